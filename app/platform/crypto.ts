@@ -1,0 +1,13 @@
+import * as ExpoCrypto from 'expo-crypto';
+
+import type { Crypto } from './types';
+
+export const crypto: Crypto = {
+  randomBytes: (count) => ExpoCrypto.getRandomBytes(count),
+  async sha256Base64Url(text) {
+    const digest = await ExpoCrypto.digestStringAsync(ExpoCrypto.CryptoDigestAlgorithm.SHA256, text, {
+      encoding: ExpoCrypto.CryptoEncoding.BASE64,
+    });
+    return digest.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  },
+};

@@ -1,0 +1,26 @@
+import { alert } from './alert';
+import { appState } from './appState';
+import { crypto } from './crypto';
+import { http } from './http';
+import { links } from './links';
+import { location } from './location';
+import { logger } from './logger';
+import { network } from './network';
+import { restart } from './restart';
+import { secrets } from './secrets';
+import { store } from './store';
+import type { Platform } from './types';
+
+export const defaultPlatform: Platform = {
+  store,
+  secrets,
+  http,
+  network,
+  appState,
+  links,
+  alert,
+  location,
+  restart,
+  crypto,
+  logger,
+};

@@ -1,0 +1,22 @@
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
+
+import type { DeepLinks } from './types';
+
+export const links: DeepLinks = {
+  canOpenURL: (url) => Linking.canOpenURL(url),
+  async openURL(url) {
+    await Linking.openURL(url);
+  },
+  subscribe(listener) {
+    const subscription = Linking.addEventListener('url', (event) => listener(event.url));
+    return () => subscription.remove();
+  },
+  getInitialURL: () => Linking.getInitialURL(),
+  async openAuthSession(url, returnUrl) {
+    const result = await WebBrowser.openAuthSessionAsync(url, returnUrl);
+    return result.type === 'success' ? result.url : null;
+  },
+  // The popup comes back to the app's own page, which hands the address to the opener.
+  signInReturnUrl: () => `${window.location.origin}/Login`,
+};

@@ -1,0 +1,281 @@
+/**
+ * In-memory stand-ins for every platform facility, for unit and component tests.
+ * Install one with `installFakePlatform()`; it replaces the real adapters through the platform seam.
+ */
+import { setPlatformForTests } from '../index';
+import type {
+  AlertButton,
+  AppStateStatus,
+  HttpMethod,
+  HttpRequest,
+  HttpResponse,
+  Platform,
+  Position,
+  Reachability,
+} from '../types';
+
+export type FakeAnswer =
+  | { status: number; json?: unknown; body?: string }
+  | 'network-error'
+  | 'timeout';
+
+type Responder = FakeAnswer | ((request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>);
+
+interface Route {
+  method: HttpMethod;
+  path: string | RegExp;
+  responder: Responder;
+}
+
+/** A map-backed store whose operations can be made to fail, per operation and key. */
+export class FakeStore {
+  readonly data = new Map<string, string>();
+  /** Keys (or '*') whose reads, writes or removals reject. */
+  readonly failing = { get: new Set<string>(), set: new Set<string>(), remove: new Set<string>(), clear: false };
+
+  private fails(kind: 'get' | 'set' | 'remove', key: string): boolean {
+    return this.failing[kind].has(key) || this.failing[kind].has('*');
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    if (this.fails('get', key)) throw new Error(`store read failed: ${key}`);
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.fails('set', key)) throw new Error(`store write failed: ${key}`);
+    this.data.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    if (this.fails('remove', key)) throw new Error(`store removal failed: ${key}`);
+    this.data.delete(key);
+  }
+
+  async clear(): Promise<void> {
+    if (this.failing.clear) throw new Error('store clear failed');
+    this.data.clear();
+  }
+
+  /** The stored JSON of a key, parsed. */
+  json(key: string): unknown {
+    const text = this.data.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+}
+
+export class FakeHttp {
+  readonly requests: HttpRequest[] = [];
+  private routes: Route[] = [];
+
+  /** Answers requests whose URL path ends with `path` (or matches the pattern). Later routes win. */
+  on(method: HttpMethod, path: string | RegExp, responder: Responder): this {
+    this.routes.unshift({ method, path, responder });
+    return this;
+  }
+
+  reset(): void {
+    this.routes = [];
+    this.requests.length = 0;
+  }
+
+  /** The requests sent to a path, in order. */
+  sent(method: HttpMethod, path: string | RegExp): HttpRequest[] {
+    return this.requests.filter((request) => request.method === method && matches(path, request.url));
+  }
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const route = this.routes.find((r) => r.method === request.method && matches(r.path, request.url));
+    const answer = route
+      ? typeof route.responder === 'function'
+        ? await route.responder(request)
+        : route.responder
+      : { status: 404, body: '' };
+    if (answer === 'network-error') throw new TypeError('Network request failed');
+    if (answer === 'timeout') throw new Error('Request timed out');
+    const body = answer.body ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
+    return { status: answer.status, body };
+  }
+}
+
+function matches(path: string | RegExp, url: string): boolean {
+  const withoutQuery = url.split('?')[0];
+  return typeof path === 'string' ? withoutQuery.endsWith(path) : path.test(url);
+}
+
+class Emitter<T> {
+  private listeners = new Set<(value: T) => void>();
+  subscribe(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+  get count(): number {
+    return this.listeners.size;
+  }
+}
+
+export interface ShownAlert {
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+}
+
+export interface FakePlatform {
+  platform: Platform;
+  store: FakeStore;
+  secrets: FakeStore;
+  http: FakeHttp;
+  network: { reachable: Reachability; emit(value: Reachability): void; readonly listenerCount: number };
+  appState: { state: AppStateStatus; change(state: AppStateStatus): void; readonly listenerCount: number };
+  links: {
+    canOpen: boolean;
+    opened: string[];
+    initialURL: string | null;
+    /** What the next sign-in session answers: the return URL, or null when the user closed it. */
+    authSessionAnswer: string | null;
+    authSessions: string[];
+    receive(url: string): void;
+  };
+  alerts: { shown: ShownAlert[]; last(): ShownAlert | undefined; press(text: string): void };
+  location: { granted: boolean; position: Position | Error };
+  restarts: { count: number; failNext: number };
+  logs: string[];
+  /** True when any log line contains the text. */
+  logged(text: string): boolean;
+}
+
+export function createFakePlatform(): FakePlatform {
+  const store = new FakeStore();
+  const secrets = new FakeStore();
+  const http = new FakeHttp();
+  const networkEmitter = new Emitter<Reachability>();
+  const appStateEmitter = new Emitter<AppStateStatus>();
+  const urlEmitter = new Emitter<string>();
+  const logs: string[] = [];
+  const format = (parts: unknown[]) =>
+    parts.map((part) => (part instanceof Error ? part.message : typeof part === 'string' ? part : JSON.stringify(part))).join(' ');
+
+  const fake: FakePlatform = {
+    store,
+    secrets,
+    http,
+    network: {
+      reachable: true,
+      emit(value) {
+        fake.network.reachable = value;
+        networkEmitter.emit(value);
+      },
+      get listenerCount() {
+        return networkEmitter.count;
+      },
+    },
+    appState: {
+      state: 'active',
+      change(state) {
+        fake.appState.state = state;
+        appStateEmitter.emit(state);
+      },
+      get listenerCount() {
+        return appStateEmitter.count;
+      },
+    },
+    links: {
+      canOpen: true,
+      opened: [],
+      initialURL: null,
+      authSessionAnswer: null,
+      authSessions: [],
+      receive: (url) => urlEmitter.emit(url),
+    },
+    alerts: {
+      shown: [],
+      last: () => fake.alerts.shown[fake.alerts.shown.length - 1],
+      press(text) {
+        const alert = fake.alerts.last();
+        const button = alert?.buttons.find((b) => b.text === text);
+        if (!alert || !button) throw new Error(`No alert button "${text}"`);
+        fake.alerts.shown.pop();
+        if (button.style !== 'cancel') button.onPress?.();
+      },
+    },
+    location: { granted: true, position: { latitude: -25.7479, longitude: 28.2293 } },
+    restarts: { count: 0, failNext: 0 },
+    logs,
+    logged: (text) => logs.some((line) => line.includes(text)),
+    platform: {
+      store,
+      secrets,
+      http,
+      network: {
+        subscribe: (listener) => networkEmitter.subscribe(listener),
+        fetch: async () => fake.network.reachable,
+      },
+      appState: {
+        current: () => fake.appState.state,
+        subscribe: (listener) => appStateEmitter.subscribe(listener),
+      },
+      links: {
+        canOpenURL: async () => fake.links.canOpen,
+        openURL: async (url) => {
+          fake.links.opened.push(url);
+        },
+        subscribe: (listener) => urlEmitter.subscribe(listener),
+        getInitialURL: async () => fake.links.initialURL,
+        openAuthSession: async (url) => {
+          fake.links.authSessions.push(url);
+          return fake.links.authSessionAnswer;
+        },
+        signInReturnUrl: () => 'skelwickRainfall://Login',
+      },
+      alert: {
+        show: (title, message, buttons) => {
+          fake.alerts.shown.push({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] });
+        },
+      },
+      location: {
+        requestPermission: async () => fake.location.granted,
+        getCurrentPosition: async () => {
+          if (fake.location.position instanceof Error) throw fake.location.position;
+          return fake.location.position;
+        },
+      },
+      restart: {
+        restart: async () => {
+          if (fake.restarts.failNext > 0) {
+            fake.restarts.failNext -= 1;
+            throw new Error('restart failed');
+          }
+          fake.restarts.count += 1;
+        },
+      },
+      crypto: {
+        randomBytes: (count) => {
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          const { randomBytes } = require('node:crypto') as typeof import('node:crypto');
+          return new Uint8Array(randomBytes(count));
+        },
+        sha256Base64Url: async (text) => {
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          const { createHash } = require('node:crypto') as typeof import('node:crypto');
+          return createHash('sha256').update(text).digest('base64url');
+        },
+      },
+      logger: {
+        log: (...parts) => logs.push(format(parts)),
+        error: (...parts) => logs.push(format(parts)),
+      },
+    },
+  };
+  return fake;
+}
+
+/** Creates fakes of every facility and makes the app use them. */
+export function installFakePlatform(): FakePlatform {
+  const fake = createFakePlatform();
+  setPlatformForTests(fake.platform);
+  return fake;
+}

@@ -1,0 +1,119 @@
+/** The facilities the app takes from its platform. Adapters implement them; tests swap in fakes. */
+
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Holds secrets (the session token): the phone's secure store, the browser's storage on the web. */
+export interface SecretStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Milliseconds before the request is given up; the adapter has a default. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The body as text; empty when the server sent none. */
+  body: string;
+}
+
+export interface Http {
+  /** Resolves with any status; rejects when no answer came (no network, refused, timed out). */
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** `true`, `false`, or `null` while reachability is not yet determined. */
+export type Reachability = boolean | null;
+
+export interface NetworkProbe {
+  /** Calls the listener on every change notification; answers the function that ends the subscription. */
+  subscribe(listener: (isInternetReachable: Reachability) => void): () => void;
+  /** The probe's current verdict. */
+  fetch(): Promise<Reachability>;
+}
+
+export type AppStateStatus = 'active' | 'inactive' | 'background';
+
+export interface AppStateFacility {
+  current(): AppStateStatus;
+  subscribe(listener: (state: AppStateStatus) => void): () => void;
+}
+
+export interface DeepLinks {
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<void>;
+  subscribe(listener: (url: string) => void): () => void;
+  getInitialURL(): Promise<string | null>;
+  /**
+   * Opens a sign-in page in the system's authentication session (a popup on the web) and answers the
+   * URL it was sent back to, or null when the user closed it. Must be called straight from a tap.
+   */
+  openAuthSession(url: string, returnUrl: string): Promise<string | null>;
+  /** The address that the hosted sign-in sends the answer back to, on this platform. */
+  signInReturnUrl(): string;
+}
+
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface SystemAlert {
+  show(title: string, message: string, buttons?: AlertButton[]): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationFacility {
+  /** Asks for the run-time permission; answers whether it was granted. */
+  requestPermission(): Promise<boolean>;
+  getCurrentPosition(): Promise<Position>;
+}
+
+export interface Restart {
+  restart(): Promise<void>;
+}
+
+export interface Crypto {
+  /** Random bytes from a cryptographically secure source. */
+  randomBytes(count: number): Uint8Array;
+  /** SHA-256 of a text, as unpadded base64url. */
+  sha256Base64Url(text: string): Promise<string>;
+}
+
+export interface Logger {
+  log(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  secrets: SecretStore;
+  http: Http;
+  network: NetworkProbe;
+  appState: AppStateFacility;
+  links: DeepLinks;
+  alert: SystemAlert;
+  location: LocationFacility;
+  restart: Restart;
+  crypto: Crypto;
+  logger: Logger;
+}

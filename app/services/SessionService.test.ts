@@ -1,0 +1,256 @@
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
+import {
+  getConnectionStatusAsync,
+  getCurrentUserAsync,
+  isFirstTimeUser,
+  isLoggedInAsync,
+  loginAsync,
+  logoutAsync,
+  pingServer,
+  type CurrentUser,
+} from './SessionService';
+
+const user: CurrentUser = {
+  Username: 'jo@farm.test',
+  BpNumber: '100',
+  DefaultBpNumber: '200',
+  IsAdmin: false,
+  ClientRelationships: [
+    { BpNumber: '100', ExternalBpNumber: 'F-100', Name: 'Own' },
+    { BpNumber: '200', ExternalBpNumber: 'F-200', Name: 'Default' },
+  ],
+};
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+});
+
+function serverUp(options: { maintenance?: unknown; user?: FakeUserAnswer } = {}) {
+  fake.http.on('GET', '/ping', { status: 200, json: true });
+  fake.http.on('GET', '/Support/MaintenanceMode', { status: 200, json: options.maintenance ?? false });
+  if (options.user) fake.http.on('GET', '/currentuser/token', options.user);
+}
+type FakeUserAnswer = Parameters<FakePlatform['http']['on']>[2];
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('pingServer and getConnectionStatusAsync', () => {
+  test.each([
+    ['200', { status: 200 }, true],
+    ['401 (no valid session, but the server answers)', { status: 401 }, true],
+    ['500', { status: 500 }, false],
+    ['no answer', 'network-error' as const, false],
+    ['time-out', 'timeout' as const, false],
+  ])('a ping answered %s counts as reachable: %s', async (_name, answer, reachable) => {
+    fake.http.on('GET', '/ping', answer);
+    fake.http.on('GET', '/Support/MaintenanceMode', { status: 200, json: false });
+    expect(await pingServer()).toBe(reachable);
+    expect(await getConnectionStatusAsync()).toBe(reachable);
+    if (!reachable) expect(fake.http.sent('GET', '/Support/MaintenanceMode')).toHaveLength(0);
+  });
+
+  test('sends the stored token unchanged, with JSON headers', async () => {
+    fake.secrets.data.set('access_token', 'Bearer abc');
+    fake.http.on('GET', '/ping', { status: 200 });
+    await pingServer();
+    expect(fake.http.requests[0].headers).toMatchObject({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer abc',
+    });
+  });
+
+  test('maintenance makes the app offline', async () => {
+    serverUp({ maintenance: true });
+    expect(await getConnectionStatusAsync()).toBe(false);
+  });
+
+  test.each([
+    ['fails', 'network-error' as const],
+    ['answers something that is not JSON', { status: 200, body: '<html>' }],
+  ])('raises when the ping succeeds and the maintenance request %s', async (_name, answer) => {
+    fake.http.on('GET', '/ping', { status: 200 });
+    fake.http.on('GET', '/Support/MaintenanceMode', answer);
+    await expect(getConnectionStatusAsync()).rejects.toThrow();
+  });
+});
+
+describe('isFirstTimeUser', () => {
+  test('is true once, then false, also after a logout', async () => {
+    expect(await isFirstTimeUser()).toBe(true);
+    expect(await isFirstTimeUser()).toBe(false);
+    await logoutAsync();
+    expect(await isFirstTimeUser()).toBe(false);
+  });
+
+  test('answers false when the store fails', async () => {
+    fake.store.failing.get.add('*');
+    expect(await isFirstTimeUser()).toBe(false);
+  });
+});
+
+describe('isLoggedInAsync', () => {
+  const now = new Date('2026-03-10T12:00:00.000Z');
+  beforeEach(() => jest.useFakeTimers({ now, doNotFake: ['setTimeout', 'setImmediate', 'nextTick'] }));
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['expiry in the future and a token', '2026-03-10T12:00:01.000Z', 'Bearer t', true],
+    ['expiry equal to now', now.toISOString(), 'Bearer t', false],
+    ['expiry in the past', '2026-03-09T00:00:00.000Z', 'Bearer t', false],
+    ['no expiry', null, 'Bearer t', false],
+    ['an unreadable expiry', 'soon', 'Bearer t', false],
+    ['no token', '2027-01-01T00:00:00.000Z', null, false],
+    ['an empty token', '2027-01-01T00:00:00.000Z', '', false],
+  ])('%s: %s', async (_name, expiry, token, expected) => {
+    if (expiry !== null) fake.store.data.set('expiry_date', expiry);
+    if (token !== null) fake.secrets.data.set('access_token', token);
+    expect(await isLoggedInAsync()).toBe(expected);
+    expect(fake.http.requests).toHaveLength(0);
+  });
+
+  test('answers false when the store fails', async () => {
+    fake.store.failing.get.add('*');
+    expect(await isLoggedInAsync()).toBe(false);
+  });
+});
+
+describe('getCurrentUserAsync', () => {
+  test('online: fetches, caches and derives the stored keys', async () => {
+    serverUp({ user: { status: 200, json: user } });
+    expect(await getCurrentUserAsync()).toEqual(user);
+    expect(fake.store.json('@CURRENT_USER')).toEqual(user);
+    expect(Object.fromEntries(['user_name', 'defaultBpNumber', 'user_bp_number', 'defaultFolioNumber'].map((k) => [k, fake.store.data.get(k)]))).toEqual({
+      user_name: 'jo@farm.test',
+      defaultBpNumber: '200',
+      user_bp_number: '100',
+      defaultFolioNumber: 'F-200',
+    });
+    expect(fake.restarts.count).toBe(0);
+  });
+
+  test.each([
+    ['null', null],
+    ['absent', undefined],
+    ['without the default BP', [{ BpNumber: '100', ExternalBpNumber: 'F-100', Name: 'Own' }]],
+  ])('relationships %s give an empty folio number', async (_name, relationships) => {
+    serverUp({ user: { status: 200, json: { ...user, ClientRelationships: relationships } } });
+    await getCurrentUserAsync();
+    expect(fake.store.data.get('defaultFolioNumber')).toBe('');
+  });
+
+  // A passing failure must not clear the store (and with it the offline queue).
+  test.each([
+    ['a 500', { status: 500 }],
+    ['a 503', { status: 503 }],
+    ['no answer', 'network-error' as const],
+    ['a time-out', 'timeout' as const],
+    ['a body that is not JSON', { status: 200, body: 'oops' }],
+  ])('online, %s from the user request falls back to the stored user', async (_name, answer) => {
+    fake.store.data.set('@CURRENT_USER', JSON.stringify(user));
+    fake.store.data.set('@OFFLINE_QUEUE', '[{"x":1}]');
+    serverUp({ user: answer });
+    expect(await getCurrentUserAsync()).toEqual(user);
+    await flush();
+    expect(fake.restarts.count).toBe(0);
+    expect(fake.store.data.get('@OFFLINE_QUEUE')).toBe('[{"x":1}]');
+  });
+
+  test.each([
+    ['online, the server refuses the session (401)', true, { status: 401 }, user],
+    ['online, the server refuses the session (403)', true, { status: 403 }, user],
+    ['online, a 500 and nothing stored', true, { status: 500 }, undefined],
+    ['online, an administrator', true, { status: 200, json: { ...user, IsAdmin: true } }, undefined],
+    ['offline, nothing stored', false, undefined, undefined],
+    ['offline, a stored administrator', false, undefined, { ...user, IsAdmin: true }],
+  ])('%s: logs out and answers nothing', async (_name, online, answer, cached) => {
+    if (cached) fake.store.data.set('@CURRENT_USER', JSON.stringify(cached));
+    fake.store.data.set('@OFFLINE_QUEUE', '[]');
+    if (online) serverUp({ user: answer });
+    else fake.http.on('GET', '/ping', 'network-error');
+    expect(await getCurrentUserAsync()).toBeUndefined();
+    await flush();
+    expect(fake.restarts.count).toBe(1);
+    expect([...fake.store.data.entries()]).toEqual([['@FIRST_TIME_USE', 'false']]);
+  });
+
+  test('offline: answers the stored user without asking the server for it', async () => {
+    fake.store.data.set('@CURRENT_USER', JSON.stringify(user));
+    fake.http.on('GET', '/ping', 'network-error');
+    expect(await getCurrentUserAsync()).toEqual(user);
+    expect(fake.http.sent('GET', '/currentuser/token')).toHaveLength(0);
+  });
+
+  test('a stored user that is not JSON counts as none', async () => {
+    fake.store.data.set('@CURRENT_USER', '{broken');
+    fake.http.on('GET', '/ping', 'network-error');
+    expect(await getCurrentUserAsync()).toBeUndefined();
+  });
+
+  test('raises when the connection status raises or a derived key cannot be written', async () => {
+    fake.http.on('GET', '/ping', { status: 200 });
+    fake.http.on('GET', '/Support/MaintenanceMode', 'network-error');
+    await expect(getCurrentUserAsync()).rejects.toThrow();
+
+    serverUp({ user: { status: 200, json: user } });
+    fake.store.failing.set.add('user_bp_number');
+    await expect(getCurrentUserAsync()).rejects.toThrow();
+  });
+});
+
+describe('loginAsync', () => {
+  test('sends the credentials and stores the session', async () => {
+    fake.http.on('POST', '/session/token', { status: 200, json: { access_token: 'tok', expiry_date: '2027-01-01T00:00:00Z' } });
+    await expect(loginAsync('jo@farm.test', 'pw')).resolves.toBe(true);
+    const [request] = fake.http.requests;
+    expect(request.headers?.Authorization).toBeUndefined();
+    expect(request.body).toBe('{"Username":"jo@farm.test","password":"pw","ApiConsumer":"Rainfall_App"}');
+    expect(fake.secrets.data.get('access_token')).toBe('Bearer tok');
+    expect(fake.store.data.get('expiry_date')).toBe('2027-01-01T00:00:00Z');
+    // The token is a secret: it never reaches the plain store.
+    expect(fake.store.data.has('access_token')).toBe(false);
+  });
+
+  test.each([
+    [401, 'Error logging in. Please verify credentials and try again'],
+    [500, 'An error occured while logging in. Please try again in a few minutes. If it persists please contact support'],
+    [429, 'An error occured while logging in. Please try again in a few minutes. If it persists please contact support'],
+  ])('status %s raises "%s" and stores nothing', async (status, message) => {
+    fake.http.on('POST', '/session/token', { status });
+    await expect(loginAsync('jo@farm.test', 'pw')).rejects.toThrow(message);
+    expect(fake.store.data.size + fake.secrets.data.size).toBe(0);
+  });
+
+  test('a failed request raises its own failure', async () => {
+    fake.http.on('POST', '/session/token', 'network-error');
+    await expect(loginAsync('a', 'b')).rejects.toThrow('Network request failed');
+  });
+
+  test('never logs the password or the token', async () => {
+    fake.http.on('POST', '/session/token', { status: 200, json: { access_token: 'secret-token', expiry_date: 'x' } });
+    await loginAsync('jo', 'secret-password');
+    fake.http.on('GET', '/ping', 'network-error');
+    await pingServer();
+    expect(fake.logs.join('\n')).not.toMatch(/secret-(token|password)/);
+  });
+});
+
+describe('logoutAsync', () => {
+  test('clears both stores, keeps the first use and restarts', async () => {
+    ['@OFFLINE_QUEUE', 'isSocial', '@FARMS', 'expiry_date'].forEach((key) => fake.store.data.set(key, 'x'));
+    fake.secrets.data.set('access_token', 'Bearer t');
+    await logoutAsync();
+    expect([...fake.store.data.entries()]).toEqual([['@FIRST_TIME_USE', 'false']]);
+    expect(fake.secrets.data.size).toBe(0);
+    expect(fake.restarts.count).toBe(1);
+  });
+
+  test('tries the restart once more when it fails', async () => {
+    fake.restarts.failNext = 1;
+    await logoutAsync();
+    expect(fake.restarts.count).toBe(1);
+    expect(fake.logged('Restart failed')).toBe(true);
+  });
+});

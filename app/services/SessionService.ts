@@ -1,0 +1,222 @@
+/**
+ * The sign-in session: signing in with e-mail and password, the stored token, the current user,
+ * whether the app is online, the server's maintenance state, the first use, and logging out.
+ */
+import { platform } from '../platform';
+import { parseJson, sendToServer } from './api';
+import { config } from './config';
+import { clearSecrets, EXPIRY_DATE_KEY, readAccessToken, storeSession } from './sessionStore';
+
+export interface ClientRelationship {
+  BpNumber: string;
+  ExternalBpNumber: string;
+  Name: string;
+}
+
+export interface CurrentUser {
+  Username: string;
+  BpNumber: string;
+  DefaultBpNumber: string;
+  IsAdmin: boolean;
+  ClientRelationships?: ClientRelationship[] | null;
+}
+
+export interface CustomLoginMessage {
+  IsCustomLoginMessageAcive: boolean;
+  CustomLoginMessage: string;
+}
+
+export const CURRENT_USER_KEY = '@CURRENT_USER';
+export const FIRST_TIME_USE_KEY = '@FIRST_TIME_USE';
+
+export const LOGIN_REFUSED = 'Error logging in. Please verify credentials and try again';
+export const LOGIN_FAILED =
+  'An error occured while logging in. Please try again in a few minutes. If it persists please contact support';
+
+const PING_TIMEOUT_MS = 8000;
+
+const log = (...parts: unknown[]) => platform().logger.log(...parts);
+
+export async function pingServer(): Promise<boolean> {
+  try {
+    const response = await sendToServer({
+      method: 'GET',
+      url: `${config.apiUrl}/ping`,
+      authorised: true,
+      timeoutMs: PING_TIMEOUT_MS,
+    });
+    return response.status === 200 || response.status === 401;
+  } catch (error) {
+    log('Ping failed:', error);
+    return false;
+  }
+}
+
+/** The server's JSON answer: true while in maintenance. Raises when the request or the body fails. */
+export async function getMaintenanceModeState(): Promise<unknown> {
+  const response = await sendToServer({
+    method: 'GET',
+    url: `${config.apiUrl}/Support/MaintenanceMode`,
+    authorised: false,
+  });
+  return parseJson(response);
+}
+
+export async function getMaintenanceModeCustomMessage(): Promise<CustomLoginMessage> {
+  const response = await sendToServer({
+    method: 'GET',
+    url: `${config.apiUrl}/Support/CustomLoginMessage`,
+    authorised: false,
+  });
+  return parseJson<CustomLoginMessage>(response);
+}
+
+/** Online: the server answers its ping and is not in maintenance. */
+export async function getConnectionStatusAsync(): Promise<boolean> {
+  const reachable = await pingServer();
+  if (!reachable) return false;
+  const maintenance = await getMaintenanceModeState();
+  return maintenance !== true;
+}
+
+/** True exactly once per installation. */
+export async function isFirstTimeUser(): Promise<boolean> {
+  try {
+    const seen = await platform().store.getItem(FIRST_TIME_USE_KEY);
+    if (seen !== null) return false;
+    await platform().store.setItem(FIRST_TIME_USE_KEY, 'false');
+    return true;
+  } catch (error) {
+    log('Reading the first use failed:', error);
+    return false;
+  }
+}
+
+export async function isLoggedInAsync(): Promise<boolean> {
+  try {
+    const expiryText = await platform().store.getItem(EXPIRY_DATE_KEY);
+    if (!expiryText) return false;
+    const expiry = new Date(expiryText).getTime();
+    if (Number.isNaN(expiry) || expiry <= Date.now()) return false;
+    const token = await readAccessToken();
+    return typeof token === 'string' && token.length > 0;
+  } catch (error) {
+    log('Reading the session failed:', error);
+    return false;
+  }
+}
+
+type UserFetch = { user: CurrentUser } | { refused: true } | { failed: true };
+
+async function fetchCurrentUser(): Promise<UserFetch> {
+  try {
+    const response = await sendToServer({
+      method: 'GET',
+      url: `${config.apiUrl}/currentuser/token`,
+      authorised: true,
+    });
+    if (response.status === 401 || response.status === 403) {
+      log('The server refused the session:', response.status);
+      return { refused: true };
+    }
+    if (response.status !== 200) {
+      log('Fetching the current user failed with status', response.status);
+      return { failed: true };
+    }
+    const user = parseJson<CurrentUser>(response);
+    if (!isUserRecord(user)) {
+      log('The current user answer is not a user record');
+      return { failed: true };
+    }
+    return { user };
+  } catch (error) {
+    log('Fetching the current user failed:', error);
+    return { failed: true };
+  }
+}
+
+function isUserRecord(value: unknown): value is CurrentUser {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readCachedUser(): Promise<CurrentUser | undefined> {
+  try {
+    const text = await platform().store.getItem(CURRENT_USER_KEY);
+    if (text === null) return undefined;
+    const user: unknown = JSON.parse(text);
+    return isUserRecord(user) ? user : undefined;
+  } catch (error) {
+    log('Reading the stored user failed:', error);
+    return undefined;
+  }
+}
+
+/**
+ * The current user, from the server while online and from the stored copy otherwise. A passing
+ * failure online falls back to the stored copy; only a refused session, an administrator or no user
+ * at all logs out.
+ */
+export async function getCurrentUserAsync(): Promise<CurrentUser | undefined> {
+  const online = await getConnectionStatusAsync();
+  let user: CurrentUser | undefined;
+  if (online) {
+    const fetched = await fetchCurrentUser();
+    if ('user' in fetched) {
+      user = fetched.user;
+      try {
+        await platform().store.setItem(CURRENT_USER_KEY, JSON.stringify(user));
+      } catch (error) {
+        log('Storing the current user failed:', error);
+      }
+    } else if ('failed' in fetched) {
+      user = await readCachedUser();
+    }
+  } else {
+    user = await readCachedUser();
+  }
+
+  if (!user || user.IsAdmin === true) {
+    log(user ? 'Administrators cannot use the app; logging out' : 'No current user; logging out');
+    void logoutAsync().catch((error: unknown) => log('Logout failed:', error));
+    return undefined;
+  }
+
+  const relationships = user.ClientRelationships;
+  const folioNumber = Array.isArray(relationships)
+    ? (relationships.find((r) => r?.BpNumber === user.DefaultBpNumber)?.ExternalBpNumber ?? '')
+    : '';
+  const store = platform().store;
+  await store.setItem('user_name', String(user.Username ?? ''));
+  await store.setItem('defaultBpNumber', String(user.DefaultBpNumber ?? ''));
+  await store.setItem('user_bp_number', String(user.BpNumber ?? ''));
+  await store.setItem('defaultFolioNumber', String(folioNumber ?? ''));
+  return user;
+}
+
+export async function loginAsync(userName: string, password: string): Promise<true> {
+  const response = await sendToServer({
+    method: 'POST',
+    url: `${config.apiUrl}/session/token`,
+    authorised: false,
+    body: { Username: userName, password },
+  });
+  if (response.status === 200) {
+    await storeSession(parseJson(response));
+    return true;
+  }
+  if (response.status === 401) throw new Error(LOGIN_REFUSED);
+  throw new Error(LOGIN_FAILED);
+}
+
+/** Clears every stored value, the offline queue included, remembers the first use, and restarts. */
+export async function logoutAsync(): Promise<void> {
+  await platform().store.clear();
+  await clearSecrets();
+  await platform().store.setItem(FIRST_TIME_USE_KEY, 'false');
+  try {
+    await platform().restart.restart();
+  } catch (error) {
+    log('Restart failed, trying once more:', error);
+    await platform().restart.restart();
+  }
+}

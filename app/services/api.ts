@@ -1,0 +1,46 @@
+/**
+ * The common form of every request to the rainfall server: JSON headers, the stored bearer token
+ * where the request is authorised, and the `ApiConsumer` member on every body the app composes.
+ */
+import { platform, type HttpMethod, type HttpResponse } from '../platform';
+import { readAccessToken } from './sessionStore';
+
+export const API_CONSUMER = 'Rainfall_App';
+
+export interface ServerRequest {
+  method: HttpMethod;
+  url: string;
+  /** Sends the stored "access_token" text unchanged as Authorization. */
+  authorised: boolean;
+  /** Reads on the v2 base send no Content-Type. */
+  contentType?: boolean;
+  /** A body the app composes; `ApiConsumer` is added last. */
+  body?: Record<string, unknown>;
+  timeoutMs?: number;
+}
+
+export async function sendToServer(request: ServerRequest): Promise<HttpResponse> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (request.contentType ?? true) headers['Content-Type'] = 'application/json';
+  if (request.authorised) {
+    const token = await readAccessToken();
+    if (token) headers.Authorization = token;
+  }
+  const body = request.body ? JSON.stringify({ ...request.body, ApiConsumer: API_CONSUMER }) : undefined;
+  return platform().http.request({
+    method: request.method,
+    url: request.url,
+    headers,
+    body,
+    timeoutMs: request.timeoutMs,
+  });
+}
+
+/** The answer's body parsed as JSON; a body that is not JSON raises. */
+export function parseJson<T = unknown>(response: HttpResponse): T {
+  try {
+    return JSON.parse(response.body) as T;
+  } catch {
+    throw new Error(`The server answered ${response.status} with a body that is not JSON`);
+  }
+}

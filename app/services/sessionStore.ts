@@ -1,0 +1,25 @@
+/**
+ * Where the session lives. The token is a secret and goes to the secure store (on the web, the
+ * page's storage); its expiry stays in the plain store.
+ */
+import { platform } from '../platform';
+
+export const ACCESS_TOKEN_KEY = 'access_token';
+export const EXPIRY_DATE_KEY = 'expiry_date';
+
+export async function readAccessToken(): Promise<string | null> {
+  return platform().secrets.getItem(ACCESS_TOKEN_KEY);
+}
+
+/** Stores a sign-in answer: "Bearer " + token, then the expiry unchanged. */
+export async function storeSession(answer: { access_token?: unknown; expiry_date?: unknown }): Promise<void> {
+  if (typeof answer.access_token !== 'string' || answer.access_token === '') {
+    throw new Error('The sign-in answer holds no access token');
+  }
+  await platform().secrets.setItem(ACCESS_TOKEN_KEY, `Bearer ${answer.access_token}`);
+  await platform().store.setItem(EXPIRY_DATE_KEY, String(answer.expiry_date ?? ''));
+}
+
+export async function clearSecrets(): Promise<void> {
+  await platform().secrets.removeItem(ACCESS_TOKEN_KEY);
+}
