@@ -1,6 +1,8 @@
 /** The app's unit and component tests; the server has its own runner (node --test). */
 module.exports = {
   preset: 'jest-expo',
+  // Worklets has no native part under Jest; its own resolver picks the JavaScript implementation.
+  resolver: 'react-native-worklets/jest/resolver',
   roots: ['<rootDir>/app'],
   setupFiles: ['<rootDir>/app/platform/testing/jestSetup.ts'],
   transformIgnorePatterns: [

@@ -1,3 +1,5 @@
+import 'react-native-gesture-handler/jestSetup';
+
 import { installFakePlatform } from './fakePlatform';
 
 // No test reaches a real device facility by accident: every test file starts on fakes, and a test

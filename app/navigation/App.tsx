@@ -1,0 +1,57 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setRootRemount } from '../platform/restartRegistry';
+import { WebAlertHost } from '../platform/WebAlertHost';
+import { LoginScreen } from '../screens/Auth/LoginScreen';
+import { AuthLoadingScreen } from '../screens/AuthLoadingScreen/AuthLoadingScreen';
+import { OnboardingScreen } from '../screens/Onboarding/OnboardingScreen';
+import { withErrorBoundary } from '../widgets/ScreenErrorBoundary';
+import type { RootParamList } from '../widgets/routes';
+import { MainNavigator } from './MainNavigator';
+
+export const REGISTRY_NAME = 'SkelwickRainfall';
+
+const Root = createStackNavigator<RootParamList>();
+
+const GuardedAuthLoading = withErrorBoundary(AuthLoadingScreen);
+const GuardedLogin = withErrorBoundary(LoginScreen);
+const GuardedOnboarding = withErrorBoundary(OnboardingScreen);
+
+/** The root switch: one route at a time, moved by reset, so it keeps no history. */
+export function RootSwitch(): React.ReactElement {
+  return (
+    <NavigationContainer documentTitle={{ enabled: false }}>
+      <Root.Navigator initialRouteName="AuthLoadingScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Root.Screen name="AuthLoadingScreen" component={GuardedAuthLoading} />
+        <Root.Screen name="Auth" component={GuardedLogin} />
+        <Root.Screen name="Main" component={MainNavigator} />
+        <Root.Screen name="Onboarding" component={GuardedOnboarding} />
+      </Root.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export function App(): React.ReactElement {
+  // A restart mounts the whole tree anew from the root.
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => {
+    setRootRemount(() => setGeneration((value) => value + 1));
+    return () => setRootRemount(undefined);
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <RootSwitch key={generation} />
+        <WebAlertHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,93 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { subscribe, unsubscribe, type AppEvent } from '../platform/eventBus';
+import type { MainStackParamList } from '../widgets/routes';
+import { MainStack } from './MainNavigator';
+
+function renderStack() {
+  const ref = createNavigationContainerRef<MainStackParamList>();
+  render(
+    <NavigationContainer ref={ref}>
+      <MainStack />
+    </NavigationContainer>,
+  );
+  return ref;
+}
+
+function recordEvents(): { events: AppEvent[]; stop: () => void } {
+  const events: AppEvent[] = [];
+  const subscriptions = (['reloadViewRainfall', 'syncOfflineQueue', 'refresh'] as const).map((event) =>
+    subscribe(event, () => events.push(event)),
+  );
+  return { events, stop: () => subscriptions.forEach(unsubscribe) };
+}
+
+const drawerIsOpen = (ref: ReturnType<typeof renderStack>) =>
+  ref.getRootState().routes[0].state?.history?.some((entry) => (entry as { type?: string }).type === 'drawer') ?? false;
+
+describe('the main stack', () => {
+  test('opens on the dashboard with the "Rainfall" header and the menu button', async () => {
+    renderStack();
+    expect(await screen.findAllByText('Rainfall')).not.toHaveLength(0);
+    expect(screen.getByLabelText('Menu')).toBeTruthy();
+  });
+
+  test.each([
+    ['Preferences', 'Preferences', false],
+    ['OfflineQueue', 'Offline Queue', true],
+    ['MeterSelect', 'Select Rainmeter', false],
+    ['AddRainMeter', 'Add Rainmeter', false],
+    ['FarmSelect', 'Select Farm', false],
+    ['BpSelect', 'Add Farm', false],
+    ['AddFarm', 'Add Farm', false],
+    ['DateSelect', 'Select Date', false],
+    ['MeasurementSelect', 'Select Measurement', false],
+    ['RainfallDetail', 'Rainfall Detail', true],
+  ] as const)('%s shows the header "%s" with a back button (sync button: %s)', async (route, title, hasSync) => {
+    const ref = renderStack();
+    await screen.findAllByText('Rainfall');
+    act(() => ref.navigate(route));
+    expect((await screen.findAllByText(title)).length).toBeGreaterThan(0);
+    expect(screen.getAllByLabelText('Back').length).toBeGreaterThan(0);
+    expect(screen.queryAllByLabelText('Sync').length > 0).toBe(hasSync);
+  });
+
+  test.each([
+    ['Preferences', ['reloadViewRainfall']],
+    ['OfflineQueue', []],
+    ['RainfallDetail', []],
+    ['MeterSelect', []],
+  ] as const)('back from %s returns to the dashboard with the drawer closed, emitting %j', async (route, expected) => {
+    const ref = renderStack();
+    await screen.findAllByText('Rainfall');
+    // Open the drawer, as the menu entries that leave it open do, then push the route.
+    fireEvent.press(screen.getByLabelText('Menu'));
+    await act(async () => {});
+    expect(drawerIsOpen(ref)).toBe(true);
+    act(() => ref.navigate(route));
+    const recorder = recordEvents();
+    const backButtons = await screen.findAllByLabelText('Back');
+    fireEvent.press(backButtons[backButtons.length - 1]);
+    await act(async () => {});
+    recorder.stop();
+    expect(recorder.events).toEqual(expected);
+    expect(ref.getCurrentRoute()?.name).toBe('Rainfall');
+    if (route !== 'MeterSelect') expect(drawerIsOpen(ref)).toBe(false);
+  });
+
+  test.each([
+    ['OfflineQueue', 'syncOfflineQueue'],
+    ['RainfallDetail', 'refresh'],
+  ] as const)('the sync button of %s emits "%s"', async (route, event) => {
+    const ref = renderStack();
+    await screen.findAllByText('Rainfall');
+    act(() => ref.navigate(route));
+    const recorder = recordEvents();
+    fireEvent.press(await screen.findByLabelText('Sync'));
+    recorder.stop();
+    expect(recorder.events).toEqual([event]);
+    expect(ref.getCurrentRoute()?.name).toBe(route);
+  });
+});

@@ -1,0 +1,110 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import {
+  DrawerActions,
+  NavigationContainer,
+  NavigationIndependentTree,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AddFarmScreen } from '../screens/AddFarm/AddFarmScreen';
+import { AddRainMeterScreen } from '../screens/AddRainMeter/AddRainMeterScreen';
+import { BpSelectScreen } from '../screens/BpSelect/BpSelectScreen';
+import { DateSelectScreen } from '../screens/DateSelect/DateSelectScreen';
+import { FarmSelectScreen } from '../screens/FarmSelect/FarmSelectScreen';
+import { MeasurementSelectScreen } from '../screens/MeasurementSelect/MeasurementSelectScreen';
+import { MeterSelectScreen } from '../screens/MeterSelect/MeterSelectScreen';
+import { OfflineQueueScreen } from '../screens/OfflineQueue/OfflineQueueScreen';
+import { PreferencesScreen } from '../screens/Preferences/PreferencesScreen';
+import { RainfallDashboard } from '../screens/Rainfall/RainfallDashboard';
+import { RainfallDetailScreen } from '../screens/RainfallDetail/RainfallDetailScreen';
+import { ConnectionBanner } from '../widgets/ConnectionBanner';
+import { withErrorBoundary } from '../widgets/ScreenErrorBoundary';
+import type { DrawerParamList, MainStackParamList } from '../widgets/routes';
+import { DrawerMenu } from './DrawerMenu';
+import { HeaderButton, headerBarStyle, headerSpecs, stackHeaderOptions } from './headers';
+
+const Stack = createStackNavigator<MainStackParamList>();
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+const screens = {
+  Preferences: withErrorBoundary(PreferencesScreen),
+  OfflineQueue: withErrorBoundary(OfflineQueueScreen),
+  MeterSelect: withErrorBoundary(MeterSelectScreen),
+  AddRainMeter: withErrorBoundary(AddRainMeterScreen),
+  FarmSelect: withErrorBoundary(FarmSelectScreen),
+  BpSelect: withErrorBoundary(BpSelectScreen),
+  AddFarm: withErrorBoundary(AddFarmScreen),
+  DateSelect: withErrorBoundary(DateSelectScreen),
+  MeasurementSelect: withErrorBoundary(MeasurementSelectScreen),
+  RainfallDetail: withErrorBoundary(RainfallDetailScreen),
+} as const;
+
+const GuardedDashboard = withErrorBoundary(RainfallDashboard);
+const GuardedDrawerMenu = withErrorBoundary(DrawerMenu);
+
+function DrawerStack(): React.ReactElement {
+  return (
+    <Drawer.Navigator
+      initialRouteName="Rainfall"
+      drawerContent={(props) => <GuardedDrawerMenu {...props} />}
+      screenOptions={({ navigation }) => ({
+        ...headerBarStyle,
+        headerShown: true,
+        title: 'Rainfall',
+        headerLeft: () => (
+          <HeaderButton
+            icon="menu"
+            label="Menu"
+            onPress={() => (navigation as NavigationProp<ParamListBase>).dispatch(DrawerActions.toggleDrawer())}
+          />
+        ),
+        drawerType: 'front',
+      })}>
+      <Drawer.Screen name="Rainfall" component={GuardedDashboard} />
+    </Drawer.Navigator>
+  );
+}
+
+export function MainStack(): React.ReactElement {
+  return (
+    <Stack.Navigator initialRouteName="DrawerStack">
+      <Stack.Screen name="DrawerStack" component={DrawerStack} options={{ headerShown: false }} />
+      {(Object.keys(screens) as (keyof typeof screens)[]).map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={screens[name]}
+          options={({ navigation }) => stackHeaderOptions(headerSpecs[name], navigation)}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+/**
+ * The signed-in part of the app: the main stack, a navigation tree of its own (a root route named
+ * from inside it reaches nothing), with the connection banner beneath it.
+ */
+export function MainNavigator(): React.ReactElement {
+  return (
+    <View style={styles.column}>
+      <View style={styles.stack}>
+        <NavigationIndependentTree>
+          <NavigationContainer>
+            <MainStack />
+          </NavigationContainer>
+        </NavigationIndependentTree>
+      </View>
+      <ConnectionBanner />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  stack: { flex: 1 },
+});

@@ -1,0 +1,72 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import React from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { emit, type AppEvent } from '../platform/eventBus';
+import { OndariColors } from '../widgets/OndariColors';
+import type { MainRouteName } from '../widgets/routes';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }): React.ReactElement {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button} testID={`header-${icon}`}>
+      <MaterialCommunityIcons name={icon} size={26} color="#fff" />
+    </Pressable>
+  );
+}
+
+export const headerBarStyle: Pick<StackNavigationOptions, 'headerStyle' | 'headerTintColor' | 'headerTitleStyle' | 'headerTitleAlign'> = {
+  headerStyle: { backgroundColor: OndariColors.HeaderGreen },
+  headerTintColor: '#fff',
+  headerTitleStyle: { color: '#fff', fontWeight: 'bold' },
+  headerTitleAlign: 'left',
+};
+
+/** Closes the drawer of the dashboard beneath the stack, if it is open. */
+function closeDrawer(navigation: NavigationProp<ParamListBase>): void {
+  const drawer = navigation.getState()?.routes.find((route) => route.name === 'DrawerStack')?.state;
+  if (drawer?.key) navigation.dispatch({ ...DrawerActions.closeDrawer(), target: drawer.key });
+}
+
+interface HeaderSpec {
+  title: string;
+  afterBack?: 'closeDrawer';
+  emitOnBack?: AppEvent;
+  sync?: AppEvent;
+}
+
+export const headerSpecs: Record<Exclude<MainRouteName, 'DrawerStack'>, HeaderSpec> = {
+  Preferences: { title: 'Preferences', emitOnBack: 'reloadViewRainfall', afterBack: 'closeDrawer' },
+  OfflineQueue: { title: 'Offline Queue', afterBack: 'closeDrawer', sync: 'syncOfflineQueue' },
+  MeterSelect: { title: 'Select Rainmeter' },
+  AddRainMeter: { title: 'Add Rainmeter' },
+  FarmSelect: { title: 'Select Farm' },
+  BpSelect: { title: 'Add Farm' },
+  AddFarm: { title: 'Add Farm' },
+  DateSelect: { title: 'Select Date' },
+  MeasurementSelect: { title: 'Select Measurement' },
+  RainfallDetail: { title: 'Rainfall Detail', afterBack: 'closeDrawer', sync: 'refresh' },
+};
+
+/** The header bar of a pushed main-stack route: its title, back button and optional sync button. */
+export function stackHeaderOptions(spec: HeaderSpec, navigation: NavigationProp<ParamListBase>): StackNavigationOptions {
+  const goBack = () => {
+    if (spec.emitOnBack) emit(spec.emitOnBack);
+    if (navigation.canGoBack()) navigation.goBack();
+    if (spec.afterBack === 'closeDrawer') closeDrawer(navigation);
+  };
+  const sync = spec.sync;
+  return {
+    ...headerBarStyle,
+    title: spec.title,
+    headerLeft: () => <HeaderButton icon="arrow-left" label="Back" onPress={goBack} />,
+    headerRight: sync ? () => <HeaderButton icon="sync" label="Sync" onPress={() => emit(sync)} /> : () => null,
+  };
+}
+
+const styles = StyleSheet.create({
+  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
+});

@@ -1,0 +1,102 @@
+import React, { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { FadeIn, FadeOut, ZoomInUp, ZoomOutUp } from 'react-native-reanimated';
+
+import { OndariColors } from './OndariColors';
+
+export interface AlertDialogState {
+  showErrorAlert: boolean;
+  title: string;
+  message: string;
+  type: string;
+}
+
+const closed: AlertDialogState = { showErrorAlert: false, title: '', message: '', type: '' };
+
+/** The dialog's box: a title bar (red for "ERROR", green otherwise), the message and "dismiss". */
+export function _renderModalContent(
+  title: string,
+  message: string,
+  type: string,
+  onDismiss: () => void,
+): React.ReactElement {
+  const titleColor = type === 'ERROR' ? OndariColors.Danger : OndariColors.Green;
+  return (
+    <View style={styles.box} testID="alert-dialog">
+      <View style={[styles.titleBar, { backgroundColor: titleColor }]} testID="alert-dialog-title-bar">
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      <Text style={styles.message}>{message}</Text>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="dismiss"
+        onPress={onDismiss}
+        style={styles.dismiss}
+        hitSlop={8}>
+        <Text style={styles.dismissText}>dismiss</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The alert dialog of a screen. `handleAlertMessage` opens it (or replaces its texts); only the
+ * "dismiss" link closes it.
+ */
+export function useAlertDialog(): AlertDialogState & {
+  handleAlertMessage: (title: string, message: string, type: string) => void;
+  dismissAlert: () => void;
+  alertDialog: React.ReactElement | null;
+} {
+  const [state, setState] = useState<AlertDialogState>(closed);
+  const handleAlertMessage = useCallback((title: string, message: string, type: string) => {
+    setState({ showErrorAlert: true, title, message, type });
+  }, []);
+  const dismissAlert = useCallback(() => setState((current) => ({ ...current, showErrorAlert: false })), []);
+
+  const alertDialog = state.showErrorAlert ? (
+    <Animated.View
+      entering={FadeIn.duration(1000)}
+      exiting={FadeOut.duration(500)}
+      style={styles.backdrop}
+      accessibilityViewIsModal
+      testID="alert-dialog-backdrop">
+      <Animated.View entering={ZoomInUp.duration(1000)} exiting={ZoomOutUp.duration(500)} style={styles.boxHolder}>
+        {_renderModalContent(state.title, state.message, state.type, dismissAlert)}
+      </Animated.View>
+    </Animated.View>
+  ) : null;
+
+  return { ...state, handleAlertMessage, dismissAlert, alertDialog };
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#00000080',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 100,
+    elevation: 100,
+  },
+  boxHolder: { width: '85%', alignItems: 'center' },
+  box: {
+    width: '100%',
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  titleBar: { paddingVertical: 12, paddingHorizontal: 16 },
+  title: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  message: { color: OndariColors.Black, fontSize: 16, paddingHorizontal: 16, paddingVertical: 16 },
+  dismiss: {
+    alignSelf: 'flex-end',
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
+  dismissText: { color: OndariColors.FacebookBlue, fontSize: 16 },
+});

@@ -1,0 +1,5 @@
+import type React from 'react';
+
+export function ConnectionBanner(): React.ReactElement | null {
+  return null;
+}

@@ -1,0 +1,21 @@
+/** The app's palette. Screens refer to colours by these names only. */
+export const OndariColors = Object.freeze({
+  Blue: '#1d388c',
+  Green: '#0db14b',
+  HeaderGreen: '#1CB14B',
+  Black: '#323232',
+  IconGray: '#8D8D8D',
+  BackgroundGray: '#E2E2E2',
+  InfoBackground: '#d9edf7',
+  DangerBackground: '#F2DEDE',
+  Info: '#31708f',
+  Danger: '#B73822',
+  Warning: '#F0AD4E',
+  GoogleRed: '#CF4332',
+  FacebookBlue: '#3C66C4',
+  GraphBackgroundBlue: '#25CBC9',
+  GraphItemBlue: '#BDEFEE',
+  EmptyGraphItem: '#5AD6D6',
+});
+
+export type OndariColor = keyof typeof OndariColors;

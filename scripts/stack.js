@@ -1,0 +1,79 @@
+/**
+ * Starts the pieces of the whole system on loopback: the reference server with its database, the
+ * web export built against it, and a static server for that export. Used by the demo and the
+ * end-to-end tests.
+ */
+const { spawn } = require('node:child_process');
+const net = require('node:net');
+const path = require('node:path');
+
+const { runExpo } = require('./with-expo-env');
+const { serveStatic } = require('./static-server');
+
+const root = path.join(__dirname, '..');
+
+function freePort(host = '127.0.0.1') {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Spawns the server CLI and resolves once it prints "READY <url>". */
+function startReferenceServer({ port, host = '127.0.0.1', dbFile, origins, resetDemo = true, extraArgs = [], quiet = false }) {
+  const args = [
+    path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+    path.join(root, 'server', 'src', 'cli.ts'),
+    '--port', String(port),
+    '--host', host,
+    '--db', dbFile,
+    '--origins', origins.join(','),
+    ...(resetDemo ? ['--reset-demo'] : []),
+    ...extraArgs,
+  ];
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      if (!quiet) process.stdout.write(text.replace(/^/gm, '[server] '));
+      output += text;
+      const ready = output.match(/^READY (\S+)/m);
+      if (ready) {
+        child.stdout.off('data', onData);
+        if (!quiet) child.stdout.on('data', (more) => process.stdout.write(more.toString().replace(/^/gm, '[server] ')));
+        resolve({ url: ready[1], child, output, stop: () => stopChild(child) });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk) => process.stderr.write(chunk.toString().replace(/^/gm, '[server] ')));
+    child.once('exit', (code) => reject(new Error(`The reference server exited (${code}) before it was ready:\n${output}`)));
+  });
+}
+
+function stopChild(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 3000).unref();
+  });
+}
+
+/** Builds the web export against the given server. */
+function buildWeb({ apiUrl, reachabilityUrl, outDir, clientId }) {
+  console.log(`Building the web app against ${apiUrl}…`);
+  const result = runExpo(['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    EXPO_PUBLIC_API_URL: apiUrl,
+    EXPO_PUBLIC_COGNITO_URL: apiUrl,
+    EXPO_PUBLIC_REACHABILITY_URL: reachabilityUrl ?? `${apiUrl}/Support/MaintenanceMode`,
+    ...(clientId ? { EXPO_PUBLIC_CLIENT_ID: clientId } : {}),
+  });
+  if (result.status !== 0) throw new Error('The web export failed');
+}
+
+module.exports = { freePort, startReferenceServer, buildWeb, serveStatic, stopChild, root };

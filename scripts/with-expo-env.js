@@ -1,0 +1,40 @@
+#!/usr/bin/env node
+/**
+ * Runs an Expo CLI command with the settings this machine needs: no network look-ups, no
+ * telemetry, no interactive prompts.
+ */
+const { spawnSync } = require('node:child_process');
+const path = require('node:path');
+
+const expoEnv = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  CI: '1',
+};
+
+function expoEnvironment(extra = {}) {
+  return { ...process.env, ...expoEnv, ...extra };
+}
+
+function runExpo(args, extraEnv = {}) {
+  const cli = path.join(__dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
+  return spawnSync(process.execPath, [cli, ...args], {
+    stdio: 'inherit',
+    env: expoEnvironment(extraEnv),
+    cwd: path.join(__dirname, '..'),
+  });
+}
+
+module.exports = { expoEnvironment, runExpo };
+
+if (require.main === module) {
+  const [command, ...args] = process.argv.slice(2);
+  if (command !== 'expo') {
+    console.error('usage: with-expo-env.js expo <args>');
+    process.exit(2);
+  }
+  const result = runExpo(args);
+  process.exit(result.status ?? 1);
+}
