@@ -1,0 +1,38 @@
+/**
+ * Every read and write of rainfall data: BP numbers, farms, rain gauges, season summaries,
+ * measurements with the offline queue, and the measurement history.
+ */
+export {
+  captureFarmAsync,
+  captureGaugeAsync,
+  getBpDetailsAsync,
+  getBpNumberListAsync,
+  getFarmsAsync,
+  getGaugesAsync,
+  FARMS_KEY,
+  GAUGES_KEY,
+} from './rainfall/referenceData';
+export {
+  getRainfallSummaryAsync,
+  getRainfallSummaryPreviousYearAsync,
+  SUMMARY_KEY_PREFIX,
+  PREVIOUS_SUMMARY_KEY_PREFIX,
+} from './rainfall/summaries';
+export { captureMeasurementAsync, removeMeasurementAsync } from './rainfall/measurements';
+export { getOfflineQueueAsync, syncOfflineQueueAsync, OFFLINE_QUEUE_KEY } from './rainfall/offlineQueue';
+export { getRainfallMeasurements, DETAIL_KEY } from './rainfall/details';
+export type {
+  ClientRelationship,
+  Farm,
+  FarmGauge,
+  FarmSeasonSummary,
+  Gauge,
+  Measurement,
+  OfflineQueueEntry,
+  SaveOutcome,
+  Season,
+  SeasonComparison,
+  ServerId,
+  SummaryMonth,
+  SummaryRow,
+} from './rainfall/types';

@@ -1,0 +1,84 @@
+/** The measurements of a date range, merged with the local copy of every measurement seen so far. */
+import { platform } from '../../platform';
+import { parseJson, sendToServer } from '../api';
+import { config } from '../config';
+import { readAccessToken } from '../sessionStore';
+import { getConnectionStatusAsync } from '../SessionService';
+import { log, pathSegment } from './common';
+import { isInsideRange, mergeMeasurements } from './measurementMerge';
+import type { Measurement } from './types';
+
+export const DETAIL_KEY = '@RAINFALL_Detail';
+export const USER_BP_NUMBER_KEY = 'user_bp_number';
+
+type DateInput = Date | string | number;
+
+function toDate(value: DateInput, name: string): Date {
+  const date = value instanceof Date ? value : new Date(value);
+  if (Number.isNaN(date.getTime())) throw new Error(`The ${name} is not a valid date-time`);
+  return date;
+}
+
+async function readLocalCopy(): Promise<Measurement[]> {
+  const text = await platform().store.getItem(DETAIL_KEY);
+  if (text === null) return [];
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new Error('The stored measurement list is not a list');
+  return list as Measurement[];
+}
+
+/** The server's list for the range, or nothing when the request, the status or the body fails. */
+async function fetchRange(url: string): Promise<unknown> {
+  try {
+    const response = await sendToServer({ method: 'GET', url, authorised: true, contentType: false });
+    if (response.status !== 200) throw new Error(`The server answered ${response.status}`);
+    return parseJson(response);
+  } catch (error) {
+    log('Fetching the measurements failed:', error);
+    return undefined;
+  }
+}
+
+/**
+ * The measurements dated strictly after `start` and strictly before `end`. Never raises: a failure of
+ * the store, of the local copy, of the connection check or of the dates ends with nothing.
+ */
+export async function getRainfallMeasurements(start: DateInput, end: DateInput): Promise<Measurement[] | undefined> {
+  try {
+    const bpNumber = await platform().store.getItem(USER_BP_NUMBER_KEY);
+    await readAccessToken();
+    const from = toDate(start, 'start');
+    const to = toDate(end, 'end');
+    const url = `${config.apiV2Url}/Rainfall/Client/${pathSegment(bpNumber)}/rainfall/${from.toISOString()}/${to.toISOString()}`;
+    const localCopy = await readLocalCopy();
+    const online = await getConnectionStatusAsync();
+    const startMs = from.getTime();
+    const endMs = to.getTime();
+
+    let result: Measurement[];
+    if (!online) {
+      result = localCopy;
+    } else {
+      const serverList = await fetchRange(url);
+      if (serverList === undefined) {
+        result = [];
+      } else {
+        const { merged, complete, error } = mergeMeasurements(localCopy, serverList, startMs, endMs);
+        result = merged;
+        if (!complete) {
+          log('The measurement answer could not be merged:', error);
+        } else {
+          try {
+            await platform().store.setItem(DETAIL_KEY, JSON.stringify(merged));
+          } catch (storeError) {
+            log('Storing the measurements failed:', storeError);
+          }
+        }
+      }
+    }
+    return result.filter((measurement) => isInsideRange(measurement, startMs, endMs));
+  } catch (error) {
+    log('Retrieving the measurements failed:', error);
+    return undefined;
+  }
+}

@@ -1,0 +1,229 @@
+/**
+ * The offline queue: captures and removals waiting for the server, stored under "@OFFLINE_QUEUE" as
+ * a JSON list, oldest first.
+ *
+ * Every change to the stored list runs as one unit through a single worker, so that no two changes
+ * interleave. A replay keeps each entry in the store until the server has accepted it and writes the
+ * list without it straight after, so an app killed mid-replay loses nothing; at worst the one entry
+ * accepted just before the kill is sent again. Replays run one at a time; callers that ask for one
+ * while another runs share the next.
+ */
+import { emit } from '../../platform/eventBus';
+import { platform, type HttpResponse } from '../../platform';
+import { sendToServer } from '../api';
+import { config } from '../config';
+import { readAccessToken } from '../sessionStore';
+import { getConnectionStatusAsync } from '../SessionService';
+import { isRecord, log, pathSegment } from './common';
+import type { OfflineQueueEntry } from './types';
+
+export const OFFLINE_QUEUE_KEY = '@OFFLINE_QUEUE';
+export const QUEUE_SAVE_FAILED =
+  'Your measurement could not be kept in the offline queue, so it has not been saved. Please try again';
+
+const noop = () => undefined;
+
+// The lock: the one piece of state kept between calls.
+let worker: Promise<unknown> = Promise.resolve();
+let runningReplay: Promise<boolean> | undefined;
+let nextReplay: Promise<boolean> | undefined;
+
+function exclusive<T>(work: () => Promise<T>): Promise<T> {
+  const result = worker.then(work, work);
+  worker = result.then(noop, noop);
+  return result;
+}
+
+function parseQueue(text: string | null): unknown[] {
+  if (text === null || text === '') return [];
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new Error('The stored offline queue is not a list');
+  return list;
+}
+
+/** The list that a stored text holds; unreadable text is logged and counts as an empty queue. */
+function parseOrDrop(text: string | null): unknown[] {
+  try {
+    return parseQueue(text);
+  } catch (error) {
+    log('The stored offline queue cannot be read and is dropped:', error, String(text).slice(0, 200));
+    return [];
+  }
+}
+
+export function isQueueEntry(value: unknown): value is OfflineQueueEntry {
+  return isRecord(value) && isRecord(value.measurement);
+}
+
+/** Entries that concern one stored measurement share a key; a new capture has none. */
+export function measurementKey(entry: OfflineQueueEntry): string | undefined {
+  const id = entry.measurement.Id;
+  return id === undefined || id === null ? undefined : String(id);
+}
+
+/** Appends an entry. A store that fails raises `QUEUE_SAVE_FAILED`: the entry was not kept. */
+export function appendToQueue(entry: OfflineQueueEntry): Promise<void> {
+  return exclusive(async () => {
+    try {
+      const store = platform().store;
+      const list = parseOrDrop(await store.getItem(OFFLINE_QUEUE_KEY));
+      list.push(entry);
+      await store.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(list));
+    } catch (error) {
+      log('Queuing the measurement failed:', error);
+      throw new Error(QUEUE_SAVE_FAILED);
+    }
+  });
+}
+
+/** Whether the queue holds an entry for the measurement with that `Id`. */
+export async function hasQueuedEntriesFor(key: string): Promise<boolean> {
+  const list = parseOrDrop(await platform().store.getItem(OFFLINE_QUEUE_KEY));
+  return list.some((entry) => isQueueEntry(entry) && measurementKey(entry) === key);
+}
+
+/** Sends one entry: a removal as a DELETE addressed by the measurement's `Id`, a capture as a POST. */
+export function sendQueueEntry(entry: OfflineQueueEntry): Promise<HttpResponse> {
+  const base = `${config.apiUrl}/client/${pathSegment(entry.bpNumber)}/rainfall`;
+  if (entry.toRemove === true) {
+    return sendToServer({ method: 'DELETE', url: `${base}/${pathSegment(entry.measurement.Id)}`, authorised: true });
+  }
+  return sendToServer({ method: 'POST', url: base, authorised: true, body: entry.measurement });
+}
+
+/** The queue in order, or nothing when it cannot be read. */
+export async function getOfflineQueueAsync(): Promise<OfflineQueueEntry[] | undefined> {
+  try {
+    return parseQueue(await platform().store.getItem(OFFLINE_QUEUE_KEY)) as OfflineQueueEntry[];
+  } catch (error) {
+    log('Reading the offline queue failed:', error);
+    return undefined;
+  }
+}
+
+/**
+ * Replays the queue when online: true when a replay ran (and "reloadViewRainfall" was sent), false
+ * when offline. Entries the server does not accept with a 201 stay in their place; so do later
+ * entries for the same measurement, which keeps their order on the server.
+ */
+export function syncOfflineQueueAsync(): Promise<boolean> {
+  if (nextReplay) return nextReplay;
+  if (!runningReplay) return launchReplay();
+  const waiting = runningReplay.then(noop, noop).then(() => {
+    nextReplay = undefined;
+    return launchReplay();
+  });
+  nextReplay = waiting;
+  return waiting;
+}
+
+function launchReplay(): Promise<boolean> {
+  const replay = replayQueue().finally(() => {
+    if (runningReplay === replay) runningReplay = undefined;
+  });
+  runningReplay = replay;
+  return replay;
+}
+
+/** What the replay knows of the stored list: the text it last read or wrote, and its entries' texts. */
+interface StoredMirror {
+  text: string | null;
+  entries: string[];
+}
+
+async function replayQueue(): Promise<boolean> {
+  await readAccessToken();
+  if (!(await getConnectionStatusAsync())) return false;
+
+  const taken = await exclusive(takeQueue);
+  if (taken) {
+    await walk(taken.entries, taken.mirror);
+    await exclusive(async () => {
+      if ((await platform().store.getItem(OFFLINE_QUEUE_KEY)) === null) {
+        await platform().store.setItem(OFFLINE_QUEUE_KEY, '[]');
+      }
+    });
+  }
+  emit('reloadViewRainfall');
+  return true;
+}
+
+/** Reads the queue without taking it out. A store that fails leaves it untouched and gives no entries. */
+async function takeQueue(): Promise<{ entries: unknown[]; mirror: StoredMirror } | undefined> {
+  const store = platform().store;
+  let text: string | null;
+  try {
+    text = await store.getItem(OFFLINE_QUEUE_KEY);
+  } catch (error) {
+    log('Reading the offline queue failed; it stays as it is:', error);
+    return undefined;
+  }
+  let entries: unknown[];
+  try {
+    entries = parseQueue(text);
+  } catch (error) {
+    log('The stored offline queue cannot be read and is dropped:', error, String(text).slice(0, 200));
+    await store.setItem(OFFLINE_QUEUE_KEY, '[]');
+    return { entries: [], mirror: { text: '[]', entries: [] } };
+  }
+  return { entries, mirror: { text, entries: entries.map((entry) => JSON.stringify(entry)) } };
+}
+
+async function walk(entries: unknown[], mirror: StoredMirror): Promise<void> {
+  const texts = [...mirror.entries];
+  const held = new Set<string>();
+  let i = 0;
+  while (i < entries.length) {
+    const entry = entries[i];
+    if (!isQueueEntry(entry)) {
+      log('Skipping an offline queue entry that is not a measurement request');
+      i += 1;
+      continue;
+    }
+    const key = measurementKey(entry);
+    if (key !== undefined && held.has(key)) {
+      i += 1;
+      continue;
+    }
+    if (await sentAndAccepted(entry)) {
+      const text = texts[i];
+      await exclusive(() => removeAccepted(mirror, i, text));
+      entries.splice(i, 1);
+      texts.splice(i, 1);
+    } else {
+      if (key !== undefined) held.add(key);
+      i += 1;
+    }
+  }
+}
+
+async function sentAndAccepted(entry: OfflineQueueEntry): Promise<boolean> {
+  try {
+    const response = await sendQueueEntry(entry);
+    if (response.status === 201) return true;
+    log('The server did not accept a queued measurement request:', response.status);
+  } catch (error) {
+    log('Sending a queued measurement request failed:', error);
+  }
+  return false;
+}
+
+/**
+ * Writes the stored list without the entry just accepted, found at its place in the walk or, when
+ * the list changed meanwhile, by its text. An entry no longer stored (the store was cleared) is left.
+ */
+async function removeAccepted(mirror: StoredMirror, position: number, text: string): Promise<void> {
+  const store = platform().store;
+  const stored = await store.getItem(OFFLINE_QUEUE_KEY);
+  if (stored !== mirror.text) {
+    mirror.entries = parseQueue(stored).map((entry) => JSON.stringify(entry));
+    mirror.text = stored;
+  }
+  const index = mirror.entries[position] === text ? position : mirror.entries.indexOf(text);
+  if (index < 0) return;
+  const remaining = [...mirror.entries.slice(0, index), ...mirror.entries.slice(index + 1)];
+  const remainingText = `[${remaining.join(',')}]`;
+  await store.setItem(OFFLINE_QUEUE_KEY, remainingText);
+  mirror.entries = remaining;
+  mirror.text = remainingText;
+}

@@ -1,0 +1,148 @@
+/** BP numbers, farms and rain gauges: lists from the server while online, the stored copy offline. */
+import { platform } from '../../platform';
+import { parseJson, sendToServer } from '../api';
+import { config } from '../config';
+import { readAccessToken } from '../sessionStore';
+import { getConnectionStatusAsync, getCurrentUserAsync, type CurrentUser } from '../SessionService';
+import { log } from './common';
+import type { ClientRelationship, Farm, Gauge, ServerId } from './types';
+
+export const FARMS_KEY = '@FARMS';
+export const GAUGES_KEY = '@GAUGES';
+
+export const FARMS_FETCH_FAILED = 'Error fetching farms from server. Please try again';
+export const GAUGES_FETCH_FAILED = 'Error fetching gauges from server. Please try again';
+export const FARM_NAME_TAKEN = 'Farm name already exists for the selected BP number';
+export const FARM_CREATION_FAILED =
+  'An error occurred while attempting to create your farm. Please contact your administrative support.';
+export const GAUGE_NAME_TAKEN = 'Rainmeter name already exists for the selected farm';
+export const GAUGE_CREATION_FAILED =
+  'An error occurred while attempting to create your rainmeter. Please contact your administrative support.';
+export const CURRENT_USER_UNAVAILABLE = 'Error fetching your details. Please sign in again';
+
+/** GETs a list from the v2 base; anything but a 200 with a JSON list raises `failureText`. */
+async function fetchList<T>(path: string, failureText: string): Promise<T[]> {
+  try {
+    const response = await sendToServer({
+      method: 'GET',
+      url: `${config.apiV2Url}${path}`,
+      authorised: true,
+      contentType: false,
+    });
+    if (response.status !== 200) throw new Error(`the server answered ${response.status}`);
+    const list = parseJson(response);
+    if (!Array.isArray(list)) throw new Error('the answer is not a list');
+    return list as T[];
+  } catch (error) {
+    log(`${failureText}:`, error);
+    throw new Error(failureText);
+  }
+}
+
+async function storeCopy(key: string, list: unknown[]): Promise<void> {
+  try {
+    await platform().store.setItem(key, JSON.stringify(list));
+  } catch (error) {
+    log(`Storing ${key} failed:`, error);
+  }
+}
+
+async function readCopy<T>(key: string): Promise<T[]> {
+  const text = await platform().store.getItem(key);
+  if (text === null) return [];
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new Error(`The stored ${key} is not a list`);
+  return list as T[];
+}
+
+export async function getFarmsAsync(): Promise<Farm[]> {
+  await readAccessToken();
+  if (await getConnectionStatusAsync()) {
+    const farms = await fetchList<Farm>('/rainfall/farms', FARMS_FETCH_FAILED);
+    await storeCopy(FARMS_KEY, farms);
+    return farms;
+  }
+  return readCopy<Farm>(FARMS_KEY);
+}
+
+/** Offline, an unreadable stored copy is logged and ends with nothing. */
+export async function getGaugesAsync(): Promise<Gauge[] | undefined> {
+  await readAccessToken();
+  if (await getConnectionStatusAsync()) {
+    const gauges = await fetchList<Gauge>('/rainfall/gauge', GAUGES_FETCH_FAILED);
+    await storeCopy(GAUGES_KEY, gauges);
+    return gauges;
+  }
+  try {
+    return await readCopy<Gauge>(GAUGES_KEY);
+  } catch (error) {
+    log('Reading the stored gauges failed:', error);
+    return undefined;
+  }
+}
+
+async function requireCurrentUser(): Promise<CurrentUser> {
+  const user = await getCurrentUserAsync();
+  if (!user) throw new Error(CURRENT_USER_UNAVAILABLE);
+  return user;
+}
+
+/** The BP numbers the user may act for, as the user record holds them. */
+export async function getBpNumberListAsync(): Promise<ClientRelationship[] | null | undefined> {
+  const user = await requireCurrentUser();
+  return user.ClientRelationships;
+}
+
+/**
+ * The user's relationship with that BP number (compared by value), or nothing when none matches.
+ * A user record without relationships answers its own `BpNumber`.
+ */
+export async function getBpDetailsAsync(bpNumber: string): Promise<ClientRelationship | string | undefined> {
+  const user = await requireCurrentUser();
+  const relationships = user.ClientRelationships;
+  if (!Array.isArray(relationships)) return user.BpNumber;
+  return relationships.find((relationship) => String(relationship?.BpNumber) === String(bpNumber));
+}
+
+async function create(
+  path: string,
+  body: Record<string, unknown>,
+  nameTakenText: string,
+  failureText: string,
+): Promise<ServerId> {
+  const response = await sendToServer({
+    method: 'POST',
+    url: `${config.apiV2Url}${path}`,
+    authorised: true,
+    body,
+  });
+  if (response.status === 409) throw new Error(nameTakenText);
+  if (response.status !== 200) {
+    log(`Creation at ${path} answered`, response.status);
+    throw new Error(failureText);
+  }
+  return parseJson<ServerId>(response);
+}
+
+/** Creates a farm on the server and answers its `FarmId`. "@FARMS" is left for the next read. */
+export async function captureFarmAsync(bpNumber: string, farmName: string): Promise<ServerId> {
+  await readAccessToken();
+  return create('/rainfall/farm', { FarmName: farmName, BpNumber: bpNumber }, FARM_NAME_TAKEN, FARM_CREATION_FAILED);
+}
+
+/** Creates a rain gauge on the server and answers its `GaugeId`. "@GAUGES" is left for the next read. */
+export async function captureGaugeAsync(
+  bpNumber: string,
+  farmId: ServerId,
+  gaugeName: string,
+  latitude: number,
+  longitude: number,
+): Promise<ServerId> {
+  await readAccessToken();
+  return create(
+    '/rainfall/gauge',
+    { BpNumber: bpNumber, FarmId: farmId, GaugeName: gaugeName, GPSLatitude: latitude, GPSLongitude: longitude },
+    GAUGE_NAME_TAKEN,
+    GAUGE_CREATION_FAILED,
+  );
+}
