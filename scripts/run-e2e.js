@@ -3,7 +3,7 @@
  * The end-to-end suite: Chromium (Debian's), the reference server on a fresh database with the
  * demo data, and the web export built against that server and served on loopback.
  */
-const { spawnSync } = require('node:child_process');
+const { spawn } = require('node:child_process');
 const { mkdtempSync, rmSync } = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -27,7 +27,8 @@ async function main() {
 
   let status = 1;
   try {
-    const result = spawnSync(
+    // Asynchronous: the static server runs in this process and must keep answering.
+    const child = spawn(
       process.execPath,
       [path.join(root, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', '-c', path.join(root, 'e2e', 'playwright.config.ts'), ...process.argv.slice(2)],
       {
@@ -44,7 +45,7 @@ async function main() {
         },
       },
     );
-    status = result.status ?? 1;
+    status = await new Promise((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
   } finally {
     web.server.close();
     await server.stop();
