@@ -1,8 +1,9 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { subscribe, unsubscribe, type AppEvent } from '../platform/eventBus';
+import { cancelCapture } from '../widgets/closeAction';
 import type { MainStackParamList } from '../widgets/routes';
 import { MainStack } from './MainNavigator';
 
@@ -89,5 +90,25 @@ describe('the main stack', () => {
     recorder.stop();
     expect(recorder.events).toEqual([event]);
     expect(ref.getCurrentRoute()?.name).toBe(route);
+  });
+});
+
+describe('the close action', () => {
+  test.each([
+    ['without a farm', undefined],
+    ['at a farm', 42],
+  ])('leaves only a new dashboard on the stack, %s', async (_name, farmId) => {
+    const ref = renderStack();
+    await screen.findAllByText('Rainfall');
+    const firstDashboardKey = ref.getRootState().routes[0].key;
+    act(() => ref.navigate('MeterSelect'));
+    act(() => ref.navigate('DateSelect'));
+    await screen.findAllByText('Select Date');
+    act(() => cancelCapture(ref as unknown as NavigationProp<ParamListBase>, farmId));
+    await act(async () => {});
+    const state = ref.getRootState();
+    expect(state.routes.map((route) => route.name)).toEqual(['DrawerStack']);
+    expect(state.routes[0].key).not.toBe(firstDashboardKey);
+    expect(ref.getCurrentRoute()?.params).toEqual(farmId === undefined ? undefined : { farmId });
   });
 });
