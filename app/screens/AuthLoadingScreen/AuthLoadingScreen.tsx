@@ -1,22 +1,30 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { ActivityIndicator, Image, useWindowDimensions, View } from 'react-native';
 
-import type { RootParamList } from '../../widgets/routes';
-import { switchRoot } from '../../widgets/closeAction';
+import logo from '../../resources/images/ondari-logo-default.png';
 import { OndariColors } from '../../widgets/OndariColors';
+import type { RootParamList } from '../../widgets/routes';
+import { LOGO_MAX_WIDTH, styles } from './styles';
+import { useAuthLoading } from './useAuthLoading';
 
+
+/** Shown at every start and after every sign-in: decides between the dashboard and onboarding. */
 export function AuthLoadingScreen({ navigation }: StackScreenProps<RootParamList, 'AuthLoadingScreen'>): React.ReactElement {
-  useEffect(() => {
-    switchRoot(navigation, 'Onboarding');
-  }, [navigation]);
+  useAuthLoading(navigation);
+  const { width } = useWindowDimensions();
   return (
     <View style={styles.container}>
-      <ActivityIndicator size="large" color={OndariColors.Blue} />
+      <StatusBar hidden />
+      <Image
+        source={logo}
+        style={[styles.logo, { width: Math.min(width * 0.8, LOGO_MAX_WIDTH) }]}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Ondari"
+      />
+      <ActivityIndicator size="large" color={OndariColors.Blue} accessibilityLabel="Loading" />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-});
