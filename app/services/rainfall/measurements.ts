@@ -54,14 +54,17 @@ async function save(bpNumber: string, measurement: Measurement, toRemove: boolea
   return 'queued';
 }
 
-/** A change to a measurement that still has queued requests must reach the server after them. */
+/**
+ * A change to a measurement that still has queued requests must reach the server after them. When the
+ * queue cannot be read, the change goes to the queue too rather than risk overtaking them.
+ */
 async function waitsBehindQueuedEntries(entry: OfflineQueueEntry): Promise<boolean> {
   const key = measurementKey(entry);
   if (key === undefined) return false;
   try {
     return await hasQueuedEntriesFor(key);
   } catch (error) {
-    log('Reading the offline queue failed; sending directly:', error);
-    return false;
+    log('Reading the offline queue failed:', error);
+    return true;
   }
 }
