@@ -1,11 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setRootRemount } from '../platform/restartRegistry';
+import { handOnSignInAnswer } from '../platform/signInPopup';
 import { WebAlertHost } from '../platform/WebAlertHost';
 import { LoginScreen } from '../screens/Auth/LoginScreen';
 import { AuthLoadingScreen } from '../screens/AuthLoadingScreen/AuthLoadingScreen';
@@ -17,6 +18,9 @@ import { MainNavigator } from './MainNavigator';
 export const REGISTRY_NAME = 'SkelwickRainfall';
 
 const Root = createStackNavigator<RootParamList>();
+
+// Decided once, as the page loads: the sign-in popup only hands its answer back and closes.
+const isSignInPopup = handOnSignInAnswer();
 
 const GuardedAuthLoading = withErrorBoundary(AuthLoadingScreen);
 const GuardedLogin = withErrorBoundary(LoginScreen);
@@ -44,6 +48,7 @@ export function App(): React.ReactElement {
     return () => setRootRemount(undefined);
   }, []);
 
+  if (isSignInPopup) return <View style={styles.root} />;
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>

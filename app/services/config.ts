@@ -11,16 +11,28 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-function signInPage(identityProvider: string): string {
-  const query = [
+/** Percent-encodes each value (spaces as %20), so that no value can add parameters of its own. */
+export function encodeQuery(fields: readonly (readonly [string, string])[]): string {
+  return fields.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&');
+}
+
+/**
+ * The hosted sign-in page for one identity provider. Each sign-in adds its own fields (its state
+ * and code challenge) after the fixed ones, and may name another return address (the web page's).
+ */
+export function signInPageAddress(
+  identityProvider: string,
+  redirectUri: string = redirectURL,
+  extraFields: readonly (readonly [string, string])[] = [],
+): string {
+  const query = encodeQuery([
     ['identity_provider', identityProvider],
-    ['redirect_uri', redirectURL],
+    ['redirect_uri', redirectUri],
     ['response_type', 'CODE'],
     ['client_id', clientId],
     ['scope', 'email phone profile openid'],
-  ]
-    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
-    .join('&');
+    ...extraFields,
+  ]);
   return `${cognitoURL}/oauth2/authorize?${query}`;
 }
 
@@ -51,9 +63,9 @@ export const config: Config = Object.freeze({
   farmNameFieldSize: undefined,
   meterNameFieldSize: undefined,
   clientId,
-  googleURL: signInPage('Google'),
-  facebookURL: signInPage('Facebook'),
-  appleURL: signInPage('SignInWithApple'),
+  googleURL: signInPageAddress('Google'),
+  facebookURL: signInPageAddress('Facebook'),
+  appleURL: signInPageAddress('SignInWithApple'),
   cognitoURL,
   redirectURL,
 });

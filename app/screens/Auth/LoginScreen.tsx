@@ -1,7 +1,111 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
 import React from 'react';
+import {
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import type { RootParamList } from '../../widgets/routes';
+import { NEW_USER, PELLUMO_USER } from '../Onboarding/isSocial';
+import { IconTextInput } from './IconTextInput';
+import { MessageBox } from './MessageBox';
+import { RefreshButton } from './RefreshButton';
+import { SocialButtons } from './SocialButtons';
+import { LOGO_MAX_WIDTH, styles } from './styles';
+import { NO_CONNECTION_MESSAGE, useLoginScreen, type LoginScreenActions, type LoginScreenState } from './useLoginScreen';
+import { WideButton } from './WideButton';
 
-export function LoginScreen(): React.ReactElement {
-  return <PlaceholderScreen title="Login" />;
+const background = require('../../resources/images/background4.jpg');
+const logo = require('../../resources/images/ondari_logo_white.png');
+
+type Screen = LoginScreenState & LoginScreenActions;
+
+/** The sign-in form, the social buttons, or the maintenance notice, by the state of the screen. */
+function renderAccessView(screen: Screen): React.ReactElement | null {
+  if (screen.isInMaintenance) {
+    return (
+      <>
+        <MessageBox message={screen.maintenanceMessage} type="danger" />
+        <RefreshButton onPress={screen.refreshState} />
+      </>
+    );
+  }
+  if (screen.isSocial === PELLUMO_USER) {
+    return (
+      <>
+        <MessageBox message={screen.loginMessage} type={screen.loginFailed ? 'danger' : 'info'} />
+        <IconTextInput icon="mail" placeholder="Email" value={screen.email} onChangeText={screen.setEmail} keyboardType="email-address" />
+        <IconTextInput
+          icon="lock"
+          placeholder="Password"
+          value={screen.password}
+          onChangeText={screen.setPassword}
+          secureTextEntry
+          keyboardType="default"
+        />
+        <WideButton title="Login" onPress={screen.loginAsync} />
+        <Text style={styles.registerLine}>Register on our Pellumo homepage</Text>
+      </>
+    );
+  }
+  if (screen.isSocial === NEW_USER) {
+    return (
+      <>
+        <MessageBox message={screen.socialloginMessage} type={screen.loginFailed ? 'danger' : 'info'} />
+        <SocialButtons
+          onGoogleSubmit={screen.onGoogleSubmit}
+          onFacebookSubmit={screen.onFacebookSubmit}
+          onAppleSubmit={screen.onAppleSubmit}
+        />
+        <Text style={styles.socialRegisterLine}>Or register on our Pellumo homepage</Text>
+      </>
+    );
+  }
+  return null;
+}
+
+/** Sign-in with a Pellumo account's e-mail and password, or with a social account. */
+export function LoginScreen({ navigation }: StackScreenProps<RootParamList, 'Auth'>): React.ReactElement {
+  const screen = useLoginScreen(navigation);
+  const { width } = useWindowDimensions();
+  // The probe's "not yet known" shows the access view rather than a passing offline notice.
+  const deviceOffline = screen.deviceReachable === false;
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar hidden />
+      <ImageBackground source={background} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <LoadingOverlay loading={screen.loading} />
+      <KeyboardAvoidingView style={styles.keyboard} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Image
+            source={logo}
+            style={[styles.logo, { width: Math.min(width * 0.7, LOGO_MAX_WIDTH) }]}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="Ondari"
+          />
+          <View style={styles.accessArea}>
+            {deviceOffline ? (
+              <>
+                <MessageBox message={NO_CONNECTION_MESSAGE} type="danger" />
+                <RefreshButton onPress={screen.refreshState} />
+              </>
+            ) : (
+              renderAccessView(screen)
+            )}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }

@@ -1,7 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import { Text } from 'react-native';
 
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
@@ -100,14 +99,14 @@ describe('start-up routing', () => {
 
     const current = ref.getCurrentRoute();
     if (expected.route === 'Main') {
-      expect((current?.params as { currentUser?: { Username: string } }).currentUser?.Username).toBe(expected.user);
+      expect((current?.params as { currentUser?: { Username: string } } | undefined)?.currentUser?.Username).toBe(expected.user);
     }
     if (!startUp.session) expect(fake.http.sent('GET', '/currentuser/token')).toHaveLength(0);
     await waitFor(() => expect(fake.restarts.count).toBe(expected.loggedOut ? 1 : 0));
     if (expected.loggedOut) expect(fake.secrets.data.has('access_token')).toBe(false);
     expect(fake.alerts.shown.map((alert) => alert.message)).toEqual(expected.alert ? [expected.alert] : []);
     // The switch keeps no history.
-    expect(ref.getRootState().routes).toHaveLength(1);
+    expect(ref.getRootState()?.routes).toHaveLength(1);
   });
 
   test('every creation replays the offline queue too, without waiting for it', async () => {

@@ -3,11 +3,12 @@ import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { ActivityIndicator, Image, useWindowDimensions, View } from 'react-native';
 
-import logo from '../../resources/images/ondari-logo-default.png';
 import { OndariColors } from '../../widgets/OndariColors';
 import type { RootParamList } from '../../widgets/routes';
 import { LOGO_MAX_WIDTH, styles } from './styles';
 import { useAuthLoading } from './useAuthLoading';
+
+const logo = require('../../resources/images/ondari-logo-default.png');
 
 
 /** Shown at every start and after every sign-in: decides between the dashboard and onboarding. */

@@ -1,7 +1,58 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
 import React from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import { OndariColors } from '../../widgets/OndariColors';
+import type { RootParamList } from '../../widgets/routes';
+import { LOGO_MAX_WIDTH, styles } from './styles';
+import { useOnboarding } from './useOnboarding';
 
-export function OnboardingScreen(): React.ReactElement {
-  return <PlaceholderScreen title="Welcome to Ondari Rainfall" />;
+const background = require('../../resources/images/background4.jpg');
+const logo = require('../../resources/images/ondari_logo_white.png');
+
+/** Asks whether the user signs in with a Pellumo account or, as a new user, with a social one. */
+export function OnboardingScreen({ navigation }: StackScreenProps<RootParamList, 'Onboarding'>): React.ReactElement {
+  const { PellumoLoginAsync, SocialLoginAsync } = useOnboarding(navigation);
+  const { width } = useWindowDimensions();
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar hidden />
+      <ImageBackground source={background} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <View style={styles.logoArea}>
+        <Image
+          source={logo}
+          style={[styles.logo, { width: Math.min(width * 0.7, LOGO_MAX_WIDTH) }]}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Ondari"
+        />
+      </View>
+      <View style={styles.panel}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Welcome to Ondari Rainfall
+        </Text>
+        <Text style={styles.text}>
+          Please select if you are an existing Pellumo user to log in. Otherwise, please select New User.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Ondari Pellumo User"
+          onPress={PellumoLoginAsync}
+          style={({ pressed }) => [styles.pellumoButton, pressed && styles.pressed]}>
+          <Text style={styles.pellumoLabel}>Ondari Pellumo User</Text>
+          <MaterialCommunityIcons name="menu-right" size={32} color={OndariColors.BackgroundGray} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="New User"
+          onPress={SocialLoginAsync}
+          style={({ pressed }) => [styles.newUserButton, pressed && styles.pressed]}>
+          <Text style={styles.newUserLabel}>New User</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }

@@ -1,0 +1,58 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { OndariColors } from '../../widgets/OndariColors';
+
+export interface IconTextInputProps {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+}
+
+/** A text field with its icon in a grey cell before it. */
+export function IconTextInput({
+  icon,
+  placeholder,
+  value,
+  onChangeText,
+  secureTextEntry = false,
+  keyboardType = 'default',
+}: IconTextInputProps): React.ReactElement {
+  return (
+    <View style={styles.row}>
+      <View style={styles.iconCell}>
+        <MaterialIcons name={icon} size={24} color={OndariColors.IconGray} />
+      </View>
+      <TextInput
+        style={styles.input}
+        placeholder={placeholder}
+        placeholderTextColor={OndariColors.IconGray}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={secureTextEntry}
+        keyboardType={keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel={placeholder}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    width: '90%',
+    maxWidth: 400,
+    minHeight: 50,
+    flexDirection: 'row',
+    marginBottom: 12,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  iconCell: { width: 60, backgroundColor: OndariColors.BackgroundGray, alignItems: 'center', justifyContent: 'center' },
+  input: { flex: 1, backgroundColor: '#fff', fontSize: 18, paddingHorizontal: 12, color: OndariColors.Black },
+});

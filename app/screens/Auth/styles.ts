@@ -1,0 +1,14 @@
+import { StyleSheet } from 'react-native';
+
+export const LOGO_ASPECT_RATIO = 800 / 300;
+export const LOGO_MAX_WIDTH = 400;
+
+export const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  keyboard: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  logo: { aspectRatio: LOGO_ASPECT_RATIO, marginBottom: 24 },
+  accessArea: { width: '100%', alignItems: 'center' },
+  registerLine: { marginTop: 8, fontSize: 16, fontWeight: 'bold', color: '#d0d0d0', textAlign: 'center' },
+  socialRegisterLine: { marginTop: 4, fontSize: 16, color: '#fff', textAlign: 'center' },
+});

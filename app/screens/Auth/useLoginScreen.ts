@@ -1,0 +1,288 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { platform, type AppStateStatus, type Reachability } from '../../platform';
+import {
+  getConnectionStatusAsync,
+  getMaintenanceModeCustomMessage,
+  getMaintenanceModeState,
+  loginAsync as signInWithPassword,
+  pingServer,
+} from '../../services/SessionService';
+import {
+  cognitoLogin,
+  getPendingSignInProviderAsync,
+  Login,
+  openSignInPage,
+  prepareSignInAsync,
+  type PreparedSignIn,
+  type SocialProvider,
+} from '../../services/SocialSignIn';
+import { switchRoot } from '../../widgets/closeAction';
+import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { IS_SOCIAL_KEY } from '../Onboarding/isSocial';
+
+export const LOGIN_MESSAGE = 'Login with your Pellumo account';
+export const SOCIAL_LOGIN_MESSAGE = 'Sign In with a social account below';
+export const LOGIN_FAILED_MESSAGE = 'Login failed, please double check your username and password.';
+export const ROUTINE_MAINTENANCE_MESSAGE =
+  'Please note that the app is in routine maintenance. Functionality should be restored shortly.';
+export const NO_CONNECTION_MESSAGE =
+  'Could not establish connection to the server. App funtionality not currently available.';
+export const SUCCESS_MESSAGE = 'Success';
+
+export interface LoginScreenState {
+  email: string;
+  password: string;
+  loading: boolean;
+  loginFailed: boolean;
+  loginMessage: string;
+  socialloginMessage: string;
+  appState: AppStateStatus;
+  isOnline: boolean;
+  isInMaintenance: boolean;
+  maintenanceMessage: string;
+  isSocial: string | undefined;
+  provider: SocialProvider | undefined;
+  /** The device's internet reachability as the network probe last reported it; null while unknown. */
+  deviceReachable: Reachability;
+}
+
+export interface LoginScreenActions {
+  setEmail: (text: string) => void;
+  setPassword: (text: string) => void;
+  checkOnlineStatus: () => Promise<void>;
+  refreshState: () => void;
+  loginAsync: () => Promise<void>;
+  onGoogleSubmit: () => void;
+  onFacebookSubmit: () => void;
+  onAppleSubmit: () => void;
+  handleOpenURL: (event: { url: string }) => Promise<void>;
+}
+
+const log = (...parts: unknown[]) => platform().logger.log(...parts);
+const reason = (error: unknown) => (error instanceof Error ? error.message : 'unknown error');
+
+export function useLoginScreen(navigation: NavigationProp<ParamListBase>): LoginScreenState & LoginScreenActions {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [loginFailed, setLoginFailed] = useState(false);
+  const [loginMessage, setLoginMessage] = useState(LOGIN_MESSAGE);
+  const [socialloginMessage, setSocialloginMessage] = useState(SOCIAL_LOGIN_MESSAGE);
+  const [isOnline, setIsOnline] = useState(true);
+  const [isInMaintenance, setIsInMaintenance] = useState(false);
+  const [maintenanceMessage, setMaintenanceMessage] = useState('');
+  const [isSocial, setIsSocial] = useState<string | undefined>(undefined);
+  const [provider, setProvider] = useState<SocialProvider | undefined>(undefined);
+  const [deviceReachable, setDeviceReachable] = useState<Reachability>(null);
+  const appState = useResumeHandler();
+
+  const open = useRef(true);
+  // Read by chains under way, which must see the provider chosen last, not the one of their start.
+  const chosenProvider = useRef<SocialProvider | undefined>(undefined);
+  const prepared = useRef<PreparedSignIn | undefined>(undefined);
+  // An answer can reach the screen twice (the auth session's result and the deep link event).
+  const handledUrls = useRef(new Set<string>());
+
+  const switchTo = useCallback(
+    (route: 'AuthLoadingScreen') => {
+      if (open.current) switchRoot(navigation, route);
+    },
+    [navigation],
+  );
+
+  const checkOnlineStatus = useCallback(async () => {
+    const reachable = await pingServer();
+    let message = ROUTINE_MAINTENANCE_MESSAGE;
+    let maintenance = false;
+    try {
+      if (reachable) {
+        maintenance = (await getMaintenanceModeState()) === true;
+        if (maintenance) {
+          const custom = await getMaintenanceModeCustomMessage();
+          const text = custom?.IsCustomLoginMessageAcive === true ? custom.CustomLoginMessage : undefined;
+          if (text !== undefined && text !== null && String(text) !== '') message = String(text);
+        }
+      }
+    } catch (error) {
+      // The view stays as it was.
+      log('Checking the maintenance state failed:', reason(error));
+      return;
+    }
+    if (!open.current) return;
+    setIsOnline(reachable);
+    setMaintenanceMessage(message);
+    setIsInMaintenance(maintenance);
+  }, []);
+
+  const askProbe = useCallback(() => {
+    platform()
+      .network.fetch()
+      .then(
+        (reachable) => open.current && setDeviceReachable(reachable),
+        (error: unknown) => log('The network probe failed:', reason(error)),
+      );
+  }, []);
+
+  const refreshState = useCallback(() => {
+    setLoading(true);
+    void checkOnlineStatus();
+    askProbe();
+    setLoading(false);
+  }, [askProbe, checkOnlineStatus]);
+
+  const loginAsync = useCallback(async () => {
+    setLoading(true);
+    try {
+      const online = await getConnectionStatusAsync();
+      if (online) {
+        await signInWithPassword(email, password);
+        setLoading(false);
+        setLoginMessage(SUCCESS_MESSAGE);
+        switchTo('AuthLoadingScreen');
+      } else {
+        void checkOnlineStatus();
+        setLoading(false);
+      }
+    } catch (error) {
+      log('Signing in failed:', reason(error));
+      setLoading(false);
+      setEmail('');
+      setPassword('');
+      setLoginFailed(true);
+      setLoginMessage(LOGIN_FAILED_MESSAGE);
+    }
+  }, [checkOnlineStatus, email, password, switchTo]);
+
+  const handleOpenURL = useCallback(
+    async ({ url }: { url: string }) => {
+      if (typeof url !== 'string' || handledUrls.current.has(url)) return;
+      handledUrls.current.add(url);
+      // A freshly opened screen has no provider yet: the sign-in under way names it.
+      const signInProvider = chosenProvider.current ?? (await getPendingSignInProviderAsync());
+      let answer: Awaited<ReturnType<typeof cognitoLogin>>;
+      try {
+        answer = await cognitoLogin({ provider: signInProvider, url });
+      } catch (error) {
+        log('Ignoring an incoming link:', reason(error));
+        return;
+      }
+      setLoading(true);
+      try {
+        const online = await getConnectionStatusAsync();
+        if (online) {
+          if (!answer) throw new Error('The sign-in code could not be exchanged');
+          await Login(answer.id_token, chosenProvider.current ?? signInProvider);
+          setLoading(false);
+          setLoginMessage(SUCCESS_MESSAGE);
+          switchTo('AuthLoadingScreen');
+        } else {
+          void checkOnlineStatus();
+          setLoading(false);
+        }
+      } catch (error) {
+        log('Social sign-in failed:', reason(error));
+        setLoading(false);
+        setEmail('');
+        setPassword('');
+        setLoginFailed(true);
+        setSocialloginMessage(LOGIN_FAILED_MESSAGE);
+      }
+    },
+    [checkOnlineStatus, switchTo],
+  );
+
+  const prepareNext = useCallback(() => {
+    prepareSignInAsync().then(
+      (next) => {
+        prepared.current = next;
+      },
+      (error: unknown) => log('Preparing a social sign-in failed:', reason(error)),
+    );
+  }, []);
+
+  const startSocialSignIn = useCallback(
+    (chosen: SocialProvider) => {
+      chosenProvider.current = chosen;
+      setProvider(chosen);
+      const ready = prepared.current;
+      prepared.current = undefined;
+      prepareNext();
+      // Opened straight from the tap, before anything is waited for, or a browser blocks the popup.
+      const answer = ready ? openSignInPage(chosen, ready) : prepareSignInAsync().then((late) => openSignInPage(chosen, late));
+      answer.then(
+        (returned) => {
+          if (returned) void handleOpenURL({ url: returned });
+        },
+        (error: unknown) => log('The sign-in page could not be opened:', reason(error)),
+      );
+    },
+    [handleOpenURL, prepareNext],
+  );
+
+  const onGoogleSubmit = useCallback(() => startSocialSignIn('GOOGLE'), [startSocialSignIn]);
+  const onFacebookSubmit = useCallback(() => startSocialSignIn('FACEBOOK'), [startSocialSignIn]);
+  const onAppleSubmit = useCallback(() => startSocialSignIn('APPLE'), [startSocialSignIn]);
+
+  // Every dependency is stable, so the subscriptions are made once, when the screen is first shown.
+  useEffect(() => {
+    open.current = true;
+    const { store, links, network } = platform();
+    const stopLinks = links.subscribe((url) => void handleOpenURL({ url }));
+    const stopNetwork = network.subscribe((reachable) => open.current && setDeviceReachable(reachable));
+    askProbe();
+    prepareNext();
+
+    (async () => {
+      let stored: string | null = null;
+      try {
+        stored = await store.getItem(IS_SOCIAL_KEY);
+      } catch (error) {
+        log('Reading the sign-in choice failed:', reason(error));
+      }
+      if (!open.current) return;
+      setLoading(false);
+      setIsSocial(stored ?? undefined);
+      void checkOnlineStatus();
+      try {
+        // An answer that started the app completes only a sign-in of its own that is still pending.
+        const initialUrl = await links.getInitialURL();
+        if (initialUrl && open.current) void handleOpenURL({ url: initialUrl });
+      } catch (error) {
+        log('Reading the URL that opened the app failed:', reason(error));
+      }
+    })();
+
+    return () => {
+      open.current = false;
+      stopLinks();
+      stopNetwork();
+    };
+  }, [askProbe, checkOnlineStatus, handleOpenURL, prepareNext]);
+
+  return {
+    email,
+    password,
+    loading,
+    loginFailed,
+    loginMessage,
+    socialloginMessage,
+    appState: appState.current,
+    isOnline,
+    isInMaintenance,
+    maintenanceMessage,
+    isSocial,
+    provider,
+    deviceReachable,
+    setEmail,
+    setPassword,
+    checkOnlineStatus,
+    refreshState,
+    loginAsync,
+    onGoogleSubmit,
+    onFacebookSubmit,
+    onAppleSubmit,
+    handleOpenURL,
+  };
+}

@@ -1,0 +1,46 @@
+import { StyleSheet } from 'react-native';
+
+import { OndariColors } from '../../widgets/OndariColors';
+
+export const LOGO_ASPECT_RATIO = 800 / 300;
+export const LOGO_MAX_WIDTH = 400;
+
+export const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  logoArea: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 16 },
+  logo: { aspectRatio: LOGO_ASPECT_RATIO },
+  panel: {
+    backgroundColor: '#fff',
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 28,
+    alignItems: 'center',
+  },
+  heading: { fontSize: 22, fontWeight: 'bold', color: OndariColors.IconGray, textAlign: 'center' },
+  text: { fontSize: 16, color: OndariColors.IconGray, textAlign: 'center', marginTop: 10, marginBottom: 22, maxWidth: 480 },
+  pellumoButton: {
+    alignSelf: 'stretch',
+    minHeight: 60,
+    borderRadius: 6,
+    backgroundColor: OndariColors.Green,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  pellumoLabel: { fontSize: 20, fontWeight: 'bold', color: OndariColors.BackgroundGray },
+  newUserButton: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    marginTop: 12,
+    borderRadius: 6,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  newUserLabel: { fontSize: 16, color: OndariColors.Black },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,229 @@
+/**
+ * Sign-in with a Google, Facebook or Apple account through the hosted sign-in broker: the
+ * authorisation code grant with PKCE. A sign-in is opened with a random single-use `state` and a
+ * code challenge; only an answer that carries the pending sign-in's state is exchanged, with its
+ * code verifier, for an identity token, which then opens a session at the rainfall server.
+ */
+import { platform } from '../platform';
+import { parseJson, sendToServer } from './api';
+import { config, encodeQuery, signInPageAddress } from './config';
+import { LOGIN_FAILED, LOGIN_REFUSED } from './SessionService';
+import { storeSession } from './sessionStore';
+
+export type SocialProvider = 'GOOGLE' | 'FACEBOOK' | 'APPLE';
+
+/** The broker's names for the identity providers, as its sign-in page expects them. */
+export const IDENTITY_PROVIDERS: Readonly<Record<SocialProvider, string>> = Object.freeze({
+  GOOGLE: 'Google',
+  FACEBOOK: 'Facebook',
+  APPLE: 'SignInWithApple',
+});
+
+/** The provider last chosen on the login screen and the URL that came back. */
+export interface SocialSignInRequest {
+  provider?: string;
+  url: string;
+}
+
+/** The broker's token answer; only `id_token` is read. */
+export interface CognitoTokenAnswer {
+  id_token?: unknown;
+  [field: string]: unknown;
+}
+
+/** A code verifier and its challenge, made ahead so that a tap can open the page at once. */
+export interface PreparedSignIn {
+  codeVerifier: string;
+  codeChallenge: string;
+}
+
+interface PendingSignIn {
+  state: string;
+  codeVerifier: string;
+  provider: SocialProvider;
+  redirectUri: string;
+  startedAt: number;
+}
+
+/** Kept with the secrets: the code verifier must not leak. */
+export const PENDING_SIGN_IN_KEY = 'pending_social_sign_in';
+/** A sign-in left open longer than this is no longer completed. */
+export const PENDING_SIGN_IN_LIFETIME_MS = 15 * 60 * 1000;
+
+const NO_CODE = 'The sign-in answer holds no code';
+const NOT_PENDING = 'The sign-in answer belongs to no pending sign-in';
+
+const log = (...parts: unknown[]) => platform().logger.log(...parts);
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+function base64Url(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const chunk = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    const characters = Math.min(4, Math.ceil(((bytes.length - i) * 8) / 6));
+    for (let j = 0; j < characters; j += 1) text += BASE64URL[(chunk >> (18 - 6 * j)) & 63];
+  }
+  return text;
+}
+
+function randomText(byteCount: number): string {
+  return base64Url(platform().crypto.randomBytes(byteCount));
+}
+
+export async function prepareSignInAsync(): Promise<PreparedSignIn> {
+  // 32 random bytes give a 43-character verifier, the shortest that PKCE allows.
+  const codeVerifier = randomText(32);
+  return { codeVerifier, codeChallenge: await platform().crypto.sha256Base64Url(codeVerifier) };
+}
+
+/** The sign-in page for a provider, with this sign-in's state and code challenge. */
+export function signInPageFor(provider: SocialProvider, redirectUri: string, state: string, codeChallenge: string): string {
+  return signInPageAddress(IDENTITY_PROVIDERS[provider], redirectUri, [
+    ['state', state],
+    ['code_challenge', codeChallenge],
+    ['code_challenge_method', 'S256'],
+  ]);
+}
+
+/**
+ * Opens the provider's sign-in page in the system's authentication session (a popup on the web)
+ * and answers the URL it came back with, or null when it was closed. The page opens before this
+ * function first waits, so that a browser lets a tap open the popup. The sign-in it starts
+ * replaces any earlier pending one.
+ */
+export function openSignInPage(provider: SocialProvider, prepared: PreparedSignIn): Promise<string | null> {
+  const { links } = platform();
+  const redirectUri = links.signInReturnUrl();
+  const state = randomText(16);
+  const session = links.openAuthSession(signInPageFor(provider, redirectUri, state, prepared.codeChallenge), redirectUri);
+  // Its failure is answered below, once the pending sign-in is written; until then it is not loose.
+  session.catch(() => undefined);
+  const pending: PendingSignIn = {
+    state,
+    codeVerifier: prepared.codeVerifier,
+    provider,
+    redirectUri,
+    startedAt: Date.now(),
+  };
+  return platform()
+    .secrets.setItem(PENDING_SIGN_IN_KEY, JSON.stringify(pending))
+    .then(() => session);
+}
+
+async function readPendingSignIn(): Promise<PendingSignIn | undefined> {
+  const text = await platform().secrets.getItem(PENDING_SIGN_IN_KEY);
+  if (text === null) return undefined;
+  let pending: Partial<PendingSignIn>;
+  try {
+    pending = JSON.parse(text) as Partial<PendingSignIn>;
+  } catch {
+    return undefined;
+  }
+  const complete =
+    typeof pending.state === 'string' &&
+    typeof pending.codeVerifier === 'string' &&
+    typeof pending.redirectUri === 'string' &&
+    typeof pending.startedAt === 'number' &&
+    typeof pending.provider === 'string' &&
+    pending.provider in IDENTITY_PROVIDERS;
+  if (!complete) return undefined;
+  const age = Date.now() - (pending.startedAt as number);
+  return age >= 0 && age <= PENDING_SIGN_IN_LIFETIME_MS ? (pending as PendingSignIn) : undefined;
+}
+
+/** The provider of the sign-in under way, for an answer that reaches a freshly opened screen. */
+export async function getPendingSignInProviderAsync(): Promise<SocialProvider | undefined> {
+  try {
+    return (await readPendingSignIn())?.provider;
+  } catch (error) {
+    log('Reading the pending sign-in failed:', error);
+    return undefined;
+  }
+}
+
+function decodeQueryValue(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The first value of a query parameter of the URL, decoded; the fragment is not part of the query. */
+function queryParameter(url: string, name: string): string | undefined {
+  const withoutFragment = url.split('#')[0];
+  const queryStart = withoutFragment.indexOf('?');
+  if (queryStart < 0) return undefined;
+  const prefix = `${name}=`;
+  for (const field of withoutFragment.slice(queryStart + 1).split('&')) {
+    if (field.startsWith(prefix)) return decodeQueryValue(field.slice(prefix.length));
+  }
+  return undefined;
+}
+
+/**
+ * The code and state of a sign-in answer. The code is the first "code=" parameter, without the
+ * fragment and without the parameters that follow it (the broker puts `state` there), decoded.
+ */
+export function readSignInAnswer(url: string): { code?: string; state?: string } {
+  const code = queryParameter(url, 'code');
+  return { code: code === '' ? undefined : code, state: queryParameter(url, 'state') };
+}
+
+/**
+ * Exchanges the code of a sign-in answer for the broker's tokens. Raises, before any request, when
+ * the URL holds no code or does not carry the pending sign-in's state; answers nothing when the
+ * token request or its answer fails; otherwise answers the broker's JSON, whatever its status.
+ */
+export async function cognitoLogin(request: SocialSignInRequest): Promise<CognitoTokenAnswer | undefined> {
+  const { code, state } = readSignInAnswer(request.url);
+  if (code === undefined) throw new Error(NO_CODE);
+  const pending = await readPendingSignIn();
+  if (!pending || state === undefined || state !== pending.state) throw new Error(NOT_PENDING);
+  // Single use: the same answer can never be exchanged twice.
+  await platform().secrets.removeItem(PENDING_SIGN_IN_KEY);
+
+  try {
+    const response = await platform().http.request({
+      method: 'POST',
+      url: `${config.cognitoURL}/oauth2/token`,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: encodeQuery([
+        ['grant_type', 'authorization_code'],
+        ['client_id', config.clientId],
+        ['code', code],
+        ['redirect_uri', pending.redirectUri],
+        ['code_verifier', pending.codeVerifier],
+      ]),
+    });
+    const answer = parseJson<unknown>(response);
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      log('The token answer is not an object; status', response.status);
+      return undefined;
+    }
+    return answer as CognitoTokenAnswer;
+  } catch (error) {
+    log('Exchanging the sign-in code failed:', error instanceof Error ? error.message : 'unknown error');
+    return undefined;
+  }
+}
+
+/** Opens a session at the rainfall server with the broker's identity token. */
+export async function Login(idToken: unknown, provider: string | undefined): Promise<true> {
+  const response = await sendToServer({
+    method: 'POST',
+    url: `${config.apiUrl}/session/social`,
+    authorised: false,
+    body: {
+      id_token: typeof idToken === 'string' ? idToken : undefined,
+      provider,
+    },
+  });
+  if (response.status === 200) {
+    await storeSession(parseJson(response));
+    return true;
+  }
+  if (response.status === 401) throw new Error(LOGIN_REFUSED);
+  throw new Error(LOGIN_FAILED);
+}
