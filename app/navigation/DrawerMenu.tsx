@@ -1,9 +1,124 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+/** The side menu of the dashboard: the app's main functions and the logout. */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function DrawerMenu(_props: DrawerContentComponentProps): React.ReactElement {
-  return <View style={styles.menu} />;
+import { platform } from '../platform';
+import { getOfflineQueueAsync } from '../services/RainfallService';
+import { logoutAsync } from '../services/SessionService';
+import { OndariColors } from '../widgets/OndariColors';
+
+export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
+
+const log = (...parts: unknown[]) => platform().logger.log(...parts);
+
+/** The logout question, with a warning when the offline queue still holds unsent measurements. */
+export function logoutMessage(queued: number): string {
+  if (queued <= 0) return LOGOUT_QUESTION;
+  const warning =
+    queued === 1
+      ? '1 measurement in your offline queue has not been sent yet and will be lost.'
+      : `${queued} measurements in your offline queue have not been sent yet and will be lost.`;
+  return `${LOGOUT_QUESTION} ${warning}`;
 }
 
-const styles = StyleSheet.create({ menu: { flex: 1, backgroundColor: '#fff' } });
+type Icon =
+  | { set: 'community'; name: React.ComponentProps<typeof MaterialCommunityIcons>['name'] }
+  | { set: 'material'; name: React.ComponentProps<typeof MaterialIcons>['name'] };
+
+interface Entry {
+  label: string;
+  icon: Icon;
+  action: (menu: Menu) => void;
+}
+
+interface Menu {
+  navigate: (route: string) => void;
+  open: (route: string) => void;
+  logout: () => void;
+}
+
+export const MENU_ENTRIES: Entry[] = [
+  { label: 'View Rainfall', icon: { set: 'community', name: 'weather-rainy' }, action: (menu) => menu.navigate('Main') },
+  { label: 'Add Rainfall', icon: { set: 'community', name: 'weather-pouring' }, action: (menu) => menu.navigate('MeterSelect') },
+  { label: 'Add Location', icon: { set: 'community', name: 'city-variant-outline' }, action: (menu) => menu.navigate('BpSelect') },
+  { label: 'Detail', icon: { set: 'community', name: 'book' }, action: (menu) => menu.open('RainfallDetail') },
+  { label: 'Preferences', icon: { set: 'material', name: 'settings' }, action: (menu) => menu.open('Preferences') },
+  { label: 'Offline Queue', icon: { set: 'community', name: 'power-plug-off' }, action: (menu) => menu.open('OfflineQueue') },
+  { label: 'Logout', icon: { set: 'community', name: 'exit-to-app' }, action: (menu) => menu.logout() },
+];
+
+/** Whether a navigator this menu belongs to, or one around it, has the route. */
+function canReach(navigation: NavigationProp<ParamListBase> | undefined, route: string): boolean {
+  for (let current = navigation; current; current = current.getParent()) {
+    if (current.getState()?.routeNames.includes(route)) return true;
+  }
+  return false;
+}
+
+export function DrawerMenu(props: DrawerContentComponentProps): React.ReactElement {
+  const navigation = props.navigation as unknown as NavigationProp<ParamListBase>;
+
+  const menu: Menu = {
+    navigate(route) {
+      navigation.dispatch(DrawerActions.toggleDrawer());
+      // A root route such as `Main` lies outside the main stack's own tree: there is nothing to open.
+      if (canReach(navigation, route)) navigation.navigate(route);
+    },
+    open(route) {
+      navigation.navigate(route);
+    },
+    logout() {
+      void confirmLogout();
+    },
+  };
+
+  return (
+    <DrawerContentScrollView {...props} contentContainerStyle={styles.content}>
+      <View style={styles.banner}>
+        <Text style={styles.bannerText}>Ondari Rainfall</Text>
+      </View>
+      {MENU_ENTRIES.map((entry) => (
+        <Pressable
+          key={entry.label}
+          accessibilityRole="menuitem"
+          accessibilityLabel={entry.label}
+          onPress={() => entry.action(menu)}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          testID={`menu-${entry.label}`}>
+          {entry.icon.set === 'community' ? (
+            <MaterialCommunityIcons name={entry.icon.name} size={26} color={OndariColors.Black} />
+          ) : (
+            <MaterialIcons name={entry.icon.name} size={26} color={OndariColors.Black} />
+          )}
+          <Text style={styles.label}>{entry.label}</Text>
+        </Pressable>
+      ))}
+    </DrawerContentScrollView>
+  );
+}
+
+async function confirmLogout(): Promise<void> {
+  const queue = await getOfflineQueueAsync();
+  platform().alert.show('', logoutMessage(queue?.length ?? 0), [
+    { text: 'Cancel', style: 'cancel' },
+    {
+      text: 'Logout',
+      onPress: () => {
+        logoutAsync().catch((error: unknown) => log('Logout failed:', error));
+      },
+    },
+  ]);
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 0 },
+  banner: { backgroundColor: OndariColors.HeaderGreen, paddingHorizontal: 20, paddingTop: 28, paddingBottom: 18, marginBottom: 8 },
+  bannerText: { color: '#fff', fontSize: 20, fontWeight: 'bold' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 20, gap: 24 },
+  pressed: { backgroundColor: OndariColors.BackgroundGray },
+  label: { color: OndariColors.Black, fontSize: 16 },
+});

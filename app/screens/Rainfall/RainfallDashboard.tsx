@@ -1,7 +1,185 @@
-import React from 'react';
+/**
+ * The home screen: one farm at a time, with its season chart and figures, a first-use tour, and the
+ * way into capturing rainfall or adding a farm.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import { FloatingActionButton } from '../../widgets/FloatingActionButton';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { OndariColors } from '../../widgets/OndariColors';
+import type { DrawerParamList } from '../../widgets/routes';
+import {
+  currentMonthValue,
+  farmSeries,
+  placeholderSeries,
+  seasonMonths,
+  seasonToDateOf,
+  seasonTotalOf,
+} from './dashboardModel';
+import { showLandscape, showPortrait } from './FigurePanels';
+import { FirstUseTour } from './FirstUseTour';
+import { SeasonChart } from './SeasonChart';
+import { styles } from './styles';
+import { useRainfallDashboard, type RainfallDashboardModel } from './useRainfallDashboard';
 
-export function RainfallDashboard(): React.ReactElement {
-  return <PlaceholderScreen title="Rainfall" />;
+export const CHART_CAPTION = 'Average over all rainmeters';
+
+type Props = DrawerScreenProps<DrawerParamList, 'Rainfall'>;
+
+export function RainfallDashboard({ navigation, route }: Props): React.ReactElement {
+  const { width, height } = useWindowDimensions();
+  const model = useRainfallDashboard({
+    navigation: navigation as unknown as NavigationProp<ParamListBase>,
+    params: route.params,
+    width,
+    height,
+  });
+  const [refreshing, setRefreshing] = useState(false);
+  const { _refresh } = model;
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await _refresh();
+    setRefreshing(false);
+  }, [_refresh]);
+
+  if (model.onboarding) return <FirstUseTour onClose={model.closeTour} />;
+
+  const getWidthStyle = (): ViewStyle[] => [styles.block, { width }];
+
+  let content: React.ReactElement | null = null;
+  if (model.farms !== undefined) {
+    content = (
+      <>
+        <ScrollView
+          contentContainerStyle={styles.scrollContent}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          testID="dashboard-scroll">
+          {model.farms.length === 0 ? renderNoFarms(model, getWidthStyle()) : renderFarm(model, getWidthStyle())}
+        </ScrollView>
+        <FloatingActionButton
+          position="right"
+          icon="plus"
+          accessibilityLabel={model.farms.length === 0 ? 'Add a farm' : 'Capture rainfall'}
+          onPress={model.farms.length === 0 ? model.onCaptureNoFarmsButtonPress : model.onCaptureButtonPress}
+          testID="dashboard-plus"
+        />
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="rainfall-dashboard">
+      <LoadingOverlay loading={model.loading} />
+      {content}
+      {model.alert.alertDialog}
+    </View>
+  );
+}
+
+function renderNoFarms(model: RainfallDashboardModel, blockStyle: ViewStyle[]): React.ReactElement {
+  return (
+    <>
+      <View style={blockStyle}>
+        <Text style={styles.noFarmsHeading} accessibilityRole="header">
+          No Farms
+        </Text>
+        <SeasonChart categories={seasonMonths(model.season)} series={placeholderSeries()} height={model.chartHeight} testID="placeholder-chart" />
+      </View>
+      <View style={styles.hints}>
+        <Text style={styles.hintText}>{"Looks like you don't have any farms yet."}</Text>
+        <Text style={styles.hintText}>Click the + button to add a new farm.</Text>
+      </View>
+    </>
+  );
+}
+
+function renderFarm(model: RainfallDashboardModel, blockStyle: ViewStyle[]): React.ReactElement {
+  const { farm, orientation, currentYear, previousYear } = model;
+  return (
+    <>
+      <View style={blockStyle}>
+        <View style={styles.headingRow}>
+          <FarmArrow direction="left" enabled={model.canGoLeft} onPress={model.onLeftButtonPress} />
+          <Text style={styles.farmName} accessibilityRole="header" testID="farm-name">
+            {farm.current?.farmName ?? ''}
+          </Text>
+          <FarmArrow direction="right" enabled={model.canGoRight} onPress={model.onRightButtonPress} />
+        </View>
+        <Text style={styles.chartCaption}>{CHART_CAPTION}</Text>
+        <SeasonChart
+          categories={seasonMonths(model.season)}
+          series={farmSeries(farm, orientation, currentYear, previousYear)}
+          height={model.chartHeightLand}
+          testID="farm-chart"
+        />
+        <Text style={styles.seasonCaption} testID="season-indicator">
+          {model.seasonIndicator}
+        </Text>
+      </View>
+      {renderLandscapeView(model)}
+    </>
+  );
+}
+
+/** The figure panel for the window's shape: two rows in portrait, three cards in landscape. */
+export function renderLandscapeView(model: RainfallDashboardModel): React.ReactElement {
+  const { farm, currentFarmIndex, currentMonthIndex, currentMonth, currentYear, previousYear } = model;
+  const monthValue = currentMonthValue(farm.current, currentMonthIndex);
+  const previousMonthValue = model.getCurrentMonthAverage(currentFarmIndex, currentMonthIndex);
+  if (model.orientation === 'PORTRAIT') {
+    return showPortrait({
+      currentMonth,
+      currentYear,
+      previousYear,
+      monthValue,
+      seasonTotal: seasonTotalOf(farm.current),
+      previousMonthValue,
+      previousSeasonTotal: seasonTotalOf(farm.seasonTwo),
+    });
+  }
+  return showLandscape(
+    {
+      currentMonth,
+      currentYear,
+      previousYear,
+      current: { monthValue, seasonToDate: seasonToDateOf(farm.seasonOne) },
+      previous: {
+        monthValue: previousMonthValue,
+        seasonToDate: seasonToDateOf(farm.seasonTwo),
+        fullSeason: seasonTotalOf(farm.seasonTwo),
+      },
+      twoBack: {
+        monthValue: model.getTwoYearsPriorMonthAverage(currentFarmIndex, currentMonthIndex),
+        seasonToDate: seasonToDateOf(farm.seasonThree),
+        fullSeason: seasonTotalOf(farm.seasonThree),
+      },
+    },
+    { current: OndariColors.GraphBackgroundBlue, previous: OndariColors.FacebookBlue, twoBack: OndariColors.Blue },
+  );
+}
+
+/** A disabled arrow takes the heading's colour, so it cannot be seen, and ignores taps. */
+function FarmArrow({ direction, enabled, onPress }: { direction: 'left' | 'right'; enabled: boolean; onPress: () => void }): React.ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={direction === 'left' ? 'Previous farm' : 'Next farm'}
+      accessibilityState={{ disabled: !enabled }}
+      accessibilityElementsHidden={!enabled}
+      importantForAccessibility={enabled ? 'auto' : 'no-hide-descendants'}
+      disabled={!enabled}
+      onPress={onPress}
+      style={styles.arrow}
+      testID={`arrow-${direction}`}>
+      <MaterialCommunityIcons
+        name={direction === 'left' ? 'chevron-left' : 'chevron-right'}
+        size={40}
+        color={enabled ? '#fff' : OndariColors.GraphBackgroundBlue}
+      />
+    </Pressable>
+  );
 }

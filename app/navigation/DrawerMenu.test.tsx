@@ -1,0 +1,105 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
+import type { MainStackParamList } from '../widgets/routes';
+import { LOGOUT_QUESTION } from './DrawerMenu';
+import { MainStack } from './MainNavigator';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakePlatform();
+  fake.store.data.set('@FIRST_TIME_USE', 'false');
+  fake.http.on('GET', '/ping', 'network-error');
+});
+
+async function openDrawer() {
+  const ref = createNavigationContainerRef<MainStackParamList>();
+  render(
+    <NavigationContainer ref={ref}>
+      <MainStack />
+    </NavigationContainer>,
+  );
+  fireEvent.press(await screen.findByLabelText('Menu'));
+  await act(async () => {});
+  return ref;
+}
+
+const drawerIsOpen = (ref: ReturnType<typeof createNavigationContainerRef<MainStackParamList>>) =>
+  ref.getRootState().routes[0].state?.history?.some((entry) => (entry as { type?: string }).type === 'drawer') ?? false;
+
+// The dashboard's alert dialog hides the screen, but not the drawer, from screen readers; the entries
+// are found either way.
+const entry = (label: string) => screen.getByTestId(`menu-${label}`, { includeHiddenElements: true });
+
+describe('the drawer menu', () => {
+  test('lists seven entries, top to bottom', async () => {
+    await openDrawer();
+    const labels = screen.getAllByRole('menuitem', { includeHiddenElements: true }).map((item) => item.props.accessibilityLabel);
+    expect(labels).toEqual(['View Rainfall', 'Add Rainfall', 'Add Location', 'Detail', 'Preferences', 'Offline Queue', 'Logout']);
+  });
+
+  test.each([
+    ['View Rainfall', 'Rainfall', false],
+    ['Add Rainfall', 'MeterSelect', false],
+    ['Add Location', 'BpSelect', false],
+    ['Detail', 'RainfallDetail', true],
+    ['Preferences', 'Preferences', true],
+    ['Offline Queue', 'OfflineQueue', true],
+  ])('"%s" opens %s (drawer left open: %s)', async (label, route, staysOpen) => {
+    const consoleError = jest.spyOn(console, 'error');
+    const ref = await openDrawer();
+    fireEvent.press(entry(label));
+    await act(async () => {});
+    expect(ref.getCurrentRoute()?.name).toBe(route);
+    expect(drawerIsOpen(ref)).toBe(staysOpen);
+    // "View Rainfall" names a route outside the main stack; that must not end in a navigation error.
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleError.mockRestore();
+  });
+
+  test.each([
+    ['an empty queue', [], LOGOUT_QUESTION],
+    ['no queue at all', undefined, LOGOUT_QUESTION],
+    ['one entry', [1], `${LOGOUT_QUESTION} 1 measurement in your offline queue has not been sent yet and will be lost.`],
+    ['three entries', [1, 2, 3], `${LOGOUT_QUESTION} 3 measurements in your offline queue have not been sent yet and will be lost.`],
+  ])('"Logout" with %s asks before it clears everything', async (_name, entries, message) => {
+    if (entries) {
+      const queue = entries.map((n) => ({ bpNumber: '1000123', measurement: { BpNumber: '1000123', Measurement: n } }));
+      fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify(queue));
+    }
+    await openDrawer();
+    fireEvent.press(entry('Logout'));
+    await waitFor(() => expect(fake.alerts.last()).toBeDefined());
+    expect(fake.alerts.last()).toMatchObject({ title: '', message });
+    expect(fake.alerts.last()?.buttons.map((button) => [button.text, button.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Logout', undefined],
+    ]);
+  });
+
+  test('"Logout", then "Cancel": nothing changes and the drawer stays open', async () => {
+    fake.store.data.set('user_name', 'demo@ondari.test');
+    const ref = await openDrawer();
+    fireEvent.press(entry('Logout'));
+    await waitFor(() => expect(fake.alerts.last()).toBeDefined());
+    fake.alerts.press('Cancel');
+    await act(async () => {});
+    expect(fake.store.data.get('user_name')).toBe('demo@ondari.test');
+    expect(fake.restarts.count).toBe(0);
+    expect(drawerIsOpen(ref)).toBe(true);
+  });
+
+  test('"Logout", then "Logout": the store is emptied but for the first use, and the app restarts', async () => {
+    fake.store.data.set('user_name', 'demo@ondari.test');
+    fake.store.data.set('@OFFLINE_QUEUE', '[]');
+    fake.secrets.data.set('access_token', 'Bearer test-token');
+    await openDrawer();
+    fireEvent.press(entry('Logout'));
+    await waitFor(() => expect(fake.alerts.last()).toBeDefined());
+    fake.alerts.press('Logout');
+    await waitFor(() => expect(fake.restarts.count).toBe(1));
+    expect([...fake.store.data.entries()]).toEqual([['@FIRST_TIME_USE', 'false']]);
+    expect(fake.secrets.data.size).toBe(0);
+  });
+});

@@ -1,0 +1,162 @@
+/**
+ * The tour shown on the very first run: four pages that the user swipes through (touch on phones,
+ * touch or mouse drag on the web). Only the close button on the last page ends it.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useState } from 'react';
+import {
+  Animated,
+  Image,
+  PanResponder,
+  type PanResponderGestureState,
+  Pressable,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type ImageSourcePropType,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { OndariColors } from '../../widgets/OndariColors';
+import { styles } from './styles';
+
+export interface TourPage {
+  heading: string;
+  animation?: ImageSourcePropType;
+  text?: string;
+}
+
+export const TOUR_PAGES: TourPage[] = [
+  { heading: 'Add Farm/Rainmeter', animation: require('../../resources/animations/farms.gif') },
+  { heading: 'Capture Measurements', animation: require('../../resources/animations/capture.gif') },
+  { heading: 'View Comparable Data', animation: require('../../resources/animations/compare.gif') },
+  {
+    heading: 'New experience',
+    text: 'Thank you and enjoy your new experience of digitally capturing your rainfall measurements',
+  },
+];
+
+/** A drag of this share of the page, or a quick flick, turns the page. */
+const TURN_SHARE = 0.2;
+const FLICK_SPEED = 0.5;
+
+/**
+ * Follows the drag and turns the pages. It lives as long as the tour, outside React's renders, since
+ * the gesture handlers read the page and width long after the render that made them.
+ */
+class Pager {
+  readonly position = new Animated.Value(0);
+  page = 0;
+  width = 0;
+
+  constructor(private readonly onPage: (page: number) => void) {}
+
+  goTo(target: number): void {
+    this.page = Math.max(0, Math.min(TOUR_PAGES.length - 1, target));
+    this.onPage(this.page);
+    Animated.spring(this.position, { toValue: -this.page * this.width, useNativeDriver: false, bounciness: 0, speed: 16 }).start();
+  }
+
+  measure(width: number): void {
+    this.width = width;
+    this.position.setValue(-this.page * width);
+  }
+
+  readonly responder = PanResponder.create({
+    onMoveShouldSetPanResponder: (_event, gesture) => isSideways(gesture),
+    onMoveShouldSetPanResponderCapture: (_event, gesture) => isSideways(gesture),
+    onPanResponderMove: (_event, gesture) => {
+      // No wrap-around: dragging past either end only gives a little.
+      const atEnd = (this.page === 0 && gesture.dx > 0) || (this.page === TOUR_PAGES.length - 1 && gesture.dx < 0);
+      this.position.setValue(-this.page * this.width + (atEnd ? gesture.dx / 4 : gesture.dx));
+    },
+    onPanResponderRelease: (_event, gesture) => {
+      if (gesture.dx < -this.width * TURN_SHARE || gesture.vx < -FLICK_SPEED) this.goTo(this.page + 1);
+      else if (gesture.dx > this.width * TURN_SHARE || gesture.vx > FLICK_SPEED) this.goTo(this.page - 1);
+      else this.goTo(this.page);
+    },
+    onPanResponderTerminate: () => this.goTo(this.page),
+  });
+}
+
+function isSideways(gesture: PanResponderGestureState): boolean {
+  return Math.abs(gesture.dx) > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy);
+}
+
+export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactElement {
+  const [width, setWidth] = useState(0);
+  const [page, setPage] = useState(0);
+  const [pager] = useState(() => new Pager(setPage));
+  const { position } = pager;
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const measured = event.nativeEvent.layout.width;
+      pager.measure(measured);
+      setWidth(measured);
+    },
+    [pager],
+  );
+
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'increment') pager.goTo(pager.page + 1);
+      if (event.nativeEvent.actionName === 'decrement') pager.goTo(pager.page - 1);
+    },
+    [pager],
+  );
+
+  return (
+    <View style={styles.tour} testID="first-use-tour">
+      <View
+        style={styles.tourViewport}
+        onLayout={onLayout}
+        {...pager.responder.panHandlers}>
+        <Animated.View
+          style={[styles.tourTrack, { width: width * TOUR_PAGES.length, transform: [{ translateX: position }] }]}>
+          {TOUR_PAGES.map((tourPage, index) => (
+            <View
+              key={tourPage.heading}
+              style={[styles.tourPage, { width }]}
+              testID={`tour-page-${index + 1}`}
+              accessibilityElementsHidden={index !== page}
+              importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}>
+              {/* Screen readers turn the pages with the adjustable heading's actions instead of a swipe. */}
+              <View
+                accessible
+                accessibilityRole="adjustable"
+                accessibilityLabel={tourPage.heading}
+                accessibilityValue={{ text: `Page ${index + 1} of ${TOUR_PAGES.length}` }}
+                accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+                onAccessibilityAction={onAccessibilityAction}>
+                <Text style={styles.tourHeading}>{tourPage.heading}</Text>
+              </View>
+              {tourPage.animation ? (
+                <Image source={tourPage.animation} style={styles.tourAnimation} resizeMode="contain" accessibilityIgnoresInvertColors />
+              ) : null}
+              {tourPage.text ? <Text style={styles.tourText}>{tourPage.text}</Text> : null}
+              {index === TOUR_PAGES.length - 1 ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Close the introduction"
+                  onPress={onClose}
+                  style={styles.tourClose}
+                  testID="tour-close">
+                  <MaterialCommunityIcons name="close" size={36} color="#fff" />
+                </Pressable>
+              ) : null}
+            </View>
+          ))}
+        </Animated.View>
+      </View>
+      <View style={styles.tourDots} pointerEvents="none" importantForAccessibility="no-hide-descendants">
+        {TOUR_PAGES.map((tourPage, index) => (
+          <View
+            key={tourPage.heading}
+            style={[styles.tourDot, { backgroundColor: index === page ? OndariColors.Blue : OndariColors.BackgroundGray }]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}

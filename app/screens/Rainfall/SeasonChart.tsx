@@ -1,0 +1,207 @@
+/**
+ * The season's column chart: one group of columns per month, one column per series, with a tooltip
+ * on the tapped column. Drawn with react-native-gifted-charts, which works the same on phones and the web.
+ */
+import React, { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { BarChart, type barDataItem } from 'react-native-gifted-charts';
+
+import { OndariColors } from '../../widgets/OndariColors';
+import { tooltipText, type ChartSeries } from './dashboardModel';
+
+export const COLUMN_WIDTH = 11;
+export const COLUMN_GAP = 0.1;
+export const COLUMN_RADIUS = 3;
+export const AXIS_TITLE = 'Rainfall in mm';
+
+const AXIS_TITLE_WIDTH = 22;
+const Y_LABEL_WIDTH = 34;
+const RIGHT_PADDING = 8;
+/** Room under the plot for the month labels, and above it for the top axis label. */
+const X_LABEL_ROOM = 34;
+const TOP_ROOM = 12;
+const SECTIONS = 4;
+
+export interface SeasonChartProps {
+  categories: readonly string[];
+  series: ChartSeries[];
+  /** The chart's whole height, its month labels included. */
+  height: number;
+  testID?: string;
+}
+
+interface Column {
+  category: string;
+  seriesName: string | number;
+  value: number;
+}
+
+export interface ColumnLayout {
+  columnWidth: number;
+  gap: number;
+  slot: number;
+  /** Space before the first group, so that each group stands in the middle of its slot. */
+  lead: number;
+}
+
+/**
+ * Each month has an equal slot; its columns are 11 units wide with a tenth of the slot between
+ * neighbours. On a window too narrow for that, the columns narrow so that the groups still fit.
+ */
+export function columnLayout(plotWidth: number, seriesCount: number, categoryCount: number): ColumnLayout {
+  const slot = Math.max(1, plotWidth / Math.max(1, categoryCount));
+  const count = Math.max(1, seriesCount);
+  const gap = count > 1 ? COLUMN_GAP * slot : 0;
+  const fitting = (slot * 0.9 - (count - 1) * gap) / count;
+  const columnWidth = Math.max(2, Math.min(COLUMN_WIDTH, fitting));
+  const groupWidth = count * columnWidth + (count - 1) * gap;
+  return { columnWidth, gap, slot, lead: Math.max(0, (slot - groupWidth) / 2) };
+}
+
+export function SeasonChart({ categories, series, height, testID }: SeasonChartProps): React.ReactElement {
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width)), []);
+
+  const plotWidth = Math.max(0, width - AXIS_TITLE_WIDTH - Y_LABEL_WIDTH - RIGHT_PADDING);
+  const plotHeight = Math.max(40, height - X_LABEL_ROOM - TOP_ROOM);
+  const layout = columnLayout(plotWidth, series.length, categories.length);
+
+  const { data, columns } = useMemo(() => {
+    const items: barDataItem[] = [];
+    const described: Column[] = [];
+    const groupWidth = series.length * layout.columnWidth + (series.length - 1) * layout.gap;
+    categories.forEach((category, monthIndex) => {
+      series.forEach((one, seriesIndex) => {
+        const last = seriesIndex === series.length - 1;
+        const value = one.values[monthIndex] ?? 0;
+        items.push({
+          value,
+          frontColor: one.color,
+          barBorderColor: one.color,
+          barWidth: layout.columnWidth,
+          spacing: last ? 2 * layout.lead : layout.gap,
+          labelComponent:
+            seriesIndex === 0
+              ? () => <MonthLabel text={category} slot={layout.slot} groupWidth={groupWidth} gap={layout.gap} />
+              : undefined,
+        });
+        described.push({ category, seriesName: one.name, value });
+      });
+    });
+    return { data: items, columns: described };
+  }, [categories, layout.columnWidth, layout.gap, layout.lead, layout.slot, series]);
+
+  const renderTooltip = useCallback(
+    (_item: barDataItem, index: number) => {
+      const column = columns[index];
+      if (!column) return null;
+      const text = tooltipText(column.category, column.seriesName, column.value);
+      return (
+        <View style={styles.tooltip} testID="chart-tooltip">
+          <Text style={styles.tooltipHeading}>{text.heading}</Text>
+          <Text style={styles.tooltipValue}>{text.value}</Text>
+        </View>
+      );
+    },
+    [columns],
+  );
+
+  return (
+    <View
+      style={[styles.container, { height }]}
+      onLayout={onLayout}
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Column chart of the monthly rainfall in mm, ${series.map((one) => one.name).join(', ')}`}>
+      <View style={[styles.axisTitleHolder, { height: plotHeight + TOP_ROOM }]}>
+        <Text style={[styles.axisTitle, { width: plotHeight }]} numberOfLines={1}>
+          {AXIS_TITLE}
+        </Text>
+      </View>
+      {width === 0 ? (
+        <View style={styles.starting}>
+          <ActivityIndicator color="#fff" />
+        </View>
+      ) : (
+        <View style={styles.plot}>
+          <BarChart
+            key={`${series.length}-${width}`}
+            data={data}
+            height={plotHeight}
+            width={plotWidth}
+            parentWidth={plotWidth + Y_LABEL_WIDTH}
+            overflowTop={TOP_ROOM}
+            disableScroll
+            initialSpacing={layout.lead}
+            spacing={layout.lead}
+            endSpacing={0}
+            barBorderRadius={COLUMN_RADIUS}
+            barBorderWidth={series.length > 0 ? 1 : 0}
+            noOfSections={SECTIONS}
+            yAxisLabelWidth={Y_LABEL_WIDTH}
+            yAxisThickness={0}
+            yAxisTextStyle={styles.axisLabel}
+            xAxisThickness={1}
+            xAxisColor="#fff"
+            rulesType="solid"
+            rulesColor="rgba(255,255,255,0.25)"
+            backgroundColor={OndariColors.GraphBackgroundBlue}
+            isAnimated={false}
+            // Also the delay of the chart's own label fade-in timer, which nothing cancels.
+            animationDuration={0}
+            renderTooltip={renderTooltip}
+            autoCenterTooltip
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** A month's label, centred under its whole group of columns. */
+function MonthLabel({ text, slot, groupWidth, gap }: { text: string; slot: number; groupWidth: number; gap: number }): React.ReactElement {
+  return (
+    <View style={[styles.monthLabel, { width: slot, left: groupWidth / 2 - slot / 2 + gap / 2 }]}>
+      <Text style={styles.axisLabel} numberOfLines={1} allowFontScaling={false}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flexDirection: 'row',
+    backgroundColor: OndariColors.GraphBackgroundBlue,
+    borderWidth: 0,
+    borderColor: OndariColors.GraphBackgroundBlue,
+    overflow: 'hidden',
+  },
+  axisTitleHolder: { width: AXIS_TITLE_WIDTH, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
+  axisTitle: {
+    color: '#fff',
+    fontSize: 12,
+    textAlign: 'center',
+    transform: [{ rotate: '-90deg' }],
+  },
+  plot: { flex: 1, paddingTop: TOP_ROOM },
+  starting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  axisLabel: { color: '#fff', fontSize: 11 },
+  monthLabel: { position: 'absolute', alignItems: 'center' },
+  tooltip: {
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    marginBottom: 4,
+    minWidth: 70,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  tooltipHeading: { fontWeight: 'bold', color: OndariColors.Black, fontSize: 12 },
+  tooltipValue: { color: OndariColors.Black, fontSize: 12 },
+});

@@ -1,0 +1,97 @@
+import type { FarmSeasonSummary } from '../../services/RainfallService';
+import {
+  formatFigure,
+  formatTooltipNumber,
+  matchingMonthAverage,
+  monthPosition,
+  orientationOf,
+  sameFarmId,
+  tooltipText,
+} from './dashboardModel';
+import { COLUMN_WIDTH, columnLayout } from './SeasonChart';
+
+const MARCH = 2;
+
+test.each([
+  ['SUMMER', MARCH, 6],
+  ['WINTER', MARCH, 2],
+  ['Winter', MARCH, 2],
+  ['SUMMER', 8, 0],
+  ['SUMMER', 7, 11],
+  ['WINTER', 11, 11],
+])('in %s, calendar month %i stands at %i', (season, month, position) => {
+  expect(monthPosition(season, month)).toBe(position);
+});
+
+test.each([
+  [414, 860, 'PORTRAIT'],
+  [860, 414, 'LANDSCAPE'],
+  [600, 600, 'LANDSCAPE'],
+])('a %i × %i window is %s', (width, height, orientation) => {
+  expect(orientationOf(width, height)).toBe(orientation);
+});
+
+describe('the month look-up of an earlier season', () => {
+  const summary = (data: [string, number][]) => ({ data }) as FarmSeasonSummary;
+  test.each<[string, FarmSeasonSummary | undefined, string, number, number]>([
+    ['the entry belongs to the month', summary([['Jan', 1], ['Feb', 2], ['Mar', 7.5]]), 'WINTER', 2, 7.5],
+    ['the entry belongs to another month', summary([['Feb', 2], ['Mar', 7.5], ['Apr', 4]]), 'WINTER', 2, 0],
+    ['the season is short of that month', summary([['Sep', 3]]), 'SUMMER', 6, 0],
+    ['the farm has no summary', undefined, 'SUMMER', 0, 0],
+  ])('%s', (_name, farm, season, monthIndex, expected) => {
+    expect(matchingMonthAverage(farm, season, monthIndex)).toBe(expected);
+  });
+});
+
+test.each([
+  [45.3, '45.3'],
+  [20, '20'],
+  [0.1 + 0.2, '0.30000000000000004'],
+  [1234.5, '1234.5'],
+  [Number.NaN, '0'],
+])('the figure %p reads "%s"', (value, text) => {
+  expect(formatFigure(value)).toBe(text);
+});
+
+test.each([
+  [1234.5, '1.234,50'],
+  [12.5, '12,50'],
+  [0, '0,00'],
+  [1234567.891, '1.234.567,89'],
+  [-1500, '-1.500,00'],
+])('the tooltip number %p reads "%s"', (value, text) => {
+  expect(formatTooltipNumber(value)).toBe(text);
+});
+
+test('the tooltip names the month and the series, then the value in mm', () => {
+  expect(tooltipText('Mar', 2024, 12.5)).toEqual({ heading: 'Mar 2024', value: '12,50 mm' });
+  expect(tooltipText('Mar', 'Rainfall', 1234.5)).toEqual({ heading: 'Mar Rainfall', value: '1.234,50 mm' });
+});
+
+test.each([
+  [3, '3', true],
+  [3, 3, true],
+  ['3', '3.0', true],
+  [3, 4, false],
+  ['', 0, false],
+  [undefined, 0, false],
+])('farm ids %p and %p are the same: %s', (a, b, same) => {
+  expect(sameFarmId(a, b)).toBe(same);
+});
+
+describe('the columns', () => {
+  test.each([
+    ['portrait, one series', 330, 1],
+    ['landscape, three series', 700, 3],
+  ])('%s: 11 units wide, a tenth of the slot apart', (_name, plotWidth, series) => {
+    const layout = columnLayout(plotWidth, series, 12);
+    expect(layout.columnWidth).toBe(COLUMN_WIDTH);
+    expect(layout.gap).toBeCloseTo(series > 1 ? (0.1 * plotWidth) / 12 : 0);
+  });
+
+  test('a window too narrow for three 11-unit columns a month narrows them so the months still fit', () => {
+    const layout = columnLayout(300, 3, 12);
+    expect(layout.columnWidth).toBeLessThan(COLUMN_WIDTH);
+    expect(3 * layout.columnWidth + 2 * layout.gap).toBeLessThanOrEqual(layout.slot);
+  });
+});

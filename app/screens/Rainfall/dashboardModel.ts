@@ -1,0 +1,189 @@
+/**
+ * What the dashboard works out from its state: month orders, the farm shown in each season, the
+ * month figures, the chart's series and the texts of figures and tooltips. Pure, so it is tested alone.
+ */
+import type { FarmSeasonSummary, SeasonComparison, ServerId } from '../../services/RainfallService';
+import { OndariColors } from '../../widgets/OndariColors';
+
+export const FULL_MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** The calendar order of the abbreviations, which is also the winter season's order. */
+export const WINTER_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+export const SUMMER_MONTHS = ['Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug'] as const;
+
+export type Orientation = 'PORTRAIT' | 'LANDSCAPE';
+
+/** A square window counts as landscape. */
+export function orientationOf(width: number, height: number): Orientation {
+  return height > width ? 'PORTRAIT' : 'LANDSCAPE';
+}
+
+/** The summer order for "SUMMER", the winter order for any other text. */
+export function seasonMonths(season: string): readonly string[] {
+  return season === 'SUMMER' ? SUMMER_MONTHS : WINTER_MONTHS;
+}
+
+/** Where a calendar month (0 = January) stands in the season's order. */
+export function monthPosition(season: string, calendarMonth: number): number {
+  return seasonMonths(season).indexOf(WINTER_MONTHS[calendarMonth]);
+}
+
+/** Server ids are compared by value: the number 3 and the text "3" are the same farm. */
+export function sameFarmId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  if (String(a) === String(b)) return true;
+  const numberA = typeof a === 'number' ? a : typeof a === 'string' && a.trim() !== '' ? Number(a) : NaN;
+  const numberB = typeof b === 'number' ? b : typeof b === 'string' && b.trim() !== '' ? Number(b) : NaN;
+  return !Number.isNaN(numberA) && numberA === numberB;
+}
+
+/** The position of the first farm with that id; 0 when none has it. */
+export function farmPosition(farms: readonly FarmSeasonSummary[], farmId: ServerId | undefined): number {
+  const position = farms.findIndex((farm) => sameFarmId(farm?.farmId, farmId));
+  return position < 0 ? 0 : position;
+}
+
+export type SeasonName = 'seasonOne' | 'seasonTwo' | 'seasonThree';
+
+/**
+ * A farm's summary in one season of the comparison, found by its `farmId` rather than by its place,
+ * since a farm that is new this season has no summary in the seasons before.
+ */
+export function seasonSummaryOf(
+  comparison: SeasonComparison | undefined,
+  season: SeasonName,
+  farmId: ServerId | undefined,
+): FarmSeasonSummary | undefined {
+  const list = comparison?.[season];
+  if (!Array.isArray(list)) return undefined;
+  return list.find((summary) => sameFarmId(summary?.farmId, farmId));
+}
+
+function numberOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The farm's month pairs; an empty list for a summary that is missing or holds none. */
+export function monthPairs(summary: FarmSeasonSummary | undefined): [string, number][] {
+  return Array.isArray(summary?.data) ? summary.data.filter((pair) => Array.isArray(pair)) : [];
+}
+
+/**
+ * The average of the month at `monthIndex` in a previous season's summary, but only when that entry
+ * belongs to the month the season's order puts there; 0 otherwise.
+ */
+export function matchingMonthAverage(summary: FarmSeasonSummary | undefined, season: string, monthIndex: number): number {
+  const entry = monthPairs(summary)[monthIndex];
+  if (!entry || entry[0] !== seasonMonths(season)[monthIndex]) return 0;
+  return numberOr0(entry[1]);
+}
+
+/** The current month's value: the entry at that place in the farm's own data, 0 when it has none. */
+export function currentMonthValue(summary: FarmSeasonSummary | undefined, monthIndex: number): number {
+  return numberOr0(monthPairs(summary)[monthIndex]?.[1]);
+}
+
+export function seasonTotalOf(summary: FarmSeasonSummary | undefined): number {
+  return numberOr0(summary?.seasonTotal);
+}
+
+export function seasonToDateOf(summary: FarmSeasonSummary | undefined): number {
+  return numberOr0(summary?.seasonToDate);
+}
+
+/** A figure as stored, in its shortest decimal form: 45.3 → "45.3", 20 → "20". */
+export function formatFigure(value: number): string {
+  return String(numberOr0(value));
+}
+
+/** Two decimals after a "," and "." between thousands: 1234.5 → "1.234,50". */
+export function formatTooltipNumber(value: number): string {
+  const fixed = Math.abs(numberOr0(value)).toFixed(2);
+  const [whole, decimals] = fixed.split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const negative = value < 0 && fixed !== '0.00';
+  return `${negative ? '-' : ''}${grouped},${decimals}`;
+}
+
+export interface TooltipText {
+  /** Shown in bold: the category and the series name. */
+  heading: string;
+  /** Shown on the next line. */
+  value: string;
+}
+
+export function tooltipText(category: string, seriesName: string | number, value: number): TooltipText {
+  return { heading: `${category} ${seriesName}`, value: `${formatTooltipNumber(value)} mm` };
+}
+
+export interface ChartSeries {
+  name: string | number;
+  color: string;
+  /** Placed by position: the n-th value belongs to the n-th category. */
+  values: number[];
+}
+
+const PLACEHOLDER_VALUE = 20;
+const PLACEHOLDER_COLOR = OndariColors.GraphItemBlue;
+
+/** The no-farms chart: twelve equal columns. */
+export function placeholderSeries(): ChartSeries[] {
+  return [{ name: 'Rainfall', color: PLACEHOLDER_COLOR, values: WINTER_MONTHS.map(() => PLACEHOLDER_VALUE) }];
+}
+
+function valuesOf(summary: FarmSeasonSummary | undefined): number[] {
+  return monthPairs(summary).map((pair) => numberOr0(pair[1]));
+}
+
+export interface ShownFarm {
+  current: FarmSeasonSummary | undefined;
+  seasonOne: FarmSeasonSummary | undefined;
+  seasonTwo: FarmSeasonSummary | undefined;
+  seasonThree: FarmSeasonSummary | undefined;
+}
+
+/** The farm at a position in `farms`, with its summaries in each season of the comparison. */
+export function shownFarm(
+  farms: readonly FarmSeasonSummary[] | undefined,
+  comparison: SeasonComparison | undefined,
+  farmIndex: number,
+): ShownFarm {
+  const current = farms?.[farmIndex];
+  const farmId = current?.farmId;
+  return {
+    current,
+    seasonOne: seasonSummaryOf(comparison, 'seasonOne', farmId),
+    seasonTwo: seasonSummaryOf(comparison, 'seasonTwo', farmId),
+    seasonThree: seasonSummaryOf(comparison, 'seasonThree', farmId),
+  };
+}
+
+/** Portrait: this season alone. Landscape: the season two back, the one before, and this one. */
+export function farmSeries(
+  farm: ShownFarm,
+  orientation: Orientation,
+  currentYear: number,
+  previousYear: number,
+): ChartSeries[] {
+  if (orientation === 'PORTRAIT') {
+    return [{ name: 'Rainfall', color: OndariColors.GraphItemBlue, values: valuesOf(farm.current) }];
+  }
+  return [
+    { name: previousYear - 1, color: OndariColors.Blue, values: valuesOf(farm.seasonThree) },
+    { name: previousYear, color: OndariColors.FacebookBlue, values: valuesOf(farm.seasonTwo) },
+    { name: currentYear, color: OndariColors.GraphItemBlue, values: valuesOf(farm.seasonOne) },
+  ];
+}
