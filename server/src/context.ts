@@ -1,0 +1,100 @@
+/** What every route shares: the store, the settings, and the signed-in account of a request. */
+import type { FastifyRequest } from 'fastify';
+
+import type { RainfallStore, UserRecord } from './db';
+import type { ServerOptions } from './options';
+import { hashToken } from './secrets';
+import type { IdTokenVerifier } from './social';
+
+export interface FailedLoginLimit {
+  exceeded: boolean;
+  retryAfterSeconds: number;
+  /** Gives the attempt's slot back, for an attempt that succeeded. */
+  refund(): Promise<void>;
+}
+
+export interface AppContext {
+  store: RainfallStore;
+  options: ServerOptions;
+  /** The server's public base URL: the option, or the address it listens on. */
+  publicUrl(): string;
+  /** Counts one sign-in attempt for the caller's address and `key`. */
+  failedLogins(request: FastifyRequest, key: string): Promise<FailedLoginLimit>;
+  verifyIdToken: IdTokenVerifier;
+}
+
+export interface Account {
+  user: UserRecord;
+  /** The user's own BP number first, then those of the client relationships. */
+  bpNumbers: string[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    rainfall: AppContext;
+  }
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match?.[1];
+}
+
+export function accessibleBpNumbers(store: RainfallStore, user: UserRecord): string[] {
+  const numbers = [user.bpNumber, ...store.listClientRelationships(user.id).map((bp) => bp.bpNumber)];
+  return [...new Set(numbers)];
+}
+
+export function findAccount(context: AppContext, request: FastifyRequest): Account | undefined {
+  const token = bearerToken(request);
+  if (!token) return undefined;
+  const user = context.store.findSessionUser(hashToken(token), context.options.now().toISOString());
+  return user && { user, bpNumbers: accessibleBpNumbers(context.store, user) };
+}
+
+export function requireAccount(context: AppContext, request: FastifyRequest): Account {
+  const account = findAccount(context, request);
+  if (!account) {
+    throw new HttpError(401, 'The session token is missing, unknown or expired. Please sign in again');
+  }
+  return account;
+}
+
+/** BP numbers are texts; a client that sends 42 means "42". */
+export function bpText(value: string | number): string {
+  return typeof value === 'number' ? String(value) : value;
+}
+
+const accounts = new WeakMap<FastifyRequest, Account>();
+
+/** onRequest hook: refuses a request without a valid session before its body is read. */
+export function authenticated(context: AppContext) {
+  return async (request: FastifyRequest): Promise<void> => {
+    accounts.set(request, requireAccount(context, request));
+  };
+}
+
+/** The account that the `authenticated` hook found for this request. */
+export function accountOf(request: FastifyRequest): Account {
+  const account = accounts.get(request);
+  if (!account) throw new Error('This route has no authenticated hook');
+  return account;
+}
+
+export function requireBp(account: Account, bpNumber: string | number): string {
+  const text = bpText(bpNumber);
+  if (!account.bpNumbers.includes(text)) {
+    throw new HttpError(403, `This account may not act for BP number ${text}`);
+  }
+  return text;
+}

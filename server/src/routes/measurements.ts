@@ -1,0 +1,157 @@
+/** Capturing, changing, removing and listing rainfall measurements. */
+import type { FastifyInstance } from 'fastify';
+
+import { localMonthKey } from '../calendar';
+import { HttpError, accountOf, authenticated, bpText, requireBp } from '../context';
+import type { MeasurementRecord } from '../db';
+
+interface MeasurementBody {
+  Id?: number | null;
+  BpNumber?: string | number;
+  GaugeId: number;
+  MeasurementDate: string;
+  Measurement: number;
+}
+
+interface BpParams {
+  bp: string;
+}
+
+interface RemoveParams extends BpParams {
+  id: string;
+}
+
+interface RangeParams extends BpParams {
+  from: string;
+  to: string;
+}
+
+// The app sends the whole record it holds (gauge members, flags); only these members are read.
+const measurementBody = {
+  type: 'object',
+  required: ['GaugeId', 'MeasurementDate', 'Measurement'],
+  properties: {
+    Id: { type: ['integer', 'null'], minimum: 1 },
+    BpNumber: { type: ['string', 'integer'] },
+    GaugeId: { type: 'integer', minimum: 1 },
+    MeasurementDate: { type: 'string', format: 'date-time' },
+    Measurement: { type: 'number', exclusiveMinimum: 0, maximum: 1000 },
+  },
+} as const;
+
+const bpParams = {
+  type: 'object',
+  properties: { bp: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+const removeParams = {
+  type: 'object',
+  properties: {
+    bp: { type: 'string', minLength: 1, maxLength: 64 },
+    id: { type: 'string', pattern: '^[0-9]{1,15}$' },
+  },
+} as const;
+
+const rangeParams = {
+  type: 'object',
+  properties: {
+    bp: { type: 'string', minLength: 1, maxLength: 64 },
+    from: { type: 'string', format: 'date-time' },
+    to: { type: 'string', format: 'date-time' },
+  },
+} as const;
+
+export function measurementJson(m: MeasurementRecord) {
+  return {
+    Id: m.id,
+    BpNumber: m.bpNumber,
+    FarmId: m.farmId,
+    FarmName: m.farmName,
+    GaugeId: m.gaugeId,
+    GaugeName: m.gaugeName,
+    MeasurementDate: m.measurementDate,
+    Measurement: m.amount,
+    CapturedDate: m.capturedDate,
+  };
+}
+
+/** ISO 8601 in UTC with milliseconds, or a 400 naming the member. */
+function instant(text: string, member: string): Date {
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) {
+    throw new HttpError(400, `${member} must be an ISO 8601 date-time`);
+  }
+  return date;
+}
+
+export async function measurementRoutes(app: FastifyInstance): Promise<void> {
+  const context = app.rainfall;
+  app.addHook('onRequest', authenticated(context));
+  const { store, options } = context;
+
+  app.post<{ Params: BpParams; Body: MeasurementBody }>(
+    '/client/:bp/rainfall',
+    { schema: { params: bpParams, body: measurementBody } },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const bp = requireBp(account, request.params.bp);
+      const body = request.body;
+      if (body.BpNumber !== undefined && requireBp(account, body.BpNumber) !== bp) {
+        throw new HttpError(400, `BpNumber ${bpText(body.BpNumber)} does not match BP number ${bp} of the address`);
+      }
+      const gauge = store.findGauge(body.GaugeId);
+      if (!gauge || gauge.bpNumber !== bp) {
+        throw new HttpError(400, `GaugeId ${body.GaugeId} is not a rainmeter of BP number ${bp}`);
+      }
+      const date = instant(body.MeasurementDate, 'MeasurementDate');
+      const write = {
+        gaugeId: gauge.gaugeId,
+        measurementDate: date.toISOString(),
+        localMonth: localMonthKey(date, options.timeZone),
+        amount: body.Measurement,
+        capturedDate: options.now().toISOString(),
+      };
+
+      const id = store.transaction(() => {
+        if (body.Id == null) return store.insertMeasurement(write);
+        const existing = store.findMeasurement(body.Id);
+        if (!existing || !account.bpNumbers.includes(existing.bpNumber)) {
+          throw new HttpError(404, `There is no measurement with Id ${body.Id}`);
+        }
+        store.updateMeasurement(body.Id, write);
+        return body.Id;
+      });
+      return reply.code(201).send(measurementJson(store.findMeasurement(id) as MeasurementRecord));
+    },
+  );
+
+  app.delete<{ Params: RemoveParams }>(
+    '/client/:bp/rainfall/:id',
+    { schema: { params: removeParams } },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const bp = requireBp(account, request.params.bp);
+      const id = Number(request.params.id);
+      const removed = store.transaction(() => {
+        const existing = store.findMeasurement(id);
+        if (!existing || existing.bpNumber !== bp) return undefined;
+        store.deleteMeasurement(id);
+        return existing;
+      });
+      if (!removed) throw new HttpError(404, `There is no measurement with Id ${id} for BP number ${bp}`);
+      return reply.code(201).send(measurementJson(removed));
+    },
+  );
+
+  app.get<{ Params: RangeParams }>(
+    '/Rainfall/Client/:bp/rainfall/:from/:to',
+    { schema: { params: rangeParams } },
+    async (request) => {
+      const account = accountOf(request);
+      requireBp(account, request.params.bp);
+      const from = instant(request.params.from, 'from').toISOString();
+      const to = instant(request.params.to, 'to').toISOString();
+      return store.listMeasurements(account.bpNumbers, from, to).map(measurementJson);
+    },
+  );
+}

@@ -1,0 +1,106 @@
+/** Farms and rain gauges of the BP numbers a user may act for. */
+import type { FastifyInstance } from 'fastify';
+
+import { HttpError, accountOf, authenticated, requireBp } from '../context';
+import type { GaugeRecord } from '../db';
+
+const bpNumber = { type: ['string', 'integer'], minLength: 1, maxLength: 64 } as const;
+const name = { type: 'string', minLength: 1, maxLength: 120, pattern: '\\S' } as const;
+
+interface FarmBody {
+  FarmName: string;
+  BpNumber: string | number;
+}
+
+interface GaugeBody {
+  BpNumber: string | number;
+  FarmId: number;
+  GaugeName: string;
+  GPSLatitude: number;
+  GPSLongitude: number;
+}
+
+const farmBody = {
+  type: 'object',
+  required: ['FarmName', 'BpNumber'],
+  properties: { FarmName: name, BpNumber: bpNumber, ApiConsumer: { type: 'string' } },
+} as const;
+
+const gaugeBody = {
+  type: 'object',
+  required: ['BpNumber', 'FarmId', 'GaugeName', 'GPSLatitude', 'GPSLongitude'],
+  properties: {
+    BpNumber: bpNumber,
+    FarmId: { type: 'integer', minimum: 1 },
+    GaugeName: name,
+    GPSLatitude: { type: 'number', minimum: -90, maximum: 90 },
+    GPSLongitude: { type: 'number', minimum: -180, maximum: 180 },
+    ApiConsumer: { type: 'string' },
+  },
+} as const;
+
+export function gaugeJson(gauge: GaugeRecord) {
+  return {
+    GaugeId: gauge.gaugeId,
+    GaugeName: gauge.gaugeName,
+    FarmId: gauge.farmId,
+    FarmName: gauge.farmName,
+    BpNumber: gauge.bpNumber,
+    ClientName: gauge.clientName,
+    GPSLatitude: gauge.latitude,
+    GPSLongitude: gauge.longitude,
+  };
+}
+
+export async function referenceRoutes(app: FastifyInstance): Promise<void> {
+  const context = app.rainfall;
+  const { store } = context;
+  app.addHook('onRequest', authenticated(context));
+
+  app.get('/rainfall/farms', async (request) => {
+    const account = accountOf(request);
+    const gaugesByFarm = new Map<number, ReturnType<typeof gaugeJson>[]>();
+    for (const gauge of store.listGauges(account.bpNumbers)) {
+      const list = gaugesByFarm.get(gauge.farmId) ?? [];
+      list.push(gaugeJson(gauge));
+      gaugesByFarm.set(gauge.farmId, list);
+    }
+    return store.listFarms(account.bpNumbers).map((farm) => ({
+      FarmId: farm.farmId,
+      FarmName: farm.farmName,
+      BpNumber: farm.bpNumber,
+      Gauges: gaugesByFarm.get(farm.farmId) ?? [],
+    }));
+  });
+
+  app.post<{ Body: FarmBody }>('/rainfall/farm', { schema: { body: farmBody } }, async (request) => {
+    const account = accountOf(request);
+    const bp = requireBp(account, request.body.BpNumber);
+    const result = store.createFarm(bp, request.body.FarmName.trim());
+    if (!result.created) {
+      throw new HttpError(409, `A farm named "${request.body.FarmName.trim()}" already exists for BP number ${bp}`);
+    }
+    return result.id;
+  });
+
+  app.get('/rainfall/gauge', async (request) => {
+    const account = accountOf(request);
+    return store.listGauges(account.bpNumbers).map(gaugeJson);
+  });
+
+  app.post<{ Body: GaugeBody }>('/rainfall/gauge', { schema: { body: gaugeBody } }, async (request) => {
+    const account = accountOf(request);
+    const body = request.body;
+    const bp = requireBp(account, body.BpNumber);
+    const farm = store.findFarm(body.FarmId);
+    if (!farm || farm.bpNumber !== bp) {
+      throw new HttpError(400, `FarmId ${body.FarmId} is not a farm of BP number ${bp}`);
+    }
+    const gaugeName = body.GaugeName.trim();
+    const result = store.createGauge(farm.farmId, gaugeName, body.GPSLatitude, body.GPSLongitude);
+    if (!result.created) {
+      throw new HttpError(409, `A rainmeter named "${gaugeName}" already exists on farm ${farm.farmName}`);
+    }
+    return result.id;
+  });
+}

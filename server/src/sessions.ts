@@ -1,0 +1,62 @@
+/** Opening sessions: e-mail and password, or an identity token from the sign-in broker. */
+import { randomBytes } from 'node:crypto';
+
+import type { AppContext } from './context';
+import type { UserRecord } from './db';
+import { hashToken, newSessionToken, verifyPassword } from './secrets';
+
+export interface SessionAnswer {
+  access_token: string;
+  expiry_date: string;
+}
+
+export function openSession(context: AppContext, user: UserRecord): SessionAnswer {
+  const now = context.options.now();
+  const expiry = new Date(now.getTime() + context.options.tokenLifetimeSeconds * 1000);
+  const token = newSessionToken();
+  context.store.createSession(hashToken(token), user.id, now.toISOString(), expiry.toISOString());
+  return { access_token: token, expiry_date: expiry.toISOString() };
+}
+
+export async function checkPassword(
+  context: AppContext,
+  username: string,
+  password: string,
+): Promise<UserRecord | undefined> {
+  const user = username ? context.store.findUserByLoginEmail(username) : undefined;
+  const matches = await verifyPassword(password, user?.passwordHash);
+  return matches ? user : undefined;
+}
+
+export interface SocialIdentity {
+  provider: string;
+  subject: string;
+  email?: string;
+  name?: string;
+}
+
+/** The user of a social identity; the first sign-in makes one, with a BP of its own. */
+export function socialUser(context: AppContext, identity: SocialIdentity): UserRecord {
+  const { store } = context;
+  return store.transaction(() => {
+    const known = store.findSocialUser(identity.provider, identity.subject);
+    if (known) return known;
+    const bpNumber = `SOCIAL-${randomBytes(5).toString('hex').toUpperCase()}`;
+    const label = identity.name || identity.email || 'Social account';
+    store.upsertBusinessPartner({ bpNumber, externalBpNumber: '', name: label });
+    const userId = store.createUser(
+      {
+        loginEmail: null,
+        username: identity.email || label,
+        displayName: label,
+        passwordHash: null,
+        isAdmin: false,
+        bpNumber,
+        defaultBpNumber: bpNumber,
+      },
+      [bpNumber],
+    );
+    store.linkSocialIdentity(identity.provider, identity.subject, userId);
+    return store.findUserById(userId) as UserRecord;
+  });
+}

@@ -1,0 +1,72 @@
+/** Season summaries: twelve month rows per farm, averaged over the farm's reporting gauges. */
+import {
+  MONTH_ABBREVIATIONS,
+  localDate,
+  positionInSeason,
+  seasonHolding,
+  type LocalDate,
+  type Season,
+} from './calendar';
+import type { RainfallStore } from './db';
+
+export interface SummaryRow {
+  FarmId: number;
+  FarmName: string;
+  Month: string;
+  SortOrder: number;
+  Average: number;
+  AverageTotal: number;
+}
+
+function roundMillimetres(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+function seasonRows(
+  farms: readonly { farmId: number; farmName: string }[],
+  averages: ReadonlyMap<string, number>,
+  season: Season,
+  lastCountedPosition: number,
+): SummaryRow[] {
+  const rows: SummaryRow[] = [];
+  for (const farm of farms) {
+    for (const month of season.months) {
+      const average = roundMillimetres(averages.get(`${farm.farmId}|${month.key}`) ?? 0);
+      rows.push({
+        FarmId: farm.farmId,
+        FarmName: farm.farmName,
+        Month: MONTH_ABBREVIATIONS[month.month - 1],
+        SortOrder: month.sortOrder,
+        Average: average,
+        AverageTotal: month.sortOrder <= lastCountedPosition ? average : 0,
+      });
+    }
+  }
+  return rows;
+}
+
+/**
+ * The current season and the `count - 1` before it, newest first. Every season lists the same
+ * farms in the same order (by FarmId), twelve rows each.
+ */
+export function seasonSummaries(
+  store: RainfallStore,
+  bpNumbers: readonly string[],
+  startMonth: number,
+  today: LocalDate,
+  count: number,
+): SummaryRow[][] {
+  const farms = store.listFarms(bpNumbers);
+  const seasons = Array.from({ length: count }, (_, back) => seasonHolding(today, startMonth, back));
+  const oldest = seasons[seasons.length - 1];
+  const averages = new Map<string, number>();
+  for (const row of store.farmMonthAverages(bpNumbers, oldest.firstMonth, seasons[0].lastMonth)) {
+    averages.set(`${row.farmId}|${row.month}`, row.average);
+  }
+  const todayPosition = positionInSeason(today, startMonth);
+  return seasons.map((season) => seasonRows(farms, averages, season, todayPosition));
+}
+
+export function todayIn(timeZone: string, now: Date): LocalDate {
+  return localDate(now, timeZone);
+}

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { client, reading, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
+
+describe('a token reaches only its own BP numbers', () => {
+  let server: TestServer;
+  let accounts: TwoAccounts;
+  let bobsReading: number;
+
+  before(async () => {
+    server = await testServer();
+    accounts = await twoAccounts(server.app);
+    const response = await accounts.bob('POST', '/client/B1/rainfall', reading(accounts.gauges.B1, '2025-03-01T08:00:00.000Z', 7));
+    bobsReading = response.json().Id;
+  });
+  after(() => server.app.close());
+
+  /** Everything Bob's account holds, as Bob sees it. */
+  async function bobsData() {
+    const [farms, gauges, readings] = await Promise.all([
+      accounts.bob('GET', '/v2/rainfall/farms'),
+      accounts.bob('GET', '/v2/rainfall/gauge'),
+      accounts.bob('GET', '/v2/Rainfall/Client/B1/rainfall/2000-01-01T00:00:00.000Z/2100-01-01T00:00:00.000Z'),
+    ]);
+    return { farms: farms.json(), gauges: gauges.json(), readings: readings.json() };
+  }
+
+  test('requests naming another BP answer 403 and change nothing', async () => {
+    const before = await bobsData();
+    const { alice, gauges, farms } = accounts;
+    const cases: [string, () => Promise<{ statusCode: number }>][] = [
+      ['farm for another BP', () => alice('POST', '/v2/rainfall/farm', { FarmName: 'Sneaky', BpNumber: 'B1' })],
+      [
+        'gauge on another BP',
+        () =>
+          alice('POST', '/v2/rainfall/gauge', {
+            BpNumber: 'B1',
+            FarmId: farms.B1,
+            GaugeName: 'Sneaky',
+            GPSLatitude: 0,
+            GPSLongitude: 0,
+          }),
+      ],
+      ['measurement under another BP', () => alice('POST', '/client/B1/rainfall', reading(gauges.B1, '2025-03-02T08:00:00.000Z', 9))],
+      [
+        'measurement whose body names another BP',
+        () => alice('POST', '/client/A1/rainfall', reading(gauges.A1, '2025-03-02T08:00:00.000Z', 9, { BpNumber: 'B1' })),
+      ],
+      ['removal under another BP', () => alice('DELETE', `/client/B1/rainfall/${bobsReading}`)],
+      ['measurement list of another BP', () => alice('GET', '/v2/Rainfall/Client/B1/rainfall/2025-01-01T00:00:00.000Z/2025-12-31T00:00:00.000Z')],
+    ];
+    for (const [name, request] of cases) {
+      assert.equal((await request()).statusCode, 403, name);
+    }
+    assert.deepEqual(await bobsData(), before);
+  });
+
+  test('another BP reached through its ids rather than its number is refused too', async () => {
+    const before = await bobsData();
+    const { alice, gauges, farms } = accounts;
+    const cases: [string, () => Promise<{ statusCode: number }>, number][] = [
+      [
+        "gauge on another BP's farm under one's own BP",
+        () =>
+          alice('POST', '/v2/rainfall/gauge', {
+            BpNumber: 'A1',
+            FarmId: farms.B1,
+            GaugeName: 'Sneaky',
+            GPSLatitude: 0,
+            GPSLongitude: 0,
+          }),
+        400,
+      ],
+      ["another BP's gauge under one's own BP", () => alice('POST', '/client/A1/rainfall', reading(gauges.B1, '2025-03-02T08:00:00.000Z', 9)), 400],
+      [
+        "editing another BP's measurement by its Id",
+        () => alice('POST', '/client/A1/rainfall', reading(gauges.A1, '2025-03-02T08:00:00.000Z', 9, { Id: bobsReading })),
+        404,
+      ],
+      ["removing another BP's measurement under one's own BP", () => alice('DELETE', `/client/A1/rainfall/${bobsReading}`), 404],
+    ];
+    for (const [name, request, status] of cases) {
+      assert.equal((await request()).statusCode, status, name);
+    }
+    assert.deepEqual(await bobsData(), before);
+  });
+
+  test('lists hold only the BP numbers of the account', async () => {
+    const farms = (await accounts.alice('GET', '/v2/rainfall/farms')).json();
+    assert.deepEqual(
+      farms.map((farm: { BpNumber: string }) => farm.BpNumber),
+      ['A1', 'A2'],
+    );
+    const gauges = (await accounts.alice('GET', '/v2/rainfall/gauge')).json();
+    assert.deepEqual(
+      gauges.map((gauge: { BpNumber: string }) => gauge.BpNumber),
+      ['A1', 'A2'],
+    );
+    const summary = (await accounts.alice('GET', '/v2/Rainfall/Summary/9')).json();
+    assert.deepEqual([...new Set(summary.map((row: { FarmId: number }) => row.FarmId))], [accounts.farms.A1, accounts.farms.A2]);
+  });
+
+  test('every route refuses a request without a session, on both bases', async () => {
+    const anonymous = client(server.app);
+    const routes: [string, string, unknown?][] = [
+      ['GET', '/ping'],
+      ['GET', '/currentuser/token'],
+      ['GET', '/rainfall/farms'],
+      ['POST', '/rainfall/farm', { FarmName: 'X', BpNumber: 'A1' }],
+      ['GET', '/rainfall/gauge'],
+      ['POST', '/rainfall/gauge', { BpNumber: 'A1', FarmId: 1, GaugeName: 'X', GPSLatitude: 0, GPSLongitude: 0 }],
+      ['GET', '/Rainfall/Summary/9'],
+      ['GET', '/Rainfall/Summary/Previous/9'],
+      ['POST', '/client/A1/rainfall', reading(1, '2025-03-02T08:00:00.000Z', 9)],
+      ['DELETE', '/client/A1/rainfall/1'],
+      ['GET', '/Rainfall/Client/A1/rainfall/2025-01-01T00:00:00.000Z/2025-12-31T00:00:00.000Z'],
+    ];
+    for (const base of ['', '/v2']) {
+      for (const [method, url, body] of routes) {
+        const response = await anonymous(method as 'GET', base + url, body);
+        assert.equal(response.statusCode, 401, `${method} ${base}${url}`);
+      }
+    }
+  });
+});

@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+
+import { DEMO_ACCOUNTS } from '../src/demo';
+
+const CLI = path.join(__dirname, '..', 'src', 'cli.ts');
+const run = promisify(execFile);
+
+function command(...args: string[]) {
+  return run(process.execPath, ['--import', 'tsx', CLI, ...args], { env: { ...process.env, RAINFALL_DB: '' } });
+}
+
+describe('the server command', () => {
+  let dir: string;
+  let db: string;
+  let child: ChildProcess;
+  let url: string;
+  let stdout = '';
+  let stderr = '';
+
+  before(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'rainfall-cli-'));
+    db = path.join(dir, 'rainfall.db');
+    child = spawn(process.execPath, ['--import', 'tsx', CLI, '--port', '0', '--db', db, '--reset-demo', '--tz', 'Africa/Johannesburg'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stderr?.on('data', (chunk) => (stderr += chunk));
+    url = await new Promise<string>((resolve, reject) => {
+      child.stdout?.on('data', (chunk) => {
+        stdout += chunk;
+        const ready = /^READY (\S+)$/m.exec(stdout);
+        if (ready) resolve(ready[1]);
+      });
+      child.on('exit', (code) => reject(new Error(`the server stopped (${code}): ${stderr}`)));
+    });
+  });
+
+  after(async () => {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const getJson = async (address: string) => (await fetch(url + address)).json();
+
+  test('prints READY with a loopback address and the demo sign-ins', async () => {
+    assert.match(url, /^http:\/\/127\.0\.0\.1:\d+$/);
+    for (const account of Object.values(DEMO_ACCOUNTS)) assert.ok(stdout.includes(account.email));
+    assert.equal((await fetch(`${url}/ping`)).status, 401);
+  });
+
+  test('the maintenance switch and the login message change a running server', async () => {
+    assert.equal(await getJson('/Support/MaintenanceMode'), false);
+
+    await command('maintenance', 'on', 'Back at 14:00', '--db', db);
+    assert.equal(await getJson('/Support/MaintenanceMode'), true);
+    assert.deepEqual(await getJson('/Support/CustomLoginMessage'), {
+      IsCustomLoginMessageAcive: true,
+      CustomLoginMessage: 'Back at 14:00',
+    });
+
+    await command('maintenance', 'off', '--db', db);
+    assert.equal(await getJson('/Support/MaintenanceMode'), false);
+    assert.equal((await getJson('/Support/CustomLoginMessage')).IsCustomLoginMessageAcive, false);
+
+    await command('login-message', 'set', 'Hello farmers', '--db', db);
+    assert.deepEqual(await getJson('/Support/CustomLoginMessage'), {
+      IsCustomLoginMessageAcive: true,
+      CustomLoginMessage: 'Hello farmers',
+    });
+    const status = await command('maintenance', 'status', '--db', db);
+    assert.match(status.stdout, /maintenance off/);
+  });
+
+  test('the log names requests but holds no password, token or code', async () => {
+    const signIn = await fetch(`${url}/session/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Username: DEMO_ACCOUNTS.demo.email, password: DEMO_ACCOUNTS.demo.password }),
+    });
+    const { access_token: token } = await signIn.json();
+    assert.equal((await fetch(`${url}/ping`, { headers: { authorization: `Bearer ${token}` } })).status, 200);
+    await fetch(`${url}/oauth2/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'grant_type=authorization_code&client_id=ondari-rainfall-app&code=SECRET-CODE-1&redirect_uri=skelwickRainfall://Login',
+    });
+    await fetch(`${url}/Login?code=SECRET-CODE-2`);
+    await fetch(`${url}/oauth2/authorize?client_id=ondari-rainfall-app&redirect_uri=skelwickRainfall://Login&code=SECRET-CODE-3`, {
+      redirect: 'manual',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    assert.match(stderr, /"route":"\/ping"/);
+    for (const secret of [DEMO_ACCOUNTS.demo.password, token, 'SECRET-CODE']) {
+      assert.equal(stderr.includes(secret), false, `the log shows ${secret}`);
+    }
+  });
+
+  test('a bad flag stops the command with a message', async () => {
+    await assert.rejects(command('--port', 'eighty'), (error: Error & { stderr: string }) =>
+      /--port must be a whole number/.test(error.stderr),
+    );
+    await assert.rejects(command('--tz', 'Mars/Olympus'), (error: Error & { stderr: string }) => /Unknown time zone/.test(error.stderr));
+  });
+});

@@ -1,0 +1,154 @@
+/** Shared test fixtures: a server on an in-memory database, a settable clock, accounts and requests. */
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import assert from 'node:assert/strict';
+
+import { buildServer } from '../src/app';
+import type { ServerOptions } from '../src/options';
+import { hashPassword } from '../src/secrets';
+
+export const TEST_ZONE = 'Africa/Johannesburg';
+export const PUBLIC_URL = 'http://rainfall.test';
+
+export class TestClock {
+  constructor(public current: Date) {}
+  now = (): Date => this.current;
+  advance(ms: number): void {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: TestClock;
+}
+
+export async function testServer(
+  options: Partial<ServerOptions> = {},
+  start = '2025-03-15T10:00:00.000Z',
+): Promise<TestServer> {
+  const clock = new TestClock(new Date(start));
+  const app = buildServer({
+    db: ':memory:',
+    publicUrl: PUBLIC_URL,
+    timeZone: TEST_ZONE,
+    now: clock.now,
+    ...options,
+  });
+  await app.ready();
+  return { app, clock };
+}
+
+export interface BpSpec {
+  bpNumber: string;
+  name: string;
+  externalBpNumber?: string;
+}
+
+/** A password account; its first BP is its own and default, every BP is a client relationship. */
+export async function addUser(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+  bps: BpSpec[],
+  isAdmin = false,
+): Promise<void> {
+  const { store } = app.rainfall;
+  const passwordHash = await hashPassword(password);
+  for (const bp of bps) {
+    store.upsertBusinessPartner({ externalBpNumber: `X-${bp.bpNumber}`, ...bp });
+  }
+  store.createUser(
+    {
+      loginEmail: email,
+      username: email,
+      displayName: email,
+      passwordHash,
+      isAdmin,
+      bpNumber: bps[0].bpNumber,
+      defaultBpNumber: bps[0].bpNumber,
+    },
+    bps.map((bp) => bp.bpNumber),
+  );
+}
+
+export async function signIn(app: FastifyInstance, email: string, password: string): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/session/token',
+    payload: { Username: email, password, ApiConsumer: 'Rainfall_App' },
+  });
+  assert.equal(response.statusCode, 200, response.body);
+  return response.json().access_token;
+}
+
+export type Client = (
+  method: InjectOptions['method'],
+  url: string,
+  payload?: unknown,
+) => Promise<LightMyRequestResponse>;
+
+/** Requests as the app sends them: JSON headers, and the bearer token when there is one. */
+export function client(app: FastifyInstance, token?: string): Client {
+  return (method, url, payload) =>
+    app.inject({
+      method,
+      url,
+      headers: {
+        accept: 'application/json',
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      ...(payload === undefined ? {} : { payload: typeof payload === 'string' ? payload : JSON.stringify(payload) }),
+    });
+}
+
+/** Alice acts for A1 (her own) and A2; Bob for B1. Each BP has one farm with one gauge. */
+export interface TwoAccounts {
+  alice: Client;
+  bob: Client;
+  farms: { A1: number; A2: number; B1: number };
+  gauges: { A1: number; A2: number; B1: number };
+}
+
+export async function twoAccounts(app: FastifyInstance): Promise<TwoAccounts> {
+  await addUser(app, 'alice@test.example', 'alice-password', [
+    { bpNumber: 'A1', name: 'Alice Farming' },
+    { bpNumber: 'A2', name: 'Alice Partners' },
+  ]);
+  await addUser(app, 'bob@test.example', 'bob-password', [{ bpNumber: 'B1', name: 'Bob Agri' }]);
+  const alice = client(app, await signIn(app, 'alice@test.example', 'alice-password'));
+  const bob = client(app, await signIn(app, 'bob@test.example', 'bob-password'));
+
+  const farm = async (as: Client, bp: string, name: string) => {
+    const response = await as('POST', '/v2/rainfall/farm', { FarmName: name, BpNumber: bp, ApiConsumer: 'Rainfall_App' });
+    assert.equal(response.statusCode, 200, response.body);
+    return response.json() as number;
+  };
+  const gauge = async (as: Client, bp: string, farmId: number, name: string) => {
+    const response = await as('POST', '/v2/rainfall/gauge', {
+      BpNumber: bp,
+      FarmId: farmId,
+      GaugeName: name,
+      GPSLatitude: -26.1,
+      GPSLongitude: 28.05,
+      ApiConsumer: 'Rainfall_App',
+    });
+    assert.equal(response.statusCode, 200, response.body);
+    return response.json() as number;
+  };
+  const farms = {
+    A1: await farm(alice, 'A1', 'Riverside'),
+    A2: await farm(alice, 'A2', 'Hilltop'),
+    B1: await farm(bob, 'B1', 'Bobs Place'),
+  };
+  const gauges = {
+    A1: await gauge(alice, 'A1', farms.A1, 'North'),
+    A2: await gauge(alice, 'A2', farms.A2, 'Ridge'),
+    B1: await gauge(bob, 'B1', farms.B1, 'Yard'),
+  };
+  return { alice, bob, farms, gauges };
+}
+
+export function reading(gaugeId: number, measurementDate: string, amount: number, extra: object = {}) {
+  return { GaugeId: gaugeId, MeasurementDate: measurementDate, Measurement: amount, saved: false, ApiConsumer: 'Rainfall_App', ...extra };
+}

@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { reading, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
+
+const EVERYTHING = '/v2/Rainfall/Client/A1/rainfall/2000-01-01T00:00:00.000Z/2100-01-01T00:00:00.000Z';
+
+describe('measurements', () => {
+  let server: TestServer;
+  let accounts: TwoAccounts;
+
+  before(async () => {
+    server = await testServer();
+    accounts = await twoAccounts(server.app);
+  });
+  after(() => server.app.close());
+
+  const listAll = async () => (await accounts.alice('GET', EVERYTHING)).json();
+
+  test('a capture answers 201 with the stored record, stamped by the server', async () => {
+    const sent = reading(accounts.gauges.A1, '2025-03-10T06:30:00.000Z', 12.5, {
+      BpNumber: 'A1',
+      FarmName: 'Riverside',
+      GaugeName: 'North',
+      ClientName: 'Alice Farming',
+      CapturedDate: '1999-01-01T00:00:00.000Z',
+    });
+    const response = await accounts.alice('POST', '/client/A1/rainfall', sent);
+    assert.equal(response.statusCode, 201, response.body);
+    const stored = response.json();
+    assert.deepEqual(stored, {
+      Id: stored.Id,
+      BpNumber: 'A1',
+      FarmId: accounts.farms.A1,
+      FarmName: 'Riverside',
+      GaugeId: accounts.gauges.A1,
+      GaugeName: 'North',
+      MeasurementDate: '2025-03-10T06:30:00.000Z',
+      Measurement: 12.5,
+      CapturedDate: server.clock.current.toISOString(),
+    });
+    assert.equal(typeof stored.Id, 'number');
+  });
+
+  test('a date with an offset is stored in UTC with milliseconds', async () => {
+    const response = await accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-03-11T08:00:00+02:00', 1));
+    assert.equal(response.json().MeasurementDate, '2025-03-11T06:00:00.000Z');
+  });
+
+  test('a body with the Id of a stored measurement changes it and moves its CapturedDate on', async () => {
+    const first = (await accounts.alice('POST', '/client/A2/rainfall', reading(accounts.gauges.A2, '2025-03-05T06:00:00.000Z', 3))).json();
+    server.clock.advance(60_000);
+    const edited = await accounts.alice('POST', '/client/A2/rainfall', { ...first, Measurement: 4.5, ApiConsumer: 'Rainfall_App', saved: false });
+    assert.equal(edited.statusCode, 201);
+    assert.equal(edited.json().Id, first.Id);
+    assert.equal(edited.json().Measurement, 4.5);
+    assert.ok(edited.json().CapturedDate > first.CapturedDate);
+    const copies = (await listAll()).filter((m: { Id: number }) => m.Id === first.Id);
+    assert.deepEqual(copies, [edited.json()]);
+  });
+
+  test('removal answers 201, then 404 for the same id', async () => {
+    const made = (await accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-02-01T06:00:00.000Z', 2))).json();
+    // The app sends its JSON headers with no body.
+    const removed = await accounts.alice('DELETE', `/client/A1/rainfall/${made.Id}`);
+    assert.equal(removed.statusCode, 201, removed.body);
+    assert.equal((await listAll()).some((m: { Id: number }) => m.Id === made.Id), false);
+    assert.equal((await accounts.alice('DELETE', `/client/A1/rainfall/${made.Id}`)).statusCode, 404);
+    assert.equal((await accounts.alice('DELETE', '/client/A1/rainfall/987654')).statusCode, 404);
+  });
+
+  test('bad bodies get a 400 that names the problem, and nothing is written', async () => {
+    const before = await listAll();
+    const good = reading(accounts.gauges.A1, '2025-03-12T06:00:00.000Z', 5);
+    const cases: [string, unknown, RegExp][] = [
+      ['amount as text', { ...good, Measurement: '5' }, /Measurement/],
+      ['amount of zero', { ...good, Measurement: 0 }, /Measurement/],
+      ['negative amount', { ...good, Measurement: -2 }, /Measurement/],
+      ['amount above 1000', { ...good, Measurement: 1000.5 }, /Measurement/],
+      ['amount missing', { ...good, Measurement: undefined }, /Measurement/],
+      ['date missing', { ...good, MeasurementDate: undefined }, /MeasurementDate/],
+      ['date that is no day', { ...good, MeasurementDate: '2025-02-30T06:00:00.000Z' }, /MeasurementDate/],
+      ['date without a time', { ...good, MeasurementDate: '2025-03-12' }, /MeasurementDate/],
+      ['date as a number', { ...good, MeasurementDate: 1741766400000 }, /MeasurementDate/],
+      ['gauge id as text', { ...good, GaugeId: String(accounts.gauges.A1) }, /GaugeId/],
+      ['gauge id missing', { ...good, GaugeId: undefined }, /GaugeId/],
+      ['unknown gauge', { ...good, GaugeId: 424242 }, /GaugeId/],
+      ["gauge of another of one's BPs", { ...good, GaugeId: accounts.gauges.A2 }, /GaugeId/],
+      ['Id as text', { ...good, Id: '12' }, /Id/],
+      ['Id as a fraction', { ...good, Id: 1.5 }, /Id/],
+      ['body not JSON', '{"GaugeId": 1, ', /JSON/],
+      ['body a number', '17', /object/],
+      ['no body', undefined, /object/],
+    ];
+    for (const [name, body, message] of cases) {
+      const response = await accounts.alice('POST', '/client/A1/rainfall', body);
+      assert.equal(response.statusCode, 400, `${name}: ${response.body}`);
+      assert.match(response.json().message, message, name);
+    }
+    assert.deepEqual(await listAll(), before);
+  });
+
+  test('the limits themselves are accepted: 1000 mm, and a hundredth of a millimetre', async () => {
+    for (const amount of [1000, 0.01]) {
+      const response = await accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-01-20T06:00:00.000Z', amount));
+      assert.equal(response.statusCode, 201, String(amount));
+    }
+  });
+
+  test('an edit naming an unknown Id answers 404 and stores nothing', async () => {
+    const before = await listAll();
+    const response = await accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-03-12T06:00:00.000Z', 5, { Id: 999999 }));
+    assert.equal(response.statusCode, 404);
+    assert.deepEqual(await listAll(), before);
+  });
+
+  test('removal ids that are not numbers get a 400', async () => {
+    for (const id of ['abc', '1.5', '-3', '1e3']) {
+      assert.equal((await accounts.alice('DELETE', `/client/A1/rainfall/${id}`)).statusCode, 400, id);
+    }
+  });
+
+  test("the list holds every BP of the user's within the range, newest first", async () => {
+    const at = (day: string) => `2024-06-${day}T06:00:00.000Z`;
+    const { alice, gauges } = accounts;
+    await alice('POST', '/client/A1/rainfall', reading(gauges.A1, at('10'), 1));
+    await alice('POST', '/client/A2/rainfall', reading(gauges.A2, at('12'), 2));
+    await alice('POST', '/client/A1/rainfall', reading(gauges.A1, at('20'), 3));
+    await accounts.bob('POST', '/client/B1/rainfall', reading(gauges.B1, at('11'), 4));
+
+    const response = await alice('GET', `/v2/Rainfall/Client/A1/rainfall/${at('10')}/2024-06-15T21:59:59.000Z`);
+    assert.equal(response.statusCode, 200);
+    const list = response.json();
+    assert.deepEqual(
+      list.map((m: { MeasurementDate: string; BpNumber: string }) => [m.MeasurementDate, m.BpNumber]),
+      [
+        [at('12'), 'A2'],
+        [at('10'), 'A1'],
+      ],
+    );
+    assert.deepEqual(Object.keys(list[0]).sort(), [
+      'BpNumber',
+      'CapturedDate',
+      'FarmId',
+      'FarmName',
+      'GaugeId',
+      'GaugeName',
+      'Id',
+      'Measurement',
+      'MeasurementDate',
+    ]);
+  });
+
+  test('a list range that is not a date-time gets a 400', async () => {
+    const response = await accounts.alice('GET', '/v2/Rainfall/Client/A1/rainfall/yesterday/2024-06-15T21:59:59.000Z');
+    assert.equal(response.statusCode, 400);
+    assert.match(response.json().message, /from/);
+  });
+});

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { addUser, client, signIn, testServer, type TestServer } from './helpers';
+
+describe('password sign-in and sessions', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await testServer({ tokenLifetimeSeconds: 3600, failedLoginLimit: 3 });
+    await addUser(server.app, 'farmer@test.example', 'right-password', [
+      { bpNumber: '100', name: 'Farmer One', externalBpNumber: 'F-100' },
+      { bpNumber: '200', name: 'Farmer Two', externalBpNumber: 'F-200' },
+    ]);
+    await addUser(server.app, 'boss@test.example', 'boss-password', [{ bpNumber: '900', name: 'HQ' }], true);
+  });
+  after(() => server.app.close());
+
+  test('a good sign-in answers a token and an ISO expiry one lifetime ahead', async () => {
+    const response = await client(server.app)('POST', '/session/token', {
+      Username: ' Farmer@Test.Example',
+      password: 'right-password',
+      ApiConsumer: 'Rainfall_App',
+    });
+    assert.equal(response.statusCode, 200);
+    const body = response.json();
+    assert.match(body.access_token, /^[A-Za-z0-9_-]{40,}$/);
+    assert.equal(body.expiry_date, new Date(server.clock.current.getTime() + 3600_000).toISOString());
+  });
+
+  test('the token is stored hashed, not as sent', async () => {
+    const token = await signIn(server.app, 'farmer@test.example', 'right-password');
+    const { store, options } = server.app.rainfall;
+    assert.equal(store.findSessionUser(token, options.now().toISOString()), undefined);
+  });
+
+  const refusals: [string, object, number][] = [
+    ['wrong password', { Username: 'farmer@test.example', password: 'wrong' }, 401],
+    ['unknown account', { Username: 'nobody@test.example', password: 'right-password' }, 401],
+    ['empty fields', { Username: '', password: '' }, 401],
+    ['missing password', { Username: 'farmer@test.example' }, 400],
+    ['password not a text', { Username: 'farmer@test.example', password: 12345 }, 400],
+  ];
+  for (const [name, body, status] of refusals) {
+    test(`sign-in refused: ${name}`, async () => {
+      // Each case from its own address, so that the failures do not add up to the limit.
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/session/token',
+        payload: body,
+        remoteAddress: `10.0.0.${refusals.findIndex(([n]) => n === name) + 1}`,
+      });
+      assert.equal(response.statusCode, status, response.body);
+      assert.equal(response.json().access_token, undefined);
+    });
+  }
+
+  test('"/ping" and "/currentuser/token" answer 401 without a valid token, on both bases', async () => {
+    for (const base of ['', '/v2']) {
+      for (const authorization of [undefined, 'Bearer not-a-token', 'Basic abc']) {
+        for (const url of [`${base}/ping`, `${base}/currentuser/token`]) {
+          const response = await server.app.inject({
+            url,
+            headers: authorization ? { authorization } : {},
+          });
+          assert.equal(response.statusCode, 401, `${url} with ${authorization}`);
+        }
+      }
+    }
+  });
+
+  test('the current user lists its BP numbers as client relationships', async () => {
+    const farmer = client(server.app, await signIn(server.app, 'farmer@test.example', 'right-password'));
+    assert.equal((await farmer('GET', '/ping')).statusCode, 200);
+    const response = await farmer('GET', '/currentuser/token');
+    assert.equal(response.statusCode, 200);
+    const { Name, ...record } = response.json();
+    assert.equal(typeof Name, 'string');
+    assert.deepEqual(
+      record,
+      {
+        Username: 'farmer@test.example',
+        BpNumber: '100',
+        DefaultBpNumber: '100',
+        IsAdmin: false,
+        ClientRelationships: [
+          { BpNumber: '100', ExternalBpNumber: 'F-100', Name: 'Farmer One' },
+          { BpNumber: '200', ExternalBpNumber: 'F-200', Name: 'Farmer Two' },
+        ],
+      },
+    );
+    const boss = client(server.app, await signIn(server.app, 'boss@test.example', 'boss-password'));
+    assert.equal((await boss('GET', '/currentuser/token')).json().IsAdmin, true);
+  });
+
+  test('a token stops working at its expiry', async () => {
+    const token = await signIn(server.app, 'farmer@test.example', 'right-password');
+    const ping = () => client(server.app, token)('GET', '/ping');
+    server.clock.advance(3600_000 - 1000);
+    assert.equal((await ping()).statusCode, 200);
+    server.clock.advance(1000);
+    assert.equal((await ping()).statusCode, 401);
+  });
+});
+
+describe('failed sign-ins are limited', () => {
+  test('after the limit of failures a correct password too gets 429, while successes do not count', async () => {
+    const server = await testServer({ failedLoginLimit: 3, failedLoginWindowMs: 60_000 });
+    try {
+      await addUser(server.app, 'farmer@test.example', 'right-password', [{ bpNumber: '100', name: 'One' }]);
+      const attempt = (password: string, remoteAddress = '10.1.1.1') =>
+        server.app.inject({
+          method: 'POST',
+          url: '/session/token',
+          payload: { Username: 'farmer@test.example', password },
+          remoteAddress,
+        });
+
+      for (let i = 0; i < 5; i += 1) assert.equal((await attempt('right-password')).statusCode, 200);
+      for (let i = 0; i < 3; i += 1) assert.equal((await attempt('wrong')).statusCode, 401);
+      const limited = await attempt('right-password');
+      assert.equal(limited.statusCode, 429);
+      assert.ok(Number(limited.headers['retry-after']) > 0);
+      assert.match(limited.json().message, /Too many failed sign-ins/);
+      assert.equal((await attempt('right-password', '10.9.9.9')).statusCode, 200, 'another address is not held back');
+    } finally {
+      await server.app.close();
+    }
+  });
+});

@@ -1,0 +1,282 @@
+import type { FastifyInstance } from 'fastify';
+import { SignJWT, decodeJwt, exportJWK, generateKeyPair } from 'jose';
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import { PUBLIC_URL, client, testServer, type TestServer } from './helpers';
+
+const CLIENT_ID = 'ondari-rainfall-app';
+const APP_REDIRECT = 'skelwickRainfall://Login';
+const VERIFIER = 'a-code-verifier-of-enough-length-0123456789abcdefghijkl';
+const CHALLENGE = createHash('sha256').update(VERIFIER).digest('base64url');
+
+type Cookies = Record<string, string>;
+
+/** A browser's part of the sign-in: follows the redirects and keeps the cookies. */
+class Browser {
+  cookies: Cookies = {};
+  constructor(private readonly app: FastifyInstance) {}
+
+  async request(method: 'GET' | 'POST', url: string, form?: Record<string, string>) {
+    const response = await this.app.inject({
+      method,
+      url: url.startsWith('http') ? new URL(url).pathname + new URL(url).search : url,
+      cookies: this.cookies,
+      ...(form
+        ? { payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } }
+        : {}),
+    });
+    for (const cookie of response.cookies) this.cookies[cookie.name] = cookie.value;
+    return response;
+  }
+
+  /** Follows same-server redirects; answers the first page or the address outside the server. */
+  async follow(method: 'GET' | 'POST', url: string, form?: Record<string, string>) {
+    let response = await this.request(method, url, form);
+    for (let hops = 0; hops < 10; hops += 1) {
+      const location = response.headers.location as string | undefined;
+      if (!location) return { response, location: undefined };
+      if (!location.startsWith('/') && !location.startsWith('http://localhost/') && !location.startsWith(PUBLIC_URL)) {
+        return { response, location };
+      }
+      response = await this.request('GET', location);
+    }
+    throw new Error('too many redirects');
+  }
+}
+
+function authorizeUrl(overrides: Record<string, string | undefined> = {}): string {
+  const query: Record<string, string | undefined> = {
+    identity_provider: 'Google',
+    redirect_uri: APP_REDIRECT,
+    response_type: 'CODE',
+    client_id: CLIENT_ID,
+    scope: 'email phone profile openid',
+    state: 'state-123',
+    code_challenge: CHALLENGE,
+    code_challenge_method: 'S256',
+    ...overrides,
+  };
+  const entries = Object.entries(query).filter((entry): entry is [string, string] => entry[1] !== undefined);
+  return `/oauth2/authorize?${new URLSearchParams(entries).toString()}`;
+}
+
+/** Signs in on the stand-in page as the given identity; answers the address the app receives. */
+async function signInOnPage(app: FastifyInstance, overrides: Record<string, string | undefined> = {}, identity = { name: 'Thandi', email: 'thandi@test.example' }) {
+  const browser = new Browser(app);
+  const { response: page } = await browser.follow('GET', authorizeUrl(overrides));
+  assert.equal(page.statusCode, 200, page.body);
+  const action = /action="([^"]+)"/.exec(page.body)?.[1];
+  assert.ok(action, 'the page has a form');
+  const { location } = await browser.follow('POST', action, identity);
+  assert.ok(location, 'the sign-in ends outside the server');
+  return { location, page: page.body, browser };
+}
+
+/** The code as the app takes it: everything after "code=", up to a "#". */
+function appCode(location: string): string {
+  return location.split('code=')[1].split('#')[0];
+}
+
+async function exchange(app: FastifyInstance, fields: Record<string, string | undefined>, origin?: string) {
+  const body = Object.entries({ grant_type: 'authorization_code', client_id: CLIENT_ID, redirect_uri: APP_REDIRECT, code_verifier: VERIFIER, ...fields })
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${key}=${value}`)
+    .join('&');
+  return app.inject({
+    method: 'POST',
+    url: '/oauth2/token',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
+    payload: body,
+  });
+}
+
+describe('the stand-in sign-in', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await testServer({ origins: ['http://localhost:8081'] });
+  });
+  after(() => server.app.close());
+
+  test("takes the app's query, shows the named provider and sends a single-use code back with the state", async () => {
+    const { location, page } = await signInOnPage(server.app);
+    assert.match(page, /Sign in with Google/);
+    assert.ok(location.startsWith(`${APP_REDIRECT}?code=`), location);
+    assert.equal(new URL(location).searchParams.get('state'), 'state-123');
+
+    // The app sends the code with the text after it, unencoded, as the hosted broker allows.
+    const first = await exchange(server.app, { code: appCode(location) });
+    assert.equal(first.statusCode, 200, first.body);
+    const claims = decodeJwt(first.json().id_token);
+    assert.equal(claims.iss, PUBLIC_URL);
+    assert.equal(claims.aud, CLIENT_ID);
+    assert.equal(claims.email, 'thandi@test.example');
+    assert.equal(claims.name, 'Thandi');
+    assert.ok(typeof claims.sub === 'string' && typeof claims.exp === 'number');
+
+    const again = await exchange(server.app, { code: appCode(location) });
+    assert.equal(again.statusCode, 400);
+    assert.equal(again.json().error, 'invalid_grant');
+  });
+
+  test('a code is bound to its verifier, redirect address and client', async () => {
+    const cases: [string, Record<string, string | undefined>, string][] = [
+      ['wrong verifier', { code_verifier: `${VERIFIER}-other` }, 'invalid_grant'],
+      ['no verifier', { code_verifier: undefined }, 'invalid_grant'],
+      ['other redirect address', { redirect_uri: 'http://localhost:8081/Login' }, 'invalid_grant'],
+      ['other client', { client_id: 'someone-else' }, 'invalid_client'],
+    ];
+    for (const [name, fields, error] of cases) {
+      const { location } = await signInOnPage(server.app);
+      const response = await exchange(server.app, { code: new URL(location).searchParams.get('code') ?? '', ...fields });
+      assert.equal(response.statusCode, 400, `${name}: ${response.body}`);
+      assert.equal(response.json().error, error, name);
+    }
+  });
+
+  test("the web app's own /Login address is allowed, and its origin may call the token address", async () => {
+    const { location } = await signInOnPage(server.app, { redirect_uri: 'http://localhost:8081/Login', identity_provider: 'SignInWithApple' });
+    assert.ok(location.startsWith('http://localhost:8081/Login?code='), location);
+    const response = await exchange(
+      server.app,
+      { code: new URL(location).searchParams.get('code') ?? '', redirect_uri: 'http://localhost:8081/Login' },
+      'http://localhost:8081',
+    );
+    assert.equal(response.statusCode, 200, response.body);
+    assert.equal(response.headers['access-control-allow-origin'], 'http://localhost:8081');
+  });
+
+  test('an address outside the allow-list gets an error page, never a redirect', async () => {
+    for (const redirect of ['https://evil.example/Login', 'http://localhost:9999/Elsewhere', 'otherApp://Login']) {
+      const { response, location } = await new Browser(server.app).follow('GET', authorizeUrl({ redirect_uri: redirect }));
+      assert.equal(location, undefined, redirect);
+      assert.equal(response.statusCode, 400, redirect);
+      assert.match(response.body, /redirect_uri/);
+    }
+  });
+
+  test('a request without a PKCE challenge, or cancelled on the page, goes back with an error and no code', async () => {
+    const { location } = await new Browser(server.app).follow('GET', authorizeUrl({ code_challenge: undefined, code_challenge_method: undefined }));
+    assert.ok(location?.startsWith(`${APP_REDIRECT}?error=invalid_request`), location);
+
+    const browser = new Browser(server.app);
+    const { response: page } = await browser.follow('GET', authorizeUrl());
+    const cancel = /formaction="([^"]+)"/.exec(page.body)?.[1] ?? '';
+    const cancelled = await browser.follow('POST', cancel, {});
+    assert.ok(cancelled.location?.includes('error=access_denied'), cancelled.location);
+    assert.equal(cancelled.location?.includes('code='), false);
+  });
+
+  test('the page refuses an identity without a usable e-mail and asks again', async () => {
+    const browser = new Browser(server.app);
+    const { response: page } = await browser.follow('GET', authorizeUrl());
+    const action = /action="([^"]+)"/.exec(page.body)?.[1] ?? '';
+    const { response, location } = await browser.follow('POST', action, { name: 'X', email: 'not-an-address' });
+    assert.equal(location, undefined);
+    assert.equal(response.statusCode, 400);
+    assert.match(response.body, /e-mail address/);
+  });
+
+  test('"/session/social" opens a session for the identity, making its SOCIAL account once', async () => {
+    const signInAs = async (email: string, provider: string) => {
+      const { location } = await signInOnPage(server.app, {}, { name: 'Sam', email });
+      const idToken = (await exchange(server.app, { code: appCode(location) })).json().id_token;
+      const response = await client(server.app)('POST', '/session/social', { id_token: idToken, provider, ApiConsumer: 'Rainfall_App' });
+      assert.equal(response.statusCode, 200, response.body);
+      assert.ok(response.json().expiry_date);
+      return (await client(server.app, response.json().access_token)('GET', '/currentuser/token')).json();
+    };
+    const first = await signInAs('sam@test.example', 'GOOGLE');
+    assert.match(first.BpNumber, /SOCIAL/);
+    assert.equal(first.DefaultBpNumber, first.BpNumber);
+    assert.deepEqual(first.ClientRelationships, [{ BpNumber: first.BpNumber, ExternalBpNumber: '', Name: 'Sam' }]);
+    assert.equal(first.IsAdmin, false);
+
+    assert.equal((await signInAs('sam@test.example', 'GOOGLE')).BpNumber, first.BpNumber);
+    assert.notEqual((await signInAs('other@test.example', 'GOOGLE')).BpNumber, first.BpNumber);
+  });
+});
+
+describe('identity tokens from a broker', () => {
+  const ISSUER = 'https://broker.test';
+  let broker: Server;
+  let server: TestServer;
+  let sign: (claims: Record<string, unknown>, key?: 'trusted' | 'stranger') => Promise<string>;
+
+  before(async () => {
+    const trusted = await generateKeyPair('RS256');
+    const stranger = await generateKeyPair('RS256');
+    const jwk = { ...(await exportJWK(trusted.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
+    broker = createServer((_request, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify({ keys: [jwk] }));
+    });
+    await new Promise<void>((resolve) => broker.listen(0, '127.0.0.1', resolve));
+    const port = (broker.address() as AddressInfo).port;
+    server = await testServer({ socialIssuer: ISSUER, socialJwksUrl: `http://127.0.0.1:${port}/jwks`, failedLoginLimit: 100 });
+
+    sign = (claims, key = 'trusted') => {
+      const now = Math.floor(server.clock.current.getTime() / 1000);
+      return new SignJWT({ email: 'broker@test.example', ...claims })
+        .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+        .setIssuedAt(now)
+        .sign(key === 'trusted' ? trusted.privateKey : stranger.privateKey);
+    };
+  });
+  after(async () => {
+    await server.app.close();
+    broker.close();
+  });
+
+  const post = (body: unknown) => client(server.app)('POST', '/session/social', body);
+  const inAnHour = () => Math.floor(server.clock.current.getTime() / 1000) + 3600;
+
+  test('a well-formed token opens a session', async () => {
+    const token = await sign({ iss: ISSUER, aud: CLIENT_ID, sub: 'user-1', exp: inAnHour() });
+    const response = await post({ id_token: token, provider: 'APPLE', ApiConsumer: 'Rainfall_App' });
+    assert.equal(response.statusCode, 200, response.body);
+  });
+
+  test('forged, expired, foreign and malformed tokens get 401', async () => {
+    const past = Math.floor(server.clock.current.getTime() / 1000) - 60;
+    const valid = { iss: ISSUER, aud: CLIENT_ID, sub: 'user-2', exp: inAnHour() };
+    const unsigned = (payload: object) =>
+      `${Buffer.from(JSON.stringify({ alg: 'none' })).toString('base64url')}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.`;
+    const cases: [string, () => Promise<string> | string][] = [
+      ['signed by another key', () => sign(valid, 'stranger')],
+      ['expired', () => sign({ ...valid, exp: past })],
+      ['for another audience', () => sign({ ...valid, aud: 'another-app' })],
+      ['from another issuer', () => sign({ ...valid, iss: 'https://elsewhere.test' })],
+      ['without an expiry', () => sign({ iss: ISSUER, aud: CLIENT_ID, sub: 'user-2' })],
+      ['without a subject', () => sign({ iss: ISSUER, aud: CLIENT_ID, exp: inAnHour() })],
+      ['unsigned', () => unsigned(valid)],
+      ['not a token at all', () => 'hello'],
+    ];
+    for (const [name, make] of cases) {
+      const response = await post({ id_token: await make(), provider: 'GOOGLE' });
+      assert.equal(response.statusCode, 401, `${name}: ${response.body}`);
+      assert.equal(response.json().access_token, undefined);
+    }
+  });
+
+  test('a token that was good stops being accepted once the server clock passes its expiry', async () => {
+    const token = await sign({ iss: ISSUER, aud: CLIENT_ID, sub: 'user-3', exp: inAnHour() });
+    server.clock.advance(3600_000 + 1000);
+    assert.equal((await post({ id_token: token, provider: 'GOOGLE' })).statusCode, 401);
+  });
+
+  test('bad bodies get a 400', async () => {
+    const cases: [string, unknown][] = [
+      ['no token', { provider: 'GOOGLE' }],
+      ['token not a text', { id_token: 42, provider: 'GOOGLE' }],
+      ['unknown provider', { id_token: 'x.y.z', provider: 'MYSPACE' }],
+    ];
+    for (const [name, body] of cases) {
+      assert.equal((await post(body)).statusCode, 400, name);
+    }
+  });
+});
