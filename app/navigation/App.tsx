@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -48,7 +48,13 @@ export function App(): React.ReactElement {
     return () => setRootRemount(undefined);
   }, []);
 
-  if (isSignInPopup) return <View style={styles.root} />;
+  if (isSignInPopup) {
+    return (
+      <View style={styles.popup}>
+        <Text>Signing in… You can close this window.</Text>
+      </View>
+    );
+  }
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
@@ -59,4 +65,7 @@ export function App(): React.ReactElement {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  popup: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

@@ -82,7 +82,8 @@ export function useLoginScreen(navigation: NavigationProp<ParamListBase>): Login
   // Read by chains under way, which must see the provider chosen last, not the one of their start.
   const chosenProvider = useRef<SocialProvider | undefined>(undefined);
   const prepared = useRef<PreparedSignIn | undefined>(undefined);
-  // An answer can reach the screen twice (the auth session's result and the deep link event).
+  // An answer can reach the screen twice (the auth session's result and the deep link event); the
+  // answers taken are exchanged once.
   const handledUrls = useRef(new Set<string>());
 
   const switchTo = useCallback(
@@ -165,6 +166,8 @@ export function useLoginScreen(navigation: NavigationProp<ParamListBase>): Login
       try {
         answer = await cognitoLogin({ provider: signInProvider, url });
       } catch (error) {
+        // Not taken: the same text may still be a good answer a moment later (its sign-in pending by then).
+        handledUrls.current.delete(url);
         log('Ignoring an incoming link:', reason(error));
         return;
       }
