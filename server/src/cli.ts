@@ -229,6 +229,9 @@ async function serve(flags: Flags): Promise<void> {
   const options = serverOptions(flags);
   const server = await startServer(options);
   if (options.resetDemo) printDemoAccounts();
+  else if (server.app.rainfall.store.countUsers() === 0) {
+    console.error('The database holds no accounts yet: start with --reset-demo for the demo data, or add one with "user add".');
+  }
   console.log(`READY ${server.url}`);
   let closing = false;
   const stop = () => {

@@ -376,6 +376,10 @@ export class RainfallStore {
     });
   }
 
+  countUsers(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  }
+
   findUserByLoginEmail(email: string): UserRecord | undefined {
     return toUser(
       this.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE login_email = ?`).get(email) as

@@ -1,7 +1,7 @@
 /**
  * Demo data: a few accounts with farms, rain gauges and three seasons of readings, drawn from a
- * seeded generator so that every reset gives the same figures for the same day. The passwords
- * below belong to these demo accounts only; a real deployment makes its own users.
+ * seeded generator so that every reset gives the same figures for the same day. The passwords in
+ * demoAccounts.json belong to these demo accounts only; a real deployment makes its own users.
  */
 import {
   addMonths,
@@ -13,34 +13,31 @@ import {
   type LocalDate,
 } from './calendar';
 import type { MeasurementWrite, RainfallStore } from './db';
+import demoAccounts from './demoAccounts.json';
 import { hashPassword } from './secrets';
 
 export interface DemoAccount {
+  label: string;
   email: string;
   password: string;
   role: string;
 }
 
+function account(key: string): DemoAccount {
+  const found = demoAccounts.accounts.find((entry) => entry.key === key);
+  if (!found) throw new Error(`demoAccounts.json has no "${key}" account`);
+  return found;
+}
+
+/** The demo sign-ins; kept in demoAccounts.json so that the demo script can print them too. */
 export const DEMO_ACCOUNTS = {
-  demo: {
-    email: 'demo@ondari.test',
-    password: 'rainfall-demo',
-    role: 'two BP numbers, three farms, six rainmeters, three seasons of readings',
-  },
-  admin: {
-    email: 'admin@ondari.test',
-    password: 'rainfall-admin',
-    role: 'administrator: the app refuses it',
-  },
-  noFarms: {
-    email: 'nofarms@ondari.test',
-    password: 'rainfall-nofarms',
-    role: 'one BP number and no farms',
-  },
-} as const satisfies Record<string, DemoAccount>;
+  demo: account('demo'),
+  admin: account('admin'),
+  noFarms: account('noFarms'),
+};
 
 /** Prefilled on the stand-in sign-in page; its first sign-in creates a social account. */
-export const SOCIAL_DEMO_IDENTITY = { name: 'Thandi Mokoena', email: 'thandi.social@ondari.test' };
+export const SOCIAL_DEMO_IDENTITY: { name: string; email: string } = demoAccounts.socialIdentity;
 
 const DEMO_SEED = 'ondari-demo';
 

@@ -103,6 +103,23 @@ describe('the server command', () => {
     }
   });
 
+  test('"user add" makes an account that signs in on the running server', async () => {
+    const adding = execFile(process.execPath, ['--import', 'tsx', CLI, 'user', 'add', 'owner@farm.example', '--bp', '7000001=Owner Farms', '--db', db]);
+    adding.stdin?.end('a-long-enough-password\n');
+    const code = await new Promise((resolve) => adding.once('exit', resolve));
+    assert.equal(code, 0);
+    const response = await fetch(`${url}/session/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Username: 'owner@farm.example', password: 'a-long-enough-password' }),
+    });
+    assert.equal(response.status, 200);
+    const { access_token: token } = await response.json();
+    const user = await (await fetch(`${url}/currentuser/token`, { headers: { authorization: `Bearer ${token}` } })).json();
+    assert.equal(user.BpNumber, '7000001');
+    assert.deepEqual(user.ClientRelationships, [{ BpNumber: '7000001', ExternalBpNumber: '', Name: 'Owner Farms' }]);
+  });
+
   test('a bad flag stops the command with a message', async () => {
     await assert.rejects(command('--port', 'eighty'), (error: Error & { stderr: string }) =>
       /--port must be a whole number/.test(error.stderr),

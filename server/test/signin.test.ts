@@ -280,3 +280,23 @@ describe('identity tokens from a broker', () => {
     }
   });
 });
+
+describe('code lifetime', () => {
+  test('a code is good for five minutes and no longer', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: new Date('2025-03-15T10:00:00.000Z') });
+    const server = await testServer();
+    try {
+      const fresh = await signInOnPage(server.app);
+      t.mock.timers.tick(4 * 60_000);
+      assert.equal((await exchange(server.app, { code: appCode(fresh.location) })).statusCode, 200);
+
+      const stale = await signInOnPage(server.app);
+      t.mock.timers.tick(5 * 60_000 + 1000);
+      const response = await exchange(server.app, { code: appCode(stale.location) });
+      assert.equal(response.statusCode, 400);
+      assert.equal(response.json().error, 'invalid_grant');
+    } finally {
+      await server.app.close();
+    }
+  });
+});
