@@ -3,12 +3,18 @@ import path from 'node:path';
 
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 
+/**
+ * The browser's note on an answer 401. The server answers the ping so while no session exists (and
+ * the app counts that as reachable), so a start without a session always brings one.
+ */
+const UNAUTHORISED_ANSWER = /^Failed to load resource: the server responded with a status of 401\b/;
+
 /** A page that records the browser's console errors and uncaught exceptions. */
 export const test = base.extend<{ consoleErrors: string[] }>({
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message: ConsoleMessage) => {
-      if (message.type() === 'error') errors.push(message.text());
+      if (message.type() === 'error' && !UNAUTHORISED_ANSWER.test(message.text())) errors.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(error.message));
     await use(errors);

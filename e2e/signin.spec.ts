@@ -15,9 +15,6 @@ import {
 const LOGIN_FAILED = 'Login failed, please double check your username and password.';
 const NO_CONNECTION = 'Could not establish connection to the server. App funtionality not currently available.';
 
-/** Errors other than the browser's own notes on answers such as the 401 of a ping without a session. */
-const appErrors = (errors: string[]) => errors.filter((error) => !error.startsWith('Failed to load resource'));
-
 const dashboardHeader = (page: Page) => page.getByText('Rainfall', { exact: true }).first();
 
 async function storedToken(page: Page): Promise<string | null> {
@@ -71,7 +68,7 @@ test.describe('sign-in', () => {
     await submitLogin(page, DEMO_USER.email, DEMO_USER.password);
     await expect(dashboardHeader(page)).toBeVisible();
     expect(await storedToken(page)).toMatch(/^Bearer /);
-    expect(appErrors(consoleErrors)).toEqual([]);
+    expect(consoleErrors).toEqual([]);
   });
 
   test('a wrong password shows the failure on the form and empties both fields', async ({ page }) => {
@@ -107,7 +104,7 @@ test.describe('sign-in', () => {
   }) => {
     await signInSocially(page);
     const first = await currentUserOf(page);
-    expect(appErrors(consoleErrors)).toEqual([]);
+    expect(consoleErrors).toEqual([]);
 
     const second = await withFreshPage(browser, async (other) => {
       await signInSocially(other, { name: 'Pieter van Wyk', email: 'pieter.social@ondari.test' });

@@ -237,6 +237,18 @@ describe('social sign-in', () => {
     expect(fake.secrets.data.get('access_token')).toBe('Bearer server-token');
   });
 
+  test('the tap opens the sign-in page at once, before anything is waited for (or a browser blocks the popup)', async () => {
+    server({ ping: { status: 200 } });
+    await renderLogin('false');
+    fireEvent.press(screen.getByLabelText('Sign In with Google'));
+    expect(fake.links.authSessions).toHaveLength(1);
+    // The next sign-in's code challenge is made ready in the meantime.
+    await act(async () => {});
+    fireEvent.press(screen.getByLabelText('Sign In with Facebook'));
+    expect(fake.links.authSessions).toHaveLength(2);
+    await act(async () => {});
+  });
+
   test("the authentication session's answer completes the sign-in once, even when the deep link brings it too", async () => {
     server({ ping: { status: 200 } });
     broker();
