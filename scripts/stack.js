@@ -70,7 +70,7 @@ function buildWeb({ apiUrl, reachabilityUrl, outDir, clientId }) {
   const result = runExpo(['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     EXPO_PUBLIC_API_URL: apiUrl,
     EXPO_PUBLIC_COGNITO_URL: apiUrl,
-    EXPO_PUBLIC_REACHABILITY_URL: reachabilityUrl ?? `${apiUrl}/Support/MaintenanceMode`,
+    EXPO_PUBLIC_REACHABILITY_URL: reachabilityUrl ?? `${apiUrl}/health`,
     ...(clientId ? { EXPO_PUBLIC_CLIENT_ID: clientId } : {}),
   });
   if (result.status !== 0) throw new Error('The web export failed');
