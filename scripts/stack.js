@@ -33,6 +33,7 @@ function startReferenceServer({ port, host = '127.0.0.1', dbFile, origins, reset
     '--db', dbFile,
     '--origins', origins.join(','),
     ...(resetDemo ? ['--reset-demo'] : []),
+    ...(quiet ? ['--quiet'] : []),
     ...extraArgs,
   ];
   const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });

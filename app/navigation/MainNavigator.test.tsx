@@ -1,6 +1,5 @@
 import { createNavigationContainerRef, NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { subscribe, unsubscribe, type AppEvent } from '../platform/eventBus';
 import { cancelCapture } from '../widgets/closeAction';
@@ -26,7 +25,7 @@ function recordEvents(): { events: AppEvent[]; stop: () => void } {
 }
 
 const drawerIsOpen = (ref: ReturnType<typeof renderStack>) =>
-  ref.getRootState().routes[0].state?.history?.some((entry) => (entry as { type?: string }).type === 'drawer') ?? false;
+  ref.getRootState()?.routes[0]?.state?.history?.some((entry) => (entry as { type?: string }).type === 'drawer') ?? false;
 
 describe('the main stack', () => {
   test('opens on the dashboard with the "Rainfall" header and the menu button', async () => {
@@ -100,15 +99,15 @@ describe('the close action', () => {
   ])('leaves only a new dashboard on the stack, %s', async (_name, farmId) => {
     const ref = renderStack();
     await screen.findAllByText('Rainfall');
-    const firstDashboardKey = ref.getRootState().routes[0].key;
+    const firstDashboardKey = ref.getRootState()?.routes[0]?.key;
     act(() => ref.navigate('MeterSelect'));
     act(() => ref.navigate('DateSelect'));
     await screen.findAllByText('Select Date');
     act(() => cancelCapture(ref as unknown as NavigationProp<ParamListBase>, farmId));
     await act(async () => {});
-    const state = ref.getRootState();
-    expect(state.routes.map((route) => route.name)).toEqual(['DrawerStack']);
-    expect(state.routes[0].key).not.toBe(firstDashboardKey);
+    const routes = ref.getRootState()?.routes ?? [];
+    expect(routes.map((route) => route.name)).toEqual(['DrawerStack']);
+    expect(routes[0]?.key).not.toBe(firstDashboardKey);
     expect(ref.getCurrentRoute()?.params).toEqual(farmId === undefined ? undefined : { farmId });
   });
 });
