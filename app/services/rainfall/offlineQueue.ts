@@ -125,19 +125,13 @@ function launchReplay(): Promise<boolean> {
   return replay;
 }
 
-/** What the replay knows of the stored list: the text it last read or wrote, and its entries' texts. */
-interface StoredMirror {
-  text: string | null;
-  entries: string[];
-}
-
 async function replayQueue(): Promise<boolean> {
   await readAccessToken();
   if (!(await getConnectionStatusAsync())) return false;
 
   const taken = await exclusive(takeQueue);
   if (taken) {
-    await walk(taken.entries, taken.mirror);
+    await walk(taken.entries, [...taken.texts], taken.writer);
     await exclusive(async () => {
       if ((await platform().store.getItem(OFFLINE_QUEUE_KEY)) === null) {
         await platform().store.setItem(OFFLINE_QUEUE_KEY, '[]');
@@ -149,7 +143,7 @@ async function replayQueue(): Promise<boolean> {
 }
 
 /** Reads the queue without taking it out. A store that fails leaves it untouched and gives no entries. */
-async function takeQueue(): Promise<{ entries: unknown[]; mirror: StoredMirror } | undefined> {
+async function takeQueue(): Promise<{ entries: unknown[]; texts: string[]; writer: QueueWriter } | undefined> {
   const store = platform().store;
   let text: string | null;
   try {
@@ -164,13 +158,14 @@ async function takeQueue(): Promise<{ entries: unknown[]; mirror: StoredMirror }
   } catch (error) {
     log('The stored offline queue cannot be read and is dropped:', error, String(text).slice(0, 200));
     await store.setItem(OFFLINE_QUEUE_KEY, '[]');
-    return { entries: [], mirror: { text: '[]', entries: [] } };
+    return { entries: [], texts: [], writer: queueWriter('[]', []) };
   }
-  return { entries, mirror: { text, entries: entries.map((entry) => JSON.stringify(entry)) } };
+  const texts = entries.map((entry) => JSON.stringify(entry));
+  return { entries, texts, writer: queueWriter(text, texts) };
 }
 
-async function walk(entries: unknown[], mirror: StoredMirror): Promise<void> {
-  const texts = [...mirror.entries];
+/** Sends the entries in order; `texts` are their JSON texts, kept in step with them. */
+async function walk(entries: unknown[], texts: string[], writer: QueueWriter): Promise<void> {
   const held = new Set<string>();
   let i = 0;
   while (i < entries.length) {
@@ -187,7 +182,8 @@ async function walk(entries: unknown[], mirror: StoredMirror): Promise<void> {
     }
     if (await sentAndAccepted(entry)) {
       const text = texts[i];
-      await exclusive(() => removeAccepted(mirror, i, text));
+      const position = i;
+      await exclusive(() => writer.removeAccepted(position, text));
       entries.splice(i, 1);
       texts.splice(i, 1);
     } else {
@@ -208,22 +204,60 @@ async function sentAndAccepted(entry: OfflineQueueEntry): Promise<boolean> {
   return false;
 }
 
+interface QueueWriter {
+  /** Writes the stored list without the entry just accepted. */
+  removeAccepted(position: number, text: string): Promise<void>;
+}
+
 /**
- * Writes the stored list without the entry just accepted, found at its place in the walk or, when
- * the list changed meanwhile, by its text. An entry no longer stored (the store was cleared) is left.
+ * Keeps track of what the store holds during one replay, so that writing the list without an
+ * accepted entry costs little: while nothing else has changed the stored list, the entries after the
+ * walk's place are still one run of the text read at the start, and are written as a slice of it.
+ * When the list changed meanwhile (an append, a logout), it is read again and the entry found by its
+ * text; an entry no longer stored is left alone.
  */
-async function removeAccepted(mirror: StoredMirror, position: number, text: string): Promise<void> {
-  const store = platform().store;
-  const stored = await store.getItem(OFFLINE_QUEUE_KEY);
-  if (stored !== mirror.text) {
-    mirror.entries = parseQueue(stored).map((entry) => JSON.stringify(entry));
-    mirror.text = stored;
+function queueWriter(initialText: string | null, initialEntries: string[]): QueueWriter {
+  let expected = initialText;
+  let stored = [...initialEntries];
+  let run = textRun(initialText, stored);
+
+  return {
+    async removeAccepted(position, text) {
+      const store = platform().store;
+      const current = await store.getItem(OFFLINE_QUEUE_KEY);
+      if (current !== expected) {
+        stored = parseQueue(current).map((entry) => JSON.stringify(entry));
+        expected = current;
+        run = undefined;
+      }
+      const index = stored[position] === text ? position : stored.indexOf(text);
+      if (index < 0) return;
+
+      let next: string;
+      if (run && index === position) {
+        const before = stored.slice(0, index).join(',');
+        const after = index + 1 < stored.length ? run.source.slice(run.starts[index + 1], run.source.length - 1) : '';
+        next = `[${before && after ? `${before},${after}` : before || after}]`;
+        run.starts.splice(index, 1);
+      } else {
+        next = `[${[...stored.slice(0, index), ...stored.slice(index + 1)].join(',')}]`;
+        run = undefined;
+      }
+      await store.setItem(OFFLINE_QUEUE_KEY, next);
+      stored.splice(index, 1);
+      expected = next;
+    },
+  };
+}
+
+/** Where each entry starts in the stored text, when the text is exactly the entries joined as JSON. */
+function textRun(text: string | null, entries: string[]): { source: string; starts: number[] } | undefined {
+  if (text === null || text !== `[${entries.join(',')}]`) return undefined;
+  const starts: number[] = [];
+  let offset = 1;
+  for (const entry of entries) {
+    starts.push(offset);
+    offset += entry.length + 1;
   }
-  const index = mirror.entries[position] === text ? position : mirror.entries.indexOf(text);
-  if (index < 0) return;
-  const remaining = [...mirror.entries.slice(0, index), ...mirror.entries.slice(index + 1)];
-  const remainingText = `[${remaining.join(',')}]`;
-  await store.setItem(OFFLINE_QUEUE_KEY, remainingText);
-  mirror.entries = remaining;
-  mirror.text = remainingText;
+  return { source: text, starts };
 }
