@@ -25,8 +25,10 @@ async function openDrawer() {
   return ref;
 }
 
-const drawerIsOpen = (ref: ReturnType<typeof createNavigationContainerRef<MainStackParamList>>) =>
-  ref.getRootState().routes[0].state?.history?.some((entry) => (entry as { type?: string }).type === 'drawer') ?? false;
+function drawerIsOpen(ref: ReturnType<typeof createNavigationContainerRef<MainStackParamList>>): boolean {
+  const history = ref.getRootState()?.routes[0]?.state?.history ?? [];
+  return history.some((entry) => (entry as { type?: string }).type === 'drawer');
+}
 
 // The dashboard's alert dialog hides the screen, but not the drawer, from screen readers; the entries
 // are found either way.

@@ -20,7 +20,7 @@ const RIGHT_PADDING = 8;
 /** Room under the plot for the month labels, and above it for the top axis label. */
 const X_LABEL_ROOM = 34;
 const TOP_ROOM = 12;
-const SECTIONS = 4;
+const TARGET_SECTIONS = 4;
 
 export interface SeasonChartProps {
   categories: readonly string[];
@@ -44,6 +44,30 @@ export interface ColumnLayout {
   lead: number;
 }
 
+export interface ValueAxis {
+  stepValue: number;
+  noOfSections: number;
+}
+
+/**
+ * A value axis of round steps (1, 2, 2.5 or 5 times a power of ten) that reaches above the largest
+ * column, worked out from the values alone.
+ */
+export function valueAxis(values: number[]): ValueAxis {
+  const largest = Math.max(0, ...values.filter((value) => Number.isFinite(value)));
+  if (largest === 0) return { stepValue: 5, noOfSections: TARGET_SECTIONS };
+  const rough = largest / TARGET_SECTIONS;
+  const magnitude = 10 ** Math.floor(Math.log10(rough));
+  const stepValue = ([1, 2, 2.5, 5, 10].find((factor) => factor * magnitude >= rough) ?? 10) * magnitude;
+  return { stepValue, noOfSections: Math.floor(largest / stepValue) + 1 };
+}
+
+/** An axis label in its shortest form: "25", "2.5", never "25.00". */
+function axisLabel(label: string): string {
+  const value = Number(label);
+  return Number.isFinite(value) ? String(Number(value.toFixed(6))) : label;
+}
+
 /**
  * Each month has an equal slot; its columns are 11 units wide with a tenth of the slot between
  * neighbours. On a window too narrow for that, the columns narrow so that the groups still fit.
@@ -65,6 +89,7 @@ export function SeasonChart({ categories, series, height, testID }: SeasonChartP
   const plotWidth = Math.max(0, width - AXIS_TITLE_WIDTH - Y_LABEL_WIDTH - RIGHT_PADDING);
   const plotHeight = Math.max(40, height - X_LABEL_ROOM - TOP_ROOM);
   const layout = columnLayout(plotWidth, series.length, categories.length);
+  const axis = useMemo(() => valueAxis(series.flatMap((one) => one.values)), [series]);
 
   const { data, columns } = useMemo(() => {
     const items: barDataItem[] = [];
@@ -115,9 +140,16 @@ export function SeasonChart({ categories, series, height, testID }: SeasonChartP
       accessibilityRole="image"
       accessibilityLabel={`Column chart of the monthly rainfall in mm, ${series.map((one) => one.name).join(', ')}`}>
       <View style={[styles.axisTitleHolder, { height: plotHeight + TOP_ROOM }]}>
-        <Text style={[styles.axisTitle, { width: plotHeight }]} numberOfLines={1}>
-          {AXIS_TITLE}
-        </Text>
+        {/* Laid out across, then turned upright, so that its width is the plot's height. */}
+        <View
+          style={[
+            styles.axisTitleTurned,
+            { width: plotHeight, left: (AXIS_TITLE_WIDTH - plotHeight) / 2, top: (plotHeight + TOP_ROOM - AXIS_TITLE_WIDTH) / 2 },
+          ]}>
+          <Text style={styles.axisTitle} numberOfLines={1}>
+            {AXIS_TITLE}
+          </Text>
+        </View>
       </View>
       {width === 0 ? (
         <View style={styles.starting}>
@@ -138,7 +170,12 @@ export function SeasonChart({ categories, series, height, testID }: SeasonChartP
             endSpacing={0}
             barBorderRadius={COLUMN_RADIUS}
             barBorderWidth={series.length > 0 ? 1 : 0}
-            noOfSections={SECTIONS}
+            stepValue={axis.stepValue}
+            noOfSections={axis.noOfSections}
+            maxValue={axis.stepValue * axis.noOfSections}
+            showFractionalValues={axis.stepValue < 1}
+            roundToDigits={axis.stepValue < 1 ? 3 : 0}
+            formatYLabel={axisLabel}
             yAxisLabelWidth={Y_LABEL_WIDTH}
             yAxisThickness={0}
             yAxisTextStyle={styles.axisLabel}
@@ -178,13 +215,14 @@ const styles = StyleSheet.create({
     borderColor: OndariColors.GraphBackgroundBlue,
     overflow: 'hidden',
   },
-  axisTitleHolder: { width: AXIS_TITLE_WIDTH, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
-  axisTitle: {
-    color: '#fff',
-    fontSize: 12,
-    textAlign: 'center',
+  axisTitleHolder: { width: AXIS_TITLE_WIDTH },
+  axisTitleTurned: {
+    position: 'absolute',
+    height: AXIS_TITLE_WIDTH,
+    justifyContent: 'center',
     transform: [{ rotate: '-90deg' }],
   },
+  axisTitle: { color: '#fff', fontSize: 12, textAlign: 'center' },
   plot: { flex: 1, paddingTop: TOP_ROOM },
   starting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   axisLabel: { color: '#fff', fontSize: 11 },

@@ -74,7 +74,7 @@ function Pushed({ route }: { route: { name: string } }) {
 
 /** The dashboard as the first route of a stack, with the routes it opens. */
 export function renderDashboard(params?: { farmId?: number | string }) {
-  const navigation = createNavigationContainerRef();
+  const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const utils = render(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator>
