@@ -78,8 +78,12 @@ describe('syncOfflineQueueAsync', () => {
     expect(dataRequests(fake)).toHaveLength(0);
   });
 
-  test('online with nothing queued: "[]" is written and the reload announced', async () => {
+  test.each([
+    ['absent', undefined],
+    ['an empty text', ''],
+  ])('online with nothing queued (the key %s): "[]" is written and the reload announced', async (_name, stored) => {
     goOnline(fake);
+    if (stored !== undefined) fake.store.data.set('@OFFLINE_QUEUE', stored);
     expect(await syncOfflineQueueAsync()).toBe(true);
     expect(fake.store.data.get('@OFFLINE_QUEUE')).toBe('[]');
     expect(reloads.count).toBe(1);

@@ -6,7 +6,8 @@
  * interleave. A replay keeps each entry in the store until the server has accepted it and writes the
  * list without it straight after, so an app killed mid-replay loses nothing; at worst the one entry
  * accepted just before the kill is sent again. Replays run one at a time; callers that ask for one
- * while another runs share the next.
+ * while another runs share the next. Once a request for a measurement stays in the queue, the later
+ * requests for the same measurement stay behind it, so the server gets them in the order they were made.
  */
 import { emit } from '../../platform/eventBus';
 import { platform, type HttpResponse } from '../../platform';
@@ -133,7 +134,8 @@ async function replayQueue(): Promise<boolean> {
   if (taken) {
     await walk(taken.entries, [...taken.texts], taken.writer);
     await exclusive(async () => {
-      if ((await platform().store.getItem(OFFLINE_QUEUE_KEY)) === null) {
+      const stored = await platform().store.getItem(OFFLINE_QUEUE_KEY);
+      if (stored === null || stored === '') {
         await platform().store.setItem(OFFLINE_QUEUE_KEY, '[]');
       }
     });
