@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { RefreshControl, StyleSheet, TouchableOpacity } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
 import { emit } from '../../platform/eventBus';
@@ -339,6 +339,32 @@ describe('reloads and events', () => {
     await act(async () => emit('syncOfflineQueue'));
     await waitFor(() => expect(fake.store.data.get('@OFFLINE_QUEUE')).toBe('[]'));
     expect(fake.http.sent('POST', '/client/1000123/rainfall')).toHaveLength(1);
+  });
+
+  test('pulling to refresh reloads without the overlay and holds the indicator for 2 seconds', async () => {
+    serveSummaries(fake, threeFarms());
+    renderDashboard();
+    await showsFarm('Riverside');
+    fireEvent.press(screen.getByTestId('arrow-right'));
+    await showsFarm('Koppie View');
+
+    jest.useFakeTimers({ now: TODAY, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'clearImmediate'] });
+    const pull = () => screen.UNSAFE_getByType(RefreshControl).props as { refreshing: boolean; onRefresh: () => void };
+    act(() => {
+      pull().onRefresh();
+    });
+    expect(pull().refreshing).toBe(true);
+    await act(async () => {
+      for (let step = 0; step < 200; step++) await Promise.resolve();
+    });
+    expect(screen.getByTestId('farm-name')).toHaveTextContent('Riverside');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(pull().refreshing).toBe(true);
+
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(pull().refreshing).toBe(false);
   });
 
   test('a closed dashboard hears no more events', async () => {

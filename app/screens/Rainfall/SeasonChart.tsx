@@ -169,7 +169,7 @@ export function SeasonChart({ categories, series, height, testID }: SeasonChartP
             spacing={layout.lead}
             endSpacing={0}
             barBorderRadius={COLUMN_RADIUS}
-            barBorderWidth={series.length > 0 ? 1 : 0}
+            barBorderWidth={1}
             stepValue={axis.stepValue}
             noOfSections={axis.noOfSections}
             maxValue={axis.stepValue * axis.noOfSections}
