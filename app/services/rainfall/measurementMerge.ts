@@ -61,7 +61,17 @@ function isoTime(text: string): number {
   ) {
     return Date.parse(text);
   }
-  return Date.UTC(year, month - 1, day, hour, minute, second, milli);
+  return (daysFromCivil(year, month, day) * 86_400 + hour * 3_600 + minute * 60 + second) * 1_000 + milli;
+}
+
+/** Days since 1970-01-01 of a proleptic Gregorian date (H. Hinnant's algorithm); `Date.UTC` is slower. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -152,32 +162,45 @@ export function mergeMeasurements(
         if (laterAt.size > 0) deletedIds.add(localCopy[index].Id);
       }
     }
+    const fromServerCount = merged.length;
     for (let index = 0; index < count; index += 1) {
       if (replaced[index] || deleted[index] || (deletedIds.size > 0 && deletedIds.has(localCopy[index].Id))) continue;
       merged.push(localCopy[index]);
       mergedTimes.push(localTimes[index]);
     }
-    return { merged: sortedNewestFirst(merged, mergedTimes), complete: true };
+    return { merged: sortedNewestFirst(merged, mergedTimes, fromServerCount), complete: true };
   } catch (error) {
     return { merged, complete: false, error };
   }
 }
 
-/** Stable, newest first; dates that cannot be read go last, in their order. */
-function sortedNewestFirst(list: Measurement[], times: number[]): Measurement[] {
+/**
+ * Stable, newest first; dates that cannot be read go last, in their order. The server answers newest
+ * first and the copy is kept so, so the two parts (split at `split`) are usually each in order already
+ * and are merged in one pass; anything else is sorted.
+ */
+function sortedNewestFirst(list: Measurement[], times: number[], split: number): Measurement[] {
   const count = list.length;
   const keys = new Float64Array(count);
-  let inOrder = true;
+  let partsInOrder = true;
   for (let index = 0; index < count; index += 1) {
     const time = times[index];
     keys[index] = Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
-    if (index > 0 && keys[index] > keys[index - 1]) inOrder = false;
+    if (index > 0 && index !== split && keys[index] > keys[index - 1]) partsInOrder = false;
   }
-  if (inOrder) return list;
+  const sorted = new Array<Measurement>(count);
+  if (partsInOrder) {
+    let left = 0;
+    let right = split;
+    for (let out = 0; out < count; out += 1) {
+      const takeLeft = right >= count || (left < split && keys[left] >= keys[right]);
+      sorted[out] = takeLeft ? list[left++] : list[right++];
+    }
+    return sorted;
+  }
   const order = new Array<number>(count);
   for (let index = 0; index < count; index += 1) order[index] = index;
   order.sort((a, b) => keys[b] - keys[a] || a - b);
-  const sorted = new Array<Measurement>(count);
   for (let index = 0; index < count; index += 1) sorted[index] = list[order[index]];
   return sorted;
 }
