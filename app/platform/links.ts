@@ -1,6 +1,7 @@
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
+import { signInReturnUrl } from './signInReturnUrl';
 import type { DeepLinks } from './types';
 
 export const links: DeepLinks = {
@@ -17,5 +18,5 @@ export const links: DeepLinks = {
     const result = await WebBrowser.openAuthSessionAsync(url, returnUrl);
     return result.type === 'success' ? result.url : null;
   },
-  signInReturnUrl: () => 'skelwickRainfall://Login',
+  signInReturnUrl,
 };

@@ -133,28 +133,37 @@ export function useLoginScreen(navigation: NavigationProp<ParamListBase>): Login
     setLoading(false);
   }, [askProbe, checkOnlineStatus]);
 
-  const loginAsync = useCallback(async () => {
-    setLoading(true);
-    try {
-      const online = await getConnectionStatusAsync();
-      if (online) {
-        await signInWithPassword(email, password);
+  /** Signs in when the server is online; offline, the status check explains why nothing happened. */
+  const signInWhenOnline = useCallback(
+    async (signIn: () => Promise<unknown>, showFailure: (message: string) => void, what: string) => {
+      setLoading(true);
+      try {
+        const online = await getConnectionStatusAsync();
+        if (online) {
+          await signIn();
+          setLoading(false);
+          setLoginMessage(SUCCESS_MESSAGE);
+          switchTo('AuthLoadingScreen');
+        } else {
+          void checkOnlineStatus();
+          setLoading(false);
+        }
+      } catch (error) {
+        log(`${what} failed:`, reason(error));
         setLoading(false);
-        setLoginMessage(SUCCESS_MESSAGE);
-        switchTo('AuthLoadingScreen');
-      } else {
-        void checkOnlineStatus();
-        setLoading(false);
+        setEmail('');
+        setPassword('');
+        setLoginFailed(true);
+        showFailure(LOGIN_FAILED_MESSAGE);
       }
-    } catch (error) {
-      log('Signing in failed:', reason(error));
-      setLoading(false);
-      setEmail('');
-      setPassword('');
-      setLoginFailed(true);
-      setLoginMessage(LOGIN_FAILED_MESSAGE);
-    }
-  }, [checkOnlineStatus, email, password, switchTo]);
+    },
+    [checkOnlineStatus, switchTo],
+  );
+
+  const loginAsync = useCallback(
+    () => signInWhenOnline(() => signInWithPassword(email, password), setLoginMessage, 'Signing in'),
+    [email, password, signInWhenOnline],
+  );
 
   const handleOpenURL = useCallback(
     async ({ url }: { url: string }) => {
@@ -171,29 +180,16 @@ export function useLoginScreen(navigation: NavigationProp<ParamListBase>): Login
         log('Ignoring an incoming link:', reason(error));
         return;
       }
-      setLoading(true);
-      try {
-        const online = await getConnectionStatusAsync();
-        if (online) {
+      await signInWhenOnline(
+        async () => {
           if (!answer) throw new Error('The sign-in code could not be exchanged');
           await Login(answer.id_token, chosenProvider.current ?? signInProvider);
-          setLoading(false);
-          setLoginMessage(SUCCESS_MESSAGE);
-          switchTo('AuthLoadingScreen');
-        } else {
-          void checkOnlineStatus();
-          setLoading(false);
-        }
-      } catch (error) {
-        log('Social sign-in failed:', reason(error));
-        setLoading(false);
-        setEmail('');
-        setPassword('');
-        setLoginFailed(true);
-        setSocialloginMessage(LOGIN_FAILED_MESSAGE);
-      }
+        },
+        setSocialloginMessage,
+        'Social sign-in',
+      );
     },
-    [checkOnlineStatus, switchTo],
+    [signInWhenOnline],
   );
 
   const prepareNext = useCallback(() => {
