@@ -1,5 +1,5 @@
-import React, { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, ZoomInUp, ZoomOutUp } from 'react-native-reanimated';
 
 import { OndariColors } from './OndariColors';
@@ -55,6 +55,14 @@ export function useAlertDialog(): AlertDialogState & {
     setState({ showErrorAlert: true, title, message, type });
   }, []);
   const dismissAlert = useCallback(() => setState((current) => ({ ...current, showErrorAlert: false })), []);
+
+  // While the dialog shows, the device's back action does nothing: it neither closes the dialog nor
+  // leaves the screen beneath it.
+  useEffect(() => {
+    if (!state.showErrorAlert) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [state.showErrorAlert]);
 
   const alertDialog = state.showErrorAlert ? (
     <Animated.View

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import type { AppStateStatus } from '../platform/types';
@@ -104,6 +104,27 @@ describe('the alert dialog', () => {
     fireEvent.press(screen.getByText('dismiss'));
     expect(screen.getByText('closed')).toBeTruthy();
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  test('while it shows, the device back action is taken and does nothing; once dismissed, it is left alone', () => {
+    // The device's back key: the handler registered last is asked first, and one answering true ends it.
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const backKey = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const pressBack = () => [...handlers].reverse().some((handler) => handler() === true);
+    try {
+      render(<Screen />);
+      expect(pressBack()).toBe(false);
+      fireEvent.press(screen.getByText('error'));
+      expect(pressBack()).toBe(true);
+      expect(screen.getByText('Oops')).toBeTruthy();
+      fireEvent.press(screen.getByText('dismiss'));
+      expect(pressBack()).toBe(false);
+    } finally {
+      backKey.mockRestore();
+    }
   });
 });
 
