@@ -9,14 +9,17 @@ function configure(): void {
   if (configured) return;
   configured = true;
   const reachabilityUrl = process.env.EXPO_PUBLIC_REACHABILITY_URL;
-  if (reachabilityUrl) {
-    NetInfo.configure({
-      reachabilityUrl,
-      reachabilityTest: async (response) => response.status >= 200 && response.status < 400,
-      reachabilityRequestTimeout: REACHABILITY_TIMEOUT_MS,
-      useNativeReachability: false,
-    });
-  }
+  // The time-out holds whichever page is asked; without the setting the probe keeps its own page.
+  NetInfo.configure({
+    reachabilityRequestTimeout: REACHABILITY_TIMEOUT_MS,
+    ...(reachabilityUrl
+      ? {
+          reachabilityUrl,
+          reachabilityTest: async (response: Response) => response.status >= 200 && response.status < 400,
+          useNativeReachability: false,
+        }
+      : {}),
+  });
 }
 
 export const network: NetworkProbe = {
