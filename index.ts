@@ -1,9 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { App, REGISTRY_NAME } from './app/navigation/App';
+import { name as registryName } from './app.json';
+import { App } from './app/navigation/App';
 
-// Expo's native entry looks the root component up as "main"; the app's own registry name is
-// registered as well so that hosts that start it by that name find it too.
+// Expo's native entry looks the root component up as "main"; the app's own registry name, from
+// the manifest, is registered as well so that hosts that start it by that name find it too.
 registerRootComponent(App);
-AppRegistry.registerComponent(REGISTRY_NAME, () => App);
+AppRegistry.registerComponent(registryName, () => App);

@@ -15,8 +15,6 @@ import { withErrorBoundary } from '../widgets/ScreenErrorBoundary';
 import type { RootParamList } from '../widgets/routes';
 import { MainNavigator } from './MainNavigator';
 
-export const REGISTRY_NAME = 'SkelwickRainfall';
-
 const Root = createStackNavigator<RootParamList>();
 
 // Decided once, as the page loads: the sign-in popup only hands its answer back and closes.
