@@ -20,7 +20,7 @@ import { IconTextInput } from './IconTextInput';
 import { MessageBox } from './MessageBox';
 import { RefreshButton } from './RefreshButton';
 import { SocialButtons } from './SocialButtons';
-import { LOGO_MAX_WIDTH, styles } from './styles';
+import { logoSize, styles } from './styles';
 import { NO_CONNECTION_MESSAGE, useLoginScreen, type LoginScreenActions, type LoginScreenState } from './useLoginScreen';
 import { WideButton } from './WideButton';
 
@@ -89,7 +89,7 @@ export function LoginScreen({ navigation }: StackScreenProps<RootParamList, 'Aut
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Image
             source={logo}
-            style={[styles.logo, { width: Math.min(width * 0.7, LOGO_MAX_WIDTH) }]}
+            style={[styles.logo, logoSize(width * 0.7)]}
             resizeMode="contain"
             accessibilityRole="image"
             accessibilityLabel="Ondari"

@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, useWindowDimensions, View } from 'react-nativ
 
 import { OndariColors } from '../../widgets/OndariColors';
 import type { RootParamList } from '../../widgets/routes';
-import { LOGO_MAX_WIDTH, styles } from './styles';
+import { logoSize, styles } from './styles';
 import { useAuthLoading } from './useAuthLoading';
 
 const logo = require('../../resources/images/ondari-logo-default.png');
@@ -20,7 +20,7 @@ export function AuthLoadingScreen({ navigation }: StackScreenProps<RootParamList
       <StatusBar hidden />
       <Image
         source={logo}
-        style={[styles.logo, { width: Math.min(width * 0.8, LOGO_MAX_WIDTH) }]}
+        style={[styles.logo, logoSize(width * 0.8)]}
         resizeMode="contain"
         accessibilityRole="image"
         accessibilityLabel="Ondari"

@@ -6,7 +6,7 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, useWindowDimension
 
 import { OndariColors } from '../../widgets/OndariColors';
 import type { RootParamList } from '../../widgets/routes';
-import { LOGO_MAX_WIDTH, styles } from './styles';
+import { logoSize, styles } from './styles';
 import { useOnboarding } from './useOnboarding';
 
 const background = require('../../resources/images/background4.jpg');
@@ -24,7 +24,7 @@ export function OnboardingScreen({ navigation }: StackScreenProps<RootParamList,
       <View style={styles.logoArea}>
         <Image
           source={logo}
-          style={[styles.logo, { width: Math.min(width * 0.7, LOGO_MAX_WIDTH) }]}
+          style={logoSize(width * 0.7)}
           resizeMode="contain"
           accessibilityRole="image"
           accessibilityLabel="Ondari"

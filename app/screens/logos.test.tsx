@@ -1,0 +1,47 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type React from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { installFakePlatform } from '../platform/testing/fakePlatform';
+import { LoginScreen } from './Auth/LoginScreen';
+import { AuthLoadingScreen } from './AuthLoadingScreen/AuthLoadingScreen';
+import { OnboardingScreen } from './Onboarding/OnboardingScreen';
+
+// A stand-in for the root switch: these screens only ever dispatch a switch.
+const navigation = { dispatch: () => undefined };
+
+// `any`: each screen takes its own route's props; the stand-ins above fit them all.
+type AnyScreen = (props: any) => React.ReactElement;
+
+function setWindow(width: number, height: number): void {
+  const size = { width, height, scale: 2, fontScale: 1 };
+  act(() => Dimensions.set({ window: size, screen: size }));
+}
+
+beforeEach(() => {
+  const fake = installFakePlatform();
+  fake.http.on('GET', '/ping', { status: 401 });
+  fake.http.on('GET', '/Support/MaintenanceMode', { status: 200, json: false });
+});
+
+// The logo file is 800 × 300: without a height of its own, a bundled picture keeps the file's 300
+// units, which left a tall empty box around a narrowed logo and pushed the buttons off small screens.
+describe('the logo keeps its shape', () => {
+  test.each<[string, AnyScreen, number, number, number]>([
+    ['the start-up screen on a phone', AuthLoadingScreen, 414, 331.2, 124.2],
+    ['the start-up screen on a small phone', AuthLoadingScreen, 320, 256, 96],
+    ['the start-up screen on a wide window', AuthLoadingScreen, 1200, 400, 150],
+    ['onboarding on a phone', OnboardingScreen, 414, 289.8, 108.675],
+    ['onboarding on a small phone', OnboardingScreen, 320, 224, 84],
+    ['the login screen on a wide window', LoginScreen, 1200, 400, 150],
+  ])('%s', async (_name, Screen, windowWidth, width, height) => {
+    setWindow(windowWidth, 860);
+    render(<Screen navigation={navigation} route={{ key: 'screen', name: 'screen' }} />);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    const logo = StyleSheet.flatten(screen.getByLabelText('Ondari').props.style) as { width: number; height: number };
+    expect(logo.width).toBeCloseTo(width);
+    expect(logo.height).toBeCloseTo(height);
+  });
+});
