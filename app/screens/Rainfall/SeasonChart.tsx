@@ -7,7 +7,7 @@ import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } fro
 import { BarChart, type barDataItem } from 'react-native-gifted-charts';
 
 import { OndariColors } from '../../widgets/OndariColors';
-import { tooltipText, type ChartSeries } from './dashboardModel';
+import { tooltipText, type ChartSeries, type TooltipText } from './dashboardModel';
 
 export const COLUMN_WIDTH = 11;
 export const COLUMN_GAP = 0.1;
@@ -20,7 +20,15 @@ const RIGHT_PADDING = 8;
 /** Room under the plot for the month labels, and above it for the top axis label. */
 const X_LABEL_ROOM = 34;
 const TOP_ROOM = 12;
+/**
+ * Space the chart view leaves between the top rule and the top of its plot. Its default grows with
+ * the chart's height (a twentieth of it), which on a tall chart pushed the month labels out of the
+ * block; a fixed amount keeps the whole chart inside the height it is given.
+ */
+export const AXIS_HEADROOM = 8;
 const TARGET_SECTIONS = 4;
+/** The tooltip's distance from its column. */
+const TOOLTIP_GAP = 4;
 
 export interface SeasonChartProps {
   categories: readonly string[];
@@ -87,7 +95,7 @@ export function SeasonChart({ categories, series, height, testID }: SeasonChartP
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width)), []);
 
   const plotWidth = Math.max(0, width - AXIS_TITLE_WIDTH - Y_LABEL_WIDTH - RIGHT_PADDING);
-  const plotHeight = Math.max(40, height - X_LABEL_ROOM - TOP_ROOM);
+  const plotHeight = Math.max(40, height - X_LABEL_ROOM - TOP_ROOM - AXIS_HEADROOM);
   const layout = columnLayout(plotWidth, series.length, categories.length);
   const axis = useMemo(() => valueAxis(series.flatMap((one) => one.values)), [series]);
 
@@ -116,19 +124,20 @@ export function SeasonChart({ categories, series, height, testID }: SeasonChartP
     return { data: items, columns: described };
   }, [categories, layout.columnWidth, layout.gap, layout.lead, layout.slot, series]);
 
+  const axisTop = axis.stepValue * axis.noOfSections;
   const renderTooltip = useCallback(
     (_item: barDataItem, index: number) => {
       const column = columns[index];
       if (!column) return null;
-      const text = tooltipText(column.category, column.seriesName, column.value);
+      const columnHeight = (plotHeight * Math.min(Math.max(column.value, 0), axisTop)) / axisTop;
       return (
-        <View style={styles.tooltip} testID="chart-tooltip">
-          <Text style={styles.tooltipHeading}>{text.heading}</Text>
-          <Text style={styles.tooltipValue}>{text.value}</Text>
-        </View>
+        <ChartTooltip
+          text={tooltipText(column.category, column.seriesName, column.value)}
+          roomAbove={TOP_ROOM + AXIS_HEADROOM + plotHeight - columnHeight}
+        />
       );
     },
-    [columns],
+    [axisTop, columns, plotHeight],
   );
 
   return (
@@ -139,12 +148,16 @@ export function SeasonChart({ categories, series, height, testID }: SeasonChartP
       accessible
       accessibilityRole="image"
       accessibilityLabel={`Column chart of the monthly rainfall in mm, ${series.map((one) => one.name).join(', ')}`}>
-      <View style={[styles.axisTitleHolder, { height: plotHeight + TOP_ROOM }]}>
+      <View style={[styles.axisTitleHolder, { height: plotHeight + TOP_ROOM + AXIS_HEADROOM }]}>
         {/* Laid out across, then turned upright, so that its width is the plot's height. */}
         <View
           style={[
             styles.axisTitleTurned,
-            { width: plotHeight, left: (AXIS_TITLE_WIDTH - plotHeight) / 2, top: (plotHeight + TOP_ROOM - AXIS_TITLE_WIDTH) / 2 },
+            {
+              width: plotHeight,
+              left: (AXIS_TITLE_WIDTH - plotHeight) / 2,
+              top: (plotHeight + TOP_ROOM + AXIS_HEADROOM - AXIS_TITLE_WIDTH) / 2,
+            },
           ]}>
           <Text style={styles.axisTitle} numberOfLines={1}>
             {AXIS_TITLE}
@@ -164,6 +177,7 @@ export function SeasonChart({ categories, series, height, testID }: SeasonChartP
             width={plotWidth}
             parentWidth={plotWidth + Y_LABEL_WIDTH}
             overflowTop={TOP_ROOM}
+            yAxisExtraHeight={AXIS_HEADROOM}
             disableScroll
             initialSpacing={layout.lead}
             spacing={layout.lead}
@@ -172,7 +186,7 @@ export function SeasonChart({ categories, series, height, testID }: SeasonChartP
             barBorderWidth={1}
             stepValue={axis.stepValue}
             noOfSections={axis.noOfSections}
-            maxValue={axis.stepValue * axis.noOfSections}
+            maxValue={axisTop}
             showFractionalValues={axis.stepValue < 1}
             roundToDigits={axis.stepValue < 1 ? 3 : 0}
             formatYLabel={axisLabel}
@@ -192,6 +206,24 @@ export function SeasonChart({ categories, series, height, testID }: SeasonChartP
           />
         </View>
       )}
+    </View>
+  );
+}
+
+/**
+ * The tooltip stands above its column. Over a column that reaches near the top of the chart there is
+ * no room for it there, and it would be cut off; it then comes down over the column, as far as needed.
+ */
+function ChartTooltip({ text, roomAbove }: { text: TooltipText; roomAbove: number }): React.ReactElement {
+  const [height, setHeight] = useState(0);
+  const drop = Math.max(0, height + TOOLTIP_GAP - roomAbove);
+  return (
+    <View
+      style={[styles.tooltip, drop > 0 && { transform: [{ translateY: drop }] }]}
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+      testID="chart-tooltip">
+      <Text style={styles.tooltipHeading}>{text.heading}</Text>
+      <Text style={styles.tooltipValue}>{text.value}</Text>
     </View>
   );
 }
@@ -232,7 +264,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
-    marginBottom: 4,
+    marginBottom: TOOLTIP_GAP,
     minWidth: 70,
     shadowColor: '#000',
     shadowOpacity: 0.25,
