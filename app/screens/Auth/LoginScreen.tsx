@@ -20,7 +20,8 @@ import { IconTextInput } from './IconTextInput';
 import { MessageBox } from './MessageBox';
 import { RefreshButton } from './RefreshButton';
 import { SocialButtons } from './SocialButtons';
-import { logoSize, styles } from './styles';
+import { logoSize } from '../../widgets/logoSize';
+import { styles } from './styles';
 import { NO_CONNECTION_MESSAGE, useLoginScreen, type LoginScreenActions, type LoginScreenState } from './useLoginScreen';
 import { WideButton } from './WideButton';
 

@@ -5,7 +5,8 @@ import { ActivityIndicator, Image, useWindowDimensions, View } from 'react-nativ
 
 import { OndariColors } from '../../widgets/OndariColors';
 import type { RootParamList } from '../../widgets/routes';
-import { logoSize, styles } from './styles';
+import { logoSize } from '../../widgets/logoSize';
+import { styles } from './styles';
 import { useAuthLoading } from './useAuthLoading';
 
 const logo = require('../../resources/images/ondari-logo-default.png');

@@ -6,7 +6,8 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, useWindowDimension
 
 import { OndariColors } from '../../widgets/OndariColors';
 import type { RootParamList } from '../../widgets/routes';
-import { logoSize, styles } from './styles';
+import { logoSize } from '../../widgets/logoSize';
+import { styles } from './styles';
 import { useOnboarding } from './useOnboarding';
 
 const background = require('../../resources/images/background4.jpg');
