@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type * as Stack from '../../scripts/stack';
 import type * as PlatformModule from '../platform';
 import type * as HttpModule from '../platform/http';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
@@ -16,20 +17,11 @@ import type * as SessionServiceModule from './SessionService';
 
 jest.setTimeout(120_000);
 
-interface StartedServer {
-  url: string;
-  stop(): Promise<void>;
-}
-interface Stack {
-  freePort(): Promise<number>;
-  startReferenceServer(options: { port: number; dbFile: string; origins: string[]; quiet?: boolean; extraArgs?: string[] }): Promise<StartedServer>;
-  root: string;
-}
 // The shared orchestration script is CommonJS; require is how a test reaches it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const stack = require('../../scripts/stack.js') as Stack;
+const stack = require('../../scripts/stack.js') as typeof Stack;
 
-let server: StartedServer;
+let server: Stack.StartedServer;
 let dataDir: string;
 let dbFile: string;
 let fake: FakePlatform;

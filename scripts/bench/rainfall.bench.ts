@@ -12,16 +12,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import type * as Stack from '../stack';
 import type { Measurement, OfflineQueueEntry, SummaryRow } from '../../app/services/RainfallService';
 
-interface StartedServer {
-  url: string;
-  stop(): Promise<void>;
-}
-interface Stack {
-  freePort(): Promise<number>;
-  startReferenceServer(options: { port: number; dbFile: string; origins: string[]; quiet?: boolean; extraArgs?: string[] }): Promise<StartedServer>;
-}
 
 const QUEUED = 1_000;
 const ROUNDS = 6;
@@ -39,7 +32,7 @@ async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
 
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ondari-rainfall-bench-'));
-  const stack = (await import('../stack.js')) as unknown as Stack;
+  const stack = (await import('../stack.js')) as typeof Stack;
   const server = await stack.startReferenceServer({
     port: await stack.freePort(),
     dbFile: path.join(dataDir, 'rainfall.db'),
