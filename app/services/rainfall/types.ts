@@ -86,6 +86,16 @@ export interface OfflineQueueEntry {
   measurement: Measurement;
   /** True for a removal; absent for a capture. */
   toRemove?: boolean;
+  /** Sent as the `Idempotency-Key` header on every try of a capture, so a resend is never stored twice. */
+  idempotencyKey?: string;
+  /** Why the last replay that reached the server kept this entry: a final refusal (a 4xx). */
+  lastRefusal?: QueueRefusal;
+}
+
+/** A server's refusal of a queued entry: its status and, when it gave one, its message. */
+export interface QueueRefusal {
+  status: number;
+  message?: string;
 }
 
 /** What became of a capture or a removal. */
