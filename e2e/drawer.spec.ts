@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 import { appErrors, signInToDashboard } from './tour';
 
 async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Open menu' }).click();
   await expect(page.getByRole('menuitem', { name: 'Logout' })).toBeInViewport();
 }
 

@@ -20,7 +20,7 @@ async function openDrawer() {
       <MainStack />
     </NavigationContainer>,
   );
-  fireEvent.press(await screen.findByLabelText('Menu'));
+  fireEvent.press(await screen.findByLabelText('Open menu'));
   await act(async () => {});
   return ref;
 }

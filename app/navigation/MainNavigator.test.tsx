@@ -31,7 +31,7 @@ describe('the main stack', () => {
   test('opens on the dashboard with the "Rainfall" header and the menu button', async () => {
     renderStack();
     expect(await screen.findAllByText('Rainfall')).not.toHaveLength(0);
-    expect(screen.getByLabelText('Menu')).toBeTruthy();
+    expect(screen.getByLabelText('Open menu')).toBeTruthy();
   });
 
   test.each([
@@ -63,7 +63,7 @@ describe('the main stack', () => {
     const ref = renderStack();
     await screen.findAllByText('Rainfall');
     // Open the drawer, as the menu entries that leave it open do, then push the route.
-    fireEvent.press(screen.getByLabelText('Menu'));
+    fireEvent.press(screen.getByLabelText('Open menu'));
     await act(async () => {});
     expect(drawerIsOpen(ref)).toBe(true);
     act(() => ref.navigate(route));

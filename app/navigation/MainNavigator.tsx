@@ -58,7 +58,7 @@ function DrawerStack(): React.ReactElement {
         headerLeft: () => (
           <HeaderButton
             icon="menu"
-            label="Menu"
+            label="Open menu"
             onPress={() => (navigation as NavigationProp<ParamListBase>).dispatch(DrawerActions.toggleDrawer())}
           />
         ),

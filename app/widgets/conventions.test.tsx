@@ -14,7 +14,8 @@ import { useResumeHandler } from './useResumeHandler';
 let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
-  // Every replay starts by asking whether the server answers.
+  // Every replay with a session starts by asking whether the server answers.
+  fake.secrets.data.set('access_token', 'Bearer test-token');
   fake.http.on('GET', '/ping', 'network-error');
 });
 

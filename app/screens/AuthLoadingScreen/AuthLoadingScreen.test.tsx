@@ -123,4 +123,22 @@ describe('start-up routing', () => {
     await act(async () => release());
     await waitFor(() => expect(fake.store.json('@OFFLINE_QUEUE')).toEqual([]));
   });
+
+  test.each<[string, { session: boolean; queue?: string }, boolean]>([
+    ['no session and no queue', { session: false }, false],
+    ['no session and an empty queue', { session: false, queue: '[]' }, false],
+    ['no session and a queued capture', { session: false, queue: JSON.stringify([{ bpNumber: '100', measurement: { GaugeId: 7 } }]) }, true],
+    ['a session and an empty queue', { session: true, queue: '[]' }, true],
+  ])('%s: the start-up replay asks the server: %s', async (_name, { session, queue }, asks) => {
+    arrange({ session: session ? { expiry: inOneDay } : undefined, ping: { status: 401 }, userAnswer: { status: 200, json: user } });
+    if (queue !== undefined) fake.store.data.set('@OFFLINE_QUEUE', queue);
+    renderStartUp();
+    expect(await screen.findByText(session ? 'at Main' : 'at Onboarding')).toBeTruthy();
+    await act(async () => {
+      for (let tick = 0; tick < 10; tick++) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    // With a session the routing pings as well; count only without one.
+    if (session) expect(fake.http.sent('GET', '/ping').length).toBeGreaterThanOrEqual(2);
+    else expect(fake.http.sent('GET', '/ping')).toHaveLength(asks ? 1 : 0);
+  });
 });

@@ -46,11 +46,28 @@ describe('the month look-up of an earlier season', () => {
 test.each([
   [45.3, '45.3'],
   [20, '20'],
-  [0.1 + 0.2, '0.30000000000000004'],
+  [0.1 + 0.2, '0.3'],
+  [1.005, '1.01'],
+  [2.675, '2.68'],
+  [-0.001, '0'],
   [1234.5, '1234.5'],
   [Number.NaN, '0'],
 ])('the figure %p reads "%s"', (value, text) => {
   expect(formatFigure(value)).toBe(text);
+});
+
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+
+// Season totals are sums of two-decimal averages; the sums carry float noise that must not show.
+test.each<[string, number[], string]>([
+  ['two tenths', [0.1, 0.2], '0.3'],
+  ['twelve months of 1155.97', Array.from({ length: 12 }, () => 1155.97), '13871.64'],
+  ['a thousand readings of 13.87', Array.from({ length: 1000 }, () => 13.87), '13870'],
+  ['three seasons of mixed averages', [412.33, 0.01, 97.5, 1.1, 2.2, 3.3, 18.27, 0.07], '534.78'],
+  ['averages that add up to a whole number', [33.33, 33.33, 33.34], '100'],
+  ['no readings', [], '0'],
+])('a season total of %s reads "%s"', (_name, values, text) => {
+  expect(formatFigure(sum(values))).toBe(text);
 });
 
 test.each([

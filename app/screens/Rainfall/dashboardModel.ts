@@ -104,9 +104,16 @@ export function seasonToDateOf(summary: FarmSeasonSummary | undefined): number {
   return numberOr0(summary?.seasonToDate);
 }
 
-/** A figure as stored, in its shortest decimal form: 45.3 → "45.3", 20 → "20". */
+/**
+ * A figure rounded to two decimals, then in its shortest decimal form: 45.3 → "45.3", 20 → "20".
+ * Season totals are sums of two-decimal averages, which carry float noise ("13871.6499999999…").
+ */
 export function formatFigure(value: number): string {
-  return String(numberOr0(value));
+  const figure = numberOr0(value);
+  // Shifting by the exponent rounds the decimal digits as written: 1.005 → 1.01, where 1.005 * 100
+  // would give 100.49999….
+  const rounded = Number(`${Math.round(Number(`${figure}e2`))}e-2`);
+  return String(Number.isFinite(rounded) ? rounded + 0 : Math.round(figure * 100) / 100);
 }
 
 /** Two decimals after a "," and "." between thousands: 1234.5 → "1.234,50". */

@@ -127,7 +127,8 @@ function launchReplay(): Promise<boolean> {
 }
 
 async function replayQueue(): Promise<boolean> {
-  await readAccessToken();
+  // Without a session an empty queue has nothing to send, and the ping could only be refused.
+  if (!(await readAccessToken()) && (await queueLooksEmpty())) return false;
   if (!(await getConnectionStatusAsync())) return false;
 
   const taken = await exclusive(takeQueue);
@@ -142,6 +143,15 @@ async function replayQueue(): Promise<boolean> {
   }
   emit('reloadViewRainfall');
   return true;
+}
+
+/** Whether the stored queue holds no entries; a store that cannot be read counts as holding some. */
+async function queueLooksEmpty(): Promise<boolean> {
+  try {
+    return parseOrDrop(await platform().store.getItem(OFFLINE_QUEUE_KEY)).length === 0;
+  } catch {
+    return false;
+  }
 }
 
 /** Reads the queue without taking it out. A store that fails leaves it untouched and gives no entries. */
