@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, ZoomInUp, ZoomOutUp } from 'react-native-reanimated';
 
 import { OndariColors } from './OndariColors';
@@ -10,6 +10,9 @@ export interface AlertDialogState {
   message: string;
   type: string;
 }
+
+const ENTER_MS = 1000;
+const LEAVE_MS = 500;
 
 const closed: AlertDialogState = { showErrorAlert: false, title: '', message: '', type: '' };
 
@@ -64,30 +67,46 @@ export function useAlertDialog(): AlertDialogState & {
     return () => subscription.remove();
   }, [state.showErrorAlert]);
 
-  const alertDialog = state.showErrorAlert ? (
-    <Animated.View
-      entering={FadeIn.duration(1000)}
-      exiting={FadeOut.duration(500)}
-      style={styles.backdrop}
-      accessibilityViewIsModal
-      testID="alert-dialog-backdrop">
-      <Animated.View entering={ZoomInUp.duration(1000)} exiting={ZoomOutUp.duration(500)} style={styles.boxHolder}>
-        {_renderModalContent(state.title, state.message, state.type, dismissAlert)}
-      </Animated.View>
-    </Animated.View>
-  ) : null;
+  // The window-wide layer stays a moment after "dismiss", so that the box can zoom out.
+  const [layerShown, setLayerShown] = useState(false);
+  useEffect(() => {
+    if (state.showErrorAlert) {
+      setLayerShown(true);
+      return undefined;
+    }
+    const timer = setTimeout(() => setLayerShown(false), LEAVE_MS);
+    return () => clearTimeout(timer);
+  }, [state.showErrorAlert]);
+
+  // A modal layer of its own covers the whole window, the header bar included, so that nothing
+  // beneath it can be tapped or reached with Tab while it shows.
+  const alertDialog =
+    state.showErrorAlert || layerShown ? (
+      <Modal transparent visible animationType="none" onRequestClose={() => undefined} statusBarTranslucent>
+        {state.showErrorAlert ? (
+          <Animated.View
+            entering={FadeIn.duration(ENTER_MS)}
+            exiting={FadeOut.duration(LEAVE_MS)}
+            style={styles.backdrop}
+            accessibilityViewIsModal
+            testID="alert-dialog-backdrop">
+            <Animated.View entering={ZoomInUp.duration(ENTER_MS)} exiting={ZoomOutUp.duration(LEAVE_MS)} style={styles.boxHolder}>
+              {_renderModalContent(state.title, state.message, state.type, dismissAlert)}
+            </Animated.View>
+          </Animated.View>
+        ) : null}
+      </Modal>
+    ) : null;
 
   return { ...state, handleAlertMessage, dismissAlert, alertDialog };
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    ...StyleSheet.absoluteFill,
+    flex: 1,
     backgroundColor: '#00000080',
     alignItems: 'center',
     justifyContent: 'center',
-    zIndex: 100,
-    elevation: 100,
   },
   boxHolder: { width: '85%', alignItems: 'center' },
   box: {

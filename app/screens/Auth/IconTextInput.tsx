@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import { OndariColors } from '../../widgets/OndariColors';
 
@@ -11,6 +11,13 @@ export interface IconTextInputProps {
   onChangeText: (text: string) => void;
   secureTextEntry?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  /** What password managers and the keyboard's suggestions fill in. */
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+  /** The keyboard's Enter key: its label, and what it does. */
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
+  ref?: React.Ref<TextInput>;
 }
 
 /** A text field with its icon in a grey cell before it. */
@@ -21,6 +28,11 @@ export function IconTextInput({
   onChangeText,
   secureTextEntry = false,
   keyboardType = 'default',
+  autoComplete,
+  textContentType,
+  returnKeyType,
+  onSubmitEditing,
+  ref,
 }: IconTextInputProps): React.ReactElement {
   return (
     <View style={styles.row}>
@@ -28,6 +40,7 @@ export function IconTextInput({
         <MaterialIcons name={icon} size={24} color={OndariColors.IconGray} />
       </View>
       <TextInput
+        ref={ref}
         style={styles.input}
         placeholder={placeholder}
         placeholderTextColor={OndariColors.IconGray}
@@ -37,6 +50,12 @@ export function IconTextInput({
         keyboardType={keyboardType}
         autoCapitalize="none"
         autoCorrect={false}
+        autoComplete={autoComplete}
+        textContentType={textContentType}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
+        // Enter moves on or signs in; the keyboard stays up on the way to the next field.
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         accessibilityLabel={placeholder}
       />
     </View>

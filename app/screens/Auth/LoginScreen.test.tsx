@@ -165,6 +165,23 @@ describe('signing in with e-mail and password', () => {
     expect(fake.logs.join('\n')).not.toContain('hunter2-secret');
   });
 
+  test.each<[string, () => void]>([
+    ['the "Login" button', () => fireEvent.press(screen.getByLabelText('Login'))],
+    ['Enter in the password field', () => fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing')],
+  ])('%s signs in', async (_name, submit) => {
+    server({ ping: { status: 200 }, login: signedIn });
+    const { switches } = await renderLogin('true');
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'jo@farm.test');
+    // Enter in the e-mail field moves on to the password and sends nothing.
+    fireEvent(screen.getByPlaceholderText('Email'), 'submitEditing');
+    await act(async () => {});
+    expect(fake.http.sent('POST', '/session/token')).toHaveLength(0);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
+    await act(async () => submit());
+    expect(switches).toEqual(['AuthLoadingScreen']);
+    expect(JSON.parse(fake.http.sent('POST', '/session/token')[0].body ?? '').Username).toBe('jo@farm.test');
+  });
+
   test('a server failure shows the same text', async () => {
     server({ ping: { status: 200 }, login: { status: 500 } });
     await renderLogin('true');

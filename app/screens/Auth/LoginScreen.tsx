@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useRef } from 'react';
 import {
   Image,
   ImageBackground,
@@ -9,6 +9,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -40,24 +41,7 @@ function renderAccessView(screen: Screen): React.ReactElement | null {
       </>
     );
   }
-  if (screen.isSocial === PELLUMO_USER) {
-    return (
-      <>
-        <MessageBox message={screen.loginMessage} type={screen.loginFailed ? 'danger' : 'info'} />
-        <IconTextInput icon="mail" placeholder="Email" value={screen.email} onChangeText={screen.setEmail} keyboardType="email-address" />
-        <IconTextInput
-          icon="lock"
-          placeholder="Password"
-          value={screen.password}
-          onChangeText={screen.setPassword}
-          secureTextEntry
-          keyboardType="default"
-        />
-        <WideButton title="Login" onPress={screen.loginAsync} />
-        <Text style={styles.registerLine}>Register on our Pellumo homepage</Text>
-      </>
-    );
-  }
+  if (screen.isSocial === PELLUMO_USER) return <SignInForm screen={screen} />;
   if (screen.isSocial === NEW_USER) {
     return (
       <>
@@ -72,6 +56,43 @@ function renderAccessView(screen: Screen): React.ReactElement | null {
     );
   }
   return null;
+}
+
+/** E-mail and password: Enter in the e-mail field moves on to the password, Enter there signs in. */
+function SignInForm({ screen }: { screen: Screen }): React.ReactElement {
+  const passwordField = useRef<TextInput>(null);
+  return (
+    <>
+      <MessageBox message={screen.loginMessage} type={screen.loginFailed ? 'danger' : 'info'} />
+      <IconTextInput
+        icon="mail"
+        placeholder="Email"
+        value={screen.email}
+        onChangeText={screen.setEmail}
+        keyboardType="email-address"
+        // Browsers' password managers look for "username" in a sign-in form.
+        autoComplete={Platform.OS === 'web' ? 'username' : 'email'}
+        textContentType="username"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <IconTextInput
+        ref={passwordField}
+        icon="lock"
+        placeholder="Password"
+        value={screen.password}
+        onChangeText={screen.setPassword}
+        secureTextEntry
+        keyboardType="default"
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={() => void screen.loginAsync()}
+      />
+      <WideButton title="Login" onPress={screen.loginAsync} />
+      <Text style={styles.registerLine}>Register on our Pellumo homepage</Text>
+    </>
+  );
 }
 
 /** Sign-in with a Pellumo account's e-mail and password, or with a social account. */

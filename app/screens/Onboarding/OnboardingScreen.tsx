@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { OndariColors } from '../../widgets/OndariColors';
 import type { RootParamList } from '../../widgets/routes';
@@ -22,38 +22,41 @@ export function OnboardingScreen({ navigation }: StackScreenProps<RootParamList,
     <View style={styles.screen}>
       <StatusBar hidden />
       <ImageBackground source={background} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
-      <View style={styles.logoArea}>
-        <Image
-          source={logo}
-          style={logoSize(width * 0.7)}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Ondari"
-        />
-      </View>
-      <View style={styles.panel}>
-        <Text style={styles.heading} accessibilityRole="header">
-          Welcome to Ondari Rainfall
-        </Text>
-        <Text style={styles.text}>
-          Please select if you are an existing Pellumo user to log in. Otherwise, please select New User.
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Ondari Pellumo User"
-          onPress={PellumoLoginAsync}
-          style={({ pressed }) => [styles.pellumoButton, pressed && styles.pressed]}>
-          <Text style={styles.pellumoLabel}>Ondari Pellumo User</Text>
-          <MaterialCommunityIcons name="menu-right" size={32} color={OndariColors.BackgroundGray} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="New User"
-          onPress={SocialLoginAsync}
-          style={({ pressed }) => [styles.newUserButton, pressed && styles.pressed]}>
-          <Text style={styles.newUserLabel}>New User</Text>
-        </Pressable>
-      </View>
+      {/* On a short or landscape window the panel scrolls up into view; where it fits, it stays at the bottom. */}
+      <ScrollView contentContainerStyle={styles.content} testID="onboarding-scroll">
+        <View style={styles.logoArea}>
+          <Image
+            source={logo}
+            style={logoSize(width * 0.7)}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="Ondari"
+          />
+        </View>
+        <View style={styles.panel}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Welcome to Ondari Rainfall
+          </Text>
+          <Text style={styles.text}>
+            Please select if you are an existing Pellumo user to log in. Otherwise, please select New User.
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Ondari Pellumo User"
+            onPress={PellumoLoginAsync}
+            style={({ pressed }) => [styles.pellumoButton, pressed && styles.pressed]}>
+            <Text style={styles.pellumoLabel}>Ondari Pellumo User</Text>
+            <MaterialCommunityIcons name="menu-right" size={32} color={OndariColors.BackgroundGray} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="New User"
+            onPress={SocialLoginAsync}
+            style={({ pressed }) => [styles.newUserButton, pressed && styles.pressed]}>
+            <Text style={styles.newUserLabel}>New User</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
     </View>
   );
 }

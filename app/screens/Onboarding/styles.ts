@@ -4,7 +4,8 @@ import { OndariColors } from '../../widgets/OndariColors';
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  logoArea: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 16 },
+  content: { flexGrow: 1 },
+  logoArea: { flexGrow: 1, paddingTop: 16, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 16 },
   panel: {
     backgroundColor: '#fff',
     paddingHorizontal: 20,

@@ -190,7 +190,7 @@ describe('the window', () => {
     ]);
     expect(config.data.every((column) => column.barWidth === 11)).toBe(true);
     expect(config.barBorderRadius).toBe(3);
-    expect(screen.getByTestId('farm-chart')).toHaveProp('accessibilityLabel', expect.stringContaining('2022, 2023, 2024'));
+    expect(await screen.findByLabelText('Mar 2024, 12,50 mm')).toBeTruthy();
 
     const cards = [
       ['card-current', ['2024', 'March', '12.5mm', 'Season To Date', '122.5mm']],
@@ -214,6 +214,30 @@ describe('the window', () => {
     const tooltip = within(await screen.findByTestId('chart-tooltip'));
     expect(tooltip.getByText('Mar 2024')).toHaveStyle({ fontWeight: 'bold' });
     expect(tooltip.getByText('12,50 mm')).toBeTruthy();
+  });
+});
+
+describe('what screen readers read', () => {
+  test('the arrows, the plus button, the chart as a whole and each column carry their names', async () => {
+    serveSummaries(fake, threeFarms());
+    renderDashboard();
+    await showsFarm('Riverside');
+    layOut('farm-chart');
+    fireEvent.press(screen.getByLabelText('Next farm'));
+    await showsFarm('Koppie View');
+    expect(screen.getByLabelText('Previous farm')).toBeEnabled();
+    expect(screen.getByLabelText('Capture rainfall')).toBeTruthy();
+    expect(screen.getByLabelText('Koppie View, season Sep to Aug, rainfall per month')).toBeTruthy();
+    // The columns fade in once the chart has started.
+    expect(await screen.findByLabelText('Sep Rainfall, 5,00 mm')).toBeTruthy();
+    expect(screen.getAllByLabelText(/^[A-Z][a-z]{2} Rainfall, 5,00 mm$/)).toHaveLength(12);
+  });
+
+  test('without farms: the plus button adds a farm; the placeholder chart says what it is', async () => {
+    serveSummaries(fake, { current: [], previous: [[], [], []] });
+    renderDashboard();
+    expect(await screen.findByLabelText('Add a farm')).toBeTruthy();
+    expect(screen.getByLabelText('Example chart, no farms yet')).toBeTruthy();
   });
 });
 

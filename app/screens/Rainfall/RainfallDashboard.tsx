@@ -15,7 +15,9 @@ import type { DrawerParamList } from '../../widgets/routes';
 import {
   currentMonthValue,
   farmSeries,
+  PLACEHOLDER_CHART_LABEL,
   placeholderSeries,
+  seasonChartLabel,
   seasonMonths,
   seasonToDateOf,
   seasonTotalOf,
@@ -87,7 +89,13 @@ function renderNoFarms(model: RainfallDashboardModel, blockStyle: ViewStyle[]): 
         <Text style={styles.noFarmsHeading} accessibilityRole="header">
           No Farms
         </Text>
-        <SeasonChart categories={seasonMonths(model.season)} series={placeholderSeries()} height={model.chartHeight} testID="placeholder-chart" />
+        <SeasonChart
+          categories={seasonMonths(model.season)}
+          series={placeholderSeries()}
+          height={model.chartHeight}
+          label={PLACEHOLDER_CHART_LABEL}
+          testID="placeholder-chart"
+        />
       </View>
       <View style={styles.hints}>
         <Text style={styles.hintText}>{"Looks like you don't have any farms yet."}</Text>
@@ -114,6 +122,7 @@ function renderFarm(model: RainfallDashboardModel, blockStyle: ViewStyle[]): Rea
           categories={seasonMonths(model.season)}
           series={farmSeries(farm, orientation, currentYear, previousYear)}
           height={model.chartHeightLand}
+          label={seasonChartLabel(farm.current?.farmName ?? '', model.season)}
           testID="farm-chart"
         />
         <Text style={styles.seasonCaption} testID="season-indicator">

@@ -13,8 +13,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderChart(props: Omit<SeasonChartProps, 'testID'>) {
-  const view = render(<SeasonChart {...props} testID="chart" />);
+function renderChart(props: Omit<SeasonChartProps, 'testID' | 'label'>) {
+  const view = render(<SeasonChart {...props} label="Riverside, season Sep to Aug, rainfall per month" testID="chart" />);
   fireEvent(screen.getByTestId('chart'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: props.height } } });
   return view;
 }

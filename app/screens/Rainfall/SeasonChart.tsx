@@ -35,6 +35,8 @@ export interface SeasonChartProps {
   series: ChartSeries[];
   /** The chart's whole height, its month labels included. */
   height: number;
+  /** What the chart shows, read out before its columns. */
+  label: string;
   testID?: string;
 }
 
@@ -90,7 +92,7 @@ export function columnLayout(plotWidth: number, seriesCount: number, categoryCou
   return { columnWidth, gap, slot, lead: Math.max(0, (slot - groupWidth) / 2) };
 }
 
-export function SeasonChart({ categories, series, height, testID }: SeasonChartProps): React.ReactElement {
+export function SeasonChart({ categories, series, height, label, testID }: SeasonChartProps): React.ReactElement {
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width)), []);
 
@@ -124,6 +126,18 @@ export function SeasonChart({ categories, series, height, testID }: SeasonChartP
     return { data: items, columns: described };
   }, [categories, layout.columnWidth, layout.gap, layout.lead, layout.slot, series]);
 
+  // Screen readers read each column as its tooltip reads. (The chart view reads this from its own
+  // props only, not from the columns' items.)
+  const renderColumnLabel = useCallback(
+    (_item?: unknown, index?: number) => {
+      const column = index === undefined ? undefined : columns[index];
+      if (!column) return null;
+      const text = tooltipText(column.category, column.seriesName, column.value);
+      return <View style={StyleSheet.absoluteFill} accessible accessibilityRole="image" accessibilityLabel={`${text.heading}, ${text.value}`} />;
+    },
+    [columns],
+  );
+
   const axisTop = axis.stepValue * axis.noOfSections;
   const renderTooltip = useCallback(
     (_item: barDataItem, index: number) => {
@@ -145,9 +159,8 @@ export function SeasonChart({ categories, series, height, testID }: SeasonChartP
       style={[styles.container, { height }]}
       onLayout={onLayout}
       testID={testID}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={`Column chart of the monthly rainfall in mm, ${series.map((one) => one.name).join(', ')}`}>
+      role="group"
+      accessibilityLabel={label}>
       <View style={[styles.axisTitleHolder, { height: plotHeight + TOP_ROOM + AXIS_HEADROOM }]}>
         {/* Laid out across, then turned upright, so that its width is the plot's height. */}
         <View
@@ -202,6 +215,7 @@ export function SeasonChart({ categories, series, height, testID }: SeasonChartP
             // Also the delay of the chart's own label fade-in timer, which nothing cancels.
             animationDuration={0}
             renderTooltip={renderTooltip}
+            barInnerComponent={renderColumnLabel}
             autoCenterTooltip
           />
         </View>

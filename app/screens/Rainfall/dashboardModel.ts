@@ -125,6 +125,14 @@ export function formatTooltipNumber(value: number): string {
   return `${negative ? '-' : ''}${grouped},${decimals}`;
 }
 
+/** The chart's label as a whole: "Riverside, season Sep to Aug, rainfall per month". */
+export function seasonChartLabel(farmName: string, season: string): string {
+  const months = seasonMonths(season);
+  return `${farmName}, season ${months[0]} to ${months[months.length - 1]}, rainfall per month`;
+}
+
+export const PLACEHOLDER_CHART_LABEL = 'Example chart, no farms yet';
+
 export interface TooltipText {
   /** Shown in bold: the category and the series name. */
   heading: string;
