@@ -53,11 +53,20 @@ export function useAlertDialog(): AlertDialogState & {
   dismissAlert: () => void;
   alertDialog: React.ReactElement | null;
 } {
-  const [state, setState] = useState<AlertDialogState>(closed);
+  // `leaving`: the window-wide layer stays a moment after "dismiss", so that the box can zoom out.
+  const [{ leaving, ...state }, setState] = useState<AlertDialogState & { leaving: boolean }>({ ...closed, leaving: false });
   const handleAlertMessage = useCallback((title: string, message: string, type: string) => {
-    setState({ showErrorAlert: true, title, message, type });
+    setState({ showErrorAlert: true, title, message, type, leaving: false });
   }, []);
-  const dismissAlert = useCallback(() => setState((current) => ({ ...current, showErrorAlert: false })), []);
+  const dismissAlert = useCallback(
+    () => setState((current) => (current.showErrorAlert ? { ...current, showErrorAlert: false, leaving: true } : current)),
+    [],
+  );
+  useEffect(() => {
+    if (!leaving) return undefined;
+    const timer = setTimeout(() => setState((current) => ({ ...current, leaving: false })), LEAVE_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
 
   // While the dialog shows, the device's back action does nothing: it neither closes the dialog nor
   // leaves the screen beneath it.
@@ -67,21 +76,10 @@ export function useAlertDialog(): AlertDialogState & {
     return () => subscription.remove();
   }, [state.showErrorAlert]);
 
-  // The window-wide layer stays a moment after "dismiss", so that the box can zoom out.
-  const [layerShown, setLayerShown] = useState(false);
-  useEffect(() => {
-    if (state.showErrorAlert) {
-      setLayerShown(true);
-      return undefined;
-    }
-    const timer = setTimeout(() => setLayerShown(false), LEAVE_MS);
-    return () => clearTimeout(timer);
-  }, [state.showErrorAlert]);
-
   // A modal layer of its own covers the whole window, the header bar included, so that nothing
   // beneath it can be tapped or reached with Tab while it shows.
   const alertDialog =
-    state.showErrorAlert || layerShown ? (
+    state.showErrorAlert || leaving ? (
       <Modal transparent visible animationType="none" onRequestClose={() => undefined} statusBarTranslucent>
         {state.showErrorAlert ? (
           <Animated.View
