@@ -51,7 +51,11 @@ test('a landscape window compares three year-named seasons and shows the three c
 
   const year = new Date().getFullYear();
   const years = [year - 2, year - 1, year].map(String);
-  await expect(page.getByTestId('farm-chart')).toHaveAttribute('aria-label', new RegExp(years.join(', ')));
+  // Each column reads as its tooltip: the month and the year of its season, then the figure.
+  const chart = page.getByTestId('farm-chart');
+  for (const shownYear of years) {
+    await expect(chart.getByRole('img', { name: new RegExp(`^Sep ${shownYear}, [\\d.]+,\\d\\d mm$`) })).toHaveCount(1);
+  }
   await expect(page.getByTestId('portrait-panel')).toHaveCount(0);
   const cards = [
     ['card-current', years[2], ['Season To Date']],

@@ -14,15 +14,24 @@ const expoEnv = {
   CI: '1',
 };
 
-function expoEnvironment(extra = {}) {
-  return { ...process.env, ...expoEnv, ...extra };
+/**
+ * Exports are tree-shaken: the bundler drops the exports nobody imports (most of the chart
+ * library's other chart types among them). The whole end-to-end suite runs on a build made so.
+ */
+const exportEnv = {
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
+function expoEnvironment(extra = {}, command) {
+  return { ...process.env, ...expoEnv, ...(command === 'export' ? exportEnv : {}), ...extra };
 }
 
 function runExpo(args, extraEnv = {}) {
   const cli = path.join(__dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
   return spawnSync(process.execPath, [cli, ...args], {
     stdio: 'inherit',
-    env: expoEnvironment(extraEnv),
+    env: expoEnvironment(extraEnv, args[0]),
     cwd: path.join(__dirname, '..'),
   });
 }

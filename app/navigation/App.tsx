@@ -1,8 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import React, { Suspense, lazy, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setRootRemount } from '../platform/restartRegistry';
@@ -11,15 +10,34 @@ import { WebAlertHost } from '../platform/WebAlertHost';
 import { LoginScreen } from '../screens/Auth/LoginScreen';
 import { AuthLoadingScreen } from '../screens/AuthLoadingScreen/AuthLoadingScreen';
 import { OnboardingScreen } from '../screens/Onboarding/OnboardingScreen';
+import { OndariColors } from '../widgets/OndariColors';
 import { withErrorBoundary } from '../widgets/ScreenErrorBoundary';
 import type { RootParamList } from '../widgets/routes';
-import { MainNavigator } from './MainNavigator';
+import { boundedCard } from './boundedCard';
 
 const Root = createStackNavigator<RootParamList>();
 
 // Decided once, as the page loads: the sign-in popup only hands its answer back and closes.
 const isSignInPopup = handOnSignInAnswer();
 
+// The signed-in part (the drawer with its gestures and animations, the chart, every screen of the
+// main stack) loads only when it is first shown, so that the first screen starts sooner.
+const MainNavigator = lazy(() => import('./MainNavigator').then((module) => ({ default: module.MainNavigator })));
+
+function Main(): React.ReactElement {
+  return (
+    <Suspense
+      fallback={
+        <View style={styles.loadingMain}>
+          <ActivityIndicator size="large" color={OndariColors.Blue} accessibilityLabel="Loading" />
+        </View>
+      }>
+      <MainNavigator />
+    </Suspense>
+  );
+}
+
+const GuardedMain = withErrorBoundary(Main);
 const GuardedAuthLoading = withErrorBoundary(AuthLoadingScreen);
 const GuardedLogin = withErrorBoundary(LoginScreen);
 const GuardedOnboarding = withErrorBoundary(OnboardingScreen);
@@ -28,10 +46,10 @@ const GuardedOnboarding = withErrorBoundary(OnboardingScreen);
 export function RootSwitch(): React.ReactElement {
   return (
     <NavigationContainer documentTitle={{ enabled: false }}>
-      <Root.Navigator initialRouteName="AuthLoadingScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Root.Navigator initialRouteName="AuthLoadingScreen" screenOptions={{ headerShown: false, animation: 'none', ...boundedCard }}>
         <Root.Screen name="AuthLoadingScreen" component={GuardedAuthLoading} />
         <Root.Screen name="Auth" component={GuardedLogin} />
-        <Root.Screen name="Main" component={MainNavigator} />
+        <Root.Screen name="Main" component={GuardedMain} />
         <Root.Screen name="Onboarding" component={GuardedOnboarding} />
       </Root.Navigator>
     </NavigationContainer>
@@ -54,16 +72,15 @@ export function App(): React.ReactElement {
     );
   }
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <RootSwitch key={generation} />
-        <WebAlertHost />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider style={styles.root}>
+      <RootSwitch key={generation} />
+      <WebAlertHost />
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  loadingMain: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   popup: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -9,6 +9,7 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AddFarmScreen } from '../screens/AddFarm/AddFarmScreen';
 import { AddRainMeterScreen } from '../screens/AddRainMeter/AddRainMeterScreen';
@@ -24,6 +25,7 @@ import { RainfallDetailScreen } from '../screens/RainfallDetail/RainfallDetailSc
 import { ConnectionBanner } from '../widgets/ConnectionBanner';
 import { withErrorBoundary } from '../widgets/ScreenErrorBoundary';
 import type { DrawerParamList, MainStackParamList } from '../widgets/routes';
+import { boundedCard } from './boundedCard';
 import { DrawerMenu } from './DrawerMenu';
 import { HeaderButton, headerBarStyle, headerSpecs, stackHeaderOptions } from './headers';
 
@@ -71,7 +73,7 @@ function DrawerStack(): React.ReactElement {
 
 export function MainStack(): React.ReactElement {
   return (
-    <Stack.Navigator initialRouteName="DrawerStack">
+    <Stack.Navigator initialRouteName="DrawerStack" screenOptions={boundedCard}>
       <Stack.Screen name="DrawerStack" component={DrawerStack} options={{ headerShown: false }} />
       {(Object.keys(screens) as (keyof typeof screens)[]).map((name) => (
         <Stack.Screen
@@ -91,7 +93,8 @@ export function MainStack(): React.ReactElement {
  */
 export function MainNavigator(): React.ReactElement {
   return (
-    <View style={styles.column}>
+    // The drawer's gestures are the only ones in the app, so their root lives with it.
+    <GestureHandlerRootView style={styles.column}>
       <View style={styles.stack}>
         <NavigationIndependentTree>
           <NavigationContainer>
@@ -100,7 +103,7 @@ export function MainNavigator(): React.ReactElement {
         </NavigationIndependentTree>
       </View>
       <ConnectionBanner />
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

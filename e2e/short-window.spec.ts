@@ -1,0 +1,108 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { DEMO_USER, expect, openApp, setMaintenance, test } from './fixtures';
+
+/** A phone or small tablet turned on its side, or a short browser window. */
+test.use({ viewport: { width: 844, height: 390 } });
+
+/**
+ * Turns the mouse wheel over the screen until the control is wholly in the window, as a user would,
+ * and fails when the wheel cannot bring it there. (A click alone would scroll it into view itself.)
+ */
+async function wheelTo(page: Page, control: Locator): Promise<void> {
+  await expect(control).toHaveCount(1);
+  await page.mouse.move(422, 195);
+  for (let turn = 0; turn < 20; turn++) {
+    const box = await control.boundingBox();
+    if (box && box.y >= 0 && box.y + box.height <= 390) break;
+    await page.mouse.wheel(0, box && box.y < 0 ? -120 : 120);
+    await page.waitForTimeout(50);
+  }
+  await expect(control).toBeInViewport({ ratio: 1 });
+}
+
+async function wheelAndTap(page: Page, control: Locator): Promise<void> {
+  await wheelTo(page, control);
+  await control.click();
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+test.describe('on a short, wide window', () => {
+  for (const [choice, view] of [
+    ['Ondari Pellumo User', 'Login'],
+    ['New User', 'Sign In with Apple'],
+  ] as const) {
+    test(`onboarding's "${choice}" and then "${view}" can be reached with the wheel and tapped`, async ({ page }) => {
+      await openApp(page);
+      await wheelAndTap(page, button(page, choice));
+      await wheelTo(page, button(page, view));
+    });
+  }
+
+  test('the social view: every button can be reached with the wheel and tapped', async ({ page }) => {
+    await openApp(page);
+    await wheelAndTap(page, button(page, 'New User'));
+    for (const name of ['Sign In with Google', 'Sign In with Facebook', 'Sign In with Apple']) {
+      const popup = page.waitForEvent('popup');
+      await wheelAndTap(page, button(page, name));
+      await (await popup).close();
+    }
+  });
+
+  test('the form: the wheel reaches "Login", which signs in', async ({ page }) => {
+    await openApp(page);
+    await wheelAndTap(page, button(page, 'Ondari Pellumo User'));
+    await page.getByPlaceholder('Email').fill(DEMO_USER.email);
+    await page.getByPlaceholder('Password').fill(DEMO_USER.password);
+    await wheelAndTap(page, button(page, 'Login'));
+    await expect(page.getByText('Rainfall', { exact: true }).first()).toBeVisible();
+  });
+
+  test('the form with the keyboard: Enter moves to the password, Enter there signs in; Tab goes in reading order', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await wheelAndTap(page, button(page, 'Ondari Pellumo User'));
+    const email = page.getByPlaceholder('Email');
+    await expect(email).toHaveAttribute('autocomplete', 'username');
+    await expect(page.getByPlaceholder('Password')).toHaveAttribute('autocomplete', 'current-password');
+
+    await email.focus();
+    await page.keyboard.press('Tab');
+    await expect(page.getByPlaceholder('Password')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(button(page, 'Login')).toBeFocused();
+
+    await email.focus();
+    await page.keyboard.type(DEMO_USER.email);
+    await page.keyboard.press('Enter');
+    await expect(page.getByPlaceholder('Password')).toBeFocused();
+    await page.keyboard.type(DEMO_USER.password);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Rainfall', { exact: true }).first()).toBeVisible();
+  });
+
+  test('the maintenance notice: the wheel reaches its refresh button', async ({ page }) => {
+    setMaintenance(true, 'Upgrading the rainfall server. '.repeat(8));
+    try {
+      await openApp(page);
+      await wheelAndTap(page, button(page, 'Ondari Pellumo User'));
+      await wheelAndTap(page, button(page, 'Refresh'));
+    } finally {
+      setMaintenance(false);
+    }
+  });
+
+  test('the offline notice: the wheel reaches its refresh button', async ({ page, context }) => {
+    await openApp(page);
+    await expect(button(page, 'Ondari Pellumo User')).toHaveCount(1);
+    await context.setOffline(true);
+    try {
+      await wheelAndTap(page, button(page, 'Ondari Pellumo User'));
+      await wheelAndTap(page, button(page, 'Refresh'));
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+});
