@@ -1,7 +1,6 @@
-import { expect, signInAsDemo, test } from './fixtures';
+import { expect, NO_FARMS_USER, signInAsDemo, test } from './fixtures';
 import { appErrors, closeTour, signInToDashboard, TOUR_HEADINGS } from './tour';
 
-const NO_FARMS_USER = { email: 'nofarms@ondari.test', password: 'rainfall-nofarms' };
 const SUMMER_MONTHS = ['Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug'];
 
 test('after sign-in the tour shows once; closing it reveals the first farm with its season chart and figures', async ({ page, consoleErrors }) => {

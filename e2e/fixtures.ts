@@ -28,6 +28,7 @@ export const apiUrl = (): string => process.env.E2E_API_URL ?? '';
 /** The demo accounts that the server seeds on a fresh database. */
 export const DEMO_USER = { email: 'demo@ondari.test', password: 'rainfall-demo' } as const;
 export const ADMIN_USER = { email: 'admin@ondari.test', password: 'rainfall-admin' } as const;
+export const NO_FARMS_USER = { email: 'nofarms@ondari.test', password: 'rainfall-nofarms' } as const;
 
 /** Opens the app on a fresh browser store. */
 export async function openApp(page: Page, path = '/'): Promise<void> {

@@ -5,6 +5,7 @@
 const http = require('node:http');
 const fs = require('node:fs');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -19,7 +20,8 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
-function serveStatic({ dir, host = '127.0.0.1', port = 0 }) {
+/** `compress`: gzip the answers a browser accepts so, as a production host would (the benchmark). */
+function serveStatic({ dir, host = '127.0.0.1', port = 0, compress = false }) {
   const root = path.resolve(dir);
   const server = http.createServer((req, res) => {
     let pathname;
@@ -32,11 +34,15 @@ function serveStatic({ dir, host = '127.0.0.1', port = 0 }) {
     const file = path.resolve(root, '.' + pathname);
     const inside = file === root || file.startsWith(root + path.sep);
     const target = inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(root, 'index.html');
+    const gzip = compress && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
     res.writeHead(200, {
       'Content-Type': TYPES[path.extname(target)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
+      ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
     });
-    fs.createReadStream(target).pipe(res);
+    const body = fs.createReadStream(target);
+    if (gzip) body.pipe(zlib.createGzip()).pipe(res);
+    else body.pipe(res);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -27,12 +27,13 @@ function expoEnvironment(extra = {}, command) {
   return { ...process.env, ...expoEnv, ...(command === 'export' ? exportEnv : {}), ...extra };
 }
 
-function runExpo(args, extraEnv = {}) {
+/** `cwd`: the project to run in; this one unless told (the benchmark builds a blank app too). */
+function runExpo(args, extraEnv = {}, cwd = path.join(__dirname, '..')) {
   const cli = path.join(__dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
   return spawnSync(process.execPath, [cli, ...args], {
     stdio: 'inherit',
     env: expoEnvironment(extraEnv, args[0]),
-    cwd: path.join(__dirname, '..'),
+    cwd,
   });
 }
 

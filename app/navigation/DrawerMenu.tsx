@@ -81,22 +81,24 @@ export function DrawerMenu(props: DrawerContentComponentProps): React.ReactEleme
       <View style={styles.banner}>
         <Text style={styles.bannerText}>Ondari Rainfall</Text>
       </View>
-      {MENU_ENTRIES.map((entry) => (
-        <Pressable
-          key={entry.label}
-          accessibilityRole="menuitem"
-          accessibilityLabel={entry.label}
-          onPress={() => entry.action(menu)}
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          testID={`menu-${entry.label}`}>
-          {entry.icon.set === 'community' ? (
-            <MaterialCommunityIcons name={entry.icon.name} size={26} color={OndariColors.Black} />
-          ) : (
-            <MaterialIcons name={entry.icon.name} size={26} color={OndariColors.Black} />
-          )}
-          <Text style={styles.label}>{entry.label}</Text>
-        </Pressable>
-      ))}
+      <View accessibilityRole="menu" accessibilityLabel="Menu">
+        {MENU_ENTRIES.map((entry) => (
+          <Pressable
+            key={entry.label}
+            accessibilityRole="menuitem"
+            accessibilityLabel={entry.label}
+            onPress={() => entry.action(menu)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            testID={`menu-${entry.label}`}>
+            {entry.icon.set === 'community' ? (
+              <MaterialCommunityIcons name={entry.icon.name} size={26} color={OndariColors.Black} />
+            ) : (
+              <MaterialIcons name={entry.icon.name} size={26} color={OndariColors.Black} />
+            )}
+            <Text style={styles.label}>{entry.label}</Text>
+          </Pressable>
+        ))}
+      </View>
     </DrawerContentScrollView>
   );
 }

@@ -126,7 +126,10 @@ export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactE
                 accessible
                 accessibilityRole="adjustable"
                 accessibilityLabel={tourPage.heading}
-                accessibilityValue={{ text: `Page ${index + 1} of ${TOUR_PAGES.length}` }}
+                aria-valuemin={1}
+                aria-valuemax={TOUR_PAGES.length}
+                aria-valuenow={index + 1}
+                aria-valuetext={`Page ${index + 1} of ${TOUR_PAGES.length}`}
                 accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
                 onAccessibilityAction={onAccessibilityAction}>
                 <Text style={styles.tourHeading}>{tourPage.heading}</Text>

@@ -1,0 +1,153 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { DEMO_USER, expect, NO_FARMS_USER, openApp, openLoginForm, setMaintenance, submitLogin, test } from './fixtures';
+import { signInToDashboard, TOUR_HEADINGS, swipeTour } from './tour';
+
+/**
+ * Contrast findings that come from colours the product fixes, as foreground on background. Any other
+ * contrast finding fails, and so does every other serious or critical finding.
+ */
+const FIXED_COLOUR_PAIRS: readonly (readonly [string, string])[] = [
+  // Onboarding: the texts in the palette's icon grey on the white panel.
+  ['#8d8d8d', '#ffffff'],
+  // Onboarding: the "Ondari Pellumo User" label in the light grey on the green bar.
+  ['#e2e2e2', '#0db14b'],
+  // Dashboard: white farm name, captions and axis labels on the chart blue.
+  ['#ffffff', '#25cbc9'],
+  // Dashboard: this season's figures in the chart blue on white.
+  ['#25cbc9', '#ffffff'],
+];
+
+interface Screen {
+  name: string;
+  /** Brings a fresh page to the screen and waits until it is drawn. */
+  reach: (page: Page) => Promise<void>;
+  /** Undoes what reaching the screen switched on the server. */
+  after?: () => void;
+}
+
+async function fromDrawer(page: Page, entry: string, title: string): Promise<void> {
+  await signInToDashboard(page);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+  await expect(page.getByText(title, { exact: true }).last()).toBeVisible();
+}
+
+/** Every screen a user can reach. A new screen gets a line here. */
+const SCREENS: Screen[] = [
+  {
+    name: 'onboarding',
+    reach: async (page) => {
+      await openApp(page);
+      await expect(page.getByText('Welcome to Ondari Rainfall')).toBeVisible();
+    },
+  },
+  { name: 'the login form', reach: openLoginForm },
+  {
+    name: 'the social view',
+    reach: async (page) => {
+      await openApp(page);
+      await page.getByRole('button', { name: 'New User' }).click();
+      await expect(page.getByRole('button', { name: 'Sign In with Apple' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the maintenance notice',
+    reach: async (page) => {
+      setMaintenance(true);
+      await openApp(page);
+      await page.getByRole('button', { name: 'Ondari Pellumo User' }).click();
+      await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+    },
+    after: () => setMaintenance(false),
+  },
+  {
+    name: 'the offline notice',
+    reach: async (page) => {
+      await openApp(page);
+      await expect(page.getByRole('button', { name: 'Ondari Pellumo User' })).toBeVisible();
+      await page.context().setOffline(true);
+      await page.getByRole('button', { name: 'Ondari Pellumo User' }).click();
+      await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the first-use tour',
+    reach: async (page) => {
+      await openLoginForm(page);
+      await submitLogin(page, DEMO_USER.email, DEMO_USER.password);
+      await expect(page.getByText(TOUR_HEADINGS[0], { exact: true })).toBeInViewport();
+      for (let page_ = 1; page_ < TOUR_HEADINGS.length; page_++) await swipeTour(page);
+      await expect(page.getByRole('button', { name: 'Close the introduction' })).toBeInViewport();
+    },
+  },
+  {
+    name: 'the dashboard',
+    reach: async (page) => {
+      await signInToDashboard(page);
+      await expect(page.getByTestId('portrait-panel')).toBeVisible();
+    },
+  },
+  {
+    name: 'the dashboard in landscape',
+    reach: async (page) => {
+      await signInToDashboard(page);
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect(page.getByTestId('landscape-panel')).toBeVisible();
+    },
+  },
+  {
+    name: 'the dashboard without farms',
+    reach: async (page) => {
+      await signInToDashboard(page, NO_FARMS_USER);
+      await expect(page.getByText('No Farms', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'the drawer menu',
+    reach: async (page) => {
+      await signInToDashboard(page);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await expect(page.getByRole('menuitem', { name: 'Logout' })).toBeVisible();
+    },
+  },
+  { name: 'rain meter selection', reach: (page) => fromDrawer(page, 'Add Rainfall', 'Select Rainmeter') },
+  { name: 'BP selection', reach: (page) => fromDrawer(page, 'Add Location', 'Add Farm') },
+  { name: 'the rainfall detail', reach: (page) => fromDrawer(page, 'Detail', 'Rainfall Detail') },
+  { name: 'the preferences', reach: (page) => fromDrawer(page, 'Preferences', 'Preferences') },
+  { name: 'the offline queue', reach: (page) => fromDrawer(page, 'Offline Queue', 'Offline Queue') },
+];
+
+/** A finding as one line: the rule, then the colours of a contrast finding or the element's selector. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => {
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        if (violation.id === 'color-contrast' && data?.fgColor) {
+          const colours = `${data.fgColor} on ${data.bgColor}`;
+          const fixed = FIXED_COLOUR_PAIRS.some(([foreground, background]) => colours === `${foreground} on ${background}`);
+          return fixed ? undefined : `color-contrast: ${colours}`;
+        }
+        return `${violation.id}: ${node.target.join(' ')}`;
+      }),
+    )
+    .filter((finding): finding is string => finding !== undefined);
+  return [...new Set(findings)];
+}
+
+test.describe('accessibility check', () => {
+  for (const screen of SCREENS) {
+    test(`${screen.name}: no serious or critical findings`, async ({ page }) => {
+      try {
+        await screen.reach(page);
+        expect(await seriousFindings(page)).toEqual([]);
+      } finally {
+        screen.after?.();
+      }
+    });
+  }
+});

@@ -1,0 +1,2 @@
+/** The web build's first screen (see web.ts). */
+export { run } from './web';
