@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { DEMO_USER, expect, NO_FARMS_USER, openApp, openLoginForm, setMaintenance, submitLogin, test } from './fixtures';
