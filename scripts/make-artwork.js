@@ -1180,7 +1180,8 @@ function main() {
   file = path.join(IMAGES, 'web_hi_res_512.png');
   note(file, writePNG(file, drawIcon(), { opaque: true }));
   file = path.join(IMAGES, 'background4.jpg');
-  note(file, writeJPG(file, drawLandscape(), 82));
+  // Quality 60: the picture lies behind the first screen, whose every byte the web build waits for.
+  note(file, writeJPG(file, drawLandscape(), 60));
 
   const animations = [
     ['farms.gif', farmsFrame, 3],

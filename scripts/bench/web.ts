@@ -10,7 +10,7 @@
  * BENCH_PROJECT_DIST=<dir> measures an existing export of the app instead of building one (to
  * compare with an older build).
  */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -73,7 +73,8 @@ function writeBlankApp(root: string, dir: string): void {
       '',
     ].join('\n'),
   );
-  // The blank app resolves its packages from the project's installation.
+  // The blank app uses the project's installation.
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   writeFileSync(
     path.join(dir, 'metro.config.js'),
     [
@@ -118,17 +119,24 @@ async function load(browser: Browser, url: string, text: string, throttled: bool
     if (event.response.url.endsWith('.js')) scripts.push(path.basename(new URL(event.response.url).pathname));
   });
   // Notes the moment the text is first laid out, from inside the page, so that polling costs nothing.
-  await page.addInitScript((wanted: string) => {
-    const marks = window as unknown as { visibleAt?: number };
-    const check = () => {
-      if (marks.visibleAt === undefined && document.body?.innerText.includes(wanted)) marks.visibleAt = performance.now();
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-  }, text);
+  // A text, not a function: this file's compiler would wrap a function in helpers the page lacks.
+  await page.addInitScript(`
+    new MutationObserver(() => {
+      if (window.visibleAt === undefined && document.body && document.body.innerText.includes(${JSON.stringify(text)})) {
+        window.visibleAt = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  `);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { visibleAt?: number }).visibleAt !== undefined, undefined, {
-    timeout: 120_000,
-  });
+  try {
+    await page.waitForFunction(() => (window as unknown as { visibleAt?: number }).visibleAt !== undefined, undefined, {
+      timeout: 120_000,
+    });
+  } catch (error) {
+    throw new Error(`"${text}" never showed at ${url}: ${errors.join('; ') || String(error)}`);
+  }
   // What the first screen goes on to fetch (its pictures and fonts) counts as well.
   await page.waitForLoadState('networkidle');
   const visibleMs = await page.evaluate(() => (window as unknown as { visibleAt: number }).visibleAt);
