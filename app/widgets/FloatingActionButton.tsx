@@ -11,10 +11,18 @@ export interface FloatingActionButtonProps {
   color?: string;
   iconcolor?: string;
   onPress: () => void;
-  /** Read out by screen readers; defaults to the icon's name. */
+  /** Read out by screen readers; defaults to what the button's role does (see `ROLE_LABELS`). */
   accessibilityLabel?: string;
   testID?: string;
 }
+
+/** What a screen reader says for the buttons' roles, by their icons: it names the action, not the picture. */
+export const ROLE_LABELS: Record<string, string> = {
+  close: 'Close',
+  'content-save-outline': 'Save',
+  'trash-can': 'Remove',
+  plus: 'Add',
+};
 
 export function FloatingActionButton({
   position,
@@ -28,7 +36,7 @@ export function FloatingActionButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? icon}
+      accessibilityLabel={accessibilityLabel ?? ROLE_LABELS[icon] ?? icon}
       testID={testID}
       onPress={onPress}
       style={[styles.button, placement(position), { backgroundColor: color }]}>

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import type { AppStateStatus } from '../platform/types';
@@ -107,6 +107,14 @@ describe('the alert dialog', () => {
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
+  test('it shows in a modal layer of its own, over the whole window and its header bar', () => {
+    render(<Screen />);
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    fireEvent.press(screen.getByText('error'));
+    const layer = screen.UNSAFE_getByType(Modal);
+    expect(within(layer).getByTestId('alert-dialog')).toBeTruthy();
+  });
+
   test('while it shows, the device back action is taken and does nothing; once dismissed, it is left alone', () => {
     // The device's back key: the handler registered last is asked first, and one answering true ends it.
     const handlers: (() => boolean | null | undefined)[] = [];
@@ -154,6 +162,16 @@ describe('shared widgets', () => {
     expect(StyleSheet.flatten(button.props.style)).toMatchObject({ backgroundColor: OndariColors.HeaderGreen, width: 60, height: 60, opacity: 0.8 });
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['close', 'Close'],
+    ['content-save-outline', 'Save'],
+    ['trash-can', 'Remove'],
+    ['plus', 'Add'],
+  ] as const)('without a label of its own, the floating button with the icon "%s" reads "%s"', (icon, label) => {
+    render(<FloatingActionButton icon={icon} onPress={() => undefined} />);
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
   });
 
   test('a rendering error is logged in three lines and the app stays up', () => {
