@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import React, { Suspense, lazy, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,10 +10,7 @@ import { AuthLoadingScreen } from '../screens/AuthLoadingScreen/AuthLoadingScree
 import { OnboardingScreen } from '../screens/Onboarding/OnboardingScreen';
 import { OndariColors } from '../widgets/OndariColors';
 import { withErrorBoundary } from '../widgets/ScreenErrorBoundary';
-import type { RootParamList } from '../widgets/routes';
-import { boundedCard } from './boundedCard';
-
-const Root = createStackNavigator<RootParamList>();
+import { RootSwitch } from './RootSwitch';
 
 // Decided once, as the page loads: the sign-in popup only hands its answer back and closes.
 const isSignInPopup = handOnSignInAnswer();
@@ -37,24 +32,12 @@ function Main(): React.ReactElement {
   );
 }
 
-const GuardedMain = withErrorBoundary(Main);
-const GuardedAuthLoading = withErrorBoundary(AuthLoadingScreen);
-const GuardedLogin = withErrorBoundary(LoginScreen);
-const GuardedOnboarding = withErrorBoundary(OnboardingScreen);
-
-/** The root switch: one route at a time, moved by reset, so it keeps no history. */
-export function RootSwitch(): React.ReactElement {
-  return (
-    <NavigationContainer documentTitle={{ enabled: false }}>
-      <Root.Navigator initialRouteName="AuthLoadingScreen" screenOptions={{ headerShown: false, animation: 'none', ...boundedCard }}>
-        <Root.Screen name="AuthLoadingScreen" component={GuardedAuthLoading} />
-        <Root.Screen name="Auth" component={GuardedLogin} />
-        <Root.Screen name="Main" component={GuardedMain} />
-        <Root.Screen name="Onboarding" component={GuardedOnboarding} />
-      </Root.Navigator>
-    </NavigationContainer>
-  );
-}
+const ROOT_SCREENS = {
+  AuthLoadingScreen: withErrorBoundary(AuthLoadingScreen),
+  Auth: withErrorBoundary(LoginScreen),
+  Main: withErrorBoundary(Main),
+  Onboarding: withErrorBoundary(OnboardingScreen),
+};
 
 export function App(): React.ReactElement {
   // A restart mounts the whole tree anew from the root.
@@ -73,7 +56,7 @@ export function App(): React.ReactElement {
   }
   return (
     <SafeAreaProvider style={styles.root}>
-      <RootSwitch key={generation} />
+      <RootSwitch key={generation} screens={ROOT_SCREENS} initialRoute="AuthLoadingScreen" />
       <WebAlertHost />
     </SafeAreaProvider>
   );
