@@ -2,7 +2,6 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -34,8 +33,6 @@ export interface SlideUpPanelProps {
   testID?: string;
 }
 
-const useNativeDriver = Platform.OS !== 'web';
-
 /**
  * A panel that rests as a strip along the bottom of its parent and slides up over it when the strip
  * is tapped. Its body scrolls only while it is open. The parent should clip its children.
@@ -63,7 +60,8 @@ export function SlideUpPanel(props: SlideUpPanelProps): React.ReactElement {
       toValue: toOpen ? 1 : 0,
       duration: SLIDE_MS,
       easing: Easing.linear,
-      useNativeDriver,
+      // The panel's height is animated, which only the JavaScript driver can do.
+      useNativeDriver: false,
     }).start(({ finished }) => {
       if (finished && !toOpen && !wanted.current) setOpen(false);
     });
@@ -77,8 +75,10 @@ export function SlideUpPanel(props: SlideUpPanelProps): React.ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isOpen]);
 
-  const translateY = useMemo(
-    () => progress.interpolate({ inputRange: [0, 1], outputRange: [openHeight - startHeight, 0] }),
+  // Growing rather than sliding keeps the closed body out of the page, where the browser could
+  // scroll to it.
+  const panelHeight = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [startHeight, openHeight] }),
     [openHeight, progress, startHeight],
   );
   const rotate = useMemo(() => progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }), [progress]);
@@ -88,7 +88,7 @@ export function SlideUpPanel(props: SlideUpPanelProps): React.ReactElement {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={onParentLayout}>
       <Animated.View
-        style={[styles.panel, { height: openHeight, transform: [{ translateY }] }]}
+        style={[styles.panel, { height: panelHeight }]}
         testID={props.testID}>
         <Pressable
           accessibilityRole="button"
@@ -116,7 +116,7 @@ export function SlideUpPanel(props: SlideUpPanelProps): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#fff' },
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#fff', overflow: 'hidden' },
   strip: { alignItems: 'center', justifyContent: 'center', width: '100%' },
   body: { flex: 1 },
   bodyContent: { padding: 16 },

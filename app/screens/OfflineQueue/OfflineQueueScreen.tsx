@@ -1,26 +1,28 @@
 /** What waits to be sent: the captures and removals made while offline. The screen never changes the queue. */
 import React from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { useBoundedCard } from '../../widgets/useBoundedCard';
 import { EMPTY_QUEUE_TEXT } from './queueRow';
 import { QueueRow } from './QueueRow';
 import { styles } from './styles';
 import { useOfflineQueue } from './useOfflineQueue';
 
 export function OfflineQueueScreen(): React.ReactElement {
+  useBoundedCard();
   const { loading, offlineQueue } = useOfflineQueue();
   return (
     <View style={styles.screen} testID="offline-queue">
       <LoadingOverlay loading={loading} />
-      <FlatList
-        data={offlineQueue}
-        keyExtractor={(_entry, index) => String(index)}
-        renderItem={({ item }) => <QueueRow entry={item} />}
-        contentContainerStyle={styles.listContent}
-        ListEmptyComponent={<Text style={styles.emptyText}>{EMPTY_QUEUE_TEXT}</Text>}
-        testID="queue-list"
-      />
+      <ScrollView contentContainerStyle={styles.listContent} testID="queue-list">
+        {offlineQueue.length === 0 ? (
+          <Text style={styles.emptyText}>{EMPTY_QUEUE_TEXT}</Text>
+        ) : (
+          // The queue holds no key of its own; its order is its identity.
+          offlineQueue.map((entry, index) => <QueueRow key={index} entry={entry} />)
+        )}
+      </ScrollView>
     </View>
   );
 }

@@ -7,11 +7,13 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { FloatingActionButton } from '../../widgets/FloatingActionButton';
 import { InlineSpinner } from '../../widgets/InlineSpinner';
 import { OndariColors } from '../../widgets/OndariColors';
+import { useBoundedCard } from '../../widgets/useBoundedCard';
 import { SeasonOptions } from './SeasonOptions';
 import { styles } from './styles';
 import { SUMMER_VALUE, usePreferences, WINTER_VALUE } from './usePreferences';
 
 export function PreferencesScreen(): React.ReactElement {
+  useBoundedCard();
   const model = usePreferences(useNavigation<NavigationProp<ParamListBase>>());
 
   return (

@@ -27,6 +27,7 @@ export function SeasonOptions({
             key={option.value}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             accessibilityLabel={option.label}
             onPress={() => onPress(option.value)}
             style={styles.radio}>

@@ -40,7 +40,7 @@ export function SearchPanelContent(props: SearchPanelContentProps): React.ReactE
         accessibilityLabel="To date"
         testID="to-date"
       />
-      <Pressable accessibilityRole="button" onPress={props.onSearch} style={styles.searchButton} testID="search-button">
+      <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={props.onSearch} style={styles.searchButton} testID="search-button">
         <MaterialCommunityIcons name="magnify" size={20} color="#fff" />
         <Text style={styles.searchText}> Search</Text>
       </Pressable>
