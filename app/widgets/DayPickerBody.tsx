@@ -18,9 +18,7 @@ export function DayPickerBody({ value, minimumDate, maximumDate, onChange, acces
       display="spinner"
       minimumDate={minimumDate}
       maximumDate={maximumDate}
-      onChange={(_event, date) => {
-        if (date) onChange(date);
-      }}
+      onValueChange={(_event, date) => onChange(date)}
       accessibilityLabel={accessibilityLabel}
       testID="day-picker-wheel"
     />

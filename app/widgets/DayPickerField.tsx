@@ -43,9 +43,7 @@ export function DayPickerField(props: DayPickerFieldProps): React.ReactElement {
         maximumDate,
         positiveButton: { label: props.confirmBtnText },
         negativeButton: { label: props.cancelBtnText },
-        onChange: (event, picked) => {
-          if (event.type === 'set' && picked) hand(picked);
-        },
+        onValueChange: (_event, picked) => hand(picked),
       });
       return;
     }
