@@ -200,3 +200,80 @@ test('winter in the preferences runs the dashboard\'s months from Jan to Dec; ca
   }
   expect(appErrors(consoleErrors)).toEqual([]);
 });
+
+// Changing and removing a reading go through the measurement entry screen, which lands separately.
+test.describe('changes made from the history', () => {
+  const alertBox = (page: Page) => page.getByTestId('system-alert');
+
+  async function openFirstRow(page: Page): Promise<ServerMeasurement> {
+    await openFromDrawer(page, 'Detail', 'Rainfall Detail');
+    const { first, last } = currentMonth();
+    const held = await serverReadings(page, first, last);
+    await expect(page.getByTestId('measurement-row')).toHaveCount(held.length);
+    // The first search has no local copy to merge, so the rows keep the server's order.
+    await page.getByTestId('measurement-row').first().click();
+    await expect(page.getByRole('heading', { name: 'Select Measurement', exact: true })).toBeVisible();
+    return held[0];
+  }
+
+  async function removeShown(page: Page): Promise<void> {
+    await page.getByRole('button', { name: /remove/i }).click();
+    await expect(alertBox(page)).toContainText('Are you certain you wish to remove the rainfall measurement?');
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+  }
+
+  test.fixme('a row opened, raised by 1 and saved shows the new amount; the server holds it under the same Id', async ({ page, consoleErrors }) => {
+    await signInToDashboard(page);
+    const reading = await openFirstRow(page);
+    await page.getByRole('button', { name: '+1', exact: true }).click();
+    await page.getByRole('button', { name: /save/i }).click();
+    await expect(page.getByRole('heading', { name: 'Rainfall Detail', exact: true })).toBeVisible();
+    const raised = reading.Measurement + 1;
+    await expect(page.getByTestId('measurement-row').first()).toContainText(`${raised} mm`);
+    const { first, last } = currentMonth();
+    const stored = (await serverReadings(page, first, last)).find((one) => one.Id === reading.Id);
+    expect(stored?.Measurement).toBe(raised);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  test.fixme('a row removed and confirmed is gone from the list and from the server', async ({ page, consoleErrors }) => {
+    await signInToDashboard(page);
+    const { first, last } = currentMonth();
+    const reading = await openFirstRow(page);
+    await removeShown(page);
+    await expect(alertBox(page)).toContainText('Your rainfall measurement has been removed');
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByRole('heading', { name: 'Rainfall Detail', exact: true })).toBeVisible();
+    const remaining = await serverReadings(page, first, last);
+    expect(remaining.map((one) => one.Id)).not.toContain(reading.Id);
+    await expect(page.getByTestId('measurement-row')).toHaveCount(remaining.length);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  test.fixme('a removal made offline waits in the queue with the trash can; back online the sync button sends it', async ({ page, context, consoleErrors }) => {
+    await signInToDashboard(page);
+    const { first, last } = currentMonth();
+    const reading = await openFirstRow(page);
+    await context.setOffline(true);
+    await expect(page.getByText('No connection. Working in offline mode', { exact: true })).toBeVisible();
+    await removeShown(page);
+    await expect(alertBox(page)).toContainText('Offline Measurement Removal');
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByRole('heading', { name: 'Rainfall Detail', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+
+    await openFromDrawer(page, 'Offline Queue', 'Offline Queue');
+    const rows = page.getByTestId('queue-row');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText(reading.GaugeName);
+    await expect(rows.first().getByRole('img', { name: 'Pending removal' })).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(page.getByTestId('connection-banner')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Sync' }).click();
+    await expect(page.getByText(EMPTY_QUEUE, { exact: true })).toBeVisible({ timeout: 15_000 });
+    const remaining = await serverReadings(page, first, last);
+    expect(remaining.map((one) => one.Id)).not.toContain(reading.Id);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+});
