@@ -1,11 +1,12 @@
 /** The season choice: read the stored season, hold the pending choice, store it or drop it. */
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { platform } from '../../platform';
 import { getPreferredSeasonAsync, setPreferredSeasonAsync, type Season } from '../../services/SeasonPreference';
 import { useAlertDialog } from '../../widgets/AlertDialog';
 import { cancelCapture } from '../../widgets/closeAction';
+import { useMountedRef } from '../../widgets/useMountedRef';
 import { useResumeHandler } from '../../widgets/useResumeHandler';
 import { getYearlyText, type SeasonKind } from './seasonLabels';
 
@@ -23,13 +24,7 @@ export function usePreferences(navigation: NavigationProp<ParamListBase>) {
   const { handleAlertMessage } = alert;
   const appState = useResumeHandler();
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const getSettingsAsync = useCallback(async (): Promise<void> => {
     try {
@@ -42,7 +37,7 @@ export function usePreferences(navigation: NavigationProp<ParamListBase>) {
       handleAlertMessage('Season', READ_FAILED_MESSAGE, 'ERROR');
     }
     setLoading(false);
-  }, [handleAlertMessage]);
+  }, [handleAlertMessage, mounted]);
 
   useEffect(() => {
     void Promise.resolve().then(getSettingsAsync);
@@ -66,7 +61,7 @@ export function usePreferences(navigation: NavigationProp<ParamListBase>) {
     if (!mounted.current) return;
     setLoading(false);
     cancelCapture(navigation);
-  }, [handleAlertMessage, navigation, season]);
+  }, [handleAlertMessage, mounted, navigation, season]);
 
   const navigateToRainfall = useCallback(() => cancelCapture(navigation), [navigation]);
 

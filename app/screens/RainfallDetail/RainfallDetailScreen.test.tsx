@@ -112,7 +112,7 @@ describe('the history list', () => {
     fake.store.failing.get.add('user_bp_number');
     open();
     await screen.findByText(NO_MEASUREMENTS_TEXT);
-    expect(fake.logged('The measurements could not be retrieved')).toBe(true);
+    expect(fake.logged('The measurements could not be read')).toBe(true);
   });
 
   test('offline, the list shows the stored readings of the range', async () => {

@@ -1,17 +1,12 @@
 /** The history's state and operations: the search, the picks, the "refresh" event and opening a row. */
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { platform } from '../../platform';
-import { subscribe, unsubscribe } from '../../platform/eventBus';
 import { getRainfallMeasurements, type Measurement } from '../../services/RainfallService';
+import { useListOnEvent } from '../../widgets/useListOnEvent';
 import { APP_START_RANGE, fromDatePick, toDatePick, type DetailRange } from './detailDates';
 
-const log = (...parts: unknown[]) => platform().logger.log(...parts);
-
 export function useRainfallDetail(navigation: NavigationProp<ParamListBase>) {
-  const [loading, setLoading] = useState(false);
-  const [rainfallList, setRainfallList] = useState<Measurement[]>([]);
   const [range, setRange] = useState<DetailRange>(APP_START_RANGE);
   // A search started by an event reads the range the pickers show at that moment.
   const rangeRef = useRef(range);
@@ -20,35 +15,8 @@ export function useRainfallDetail(navigation: NavigationProp<ParamListBase>) {
     setRange(rangeRef.current);
   }, []);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const getRainfallDetail = useCallback(async (): Promise<void> => {
-    const { fromdate, todate } = rangeRef.current;
-    setLoading(true);
-    let found: Measurement[] | undefined;
-    try {
-      found = await getRainfallMeasurements(fromdate, todate);
-      if (found === undefined) log('The measurements could not be retrieved; the list shows as empty');
-    } catch (error) {
-      log('Retrieving the measurements failed; the list shows as empty:', error);
-    }
-    if (!mounted.current) return;
-    setRainfallList(Array.isArray(found) ? found : []);
-    setLoading(false);
-  }, []);
-
-  useEffect(() => {
-    // Started without waiting, after the first drawing.
-    void Promise.resolve().then(getRainfallDetail);
-    const subscription = subscribe('refresh', () => void getRainfallDetail());
-    return () => unsubscribe(subscription);
-  }, [getRainfallDetail]);
+  const search = useCallback(() => getRainfallMeasurements(rangeRef.current.fromdate, rangeRef.current.todate), []);
+  const { loading, list, load } = useListOnEvent<Measurement>(search, 'refresh', 'The measurements');
 
   const onFromDateChange = useCallback(
     (dayText: string) => {
@@ -73,10 +41,10 @@ export function useRainfallDetail(navigation: NavigationProp<ParamListBase>) {
 
   return {
     loading,
-    rainfallList,
+    rainfallList: list,
     fromdate: range.fromdate,
     todate: range.todate,
-    getRainfallDetail,
+    getRainfallDetail: load,
     onFromDateChange,
     onToDateChange,
     editRainItem,
