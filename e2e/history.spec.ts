@@ -177,6 +177,15 @@ test('winter in the preferences runs the dashboard\'s months from Jan to Dec; ca
   await page.getByRole('link', { name: 'dismiss' }).click();
   await page.screenshot({ path: 'test-results/preferences.png' });
 
+  // A short landscape window keeps every control within reach.
+  await page.setViewportSize({ width: 844, height: 390 });
+  for (const control of [summer, winter, page.getByRole('button', { name: 'Save' }), page.getByRole('button', { name: 'Cancel' })]) {
+    await control.scrollIntoViewIfNeeded();
+    await expect(control).toBeInViewport();
+  }
+  await page.screenshot({ path: 'test-results/preferences-landscape.png' });
+  await page.setViewportSize({ width: 414, height: 860 });
+
   await winter.click();
   await expect(winter).toBeChecked();
   await page.getByRole('button', { name: 'Save' }).click();
