@@ -2,6 +2,7 @@
 import { platform } from '../../platform';
 import { parseJson, sendToServer } from '../api';
 import { config } from '../config';
+import { readMeasurementAnswer } from '../schemas/rainfall';
 import { readAccessToken } from '../sessionStore';
 import { getConnectionStatusAsync } from '../SessionService';
 import { log, pathSegment } from './common';
@@ -28,11 +29,13 @@ async function readLocalCopy(): Promise<Measurement[]> {
 }
 
 /** The server's list for the range, or nothing when the request, the status or the body fails. */
-async function fetchRange(url: string): Promise<unknown> {
+async function fetchRange(url: string | undefined): Promise<unknown> {
   try {
+    // A user record without a BP number names no client whose history could be asked for.
+    if (url === undefined) throw new Error('The current user has no BP number');
     const response = await sendToServer({ method: 'GET', url, authorised: true, contentType: false });
     if (response.status !== 200) throw new Error(`The server answered ${response.status}`);
-    return parseJson(response);
+    return readMeasurementAnswer(parseJson(response));
   } catch (error) {
     log('Fetching the measurements failed:', error);
     return undefined;
@@ -49,7 +52,9 @@ export async function getRainfallMeasurements(start: DateInput, end: DateInput):
     await readAccessToken();
     const from = toDate(start, 'start');
     const to = toDate(end, 'end');
-    const url = `${config.apiV2Url}/Rainfall/Client/${pathSegment(bpNumber)}/rainfall/${from.toISOString()}/${to.toISOString()}`;
+    const url = bpNumber
+      ? `${config.apiV2Url}/Rainfall/Client/${pathSegment(bpNumber)}/rainfall/${from.toISOString()}/${to.toISOString()}`
+      : undefined;
     const localCopy = await readLocalCopy();
     const online = await getConnectionStatusAsync();
     const startMs = from.getTime();
