@@ -34,7 +34,7 @@ test.each(cases.map((answer) => [answer.name, answer] as const))('%s', async (_n
   const fake = installFakePlatform();
   serveCase(fake, answer);
   fake.store.data.set('@FIRST_TIME_USE', 'false');
-  setWindow(...answer.window);
+  setWindow(answer.window[0], answer.window[1]);
   loose.length = 0;
 
   render(
