@@ -7,6 +7,7 @@ import * as v from 'valibot';
 
 import type { HttpResponse } from '../../platform';
 import { parseJson } from '../api';
+import { isRecord } from '../rainfall/common';
 
 /** A member read as text: a number is written out; anything else is not text. */
 const textOrNumber = v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))]);
@@ -35,9 +36,7 @@ export const flag = v.fallback(v.boolean(), false);
 
 export const optionalFlag = v.fallback(v.optional(v.boolean()), undefined);
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /**
  * A JSON object with these members; members it does not name are kept, since some records travel on
