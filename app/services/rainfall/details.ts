@@ -23,7 +23,8 @@ function toDate(value: DateInput, name: string): Date {
 async function readLocalCopy(): Promise<Measurement[]> {
   const text = await platform().store.getItem(DETAIL_KEY);
   if (text === null) return [];
-  const list: unknown = JSON.parse(text);
+  // A copy stored by an older version holds the server's records as they came, so it is read like an answer.
+  const list = readMeasurementAnswer(JSON.parse(text));
   if (!Array.isArray(list)) throw new Error('The stored measurement list is not a list');
   return list as Measurement[];
 }
