@@ -39,15 +39,15 @@ export interface SlideUpPanelProps {
  */
 export function SlideUpPanel(props: SlideUpPanelProps): React.ReactElement {
   const { startHeight, topEnd, isOpen = false } = props;
-  const window = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   const [open, setOpen] = useState(isOpen);
   const [parentHeight, setParentHeight] = useState<number | undefined>(undefined);
   const [progress] = useState(() => new Animated.Value(isOpen ? 1 : 0));
   const body = useRef<ScrollView>(null);
   const wanted = useRef(isOpen);
 
-  const available = parentHeight ?? window.height;
-  const openHeight = Math.max(startHeight, Math.min(available, window.height - topEnd));
+  const available = parentHeight ?? windowSize.height;
+  const openHeight = Math.max(startHeight, Math.min(available, windowSize.height - topEnd));
 
   const slide = (toOpen: boolean) => {
     wanted.current = toOpen;
