@@ -23,16 +23,33 @@ export function isUniqueViolation(error: unknown): boolean {
   );
 }
 
-/** Runs an insert whose unique constraint says "that name is taken". */
-export function insertUnique(connection: Connection, run: () => Database.RunResult): CreateResult {
-  try {
-    const result = run();
-    return connection.wrote({
-      created: true,
-      id: Number(result.lastInsertRowid),
-    });
-  } catch (error) {
-    if (isUniqueViolation(error)) return { created: false, reason: 'duplicate' };
-    throw error;
-  }
+/**
+ * Inserts a named row unless `taken` finds its name already there; the unique constraint catches
+ * what the check cannot see (an older row whose key was never filled).
+ */
+export function insertUnique(
+  connection: Connection,
+  taken: () => boolean,
+  run: () => Database.RunResult,
+): CreateResult {
+  return connection.db.transaction((): CreateResult => {
+    if (taken()) return { created: false, reason: 'duplicate' };
+    try {
+      return connection.wrote({ created: true, id: Number(run().lastInsertRowid) });
+    } catch (error) {
+      if (isUniqueViolation(error)) return { created: false, reason: 'duplicate' };
+      throw error;
+    }
+  })();
+}
+
+/** Another connection holds the lock that this statement needs. */
+export function isBusy(error: unknown): boolean {
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error
+      ? (error as { code: unknown }).code
+      : undefined;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
 }

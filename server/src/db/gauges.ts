@@ -1,3 +1,4 @@
+import { nameKey } from '../names';
 import { type Connection, type CreateResult, insertUnique, placeholders } from './connection';
 
 export interface GaugeRecord {
@@ -34,11 +35,21 @@ export class GaugesTable {
       GaugeRecord | undefined;
   }
 
+  /** `name` as stored: the caller cleans it; names are compared by their key. */
   create(farmId: number, name: string, latitude: number, longitude: number): CreateResult {
-    return insertUnique(this.connection, () =>
-      this.connection.db
-        .prepare('INSERT INTO gauges (farm_id, name, latitude, longitude) VALUES (?, ?, ?, ?)')
-        .run(farmId, name, latitude, longitude),
+    const { db } = this.connection;
+    const key = nameKey(name);
+    return insertUnique(
+      this.connection,
+      () =>
+        db.prepare('SELECT 1 FROM gauges WHERE farm_id = ? AND name_key = ?').get(farmId, key) !==
+        undefined,
+      () =>
+        db
+          .prepare(
+            'INSERT INTO gauges (farm_id, name, name_key, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(farmId, name, key, latitude, longitude),
     );
   }
 }
