@@ -11,16 +11,24 @@ export {
   getGaugesAsync,
   FARMS_KEY,
   GAUGES_KEY,
-} from './rainfall/referenceData';
+} from "./rainfall/referenceData";
 export {
   getRainfallSummaryAsync,
   getRainfallSummaryPreviousYearAsync,
   SUMMARY_KEY_PREFIX,
   PREVIOUS_SUMMARY_KEY_PREFIX,
-} from './rainfall/summaries';
-export { captureMeasurementAsync, removeMeasurementAsync } from './rainfall/measurements';
-export { getOfflineQueueAsync, syncOfflineQueueAsync, OFFLINE_QUEUE_KEY } from './rainfall/offlineQueue';
-export { getRainfallMeasurements, DETAIL_KEY } from './rainfall/details';
+} from "./rainfall/summaries";
+export {
+  captureMeasurementAsync,
+  removeMeasurementAsync,
+  type RefusalListener,
+} from "./rainfall/measurements";
+export {
+  getOfflineQueueAsync,
+  syncOfflineQueueAsync,
+  OFFLINE_QUEUE_KEY,
+} from "./rainfall/offlineQueue";
+export { getRainfallMeasurements, DETAIL_KEY } from "./rainfall/details";
 export type {
   ClientRelationship,
   Farm,
@@ -29,10 +37,11 @@ export type {
   Gauge,
   Measurement,
   OfflineQueueEntry,
+  QueueRefusal,
   SaveOutcome,
   Season,
   SeasonComparison,
   ServerId,
   SummaryMonth,
   SummaryRow,
-} from './rainfall/types';
+} from "./rainfall/types";
