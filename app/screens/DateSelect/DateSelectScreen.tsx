@@ -1,6 +1,6 @@
-import React from 'react';
+import React from "react";
 
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import { PlaceholderScreen } from "../../widgets/PlaceholderScreen";
 
 export function DateSelectScreen(): React.ReactElement {
   return <PlaceholderScreen title="Select Date" />;
