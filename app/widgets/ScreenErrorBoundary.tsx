@@ -1,7 +1,7 @@
-import React from 'react';
-import { View } from 'react-native';
+import React from "react";
+import { View } from "react-native";
 
-import { platform } from '../platform';
+import { platform } from "../platform";
 
 interface State {
   failed: boolean;
@@ -11,7 +11,10 @@ interface State {
  * Catches an error raised while drawing a screen's widgets, logs it, and shows an empty view in
  * its place so that the app stays open. Error boundaries must be classes.
  */
-export class ScreenErrorBoundary extends React.Component<React.PropsWithChildren, State> {
+export class ScreenErrorBoundary extends React.Component<
+  React.PropsWithChildren,
+  State
+> {
   state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -20,9 +23,9 @@ export class ScreenErrorBoundary extends React.Component<React.PropsWithChildren
 
   componentDidCatch(error: Error, info: React.ErrorInfo): void {
     const { logger } = platform();
-    logger.error('Component has caught an error');
-    logger.error('ERROR:', error);
-    logger.error('INFO', info.componentStack ?? '');
+    logger.error("Component has caught an error");
+    logger.error("ERROR:", error);
+    logger.error("INFO", info.componentStack ?? "");
   }
 
   render(): React.ReactNode {
@@ -32,7 +35,9 @@ export class ScreenErrorBoundary extends React.Component<React.PropsWithChildren
 }
 
 /** Wraps a screen component in the boundary. */
-export function withErrorBoundary<P extends object>(Screen: React.ComponentType<P>): React.ComponentType<P> {
+export function withErrorBoundary<P extends object>(
+  Screen: React.ComponentType<P>,
+): React.ComponentType<P> {
   function Guarded(props: P): React.ReactElement {
     return (
       <ScreenErrorBoundary>
