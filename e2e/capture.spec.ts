@@ -23,7 +23,10 @@ async function authorisation(page: Page): Promise<{ Authorization: string }> {
 /** The measurements the server holds for the demo BP number between two instants. */
 async function storedBetween(page: Page, from: Date, to: Date): Promise<StoredMeasurement[]> {
   const headers = await authorisation(page);
-  const answer = await page.request.get(`${apiUrl()}/Rainfall/Client/${BP_NUMBER}/rainfall/${from.toISOString()}/${to.toISOString()}`, { headers });
+  const answer = await page.request.get(
+    `${apiUrl()}/Rainfall/Client/${BP_NUMBER}/rainfall/${from.toISOString()}/${to.toISOString()}`,
+    { headers },
+  );
   expect(answer.status()).toBe(200);
   return answer.json();
 }
@@ -34,7 +37,8 @@ function recentWindow(): [Date, Date] {
   return [new Date(now - 3 * 86_400_000), new Date(now + 86_400_000)];
 }
 
-const newOnes = (before: StoredMeasurement[], after: StoredMeasurement[]) => after.filter((one) => !before.some((old) => old.Id === one.Id));
+const newOnes = (before: StoredMeasurement[], after: StoredMeasurement[]) =>
+  after.filter((one) => !before.some((old) => old.Id === one.Id));
 
 const storedQueue = (page: Page) => page.evaluate(() => window.localStorage.getItem('@OFFLINE_QUEUE'));
 /** The entries of the stored queue; an absent key is an empty queue. */
@@ -56,7 +60,10 @@ async function chooseToday(page: Page): Promise<void> {
 const amount = (page: Page) => page.getByTestId('measurement-value');
 const systemAlert = (page: Page) => page.getByTestId('system-alert');
 
-test('a reading captured online reaches the server with the gauge\'s ids, and the dashboard opens on its farm', async ({ page, consoleErrors }) => {
+test("a reading captured online reaches the server with the gauge's ids, and the dashboard opens on its farm", async ({
+  page,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   const [from, to] = recentWindow();
   const before = await storedBetween(page, from, to);
@@ -88,7 +95,11 @@ test('a reading captured online reaches the server with the gauge\'s ids, and th
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('offline, the reading waits in the stored queue and reaches the server once when the network is back', async ({ page, context, consoleErrors }) => {
+test('offline, the reading waits in the stored queue and reaches the server once when the network is back', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   const [from, to] = recentWindow();
   const before = await storedBetween(page, from, to);
@@ -110,7 +121,10 @@ test('offline, the reading waits in the stored queue and reaches the server once
     ),
   ).toBeVisible();
   expect(await queuedEntries(page)).toEqual([
-    expect.objectContaining({ bpNumber: BP_NUMBER, measurement: expect.objectContaining({ GaugeName: 'North Field', Measurement: 12 }) }),
+    expect.objectContaining({
+      bpNumber: BP_NUMBER,
+      measurement: expect.objectContaining({ GaugeName: 'North Field', Measurement: 12 }),
+    }),
   ]);
   await systemAlert(page).getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByTestId('farm-name')).toHaveText('Riverside');
@@ -123,7 +137,10 @@ test('offline, the reading waits in the stored queue and reaches the server once
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('a zero reading is refused with the zero box; the cross returns to the dashboard with nothing sent', async ({ page, consoleErrors }) => {
+test('a zero reading is refused with the zero box; the cross returns to the dashboard with nothing sent', async ({
+  page,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   const writes: string[] = [];
   page.on('request', (request) => {
@@ -144,7 +161,10 @@ test('a zero reading is refused with the zero box; the cross returns to the dash
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('a capture the server refuses shows the error box; the user stays on the entry and nothing is queued', async ({ page, consoleErrors }) => {
+test('a capture the server refuses shows the error box; the user stays on the entry and nothing is queued', async ({
+  page,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   await page.route(/\/client\/[^/]+\/rainfall$/, (route) =>
     route.request().method() === 'POST'
@@ -193,8 +213,13 @@ test('a day picked in the web date field records midnight UTC of that day', asyn
   await systemAlert(page).getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByTestId('farm-name')).toHaveText('Riverside');
 
-  const added = newOnes(before, await storedBetween(page, new Date(midnight.getTime() - 1), new Date(midnight.getTime() + 1)));
-  expect(added).toEqual([expect.objectContaining({ GaugeName: 'Homestead', Measurement: 1, MeasurementDate: midnight.toISOString() })]);
+  const added = newOnes(
+    before,
+    await storedBetween(page, new Date(midnight.getTime() - 1), new Date(midnight.getTime() + 1)),
+  );
+  expect(added).toEqual([
+    expect.objectContaining({ GaugeName: 'Homestead', Measurement: 1, MeasurementDate: midnight.toISOString() }),
+  ]);
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 

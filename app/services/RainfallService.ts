@@ -11,24 +11,16 @@ export {
   getGaugesAsync,
   FARMS_KEY,
   GAUGES_KEY,
-} from "./rainfall/referenceData";
+} from './rainfall/referenceData';
 export {
   getRainfallSummaryAsync,
   getRainfallSummaryPreviousYearAsync,
   SUMMARY_KEY_PREFIX,
   PREVIOUS_SUMMARY_KEY_PREFIX,
-} from "./rainfall/summaries";
-export {
-  captureMeasurementAsync,
-  removeMeasurementAsync,
-  type RefusalListener,
-} from "./rainfall/measurements";
-export {
-  getOfflineQueueAsync,
-  syncOfflineQueueAsync,
-  OFFLINE_QUEUE_KEY,
-} from "./rainfall/offlineQueue";
-export { getRainfallMeasurements, DETAIL_KEY } from "./rainfall/details";
+} from './rainfall/summaries';
+export { captureMeasurementAsync, removeMeasurementAsync, type RefusalListener } from './rainfall/measurements';
+export { getOfflineQueueAsync, syncOfflineQueueAsync, OFFLINE_QUEUE_KEY } from './rainfall/offlineQueue';
+export { getRainfallMeasurements, DETAIL_KEY } from './rainfall/details';
 export type {
   ClientRelationship,
   Farm,
@@ -44,4 +36,4 @@ export type {
   ServerId,
   SummaryMonth,
   SummaryRow,
-} from "./rainfall/types";
+} from './rainfall/types';

@@ -1,13 +1,8 @@
-import React, { useCallback, useEffect, useState } from "react";
-import { BackHandler, Pressable, StyleSheet, Text, View } from "react-native";
-import Animated, {
-  FadeIn,
-  FadeOut,
-  ZoomInUp,
-  ZoomOutUp,
-} from "react-native-reanimated";
+import React, { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { FadeIn, FadeOut, ZoomInUp, ZoomOutUp } from 'react-native-reanimated';
 
-import { OndariColors } from "./OndariColors";
+import { OndariColors } from './OndariColors';
 
 export interface AlertDialogState {
   showErrorAlert: boolean;
@@ -16,12 +11,7 @@ export interface AlertDialogState {
   type: string;
 }
 
-const closed: AlertDialogState = {
-  showErrorAlert: false,
-  title: "",
-  message: "",
-  type: "",
-};
+const closed: AlertDialogState = { showErrorAlert: false, title: '', message: '', type: '' };
 
 /** The dialog's box: a title bar (red for "ERROR", green otherwise), the message and "dismiss". */
 export function _renderModalContent(
@@ -30,14 +20,10 @@ export function _renderModalContent(
   type: string,
   onDismiss: () => void,
 ): React.ReactElement {
-  const titleColor =
-    type === "ERROR" ? OndariColors.Danger : OndariColors.Green;
+  const titleColor = type === 'ERROR' ? OndariColors.Danger : OndariColors.Green;
   return (
     <View style={styles.box} testID="alert-dialog">
-      <View
-        style={[styles.titleBar, { backgroundColor: titleColor }]}
-        testID="alert-dialog-title-bar"
-      >
+      <View style={[styles.titleBar, { backgroundColor: titleColor }]} testID="alert-dialog-title-bar">
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
@@ -48,8 +34,7 @@ export function _renderModalContent(
         accessibilityLabel="dismiss"
         onPress={onDismiss}
         style={styles.dismiss}
-        hitSlop={8}
-      >
+        hitSlop={8}>
         <Text style={styles.dismissText}>dismiss</Text>
       </Pressable>
     </View>
@@ -66,25 +51,16 @@ export function useAlertDialog(): AlertDialogState & {
   alertDialog: React.ReactElement | null;
 } {
   const [state, setState] = useState<AlertDialogState>(closed);
-  const handleAlertMessage = useCallback(
-    (title: string, message: string, type: string) => {
-      setState({ showErrorAlert: true, title, message, type });
-    },
-    [],
-  );
-  const dismissAlert = useCallback(
-    () => setState((current) => ({ ...current, showErrorAlert: false })),
-    [],
-  );
+  const handleAlertMessage = useCallback((title: string, message: string, type: string) => {
+    setState({ showErrorAlert: true, title, message, type });
+  }, []);
+  const dismissAlert = useCallback(() => setState((current) => ({ ...current, showErrorAlert: false })), []);
 
   // While the dialog shows, the device's back action does nothing: it neither closes the dialog nor
   // leaves the screen beneath it.
   useEffect(() => {
     if (!state.showErrorAlert) return undefined;
-    const subscription = BackHandler.addEventListener(
-      "hardwareBackPress",
-      () => true,
-    );
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();
   }, [state.showErrorAlert]);
 
@@ -94,19 +70,9 @@ export function useAlertDialog(): AlertDialogState & {
       exiting={FadeOut.duration(500)}
       style={styles.backdrop}
       accessibilityViewIsModal
-      testID="alert-dialog-backdrop"
-    >
-      <Animated.View
-        entering={ZoomInUp.duration(1000)}
-        exiting={ZoomOutUp.duration(500)}
-        style={styles.boxHolder}
-      >
-        {_renderModalContent(
-          state.title,
-          state.message,
-          state.type,
-          dismissAlert,
-        )}
+      testID="alert-dialog-backdrop">
+      <Animated.View entering={ZoomInUp.duration(1000)} exiting={ZoomOutUp.duration(500)} style={styles.boxHolder}>
+        {_renderModalContent(state.title, state.message, state.type, dismissAlert)}
       </Animated.View>
     </Animated.View>
   ) : null;
@@ -117,33 +83,28 @@ export function useAlertDialog(): AlertDialogState & {
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: "#00000080",
-    alignItems: "center",
-    justifyContent: "center",
+    backgroundColor: '#00000080',
+    alignItems: 'center',
+    justifyContent: 'center',
     zIndex: 100,
     elevation: 100,
   },
-  boxHolder: { width: "85%", alignItems: "center" },
+  boxHolder: { width: '85%', alignItems: 'center' },
   box: {
-    width: "100%",
-    backgroundColor: "#fff",
+    width: '100%',
+    backgroundColor: '#fff',
     borderRadius: 8,
-    overflow: "hidden",
+    overflow: 'hidden',
   },
   titleBar: { paddingVertical: 12, paddingHorizontal: 16 },
-  title: { color: "#fff", fontSize: 18, fontWeight: "bold" },
-  message: {
-    color: OndariColors.Black,
-    fontSize: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 16,
-  },
+  title: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  message: { color: OndariColors.Black, fontSize: 16, paddingHorizontal: 16, paddingVertical: 16 },
   dismiss: {
-    alignSelf: "flex-end",
+    alignSelf: 'flex-end',
     minHeight: 44,
     minWidth: 44,
     paddingHorizontal: 16,
-    justifyContent: "center",
+    justifyContent: 'center',
   },
   dismissText: { color: OndariColors.FacebookBlue, fontSize: 16 },
 });

@@ -1,52 +1,35 @@
-import { act, render, screen, waitFor } from "@testing-library/react-native";
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../platform/testing/fakePlatform";
-import type { Reachability } from "../platform/types";
-import {
-  BANNER_COLOR,
-  ConnectionBanner,
-  MAINTENANCE_TEXT,
-  OFFLINE_TEXT,
-} from "./ConnectionBanner";
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
+import type { Reachability } from '../platform/types';
+import { BANNER_COLOR, ConnectionBanner, MAINTENANCE_TEXT, OFFLINE_TEXT } from './ConnectionBanner';
 
 let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
-  fake.secrets.data.set("access_token", "Bearer test-token");
-  fake.store.data.set("@OFFLINE_QUEUE", "[]");
+  fake.secrets.data.set('access_token', 'Bearer test-token');
+  fake.store.data.set('@OFFLINE_QUEUE', '[]');
 });
 
-type Server = "up" | "maintenance" | "unreachable" | "no network";
+type Server = 'up' | 'maintenance' | 'unreachable' | 'no network';
 
 function serverIs(state: Server): void {
   fake.http.reset();
-  if (state === "no network") {
-    fake.http.on("GET", "/ping", "network-error");
-    fake.http.on("GET", "/Support/MaintenanceMode", "network-error");
+  if (state === 'no network') {
+    fake.http.on('GET', '/ping', 'network-error');
+    fake.http.on('GET', '/Support/MaintenanceMode', 'network-error');
     return;
   }
-  fake.http.on("GET", "/Support/MaintenanceMode", {
-    status: 200,
-    json: state === "maintenance",
-  });
-  fake.http.on(
-    "GET",
-    "/ping",
-    state === "unreachable" ? "network-error" : { status: 200, json: true },
-  );
+  fake.http.on('GET', '/Support/MaintenanceMode', { status: 200, json: state === 'maintenance' });
+  fake.http.on('GET', '/ping', state === 'unreachable' ? 'network-error' : { status: 200, json: true });
 }
 
 // The banner logs the outcome of each replay it started.
-const replays = () =>
-  fake.logs.filter((line) => line.startsWith("Offline queue synced")).length;
+const replays = () => fake.logs.filter((line) => line.startsWith('Offline queue synced')).length;
 
 const settle = () =>
   act(async () => {
-    for (let tick = 0; tick < 20; tick++)
-      await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let tick = 0; tick < 20; tick++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
 async function startBanner(server: Server, probe: Reachability) {
@@ -60,124 +43,65 @@ function notify(values: Reachability[]) {
   return act(async () => {
     for (const value of values) {
       fake.network.emit(value);
-      for (let tick = 0; tick < 20; tick++)
-        await new Promise((resolve) => setTimeout(resolve, 0));
+      for (let tick = 0; tick < 20; tick++) await new Promise((resolve) => setTimeout(resolve, 0));
     }
   });
 }
 
-describe("the connection banner", () => {
+describe('the connection banner', () => {
   test.each<[string, Server, Server, Reachability[], string | null, number]>([
     // name, server at start, server later, notifications, banner afterwards, replays
-    ["online: nothing shows and nothing replays", "up", "up", [true], null, 0],
-    [
-      "network lost: the offline text, no replay",
-      "up",
-      "up",
-      [false],
-      OFFLINE_TEXT,
-      0,
-    ],
-    ["network lost and back: one replay", "up", "up", [false, true], null, 1],
-    [
-      'two "reachable" in a row after a start without the server: one replay',
-      "unreachable",
-      "up",
-      [true, true],
-      null,
-      1,
-    ],
-    [
-      '"not yet determined", then "reachable": one replay',
-      "up",
-      "up",
-      [null, true],
-      null,
-      1,
-    ],
-    [
-      "a start without any network: no replay when it returns",
-      "no network",
-      "up",
-      [false, true],
-      null,
-      0,
-    ],
-    [
-      "a start in maintenance: the maintenance text stays after it ends",
-      "maintenance",
-      "up",
-      [true],
-      MAINTENANCE_TEXT,
-      1,
-    ],
-  ])(
-    "%s",
-    async (
-      _name,
-      atStart,
-      later,
-      notifications,
-      expectedText,
-      expectedReplays,
-    ) => {
-      await startBanner(atStart, null);
-      serverIs(later);
-      await notify(notifications);
-      if (expectedText === null)
-        expect(screen.queryByTestId("connection-banner")).toBeNull();
-      else expect(screen.getByText(expectedText)).toBeTruthy();
-      expect(replays()).toBe(expectedReplays);
-    },
-  );
+    ['online: nothing shows and nothing replays', 'up', 'up', [true], null, 0],
+    ['network lost: the offline text, no replay', 'up', 'up', [false], OFFLINE_TEXT, 0],
+    ['network lost and back: one replay', 'up', 'up', [false, true], null, 1],
+    ['two "reachable" in a row after a start without the server: one replay', 'unreachable', 'up', [true, true], null, 1],
+    ['"not yet determined", then "reachable": one replay', 'up', 'up', [null, true], null, 1],
+    ['a start without any network: no replay when it returns', 'no network', 'up', [false, true], null, 0],
+    ['a start in maintenance: the maintenance text stays after it ends', 'maintenance', 'up', [true], MAINTENANCE_TEXT, 1],
+  ])('%s', async (_name, atStart, later, notifications, expectedText, expectedReplays) => {
+    await startBanner(atStart, null);
+    serverIs(later);
+    await notify(notifications);
+    if (expectedText === null) expect(screen.queryByTestId('connection-banner')).toBeNull();
+    else expect(screen.getByText(expectedText)).toBeTruthy();
+    expect(replays()).toBe(expectedReplays);
+  });
 
-  test("a start without any network still follows the probe", async () => {
-    await startBanner("no network", false);
+  test('a start without any network still follows the probe', async () => {
+    await startBanner('no network', false);
     await notify([false]);
     expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
     // Only the display listens; the replay handler never subscribed.
     expect(fake.network.listenerCount).toBe(1);
     await notify([true]);
-    expect(screen.queryByTestId("connection-banner")).toBeNull();
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
   });
 
-  test("the strip: full width, 40 high, dark orange", async () => {
-    await startBanner("up", null);
+  test('the strip: full width, 40 high, dark orange', async () => {
+    await startBanner('up', null);
     await notify([false]);
-    expect(screen.getByTestId("connection-banner")).toHaveStyle({
-      width: "100%",
-      minHeight: 40,
-      backgroundColor: BANNER_COLOR,
-    });
+    expect(screen.getByTestId('connection-banner')).toHaveStyle({ width: '100%', minHeight: 40, backgroundColor: BANNER_COLOR });
   });
 
-  test("the start-up reads come in order: the maintenance state, then the connection status", async () => {
-    await startBanner("up", null);
-    const urls = fake.http.requests.map(
-      (request) => new URL(request.url).pathname,
-    );
-    expect(urls).toEqual([
-      "/Support/MaintenanceMode",
-      "/ping",
-      "/Support/MaintenanceMode",
-    ]);
+  test('the start-up reads come in order: the maintenance state, then the connection status', async () => {
+    await startBanner('up', null);
+    const urls = fake.http.requests.map((request) => new URL(request.url).pathname);
+    expect(urls).toEqual(['/Support/MaintenanceMode', '/ping', '/Support/MaintenanceMode']);
   });
 
-  test("a replay that fails is logged and the banner goes on", async () => {
-    await startBanner("unreachable", null);
-    serverIs("up");
-    fake.secrets.failing.get.add("access_token");
+  test('a replay that fails is logged and the banner goes on', async () => {
+    await startBanner('unreachable', null);
+    serverIs('up');
+    fake.secrets.failing.get.add('access_token');
     await notify([true]);
-    await waitFor(() =>
-      expect(fake.logged("Offline queue replay failed")).toBe(true),
-    );
+    await waitFor(() => expect(fake.logged('Offline queue replay failed')).toBe(true));
     fake.secrets.failing.get.clear();
     await notify([false, true]);
     expect(replays()).toBe(1);
   });
 
-  test("closing the banner ends both subscriptions", async () => {
-    await startBanner("up", null);
+  test('closing the banner ends both subscriptions', async () => {
+    await startBanner('up', null);
     expect(fake.network.listenerCount).toBe(2);
     screen.unmount();
     expect(fake.network.listenerCount).toBe(0);

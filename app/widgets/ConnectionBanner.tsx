@@ -2,27 +2,21 @@
  * The strip under the main stack that says when the phone has no internet or the server is in
  * maintenance, and that replays the offline queue when the network comes back.
  */
-import React, { useEffect, useRef, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { platform, type Reachability } from "../platform";
-import { syncOfflineQueueAsync } from "../services/RainfallService";
-import {
-  getConnectionStatusAsync,
-  getMaintenanceModeState,
-} from "../services/SessionService";
+import { platform, type Reachability } from '../platform';
+import { syncOfflineQueueAsync } from '../services/RainfallService';
+import { getConnectionStatusAsync, getMaintenanceModeState } from '../services/SessionService';
 
-export const OFFLINE_TEXT = "No connection. Working in offline mode";
-export const MAINTENANCE_TEXT = "No connection. Server in maintanance mode";
-export const BANNER_COLOR = "#cc5500";
+export const OFFLINE_TEXT = 'No connection. Working in offline mode';
+export const MAINTENANCE_TEXT = 'No connection. Server in maintanance mode';
+export const BANNER_COLOR = '#cc5500';
 
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
 
 /** What the banner reads; nothing while the probe has not decided yet. */
-export function bannerText(
-  probe: Reachability,
-  inMaintenanceMode: boolean,
-): string | undefined {
+export function bannerText(probe: Reachability, inMaintenanceMode: boolean): string | undefined {
   if (probe === false) return OFFLINE_TEXT;
   if (probe === true && inMaintenanceMode) return MAINTENANCE_TEXT;
   return undefined;
@@ -46,9 +40,9 @@ export function ConnectionBanner(): React.ReactElement | null {
       if (isInternetReachable !== true) return;
       try {
         const result = await syncOfflineQueueAsync();
-        log("Offline queue synced", result);
+        log('Offline queue synced', result);
       } catch (error) {
-        log("Offline queue replay failed:", error);
+        log('Offline queue replay failed:', error);
       }
     };
 
@@ -59,12 +53,10 @@ export function ConnectionBanner(): React.ReactElement | null {
         if (closed) return;
         setInMaintenanceMode(maintenance === true);
         isConnected.current = connected;
-        endSubscription = platform().network.subscribe(
-          (flag) => void syncOfflineQueue(flag),
-        );
+        endSubscription = platform().network.subscribe((flag) => void syncOfflineQueue(flag));
       } catch (error) {
         // Without the server's state the banner never replays the queue; the other replays still do.
-        log("The connection banner could not read the server state:", error);
+        log('The connection banner could not read the server state:', error);
       }
     })();
 
@@ -77,12 +69,7 @@ export function ConnectionBanner(): React.ReactElement | null {
   const text = bannerText(probe, inMaintenanceMode);
   if (!text) return null;
   return (
-    <View
-      style={styles.banner}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      testID="connection-banner"
-    >
+    <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="connection-banner">
       <Text style={styles.text}>{text}</Text>
     </View>
   );
@@ -90,12 +77,12 @@ export function ConnectionBanner(): React.ReactElement | null {
 
 const styles = StyleSheet.create({
   banner: {
-    width: "100%",
+    width: '100%',
     minHeight: 40,
     backgroundColor: BANNER_COLOR,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  text: { color: "#fff", fontSize: 13, textAlign: "center" },
+  text: { color: '#fff', fontSize: 13, textAlign: 'center' },
 });

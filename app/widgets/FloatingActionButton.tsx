@@ -1,13 +1,13 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import React from "react";
-import { Pressable, StyleSheet, type ViewStyle } from "react-native";
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
-import { OndariColors } from "./OndariColors";
+import { OndariColors } from './OndariColors';
 
 export interface FloatingActionButtonProps {
   /** "left", "center", or anything else for the right edge. */
   position?: string;
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>["name"];
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
   color?: string;
   iconcolor?: string;
   onPress: () => void;
@@ -20,7 +20,7 @@ export function FloatingActionButton({
   position,
   icon,
   color = OndariColors.HeaderGreen,
-  iconcolor = "#fff",
+  iconcolor = '#fff',
   onPress,
   accessibilityLabel,
   testID,
@@ -31,31 +31,30 @@ export function FloatingActionButton({
       accessibilityLabel={accessibilityLabel ?? icon}
       testID={testID}
       onPress={onPress}
-      style={[styles.button, placement(position), { backgroundColor: color }]}
-    >
+      style={[styles.button, placement(position), { backgroundColor: color }]}>
       <MaterialCommunityIcons name={icon} size={40} color={iconcolor} />
     </Pressable>
   );
 }
 
 export function placement(position: string | undefined): ViewStyle {
-  if (position === "left") return { left: 11 };
-  if (position === "center") return { left: "50%", marginLeft: -30 };
+  if (position === 'left') return { left: 11 };
+  if (position === 'center') return { left: '50%', marginLeft: -30 };
   return { right: 11 };
 }
 
 const styles = StyleSheet.create({
   button: {
-    position: "absolute",
+    position: 'absolute',
     bottom: 11,
     width: 60,
     height: 60,
     borderRadius: 30,
     opacity: 0.8,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
     elevation: 4,
-    shadowColor: "#000",
+    shadowColor: '#000',
     shadowOpacity: 0.3,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },

@@ -1,28 +1,14 @@
-import React from "react";
-import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
+import React from 'react';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { OndariColors } from "./OndariColors";
+import { OndariColors } from './OndariColors';
 
 /** Covers the screen and takes every touch while `loading` is true; draws nothing otherwise. */
-export function LoadingOverlay({
-  loading,
-}: {
-  loading: boolean;
-}): React.ReactElement | null {
+export function LoadingOverlay({ loading }: { loading: boolean }): React.ReactElement | null {
   if (!loading) return null;
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      onRequestClose={() => undefined}
-    >
-      <View
-        style={styles.backdrop}
-        testID="loading-overlay"
-        accessibilityLabel="Loading"
-        accessibilityRole="progressbar"
-      >
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+      <View style={styles.backdrop} testID="loading-overlay" accessibilityLabel="Loading" accessibilityRole="progressbar">
         <View style={styles.square}>
           <ActivityIndicator size="large" color={OndariColors.Info} />
         </View>
@@ -34,16 +20,16 @@ export function LoadingOverlay({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: "#00000040",
-    alignItems: "center",
-    justifyContent: "center",
+    backgroundColor: '#00000040',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   square: {
     width: 100,
     height: 100,
     borderRadius: 10,
-    backgroundColor: "#fff",
-    alignItems: "center",
-    justifyContent: "center",
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
 });

@@ -1,7 +1,7 @@
-import React from "react";
-import { View } from "react-native";
+import React from 'react';
+import { View } from 'react-native';
 
-import { platform } from "../platform";
+import { platform } from '../platform';
 
 interface State {
   failed: boolean;
@@ -11,10 +11,7 @@ interface State {
  * Catches an error raised while drawing a screen's widgets, logs it, and shows an empty view in
  * its place so that the app stays open. Error boundaries must be classes.
  */
-export class ScreenErrorBoundary extends React.Component<
-  React.PropsWithChildren,
-  State
-> {
+export class ScreenErrorBoundary extends React.Component<React.PropsWithChildren, State> {
   state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -23,9 +20,9 @@ export class ScreenErrorBoundary extends React.Component<
 
   componentDidCatch(error: Error, info: React.ErrorInfo): void {
     const { logger } = platform();
-    logger.error("Component has caught an error");
-    logger.error("ERROR:", error);
-    logger.error("INFO", info.componentStack ?? "");
+    logger.error('Component has caught an error');
+    logger.error('ERROR:', error);
+    logger.error('INFO', info.componentStack ?? '');
   }
 
   render(): React.ReactNode {
@@ -35,9 +32,7 @@ export class ScreenErrorBoundary extends React.Component<
 }
 
 /** Wraps a screen component in the boundary. */
-export function withErrorBoundary<P extends object>(
-  Screen: React.ComponentType<P>,
-): React.ComponentType<P> {
+export function withErrorBoundary<P extends object>(Screen: React.ComponentType<P>): React.ComponentType<P> {
   function Guarded(props: P): React.ReactElement {
     return (
       <ScreenErrorBoundary>

@@ -1,69 +1,57 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import React from "react";
-import { BackHandler, Pressable, StyleSheet, Text, View } from "react-native";
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../platform/testing/fakePlatform";
-import type { AppStateStatus } from "../platform/types";
-import { useAlertDialog } from "./AlertDialog";
-import { FloatingActionButton, placement } from "./FloatingActionButton";
-import { LoadingOverlay } from "./LoadingOverlay";
-import { OndariColors } from "./OndariColors";
-import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
-import { useResumeHandler } from "./useResumeHandler";
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
+import type { AppStateStatus } from '../platform/types';
+import { useAlertDialog } from './AlertDialog';
+import { FloatingActionButton, placement } from './FloatingActionButton';
+import { LoadingOverlay } from './LoadingOverlay';
+import { OndariColors } from './OndariColors';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { useResumeHandler } from './useResumeHandler';
 
 let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
   // Every replay starts by asking whether the server answers.
-  fake.http.on("GET", "/ping", "network-error");
+  fake.http.on('GET', '/ping', 'network-error');
 });
 
 // Lets the replays that were started run to their end (each is a short chain of awaited steps).
 const settle = () =>
   act(async () => {
-    for (let tick = 0; tick < 20; tick++)
-      await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let tick = 0; tick < 20; tick++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-describe("the resume handler", () => {
+describe('the resume handler', () => {
   function ScreenWithHandler(): React.ReactElement {
     useResumeHandler();
     return <Text>screen</Text>;
   }
 
   test.each<[string, AppStateStatus, AppStateStatus[], number]>([
-    ["background then active", "active", ["background", "active"], 1],
-    ["inactive then active", "active", ["inactive", "active"], 1],
-    ["active then active", "active", ["active"], 0],
-    ["started in the background, then active", "background", ["active"], 1],
-    [
-      "background, active, background, active",
-      "active",
-      ["background", "active", "background", "active"],
-      2,
-    ],
-  ])(
-    "%s starts %s replay(s) per live screen",
-    async (_name, initial, changes, replays) => {
-      fake.appState.state = initial;
-      render(
-        <>
-          <ScreenWithHandler />
-          <ScreenWithHandler />
-        </>,
-      );
-      for (const state of changes) {
-        act(() => fake.appState.change(state));
-        await settle();
-      }
-      expect(fake.http.sent("GET", "/ping")).toHaveLength(2 * replays);
-    },
-  );
+    ['background then active', 'active', ['background', 'active'], 1],
+    ['inactive then active', 'active', ['inactive', 'active'], 1],
+    ['active then active', 'active', ['active'], 0],
+    ['started in the background, then active', 'background', ['active'], 1],
+    ['background, active, background, active', 'active', ['background', 'active', 'background', 'active'], 2],
+  ])('%s starts %s replay(s) per live screen', async (_name, initial, changes, replays) => {
+    fake.appState.state = initial;
+    render(
+      <>
+        <ScreenWithHandler />
+        <ScreenWithHandler />
+      </>,
+    );
+    for (const state of changes) {
+      act(() => fake.appState.change(state));
+      await settle();
+    }
+    expect(fake.http.sent('GET', '/ping')).toHaveLength(2 * replays);
+  });
 
-  test("stops listening when the screen closes", () => {
+  test('stops listening when the screen closes', () => {
     const { unmount } = render(<ScreenWithHandler />);
     expect(fake.appState.listenerCount).toBe(1);
     unmount();
@@ -71,90 +59,68 @@ describe("the resume handler", () => {
   });
 });
 
-describe("the alert dialog", () => {
+describe('the alert dialog', () => {
   function Screen(): React.ReactElement {
-    const { handleAlertMessage, alertDialog, showErrorAlert } =
-      useAlertDialog();
+    const { handleAlertMessage, alertDialog, showErrorAlert } = useAlertDialog();
     return (
       <View>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => handleAlertMessage("Oops", "It broke", "ERROR")}
-        >
+        <Pressable accessibilityRole="button" onPress={() => handleAlertMessage('Oops', 'It broke', 'ERROR')}>
           <Text>error</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => handleAlertMessage("Done", "Saved", "INFO")}
-        >
+        <Pressable accessibilityRole="button" onPress={() => handleAlertMessage('Done', 'Saved', 'INFO')}>
           <Text>info</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => handleAlertMessage("Hm", "Other", "WARNING")}
-        >
+        <Pressable accessibilityRole="button" onPress={() => handleAlertMessage('Hm', 'Other', 'WARNING')}>
           <Text>other</Text>
         </Pressable>
-        <Text>{showErrorAlert ? "open" : "closed"}</Text>
+        <Text>{showErrorAlert ? 'open' : 'closed'}</Text>
         {alertDialog}
       </View>
     );
   }
-  const titleBarColor = () =>
-    StyleSheet.flatten(screen.getByTestId("alert-dialog-title-bar").props.style)
-      .backgroundColor;
+  const titleBarColor = () => StyleSheet.flatten(screen.getByTestId('alert-dialog-title-bar').props.style).backgroundColor;
 
   test.each([
-    ["error", "Oops", "It broke", OndariColors.Danger],
-    ["info", "Done", "Saved", OndariColors.Green],
-    ["other", "Hm", "Other", OndariColors.Green],
-  ])(
-    "a dialog of type %s shows its texts on a title bar of %s",
-    (button, title, message, colour) => {
-      render(<Screen />);
-      fireEvent.press(screen.getByText(button));
-      expect(screen.getByText(title)).toBeTruthy();
-      expect(screen.getByText(message)).toBeTruthy();
-      expect(titleBarColor()).toBe(colour);
-    },
-  );
+    ['error', 'Oops', 'It broke', OndariColors.Danger],
+    ['info', 'Done', 'Saved', OndariColors.Green],
+    ['other', 'Hm', 'Other', OndariColors.Green],
+  ])('a dialog of type %s shows its texts on a title bar of %s', (button, title, message, colour) => {
+    render(<Screen />);
+    fireEvent.press(screen.getByText(button));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(titleBarColor()).toBe(colour);
+  });
 
   test('a second message replaces the texts; the backdrop does not close it, "dismiss" does', () => {
     render(<Screen />);
-    fireEvent.press(screen.getByText("error"));
+    fireEvent.press(screen.getByText('error'));
     // The open dialog hides the screen beneath it from touch and from screen readers.
-    fireEvent.press(screen.getByText("info", { includeHiddenElements: true }));
-    expect(screen.queryByText("Oops")).toBeNull();
-    expect(screen.getByText("Saved")).toBeTruthy();
-    fireEvent.press(screen.getByTestId("alert-dialog-backdrop"));
-    expect(
-      screen.getByText("open", { includeHiddenElements: true }),
-    ).toBeTruthy();
-    fireEvent.press(screen.getByText("dismiss"));
-    expect(screen.getByText("closed")).toBeTruthy();
-    expect(screen.queryByTestId("alert-dialog")).toBeNull();
+    fireEvent.press(screen.getByText('info', { includeHiddenElements: true }));
+    expect(screen.queryByText('Oops')).toBeNull();
+    expect(screen.getByText('Saved')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('alert-dialog-backdrop'));
+    expect(screen.getByText('open', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByText('dismiss'));
+    expect(screen.getByText('closed')).toBeTruthy();
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
-  test("while it shows, the device back action is taken and does nothing; once dismissed, it is left alone", () => {
+  test('while it shows, the device back action is taken and does nothing; once dismissed, it is left alone', () => {
     // The device's back key: the handler registered last is asked first, and one answering true ends it.
     const handlers: (() => boolean | null | undefined)[] = [];
-    const backKey = jest
-      .spyOn(BackHandler, "addEventListener")
-      .mockImplementation((_event, handler) => {
-        handlers.push(handler);
-        return {
-          remove: () => void handlers.splice(handlers.indexOf(handler), 1),
-        };
-      });
-    const pressBack = () =>
-      [...handlers].reverse().some((handler) => handler() === true);
+    const backKey = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const pressBack = () => [...handlers].reverse().some((handler) => handler() === true);
     try {
       render(<Screen />);
       expect(pressBack()).toBe(false);
-      fireEvent.press(screen.getByText("error"));
+      fireEvent.press(screen.getByText('error'));
       expect(pressBack()).toBe(true);
-      expect(screen.getByText("Oops")).toBeTruthy();
-      fireEvent.press(screen.getByText("dismiss"));
+      expect(screen.getByText('Oops')).toBeTruthy();
+      fireEvent.press(screen.getByText('dismiss'));
       expect(pressBack()).toBe(false);
     } finally {
       backKey.mockRestore();
@@ -162,54 +128,38 @@ describe("the alert dialog", () => {
   });
 });
 
-describe("shared widgets", () => {
-  test("the loading overlay draws nothing while not loading", () => {
+describe('shared widgets', () => {
+  test('the loading overlay draws nothing while not loading', () => {
     const { rerender } = render(<LoadingOverlay loading={false} />);
-    expect(screen.queryByTestId("loading-overlay")).toBeNull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
     rerender(<LoadingOverlay loading />);
-    expect(screen.getByTestId("loading-overlay")).toBeTruthy();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
   });
 
   test.each([
-    ["left", { left: 11 }],
-    ["center", { left: "50%", marginLeft: -30 }],
-    ["right", { right: 11 }],
-    ["anything else", { right: 11 }],
+    ['left', { left: 11 }],
+    ['center', { left: '50%', marginLeft: -30 }],
+    ['right', { right: 11 }],
+    ['anything else', { right: 11 }],
     [undefined, { right: 11 }],
-  ])(
-    "the floating button at position %s stands at %j",
-    (position, expected) => {
-      expect(placement(position)).toEqual(expected);
-    },
-  );
+  ])('the floating button at position %s stands at %j', (position, expected) => {
+    expect(placement(position)).toEqual(expected);
+  });
 
-  test("the floating button defaults to the header green with a white icon", () => {
+  test('the floating button defaults to the header green with a white icon', () => {
     const onPress = jest.fn();
-    render(
-      <FloatingActionButton
-        icon="plus"
-        onPress={onPress}
-        accessibilityLabel="Add"
-      />,
-    );
-    const button = screen.getByLabelText("Add");
-    expect(StyleSheet.flatten(button.props.style)).toMatchObject({
-      backgroundColor: OndariColors.HeaderGreen,
-      width: 60,
-      height: 60,
-      opacity: 0.8,
-    });
+    render(<FloatingActionButton icon="plus" onPress={onPress} accessibilityLabel="Add" />);
+    const button = screen.getByLabelText('Add');
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ backgroundColor: OndariColors.HeaderGreen, width: 60, height: 60, opacity: 0.8 });
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  test("a rendering error is logged in three lines and the app stays up", () => {
+  test('a rendering error is logged in three lines and the app stays up', () => {
     const Broken = () => {
-      throw new Error("bad widget");
+      throw new Error('bad widget');
     };
-    const consoleError = jest
-      .spyOn(console, "error")
-      .mockImplementation(() => undefined);
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     render(
       <View>
         <ScreenErrorBoundary>
@@ -219,10 +169,10 @@ describe("shared widgets", () => {
       </View>,
     );
     consoleError.mockRestore();
-    expect(screen.getByText("still here")).toBeTruthy();
+    expect(screen.getByText('still here')).toBeTruthy();
     expect(fake.logs.slice(0, 3)).toEqual([
-      "Component has caught an error",
-      "ERROR: bad widget",
+      'Component has caught an error',
+      'ERROR: bad widget',
       expect.stringMatching(/^INFO/),
     ]);
   });

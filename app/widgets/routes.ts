@@ -1,5 +1,5 @@
 /** Route names and the parameters each route takes. Screens navigate by these names. */
-import type { NavigatorScreenParams } from "@react-navigation/native";
+import type { NavigatorScreenParams } from '@react-navigation/native';
 
 export type RootParamList = {
   AuthLoadingScreen: undefined;

@@ -1,6 +1,6 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState } from 'react';
 
-import { platform, type Reachability } from "../platform";
+import { platform, type Reachability } from '../platform';
 
 /** The network-state probe's verdict while the screen lives: null until it has decided. */
 export function useInternetReachable(): Reachability {
@@ -18,9 +18,7 @@ export function useInternetReachable(): Reachability {
         // A notification that came meanwhile is newer than this answer.
         if (!closed && !heard) setReachable(value);
       })
-      .catch((error: unknown) =>
-        platform().logger.log("The network probe failed:", error),
-      );
+      .catch((error: unknown) => platform().logger.log('The network probe failed:', error));
     return () => {
       closed = true;
       end();

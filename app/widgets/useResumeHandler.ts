@@ -1,7 +1,7 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef } from 'react';
 
-import { platform, type AppStateStatus } from "../platform";
-import { syncOfflineQueueAsync } from "../services/RainfallService";
+import { platform, type AppStateStatus } from '../platform';
+import { syncOfflineQueueAsync } from '../services/RainfallService';
 
 /**
  * Replays the offline queue whenever the app comes back to the foreground while the screen lives.
@@ -12,14 +12,8 @@ export function useResumeHandler(): React.RefObject<AppStateStatus> {
 
   useEffect(() => {
     const _handleAppStateChange = (nextAppState: AppStateStatus) => {
-      if (
-        (appState.current === "inactive" ||
-          appState.current === "background") &&
-        nextAppState === "active"
-      ) {
-        syncOfflineQueueAsync().catch((error: unknown) =>
-          platform().logger.error("Offline queue replay failed:", error),
-        );
+      if ((appState.current === 'inactive' || appState.current === 'background') && nextAppState === 'active') {
+        syncOfflineQueueAsync().catch((error: unknown) => platform().logger.error('Offline queue replay failed:', error));
       }
       appState.current = nextAppState;
     };

@@ -5,21 +5,18 @@ import {
   type NavigationProp,
   type ParamListBase,
   type RouteProp,
-} from "@react-navigation/native";
-import React from "react";
-import { Pressable, ScrollView, Text, View } from "react-native";
+} from '@react-navigation/native';
+import React from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { DatePickerField } from "../../widgets/DatePickerField";
-import { FloatingActionButton } from "../../widgets/FloatingActionButton";
-import { OndariColors } from "../../widgets/OndariColors";
-import type { RelativeDate } from "./getRelativeDateStrings";
-import { styles } from "./styles";
-import { useDateSelect, type CaptureRecord } from "./useDateSelect";
+import { DatePickerField } from '../../widgets/DatePickerField';
+import { FloatingActionButton } from '../../widgets/FloatingActionButton';
+import { OndariColors } from '../../widgets/OndariColors';
+import type { RelativeDate } from './getRelativeDateStrings';
+import { styles } from './styles';
+import { useDateSelect, type CaptureRecord } from './useDateSelect';
 
-type DateSelectRoute = RouteProp<
-  { DateSelect: { measurement?: CaptureRecord } | undefined },
-  "DateSelect"
->;
+type DateSelectRoute = RouteProp<{ DateSelect: { measurement?: CaptureRecord } | undefined }, 'DateSelect'>;
 
 export function DateSelectScreen(): React.ReactElement {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -29,16 +26,11 @@ export function DateSelectScreen(): React.ReactElement {
 
   return (
     <View style={styles.screen} testID="date-select">
-      <ScrollView
-        contentContainerStyle={styles.scrollContent}
-        testID="date-select-scroll"
-      >
+      <ScrollView contentContainerStyle={styles.scrollContent} testID="date-select-scroll">
         <Text style={styles.farmName} accessibilityRole="header">
-          {String(measurement.FarmName ?? "")}
+          {String(measurement.FarmName ?? '')}
         </Text>
-        <Text style={styles.gaugeName}>
-          {String(measurement.GaugeName ?? "")}
-        </Text>
+        <Text style={styles.gaugeName}>{String(measurement.GaugeName ?? '')}</Text>
         <View style={styles.spacer} />
         {dateButtonList(model.dateInfo, model.selectDay)}
         <View style={styles.pickerHolder}>
@@ -73,11 +65,7 @@ export function dateButtonList(
           accessibilityRole="button"
           accessibilityLabel={`${entry.day}, ${entry.dateString}`}
           onPress={() => selectDay(entry)}
-          style={({ pressed }) => [
-            styles.dateButton,
-            pressed && styles.dateButtonPressed,
-          ]}
-        >
+          style={({ pressed }) => [styles.dateButton, pressed && styles.dateButtonPressed]}>
           <Text style={styles.dayText}>{entry.day}</Text>
           <Text style={styles.dateText}>{entry.dateString}</Text>
         </Pressable>

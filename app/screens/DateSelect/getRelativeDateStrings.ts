@@ -1,28 +1,20 @@
 /** The quick choices of the date screen: today, yesterday and the day before, in local time. */
 
 export const MONTH_ABBREVIATIONS = [
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
 ] as const;
-export const WEEKDAY_NAMES = [
-  "Sunday",
-  "Monday",
-  "Tuesday",
-  "Wednesday",
-  "Thursday",
-  "Friday",
-  "Saturday",
-] as const;
+export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
 export interface RelativeDate {
   /** The instant, or that instant moved back by whole local days at the same time of day. */
@@ -48,17 +40,13 @@ function entry(date: Date, day: string): RelativeDate {
   };
 }
 
-export function getRelativeDateStrings(): [
-  RelativeDate,
-  RelativeDate,
-  RelativeDate,
-] {
+export function getRelativeDateStrings(): [RelativeDate, RelativeDate, RelativeDate] {
   const now = new Date();
   const yesterday = daysBefore(now, 1);
   const dayBefore = daysBefore(now, 2);
   return [
-    entry(new Date(now.getTime()), "Today"),
-    entry(yesterday, "Yesterday"),
+    entry(new Date(now.getTime()), 'Today'),
+    entry(yesterday, 'Yesterday'),
     entry(dayBefore, WEEKDAY_NAMES[dayBefore.getDay()]),
   ];
 }

@@ -1,26 +1,26 @@
-import { StyleSheet } from "react-native";
+import { StyleSheet } from 'react-native';
 
-import { OndariColors } from "../../widgets/OndariColors";
+import { OndariColors } from '../../widgets/OndariColors';
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#fff" },
+  screen: { flex: 1, backgroundColor: '#fff' },
   // Room under the field for the floating cross.
   scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 90 },
-  farmName: { fontSize: 24, fontWeight: "bold", color: OndariColors.Black },
+  farmName: { fontSize: 24, fontWeight: 'bold', color: OndariColors.Black },
   gaugeName: { fontSize: 18, color: OndariColors.Black, marginTop: 2 },
   spacer: { height: 20 },
   dateButton: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
     minHeight: 56,
     paddingHorizontal: 16,
     marginBottom: 12,
     borderRadius: 4,
     backgroundColor: OndariColors.BackgroundGray,
   },
-  dateButtonPressed: { backgroundColor: "#cfcfcf" },
-  dayText: { fontSize: 18, fontWeight: "bold", color: OndariColors.Black },
+  dateButtonPressed: { backgroundColor: '#cfcfcf' },
+  dayText: { fontSize: 18, fontWeight: 'bold', color: OndariColors.Black },
   dateText: { fontSize: 16, color: OndariColors.IconGray },
   pickerHolder: { marginTop: 4 },
 });

@@ -1,15 +1,12 @@
 /** Date selection: the quick choices and the picker's day, written into the capture record. */
-import type { NavigationProp, ParamListBase } from "@react-navigation/native";
-import { useCallback, useState } from "react";
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 
-import { cancelCapture as resetToDashboard } from "../../widgets/closeAction";
-import { isChosenDay } from "../../widgets/datePickerModel";
-import { useResumeHandler } from "../../widgets/useResumeHandler";
-import { writeMeasurementDate, type CaptureRecord } from "./captureRecord";
-import {
-  getRelativeDateStrings,
-  type RelativeDate,
-} from "./getRelativeDateStrings";
+import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
+import { isChosenDay } from '../../widgets/datePickerModel';
+import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { writeMeasurementDate, type CaptureRecord } from './captureRecord';
+import { getRelativeDateStrings, type RelativeDate } from './getRelativeDateStrings';
 
 export type { CaptureRecord };
 
@@ -20,24 +17,19 @@ export function useDateSelect(
   // Fixed when the screen is created: a screen left open past midnight keeps its "Today".
   const [dateInfo] = useState(getRelativeDateStrings);
   const [currentDate] = useState(() => new Date());
-  const [measurement] = useState<CaptureRecord>(
-    () => params?.measurement ?? {},
-  );
+  const [measurement] = useState<CaptureRecord>(() => params?.measurement ?? {});
   const appState = useResumeHandler();
 
   const toEntry = useCallback(
     (measurementDate: string) => {
-      navigation.navigate("MeasurementSelect", {
+      navigation.navigate('MeasurementSelect', {
         measurement: writeMeasurementDate(measurement, measurementDate),
       });
     },
     [measurement, navigation],
   );
 
-  const selectDay = useCallback(
-    (entry: RelativeDate) => toEntry(entry.date.toISOString()),
-    [toEntry],
-  );
+  const selectDay = useCallback((entry: RelativeDate) => toEntry(entry.date.toISOString()), [toEntry]);
 
   /** Given "YYYY-MM-DD": that day at midnight UTC. */
   const selectSpecificDay = useCallback(
@@ -49,11 +41,7 @@ export function useDateSelect(
   );
 
   const cancelCapture = useCallback(
-    () =>
-      resetToDashboard(
-        navigation,
-        measurement.FarmId as string | number | undefined,
-      ),
+    () => resetToDashboard(navigation, measurement.FarmId as string | number | undefined),
     [measurement, navigation],
   );
 

@@ -1,30 +1,24 @@
 /** The last step of a capture, and the edit screen of the history: the amount in millimetres. */
-import Slider from "@react-native-community/slider";
+import Slider from '@react-native-community/slider';
 import {
   useNavigation,
   useRoute,
   type NavigationProp,
   type ParamListBase,
   type RouteProp,
-} from "@react-navigation/native";
-import React from "react";
-import { Pressable, ScrollView, Text, View } from "react-native";
+} from '@react-navigation/native';
+import React from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { FloatingActionButton } from "../../widgets/FloatingActionButton";
-import { LoadingOverlay } from "../../widgets/LoadingOverlay";
-import { OndariColors } from "../../widgets/OndariColors";
-import { convertDateString, sliderValue, STEPS } from "./measurementModel";
-import { MessageBoxes } from "./MessageBoxes";
-import { STEP_COLOURS, styles } from "./styles";
-import {
-  useMeasurementSelect,
-  type MeasurementSelectParams,
-} from "./useMeasurementSelect";
+import { FloatingActionButton } from '../../widgets/FloatingActionButton';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { OndariColors } from '../../widgets/OndariColors';
+import { convertDateString, sliderValue, STEPS } from './measurementModel';
+import { MessageBoxes } from './MessageBoxes';
+import { STEP_COLOURS, styles } from './styles';
+import { useMeasurementSelect, type MeasurementSelectParams } from './useMeasurementSelect';
 
-type EntryRoute = RouteProp<
-  { MeasurementSelect: MeasurementSelectParams | undefined },
-  "MeasurementSelect"
->;
+type EntryRoute = RouteProp<{ MeasurementSelect: MeasurementSelectParams | undefined }, 'MeasurementSelect'>;
 
 export function MeasurementSelectScreen(): React.ReactElement {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -35,24 +29,18 @@ export function MeasurementSelectScreen(): React.ReactElement {
   return (
     <View style={styles.screen} testID="measurement-select">
       <LoadingOverlay loading={model.loading} />
-      <ScrollView
-        contentContainerStyle={styles.scrollContent}
-        testID="measurement-select-scroll"
-      >
+      <ScrollView contentContainerStyle={styles.scrollContent} testID="measurement-select-scroll">
         <Text style={styles.farmName} accessibilityRole="header">
-          {String(measurement.FarmName ?? "")}
+          {String(measurement.FarmName ?? '')}
         </Text>
-        <Text style={styles.gaugeName}>
-          {String(measurement.GaugeName ?? "")}
-        </Text>
+        <Text style={styles.gaugeName}>{String(measurement.GaugeName ?? '')}</Text>
         <Text style={styles.dateLine} testID="measurement-date">
           {convertDateString(measurement.MeasurementDate)}
         </Text>
         <View
           style={styles.amountRow}
           accessibilityLabel={`${measurementValue} millimetres`}
-          testID="measurement-value"
-        >
+          testID="measurement-value">
           <Text style={styles.amount}>{measurementValue}</Text>
           <Text style={styles.unit}>mm</Text>
         </View>
@@ -63,14 +51,8 @@ export function MeasurementSelectScreen(): React.ReactElement {
               accessibilityRole="button"
               accessibilityLabel={`+${step}`}
               onPress={() => model.incrementMeasurementValue(step)}
-              style={[
-                styles.stepButton,
-                { backgroundColor: STEP_COLOURS[index].background },
-              ]}
-            >
-              <Text
-                style={[styles.stepText, { color: STEP_COLOURS[index].text }]}
-              >{`+${step}`}</Text>
+              style={[styles.stepButton, { backgroundColor: STEP_COLOURS[index].background }]}>
+              <Text style={[styles.stepText, { color: STEP_COLOURS[index].text }]}>{`+${step}`}</Text>
             </Pressable>
           ))}
         </View>

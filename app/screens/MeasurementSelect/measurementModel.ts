@@ -13,34 +13,28 @@ export interface Amount {
 }
 
 /** Adds a step: the slider's maximum climbs by 50 as the amount passes it; the amount never passes 300. */
-export function incrementMeasurementValue(
-  { measurementValue, currentLimit }: Amount,
-  step: number,
-): Amount {
+export function incrementMeasurementValue({ measurementValue, currentLimit }: Amount, step: number): Amount {
   const next = measurementValue + step;
   if (next > currentLimit) {
-    if (next > MAX_MEASUREMENT)
-      return { measurementValue: MAX_MEASUREMENT, currentLimit };
+    if (next > MAX_MEASUREMENT) return { measurementValue: MAX_MEASUREMENT, currentLimit };
     return { measurementValue: next, currentLimit: currentLimit + LIMIT_STEP };
   }
-  return next >= 0
-    ? { measurementValue: next, currentLimit }
-    : { measurementValue, currentLimit };
+  return next >= 0 ? { measurementValue: next, currentLimit } : { measurementValue, currentLimit };
 }
 
 const MONTH_NAMES = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ] as const;
 
 function isUtcMidnight(date: Date): boolean {
@@ -58,18 +52,16 @@ function isUtcMidnight(date: Date): boolean {
  * Either way the day, month and year come from one calendar, so the line shows the day that was chosen.
  */
 export function convertDateString(measurementDate: unknown): string {
-  if (typeof measurementDate !== "string" && !(measurementDate instanceof Date))
-    return "";
+  if (typeof measurementDate !== 'string' && !(measurementDate instanceof Date)) return '';
   const date = new Date(measurementDate);
-  if (Number.isNaN(date.getTime())) return "";
-  if (isUtcMidnight(date))
-    return `${date.getUTCDate()} ${MONTH_NAMES[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+  if (Number.isNaN(date.getTime())) return '';
+  if (isUtcMidnight(date)) return `${date.getUTCDate()} ${MONTH_NAMES[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
   return `${date.getDate()} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 /** The amount a record opens with: its own when above 0, else 0. */
 export function initialAmount(measurement: unknown): number {
-  return typeof measurement === "number" && measurement > 0 ? measurement : 0;
+  return typeof measurement === 'number' && measurement > 0 ? measurement : 0;
 }
 
 /** Where the slider's thumb stands: an amount above the maximum (an edited 120 at 50) puts it at the end. */

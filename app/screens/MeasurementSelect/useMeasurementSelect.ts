@@ -2,44 +2,33 @@
  * Measurement entry: the amount, and its save or removal through the rainfall service. What the user
  * is told follows the service's outcome: sent, queued for later, or refused by the server.
  */
-import type { NavigationProp, ParamListBase } from "@react-navigation/native";
-import { useCallback, useEffect, useRef, useState } from "react";
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { platform } from "../../platform";
-import { emit } from "../../platform/eventBus";
-import * as RainfallService from "../../services/RainfallService";
-import type {
-  Measurement,
-  QueueRefusal,
-  SaveOutcome,
-} from "../../services/RainfallService";
-import { cancelCapture as resetToDashboard } from "../../widgets/closeAction";
-import { failureText } from "../../widgets/failureText";
-import { useResumeHandler } from "../../widgets/useResumeHandler";
-import {
-  INITIAL_LIMIT,
-  incrementMeasurementValue as stepAmount,
-  initialAmount,
-} from "./measurementModel";
+import { platform } from '../../platform';
+import { emit } from '../../platform/eventBus';
+import * as RainfallService from '../../services/RainfallService';
+import type { Measurement, QueueRefusal, SaveOutcome } from '../../services/RainfallService';
+import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
+import { failureText } from '../../widgets/failureText';
+import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { INITIAL_LIMIT, incrementMeasurementValue as stepAmount, initialAmount } from './measurementModel';
 
-export const SAVE_ERROR_HEADER =
-  "An error occurred whilst saving the measurement.";
-export const REMOVE_ERROR_HEADER =
-  "An error occurred whilst removing the measurement.";
-export const ERROR_FOOTER = "Please contact your administrative support.";
-export const ZERO_TEXT = "Cannot save a zero measurement.";
-export const SAVED_MESSAGE = "Your rainfall measurement has been saved";
-export const OFFLINE_CAPTURE_TITLE = "Offline Measurement Capture";
+export const SAVE_ERROR_HEADER = 'An error occurred whilst saving the measurement.';
+export const REMOVE_ERROR_HEADER = 'An error occurred whilst removing the measurement.';
+export const ERROR_FOOTER = 'Please contact your administrative support.';
+export const ZERO_TEXT = 'Cannot save a zero measurement.';
+export const SAVED_MESSAGE = 'Your rainfall measurement has been saved';
+export const OFFLINE_CAPTURE_TITLE = 'Offline Measurement Capture';
 export const OFFLINE_CAPTURE_MESSAGE =
-  "Your rainfall measurement has been saved in the offline queue and will be synced when the app is back online";
-export const REMOVE_QUESTION =
-  "Are you certain you wish to remove the rainfall measurement?";
-export const REMOVED_MESSAGE = "Your rainfall measurement has been removed";
-export const OFFLINE_REMOVAL_TITLE = "Offline Measurement Removal";
+  'Your rainfall measurement has been saved in the offline queue and will be synced when the app is back online';
+export const REMOVE_QUESTION = 'Are you certain you wish to remove the rainfall measurement?';
+export const REMOVED_MESSAGE = 'Your rainfall measurement has been removed';
+export const OFFLINE_REMOVAL_TITLE = 'Offline Measurement Removal';
 export const OFFLINE_REMOVAL_MESSAGE =
-  "Your rainfall measurement has been removed in the offline queue and will be synced when the app is back online";
+  'Your rainfall measurement has been removed in the offline queue and will be synced when the app is back online';
 
-export type VisibleModal = "none" | "error" | "zero";
+export type VisibleModal = 'none' | 'error' | 'zero';
 
 export interface MeasurementSelectParams {
   measurement?: Partial<Measurement> & Record<string, unknown>;
@@ -49,9 +38,7 @@ export interface MeasurementSelectParams {
 /** The server's reason for a refusal, or its status when it gave none. */
 export function refusalText(refusal: QueueRefusal | undefined): string {
   if (refusal?.message) return refusal.message;
-  return refusal
-    ? `The server refused it with status ${refusal.status}.`
-    : "The server refused it.";
+  return refusal ? `The server refused it with status ${refusal.status}.` : 'The server refused it.';
 }
 
 export function useMeasurementSelect(
@@ -74,11 +61,11 @@ export function useMeasurementSelect(
     measurementValue: creation.start,
     currentLimit: INITIAL_LIMIT,
   });
-  const [visibleModal, setVisibleModal] = useState<VisibleModal>("none");
+  const [visibleModal, setVisibleModal] = useState<VisibleModal>('none');
   const [texts, setTexts] = useState({
-    headerText: "",
-    errorText: "",
-    footerText: "",
+    headerText: '',
+    errorText: '',
+    footerText: '',
   });
   const [loading, setLoading] = useState(false);
   const appState = useResumeHandler();
@@ -94,7 +81,7 @@ export function useMeasurementSelect(
   const showError = useCallback((headerText: string, errorText: string) => {
     if (!mounted.current) return;
     setTexts({ headerText, errorText, footerText: ERROR_FOOTER });
-    setVisibleModal("error");
+    setVisibleModal('error');
     setLoading(false);
   }, []);
 
@@ -110,26 +97,22 @@ export function useMeasurementSelect(
       })),
     [],
   );
-  const closeModal = useCallback(() => setVisibleModal("none"), []);
+  const closeModal = useCallback(() => setVisibleModal('none'), []);
 
   const toDashboard = useCallback(
-    () =>
-      resetToDashboard(
-        navigation,
-        measurement.FarmId as string | number | undefined,
-      ),
+    () => resetToDashboard(navigation, measurement.FarmId as string | number | undefined),
     [measurement, navigation],
   );
   /** Back to the history, which reloads its list on "refresh" once it shows again. */
   const backToHistory = useCallback(() => {
     navigation.goBack();
-    emit("refresh");
+    emit('refresh');
   }, [navigation]);
 
   const saveRainfall = useCallback(async () => {
     const { measurementValue } = amount;
     if (measurementValue === 0) {
-      setVisibleModal("zero");
+      setVisibleModal('zero');
       return;
     }
     // A record of its own for the save: the shared capture record keeps no amount, so coming back to
@@ -142,15 +125,10 @@ export function useMeasurementSelect(
     setLoading(true);
     try {
       let refusal: QueueRefusal | undefined;
-      const outcome: SaveOutcome =
-        await RainfallService.captureMeasurementAsync(
-          record.BpNumber,
-          record,
-          (heard) => {
-            refusal = heard;
-          },
-        );
-      if (outcome === "refused") {
+      const outcome: SaveOutcome = await RainfallService.captureMeasurementAsync(record.BpNumber, record, (heard) => {
+        refusal = heard;
+      });
+      if (outcome === 'refused') {
         showError(SAVE_ERROR_HEADER, refusalText(refusal));
         return;
       }
@@ -160,15 +138,11 @@ export function useMeasurementSelect(
         return;
       }
       const [title, message] =
-        outcome === "sent"
-          ? ["", SAVED_MESSAGE]
-          : [OFFLINE_CAPTURE_TITLE, OFFLINE_CAPTURE_MESSAGE];
+        outcome === 'sent' ? ['', SAVED_MESSAGE] : [OFFLINE_CAPTURE_TITLE, OFFLINE_CAPTURE_MESSAGE];
       // The busy overlay stays up until "Ok" leaves the screen.
-      platform().alert.show(title, message, [
-        { text: "Ok", onPress: toDashboard },
-      ]);
+      platform().alert.show(title, message, [{ text: 'Ok', onPress: toDashboard }]);
     } catch (error) {
-      platform().logger.log("Saving the measurement failed:", error);
+      platform().logger.log('Saving the measurement failed:', error);
       showError(SAVE_ERROR_HEADER, failureText(error));
     }
   }, [amount, backToHistory, isEdit, measurement, showError, toDashboard]);
@@ -178,35 +152,27 @@ export function useMeasurementSelect(
     try {
       let refusal: QueueRefusal | undefined;
       const record = { ...measurement } as Measurement;
-      const outcome = await RainfallService.removeMeasurementAsync(
-        record.BpNumber,
-        record,
-        (heard) => {
-          refusal = heard;
-        },
-      );
-      if (outcome === "refused") {
+      const outcome = await RainfallService.removeMeasurementAsync(record.BpNumber, record, (heard) => {
+        refusal = heard;
+      });
+      if (outcome === 'refused') {
         showError(REMOVE_ERROR_HEADER, refusalText(refusal));
         return;
       }
       if (!mounted.current) return;
       const [title, message] =
-        outcome === "sent"
-          ? ["", REMOVED_MESSAGE]
-          : [OFFLINE_REMOVAL_TITLE, OFFLINE_REMOVAL_MESSAGE];
-      platform().alert.show(title, message, [
-        { text: "Ok", onPress: backToHistory },
-      ]);
+        outcome === 'sent' ? ['', REMOVED_MESSAGE] : [OFFLINE_REMOVAL_TITLE, OFFLINE_REMOVAL_MESSAGE];
+      platform().alert.show(title, message, [{ text: 'Ok', onPress: backToHistory }]);
     } catch (error) {
-      platform().logger.log("Removing the measurement failed:", error);
+      platform().logger.log('Removing the measurement failed:', error);
       showError(REMOVE_ERROR_HEADER, failureText(error));
     }
   }, [backToHistory, measurement, showError]);
 
   const removeRainfall = useCallback(() => {
-    platform().alert.show("", REMOVE_QUESTION, [
-      { text: "Cancel", style: "cancel" },
-      { text: "Ok", onPress: () => void remove() },
+    platform().alert.show('', REMOVE_QUESTION, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Ok', onPress: () => void remove() },
     ]);
   }, [remove]);
 

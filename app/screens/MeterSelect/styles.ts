@@ -1,16 +1,16 @@
-import { StyleSheet } from "react-native";
+import { StyleSheet } from 'react-native';
 
-import { OndariColors } from "../../widgets/OndariColors";
+import { OndariColors } from '../../widgets/OndariColors';
 
-export const GAUGE_DOT = "#25CBC9";
+export const GAUGE_DOT = '#25CBC9';
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#fff" },
+  screen: { flex: 1, backgroundColor: '#fff' },
   // Room under the list for the floating cross.
   scrollContent: { flexGrow: 1, paddingBottom: 90 },
   row: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     minHeight: 64,
     paddingHorizontal: 16,
     paddingVertical: 10,
@@ -18,16 +18,16 @@ export const styles = StyleSheet.create({
     borderBottomColor: OndariColors.IconGray,
   },
   rowPressed: { backgroundColor: OndariColors.BackgroundGray },
-  gaugeSide: { flexBasis: "55%", flexDirection: "row", alignItems: "center" },
+  gaugeSide: { flexBasis: '55%', flexDirection: 'row', alignItems: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: GAUGE_DOT },
   gaugeName: { fontSize: 20, color: OndariColors.Black, flexShrink: 1 },
-  farmSide: { flexBasis: "45%", alignItems: "flex-end" },
-  farmName: { fontSize: 15, color: "#a0a0a0", textAlign: "right" },
+  farmSide: { flexBasis: '45%', alignItems: 'flex-end' },
+  farmName: { fontSize: 15, color: '#a0a0a0', textAlign: 'right' },
   clientName: {
     fontSize: 13,
     color: OndariColors.IconGray,
-    fontStyle: "italic",
-    textAlign: "right",
+    fontStyle: 'italic',
+    textAlign: 'right',
   },
   emptyText: {
     fontSize: 16,
@@ -36,9 +36,9 @@ export const styles = StyleSheet.create({
     paddingVertical: 20,
   },
   addButton: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
     gap: 8,
     minHeight: 48,
     marginHorizontal: 16,
@@ -47,10 +47,10 @@ export const styles = StyleSheet.create({
     borderColor: OndariColors.HeaderGreen,
     borderRadius: 4,
   },
-  addButtonPressed: { backgroundColor: "#1CB14B22" },
+  addButtonPressed: { backgroundColor: '#1CB14B22' },
   addButtonText: {
     fontSize: 16,
     color: OndariColors.HeaderGreen,
-    fontWeight: "bold",
+    fontWeight: 'bold',
   },
 });

@@ -3,22 +3,12 @@
  * queue otherwise, and also when an online request gets no answer or a server error, so that nothing
  * the user saved is dropped.
  */
-import { API_CONSUMER } from "../api";
-import { readAccessToken } from "../sessionStore";
-import { getConnectionStatusAsync } from "../SessionService";
-import { isRecord, log } from "./common";
-import {
-  appendToQueue,
-  hasQueuedEntriesFor,
-  measurementKey,
-  sendQueueEntry,
-} from "./offlineQueue";
-import type {
-  Measurement,
-  OfflineQueueEntry,
-  QueueRefusal,
-  SaveOutcome,
-} from "./types";
+import { API_CONSUMER } from '../api';
+import { readAccessToken } from '../sessionStore';
+import { getConnectionStatusAsync } from '../SessionService';
+import { isRecord, log } from './common';
+import { appendToQueue, hasQueuedEntriesFor, measurementKey, sendQueueEntry } from './offlineQueue';
+import type { Measurement, OfflineQueueEntry, QueueRefusal, SaveOutcome } from './types';
 
 /** Told the server's status and, when it gave one, its reason, when the outcome is "refused". */
 export type RefusalListener = (refusal: QueueRefusal) => void;
@@ -53,52 +43,45 @@ async function save(
 ): Promise<SaveOutcome> {
   await readAccessToken();
   measurement.ApiConsumer = API_CONSUMER;
-  const entry: OfflineQueueEntry = toRemove
-    ? { bpNumber, measurement, toRemove: true }
-    : { bpNumber, measurement };
-  const what = toRemove ? "removal" : "capture";
+  const entry: OfflineQueueEntry = toRemove ? { bpNumber, measurement, toRemove: true } : { bpNumber, measurement };
+  const what = toRemove ? 'removal' : 'capture';
 
   if (!(await getConnectionStatusAsync())) {
     await appendToQueue(entry);
-    return "queued";
+    return 'queued';
   }
   if (await waitsBehindQueuedEntries(entry)) {
     log(`The ${what} waits behind queued requests for the same measurement`);
     await appendToQueue(entry);
-    return "queued";
+    return 'queued';
   }
   try {
     const response = await sendQueueEntry(entry);
-    if (response.status === 201) return "sent";
+    if (response.status === 201) return 'sent';
     if (response.status < 500) {
       log(`The server refused the ${what}:`, response.status);
       onRefused?.(refusalOf(response.status, response.body));
-      return "refused";
+      return 'refused';
     }
-    log(
-      `The server failed the ${what}; it goes to the offline queue:`,
-      response.status,
-    );
+    log(`The server failed the ${what}; it goes to the offline queue:`, response.status);
   } catch (error) {
     log(`Sending the ${what} failed; it goes to the offline queue:`, error);
   }
   await appendToQueue(entry);
-  return "queued";
+  return 'queued';
 }
 
 /**
  * A change to a measurement that still has queued requests must reach the server after them. When the
  * queue cannot be read, the change goes to the queue too rather than risk overtaking them.
  */
-async function waitsBehindQueuedEntries(
-  entry: OfflineQueueEntry,
-): Promise<boolean> {
+async function waitsBehindQueuedEntries(entry: OfflineQueueEntry): Promise<boolean> {
   const key = measurementKey(entry);
   if (key === undefined) return false;
   try {
     return await hasQueuedEntriesFor(key);
   } catch (error) {
-    log("Reading the offline queue failed:", error);
+    log('Reading the offline queue failed:', error);
     return true;
   }
 }
@@ -111,9 +94,7 @@ function refusalOf(status: number, body: string): QueueRefusal {
   } catch {
     return { status };
   }
-  const reason = isRecord(parsed)
-    ? (parsed.message ?? parsed.Message)
-    : undefined;
-  const message = typeof reason === "string" ? reason.trim() : "";
+  const reason = isRecord(parsed) ? (parsed.message ?? parsed.Message) : undefined;
+  const message = typeof reason === 'string' ? reason.trim() : '';
   return message ? { status, message } : { status };
 }
