@@ -1,6 +1,7 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { setClock } from '../../platform/testing/clock';
 import { installFakePlatform } from '../../platform/testing/fakePlatform';
 import { GAUGES, renderCaptureStack } from '../MeterSelect/captureTestSupport';
 
@@ -8,21 +9,7 @@ import { GAUGES, renderCaptureStack } from '../MeterSelect/captureTestSupport';
 const NOW = new Date(2024, 2, 1, 10, 15, 30, 250);
 
 beforeEach(() => {
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: [
-      'nextTick',
-      'queueMicrotask',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-    ],
-  });
+  setClock(NOW);
   installFakePlatform();
 });
 afterEach(() => jest.useRealTimers());

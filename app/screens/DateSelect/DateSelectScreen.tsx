@@ -10,9 +10,9 @@ import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { DatePickerField } from '../../widgets/DatePickerField';
-import { FloatingActionButton } from '../../widgets/FloatingActionButton';
-import { OndariColors } from '../../widgets/OndariColors';
+import { CloseButton } from '../../widgets/CloseButton';
 import type { RelativeDate } from './getRelativeDateStrings';
+import { RecordHeading } from './RecordHeading';
 import { styles } from './styles';
 import { useDateSelect, type CaptureRecord } from './useDateSelect';
 
@@ -27,10 +27,7 @@ export function DateSelectScreen(): React.ReactElement {
   return (
     <View style={styles.screen} testID="date-select">
       <ScrollView contentContainerStyle={styles.scrollContent} testID="date-select-scroll">
-        <Text style={styles.farmName} accessibilityRole="header">
-          {String(measurement.FarmName ?? '')}
-        </Text>
-        <Text style={styles.gaugeName}>{String(measurement.GaugeName ?? '')}</Text>
+        <RecordHeading record={measurement} />
         <View style={styles.spacer} />
         {dateButtonList(model.dateInfo, model.selectDay)}
         <View style={styles.pickerHolder}>
@@ -42,13 +39,7 @@ export function DateSelectScreen(): React.ReactElement {
           />
         </View>
       </ScrollView>
-      <FloatingActionButton
-        position="left"
-        icon="close"
-        color={OndariColors.Danger}
-        accessibilityLabel="Cancel"
-        onPress={model.cancelCapture}
-      />
+      <CloseButton onPress={model.cancelCapture} />
     </View>
   );
 }

@@ -1,9 +1,10 @@
+import { setClock } from '../../platform/testing/clock';
 import { getRelativeDateStrings } from './getRelativeDateStrings';
 
 afterEach(() => jest.useRealTimers());
 
 function at(now: Date): ReturnType<typeof getRelativeDateStrings> {
-  jest.useFakeTimers({ now });
+  setClock(now);
   return getRelativeDateStrings();
 }
 

@@ -1,4 +1,5 @@
 /** The quick choices of the date screen: today, yesterday and the day before, in local time. */
+import { WINTER_MONTHS } from '../Rainfall/dashboardModel';
 
 export const MONTH_ABBREVIATIONS = [
   'Jan',
@@ -35,7 +36,7 @@ function daysBefore(now: Date, days: number): Date {
 function entry(date: Date, day: string): RelativeDate {
   return {
     date,
-    dateString: `${date.getDate()} ${MONTH_ABBREVIATIONS[date.getMonth()]}`,
+    dateString: `${date.getDate()} ${WINTER_MONTHS[date.getMonth()]}`,
     day,
   };
 }

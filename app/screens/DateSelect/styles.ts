@@ -6,8 +6,6 @@ export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   // Room under the field for the floating cross.
   scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 90 },
-  farmName: { fontSize: 24, fontWeight: 'bold', color: OndariColors.Black },
-  gaugeName: { fontSize: 18, color: OndariColors.Black, marginTop: 2 },
   spacer: { height: 20 },
   dateButton: {
     flexDirection: 'row',

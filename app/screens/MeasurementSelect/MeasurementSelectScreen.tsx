@@ -10,11 +10,13 @@ import {
 import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { CloseButton } from '../../widgets/CloseButton';
 import { FloatingActionButton } from '../../widgets/FloatingActionButton';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OndariColors } from '../../widgets/OndariColors';
 import { convertDateString, sliderValue, STEPS } from './measurementModel';
 import { MessageBoxes } from './MessageBoxes';
+import { RecordHeading } from '../DateSelect/RecordHeading';
 import { STEP_COLOURS, styles } from './styles';
 import { useMeasurementSelect, type MeasurementSelectParams } from './useMeasurementSelect';
 
@@ -30,10 +32,7 @@ export function MeasurementSelectScreen(): React.ReactElement {
     <View style={styles.screen} testID="measurement-select">
       <LoadingOverlay loading={model.loading} />
       <ScrollView contentContainerStyle={styles.scrollContent} testID="measurement-select-scroll">
-        <Text style={styles.farmName} accessibilityRole="header">
-          {String(measurement.FarmName ?? '')}
-        </Text>
-        <Text style={styles.gaugeName}>{String(measurement.GaugeName ?? '')}</Text>
+        <RecordHeading record={measurement} />
         <Text style={styles.dateLine} testID="measurement-date">
           {convertDateString(measurement.MeasurementDate)}
         </Text>
@@ -76,13 +75,7 @@ export function MeasurementSelectScreen(): React.ReactElement {
           </Text>
         </View>
       </ScrollView>
-      <FloatingActionButton
-        position="left"
-        icon="close"
-        color={OndariColors.Danger}
-        accessibilityLabel="Cancel"
-        onPress={model.cancelCapture}
-      />
+      <CloseButton onPress={model.cancelCapture} />
       {model.canRemove ? (
         <FloatingActionButton
           position="center"

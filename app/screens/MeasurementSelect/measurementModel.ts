@@ -1,4 +1,5 @@
 /** The amount's stepping and the date line of the measurement entry screen. */
+import { FULL_MONTH_NAMES } from '../Rainfall/dashboardModel';
 
 export const MAX_MEASUREMENT = 300;
 export const LIMIT_STEP = 50;
@@ -22,21 +23,6 @@ export function incrementMeasurementValue({ measurementValue, currentLimit }: Am
   return next >= 0 ? { measurementValue: next, currentLimit } : { measurementValue, currentLimit };
 }
 
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
 function isUtcMidnight(date: Date): boolean {
   return (
     date.getUTCHours() === 0 &&
@@ -55,8 +41,9 @@ export function convertDateString(measurementDate: unknown): string {
   if (typeof measurementDate !== 'string' && !(measurementDate instanceof Date)) return '';
   const date = new Date(measurementDate);
   if (Number.isNaN(date.getTime())) return '';
-  if (isUtcMidnight(date)) return `${date.getUTCDate()} ${MONTH_NAMES[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
-  return `${date.getDate()} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
+  if (isUtcMidnight(date))
+    return `${date.getUTCDate()} ${FULL_MONTH_NAMES[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+  return `${date.getDate()} ${FULL_MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 /** The amount a record opens with: its own when above 0, else 0. */

@@ -14,8 +14,6 @@ export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   // Room under the slider for the floating buttons.
   scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 96 },
-  farmName: { fontSize: 24, fontWeight: 'bold', color: OndariColors.Black },
-  gaugeName: { fontSize: 18, color: OndariColors.Black, marginTop: 2 },
   dateLine: { fontSize: 16, color: OndariColors.IconGray, marginTop: 2 },
   amountRow: {
     flexDirection: 'row',

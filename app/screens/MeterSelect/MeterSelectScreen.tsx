@@ -5,7 +5,7 @@ import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { Gauge } from '../../services/RainfallService';
-import { FloatingActionButton } from '../../widgets/FloatingActionButton';
+import { CloseButton } from '../../widgets/CloseButton';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OndariColors } from '../../widgets/OndariColors';
 import { styles } from './styles';
@@ -31,13 +31,7 @@ export function MeterSelectScreen(): React.ReactElement {
           </Pressable>
         ) : null}
       </ScrollView>
-      <FloatingActionButton
-        position="left"
-        icon="close"
-        color={OndariColors.Danger}
-        accessibilityLabel="Cancel"
-        onPress={model.cancelCapture}
-      />
+      <CloseButton onPress={model.cancelCapture} />
       {model.alert.alertDialog}
     </View>
   );

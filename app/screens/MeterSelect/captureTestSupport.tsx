@@ -8,11 +8,10 @@ import { Text } from 'react-native';
 import { subscribe, unsubscribe, type AppEvent } from '../../platform/eventBus';
 import type { FakeAnswer, FakePlatform } from '../../platform/testing/fakePlatform';
 import type { Gauge } from '../../services/RainfallService';
+import { goOffline, goOnline } from '../../services/rainfall/testSupport';
 import { DateSelectScreen } from '../DateSelect/DateSelectScreen';
 import { MeasurementSelectScreen } from '../MeasurementSelect/MeasurementSelectScreen';
 import { MeterSelectScreen } from './MeterSelectScreen';
-
-export const TOKEN = 'Bearer test-token';
 
 export const GAUGES: Gauge[] = [
   {
@@ -24,35 +23,14 @@ export const GAUGES: Gauge[] = [
     ClientName: 'Mokoena Trust',
     GPSLatitude: -26.14,
   },
-  {
-    GaugeId: 21,
-    GaugeName: 'Dam',
-    FarmId: 2,
-    FarmName: 'Koppie View',
-    BpNumber: '100',
-    ClientName: 'Mokoena Trust',
-  },
-  {
-    GaugeId: 31,
-    GaugeName: 'Pivot 1',
-    FarmId: 3,
-    FarmName: 'Vlakplaas',
-    BpNumber: '200',
-  },
+  { GaugeId: 21, GaugeName: 'Dam', FarmId: 2, FarmName: 'Koppie View', BpNumber: '100', ClientName: 'Mokoena Trust' },
+  { GaugeId: 31, GaugeName: 'Pivot 1', FarmId: 3, FarmName: 'Vlakplaas', BpNumber: '200' },
 ];
 
 /** Signed in; the server answers its ping and is not in maintenance. */
-export function serverUp(fake: FakePlatform): void {
-  fake.secrets.data.set('access_token', TOKEN);
-  fake.http.on('GET', '/ping', { status: 200, json: true });
-  fake.http.on('GET', '/Support/MaintenanceMode', { status: 200, json: false });
-}
-
+export const serverUp = goOnline;
 /** Signed in; the server cannot be reached. */
-export function serverDown(fake: FakePlatform): void {
-  fake.secrets.data.set('access_token', TOKEN);
-  fake.http.on('GET', '/ping', 'network-error');
-}
+export const serverDown = goOffline;
 
 export function serveGauges(fake: FakePlatform, answer: FakeAnswer = { status: 200, json: GAUGES }): void {
   serverUp(fake);
