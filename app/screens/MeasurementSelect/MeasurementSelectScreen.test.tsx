@@ -218,6 +218,33 @@ describe('saving a new measurement tells what became of it', () => {
     },
   );
 
+  test('a second tap on save before the first has ended sends nothing more', async () => {
+    serverUp(fake);
+    fake.http.on('POST', '/client/100/rainfall', { status: 201 });
+    openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    press('+1');
+    save();
+    save();
+    await waitFor(() => expect(fake.alerts.last()?.message).toBe(SAVED_MESSAGE));
+    expect(posted()).toHaveLength(1);
+    expect(fake.alerts.shown).toHaveLength(1);
+  });
+
+  test('after a refusal the user may save again', async () => {
+    serverUp(fake);
+    fake.http.on('POST', '/client/100/rainfall', { status: 400, json: { message: 'Not now' } });
+    openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    press('+1');
+    save();
+    fireEvent.press((await errorBox()).getByRole('button', { name: 'Continue...' }));
+    fake.http.on('POST', '/client/100/rainfall', { status: 201 });
+    save();
+    await waitFor(() => expect(fake.alerts.last()?.message).toBe(SAVED_MESSAGE));
+    expect(posted()).toHaveLength(2);
+  });
+
   test('a queue that cannot keep it: the error box shows the failure\'s message, not "{}"', async () => {
     serverDown(fake);
     fake.store.failing.set.add('@OFFLINE_QUEUE');

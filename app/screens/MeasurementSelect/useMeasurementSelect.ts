@@ -78,7 +78,11 @@ export function useMeasurementSelect(
     [],
   );
 
+  // Set from a save's or removal's start until it fails: a second tap before the overlay shows sends nothing.
+  const busy = useRef(false);
+
   const showError = useCallback((headerText: string, errorText: string) => {
+    busy.current = false;
     if (!mounted.current) return;
     setTexts({ headerText, errorText, footerText: ERROR_FOOTER });
     setVisibleModal('error');
@@ -115,6 +119,8 @@ export function useMeasurementSelect(
       setVisibleModal('zero');
       return;
     }
+    if (busy.current) return;
+    busy.current = true;
     // A record of its own for the save: the shared capture record keeps no amount, so coming back to
     // this screen through the flow never opens it as an edit.
     const record = {
@@ -148,6 +154,8 @@ export function useMeasurementSelect(
   }, [amount, backToHistory, isEdit, measurement, showError, toDashboard]);
 
   const remove = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
     setLoading(true);
     try {
       let refusal: QueueRefusal | undefined;
