@@ -210,7 +210,7 @@ test('winter in the preferences runs the dashboard\'s months from Jan to Dec; ca
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-// Changing and removing a reading go through the measurement entry screen, which lands separately.
+// Changing and removing a reading go through the measurement entry screen.
 test.describe('changes made from the history', () => {
   const alertBox = (page: Page) => page.getByTestId('system-alert');
 
@@ -231,7 +231,7 @@ test.describe('changes made from the history', () => {
     await alertBox(page).getByRole('button', { name: 'Ok' }).click();
   }
 
-  test.fixme('a row opened, raised by 1 and saved shows the new amount; the server holds it under the same Id', async ({ page, consoleErrors }) => {
+  test('a row opened, raised by 1 and saved shows the new amount; the server holds it under the same Id', async ({ page, consoleErrors }) => {
     await signInToDashboard(page);
     const reading = await openFirstRow(page);
     await page.getByRole('button', { name: '+1', exact: true }).click();
@@ -245,7 +245,7 @@ test.describe('changes made from the history', () => {
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 
-  test.fixme('a row removed and confirmed is gone from the list and from the server', async ({ page, consoleErrors }) => {
+  test('a row removed and confirmed is gone from the list and from the server', async ({ page, consoleErrors }) => {
     await signInToDashboard(page);
     const { first, last } = currentMonth();
     const reading = await openFirstRow(page);
@@ -259,7 +259,7 @@ test.describe('changes made from the history', () => {
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 
-  test.fixme('a removal made offline waits in the queue with the trash can; back online the sync button sends it', async ({ page, context, consoleErrors }) => {
+  test('a removal made offline waits in the queue with the trash can; back online the sync button sends it', async ({ page, context, consoleErrors }) => {
     await signInToDashboard(page);
     const { first, last } = currentMonth();
     const reading = await openFirstRow(page);
