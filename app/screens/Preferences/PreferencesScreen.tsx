@@ -4,6 +4,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { CloseButton } from '../../widgets/CloseButton';
 import { FloatingActionButton } from '../../widgets/FloatingActionButton';
 import { InlineSpinner } from '../../widgets/InlineSpinner';
 import { OndariColors } from '../../widgets/OndariColors';
@@ -53,13 +54,7 @@ export function PreferencesScreen(): React.ReactElement {
             accessibilityLabel="Save"
             onPress={() => void model.saveSeasonNavigateToRainfall()}
           />
-          <FloatingActionButton
-            position="left"
-            icon="close"
-            color={OndariColors.Danger}
-            accessibilityLabel="Cancel"
-            onPress={model.navigateToRainfall}
-          />
+          <CloseButton onPress={model.navigateToRainfall} />
         </>
       )}
       {model.alert.alertDialog}
