@@ -3,14 +3,12 @@ import React from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { useBoundedCard } from '../../widgets/useBoundedCard';
 import { EMPTY_QUEUE_TEXT } from './queueRow';
 import { QueueRow } from './QueueRow';
 import { styles } from './styles';
 import { useOfflineQueue } from './useOfflineQueue';
 
 export function OfflineQueueScreen(): React.ReactElement {
-  useBoundedCard();
   const { loading, offlineQueue } = useOfflineQueue();
   return (
     <View style={styles.screen} testID="offline-queue">

@@ -8,13 +8,11 @@ import { CloseButton } from '../../widgets/CloseButton';
 import { FloatingActionButton } from '../../widgets/FloatingActionButton';
 import { InlineSpinner } from '../../widgets/InlineSpinner';
 import { OndariColors } from '../../widgets/OndariColors';
-import { useBoundedCard } from '../../widgets/useBoundedCard';
 import { SeasonOptions } from './SeasonOptions';
 import { styles } from './styles';
 import { SUMMER_VALUE, usePreferences, WINTER_VALUE } from './usePreferences';
 
 export function PreferencesScreen(): React.ReactElement {
-  useBoundedCard();
   const model = usePreferences(useNavigation<NavigationProp<ParamListBase>>());
 
   return (

@@ -8,7 +8,6 @@ import type { Measurement } from '../../services/RainfallService';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OndariColors } from '../../widgets/OndariColors';
 import { SlideUpPanel } from '../../widgets/SlideUpPanel';
-import { useBoundedCard } from '../../widgets/useBoundedCard';
 import { MeasurementRow } from './MeasurementRow';
 import { SearchPanelContent } from './SearchPanelContent';
 import { PANEL_START_HEIGHT, styles } from './styles';
@@ -17,7 +16,6 @@ import { useRainfallDetail } from './useRainfallDetail';
 export const NO_MEASUREMENTS_TEXT = 'No measurements could be found for the selected Period';
 
 export function RainfallDetailScreen(): React.ReactElement {
-  useBoundedCard();
   const model = useRainfallDetail(useNavigation<NavigationProp<ParamListBase>>());
   const { height } = useWindowDimensions();
 
