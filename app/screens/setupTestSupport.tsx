@@ -63,4 +63,4 @@ export function renderOnStack(name: (typeof ROUTES)[number], Screen: React.Compo
 
 /** The route names on the stack, bottom first. */
 export const stackOf = (navigation: ReturnType<typeof renderOnStack>['navigation']) =>
-  navigation.getRootState().routes.map((route) => route.name);
+  (navigation.getRootState()?.routes ?? []).map((route) => route.name);
