@@ -1,5 +1,4 @@
-import { POSITION_TIMEOUT_MESSAGE, withTimeout } from './location';
-import { location as browserLocation } from './location.web';
+import { POSITION_TIMEOUT_MESSAGE, withTimeout , location as browserLocation } from './location';
 
 describe("the browser's geolocation", () => {
   const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
