@@ -1,26 +1,11 @@
-import * as Location from 'expo-location';
-import { PermissionsAndroid, Platform } from 'react-native';
+import * as Location from "expo-location";
+import { PermissionsAndroid, Platform } from "react-native";
 
-import type { LocationFacility, Position } from './types';
+import type { LocationFacility, Position } from "./types";
+import { withTimeout } from "./withTimeout";
 
-export const POSITION_TIMEOUT_MESSAGE = 'The position could not be determined in time';
-
-/** The position, or a rejection with `message` once `timeoutMs` have passed without one. */
-export function withTimeout<T>(pending: Promise<T>, timeoutMs: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(message)), timeoutMs);
-    pending.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
+export const POSITION_TIMEOUT_MESSAGE =
+  "The position could not be determined in time";
 
 export const location: LocationFacility = {
   async isPresent() {
@@ -30,20 +15,28 @@ export const location: LocationFacility = {
   },
   async requestPermission(rationale) {
     // Only Android's own permission request shows an explanation before the prompt.
-    if (Platform.OS === 'android') {
-      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, rationale);
+    if (Platform.OS === "android") {
+      const answer = await PermissionsAndroid.request(
+        PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+        rationale,
+      );
       return answer === PermissionsAndroid.RESULTS.GRANTED;
     }
     const { status } = await Location.requestForegroundPermissionsAsync();
-    return status === 'granted';
+    return status === "granted";
   },
   async getCurrentPosition({ highAccuracy, timeoutMs }): Promise<Position> {
     // The phone's location service has no time limit of its own.
     const position = await withTimeout(
-      Location.getCurrentPositionAsync({ accuracy: highAccuracy ? Location.Accuracy.High : Location.Accuracy.Low }),
+      Location.getCurrentPositionAsync({
+        accuracy: highAccuracy ? Location.Accuracy.High : Location.Accuracy.Low,
+      }),
       timeoutMs,
       POSITION_TIMEOUT_MESSAGE,
     );
-    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    return {
+      latitude: position.coords.latitude,
+      longitude: position.coords.longitude,
+    };
   },
 };
