@@ -1,4 +1,4 @@
-/** The position, or a rejection with `message` once `timeoutMs` have passed without one. */
+/** The answer of `pending`, or a rejection with `message` once `timeoutMs` have passed without one. */
 export function withTimeout<T>(
   pending: Promise<T>,
   timeoutMs: number,
