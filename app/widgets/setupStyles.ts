@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 import { OndariColors } from './OndariColors';
 
 export const setupStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  // Fills the card instead of sizing it: on the web a stack card takes its content's height, so a
+  // screen that only flexes would grow with its form and never scroll.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
   listHeading: { fontSize: 18, fontWeight: 'bold', color: OndariColors.Black, padding: 12 },
   form: { paddingHorizontal: 16, paddingTop: 16 },
   titleBlock: { alignItems: 'center', marginBottom: 16 },
