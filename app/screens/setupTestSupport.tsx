@@ -6,10 +6,16 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import type { FakePlatform } from '../platform/testing/fakePlatform';
-import type { ClientRelationship } from '../services/RainfallService';
+import type { ClientRelationship, Farm } from '../services/RainfallService';
 import { goOnline } from '../services/rainfall/testSupport';
 
 export const DEMO_BP: ClientRelationship = { BpNumber: '1000123', ExternalBpNumber: 'F-20431', Name: 'Mokoena Family Trust' };
+export const RIVERSIDE: Farm = {
+  FarmId: 1,
+  FarmName: 'Riverside',
+  BpNumber: '1000123',
+  Gauges: [{ GaugeName: 'North Field' }, { GaugeName: 'Homestead' }],
+};
 export const SOCIAL_BP: ClientRelationship = { BpNumber: 'SOCIAL-77', ExternalBpNumber: 'S-77', Name: 'Thandi Mokoena' };
 
 /** Online, with a current user whose record holds these relationships (or lacks the member). */

@@ -4,8 +4,7 @@ import React from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { config } from '../../services/config';
-import { CloseButton } from '../../widgets/CloseButton';
-import { FloatingActionButton } from '../../widgets/FloatingActionButton';
+import { CloseButton, SaveButton } from '../../widgets/SetupButtons';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import type { MainStackParamList } from '../../widgets/routes';
 import { ScrollingForm } from '../../widgets/ScrollingForm';
@@ -31,13 +30,7 @@ export function AddFarmScreen(): React.ReactElement {
         overlay={
           <>
             <CloseButton navigation={nav} />
-            <FloatingActionButton
-              position="right"
-              icon="content-save-outline"
-              accessibilityLabel="Save farm"
-              onPress={() => void screen.captureFarmAsync()}
-              testID="save-farm"
-            />
+            <SaveButton label="Save farm" onPress={() => void screen.captureFarmAsync()} />
           </>
         }>
         <View style={styles.form}>

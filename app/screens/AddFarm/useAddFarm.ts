@@ -6,13 +6,10 @@ import { platform } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import type { ClientRelationship, Farm } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
-import { useAlertDialog } from '../../widgets/AlertDialog';
 import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
 import { failureMessage } from '../../widgets/failureText';
-import { useMaintenanceNotice } from '../../widgets/maintenanceNotice';
 import { wordingFor, type SetupWording } from '../../widgets/socialBp';
-import { useMountedRef } from '../../widgets/useMountedRef';
-import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
 
 export const FARM_CAPTURE_TITLE = 'Farm Capture';
 export const FARM_NAME_MISSING = 'Please insert a name for your Farm';
@@ -26,11 +23,8 @@ export function useAddFarm(navigation: NavigationProp<ParamListBase>, bpNumber: 
   const [wording, setWording] = useState<SetupWording>('location');
   const [farmName, setFarmName] = useState('');
   const [loading, setLoading] = useState(false);
-  const alert = useAlertDialog();
-  const { handleAlertMessage } = alert;
-  const appState = useResumeHandler();
-  const mounted = useMountedRef();
-  const { notifyMaintenanceMode, maintenanceModeCheck } = useMaintenanceNotice();
+  const setup = useSetupScreen();
+  const { handleAlertMessage, mounted, notifyMaintenanceMode } = setup;
   // A second tap on save while the first is still under way is ignored, so one name makes one farm.
   const saving = useRef(false);
 
@@ -110,12 +104,9 @@ export function useAddFarm(navigation: NavigationProp<ParamListBase>, bpNumber: 
     farmName,
     setFarmName,
     loading,
-    appState,
-    alert,
+    ...sharedFields(setup),
     getBpDetailsAsync,
     captureFarmAsync,
     cancelCapture,
-    notifyMaintenanceMode,
-    maintenanceModeCheck,
   };
 }

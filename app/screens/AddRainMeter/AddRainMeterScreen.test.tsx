@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FAKE_POSITION_TIMEOUT_MESSAGE, installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import type { Farm } from '../../services/RainfallService';
 import { MAINTENANCE_NOTICE } from '../../widgets/maintenanceNotice';
-import { inMaintenance, renderOnStack, settle, signedInWith, stackOf } from '../setupTestSupport';
+import { inMaintenance, renderOnStack, RIVERSIDE as riverside, settle, signedInWith, stackOf } from '../setupTestSupport';
 import { AddRainMeterScreen } from './AddRainMeterScreen';
 import { LOCATION_RATIONALE } from './useAddRainMeter';
 
@@ -13,12 +13,6 @@ beforeEach(() => {
   signedInWith(fake, []);
 });
 
-const riverside: Farm = {
-  FarmId: 1,
-  FarmName: 'Riverside',
-  BpNumber: '1000123',
-  Gauges: [{ GaugeName: 'North Field' }, { GaugeName: 'Homestead' }],
-};
 const newFarm: Farm = { FarmId: 77, FarmName: 'Donkerhoek', BpNumber: '1000123', Gauges: [] };
 const PRETORIA = { latitude: -25.7479, longitude: 28.2293 };
 

@@ -5,8 +5,7 @@ import { Text, TextInput, View } from 'react-native';
 
 import { config } from '../../services/config';
 import type { Farm, FarmGauge } from '../../services/RainfallService';
-import { CloseButton } from '../../widgets/CloseButton';
-import { FloatingActionButton } from '../../widgets/FloatingActionButton';
+import { CloseButton, SaveButton } from '../../widgets/SetupButtons';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OutlinedButton } from '../../widgets/OutlinedButton';
 import type { MainStackParamList } from '../../widgets/routes';
@@ -65,13 +64,7 @@ export function AddRainMeterScreen(): React.ReactElement {
         overlay={
           <>
             <CloseButton navigation={nav} farmId={farm.FarmId} />
-            <FloatingActionButton
-              position="right"
-              icon="content-save-outline"
-              accessibilityLabel="Save rainmeter"
-              onPress={() => void screen.captureGaugeAsync()}
-              testID="save-rainmeter"
-            />
+            <SaveButton label="Save rainmeter" onPress={() => void screen.captureGaugeAsync()} />
           </>
         }>
         <View style={styles.form}>

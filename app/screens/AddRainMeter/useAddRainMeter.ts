@@ -6,12 +6,9 @@ import { platform, type PermissionRationale } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import type { Farm, Measurement } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
-import { useAlertDialog } from '../../widgets/AlertDialog';
 import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
 import { failureMessage } from '../../widgets/failureText';
-import { useMaintenanceNotice } from '../../widgets/maintenanceNotice';
-import { useMountedRef } from '../../widgets/useMountedRef';
-import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
 
 export const NO_SERVER_CONNECTION = 'The connection to the server could not be established.';
 export const LOCATION_TITLE = 'Location';
@@ -39,11 +36,8 @@ export function useAddRainMeter(navigation: NavigationProp<ParamListBase>, farm:
   const [latitude, setLatitude] = useState(0);
   const [longitude, setLongitude] = useState(0);
   const [loading, setLoading] = useState(false);
-  const alert = useAlertDialog();
-  const { handleAlertMessage } = alert;
-  const appState = useResumeHandler();
-  const mounted = useMountedRef();
-  const { notifyMaintenanceMode, maintenanceModeCheck } = useMaintenanceNotice();
+  const setup = useSetupScreen();
+  const { handleAlertMessage, mounted, notifyMaintenanceMode } = setup;
   const saving = useRef(false);
 
   /** Waits for the position, the busy overlay on, up to the time-out. */
@@ -152,12 +146,9 @@ export function useAddRainMeter(navigation: NavigationProp<ParamListBase>, farm:
     latitude,
     longitude,
     loading,
-    appState,
-    alert,
+    ...sharedFields(setup),
     getCurrentLocation,
     captureGaugeAsync,
     cancelCapture,
-    notifyMaintenanceMode,
-    maintenanceModeCheck,
   };
 }

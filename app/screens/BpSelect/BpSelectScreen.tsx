@@ -4,7 +4,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import type { ClientRelationship } from '../../services/RainfallService';
-import { CloseButton } from '../../widgets/CloseButton';
+import { CloseButton } from '../../widgets/SetupButtons';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { ScrollingForm } from '../../widgets/ScrollingForm';
 import { EmptyListLine, SelectionRow } from '../../widgets/SelectionRow';

@@ -5,11 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import { getBpNumberListAsync, type ClientRelationship } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
-import { useAlertDialog } from '../../widgets/AlertDialog';
 import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { useMaintenanceNotice } from '../../widgets/maintenanceNotice';
-import { useMountedRef } from '../../widgets/useMountedRef';
-import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
 
 export const BP_LIST_TITLE = 'BpNumbers';
 export const BP_LIST_FAILED = 'Could not retrieve the list of BpNumbers from the server.';
@@ -19,11 +16,8 @@ const isRecord = (value: unknown): value is ClientRelationship => typeof value =
 export function useBpSelect(navigation: NavigationProp<ParamListBase>) {
   const [relationships, setRelationships] = useState<ClientRelationship[]>([]);
   const [loading, setLoading] = useState(true);
-  const alert = useAlertDialog();
-  const { handleAlertMessage } = alert;
-  const appState = useResumeHandler();
-  const mounted = useMountedRef();
-  const { notifyMaintenanceMode, maintenanceModeCheck } = useMaintenanceNotice();
+  const setup = useSetupScreen();
+  const { handleAlertMessage, mounted, notifyMaintenanceMode } = setup;
 
   const getClientRelationshipsAsync = async () => {
     try {
@@ -67,12 +61,9 @@ export function useBpSelect(navigation: NavigationProp<ParamListBase>) {
   return {
     relationships,
     loading,
-    appState,
-    alert,
+    ...sharedFields(setup),
     getClientRelationshipsAsync,
     selectBp,
     cancelCapture,
-    notifyMaintenanceMode,
-    maintenanceModeCheck,
   };
 }

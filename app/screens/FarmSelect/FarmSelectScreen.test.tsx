@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import type { Farm } from '../../services/RainfallService';
 import { MAINTENANCE_NOTICE } from '../../widgets/maintenanceNotice';
-import { inMaintenance, renderOnStack, settle, signedInWith, stackOf } from '../setupTestSupport';
+import { inMaintenance, renderOnStack, RIVERSIDE as riverside, settle, signedInWith, stackOf } from '../setupTestSupport';
 import { FarmSelectScreen, NO_FARMS_FOUND } from './FarmSelectScreen';
 
 let fake: FakePlatform;
@@ -12,12 +12,6 @@ beforeEach(() => {
   signedInWith(fake, []);
 });
 
-const riverside: Farm = {
-  FarmId: 1,
-  FarmName: 'Riverside',
-  BpNumber: '1000123',
-  Gauges: [{ GaugeName: 'North Field' }, { GaugeName: 'Homestead' }],
-};
 const koppie: Farm = { FarmId: 2, FarmName: 'Koppie View', BpNumber: '2000456', Gauges: [] };
 const garden: Farm = { FarmId: 3, FarmName: 'Back Garden', BpNumber: 'SOCIAL-77', Gauges: [] };
 

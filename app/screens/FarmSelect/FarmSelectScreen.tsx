@@ -4,7 +4,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import type { Farm } from '../../services/RainfallService';
-import { CloseButton } from '../../widgets/CloseButton';
+import { CloseButton } from '../../widgets/SetupButtons';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OutlinedButton } from '../../widgets/OutlinedButton';
 import { ScrollingForm } from '../../widgets/ScrollingForm';

@@ -6,13 +6,10 @@ import { platform } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import { FARMS_FETCH_FAILED, type Farm } from '../../services/RainfallService';
 import { getMaintenanceModeState } from '../../services/SessionService';
-import { useAlertDialog } from '../../widgets/AlertDialog';
 import { failureMessage } from '../../widgets/failureText';
 import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { useMaintenanceNotice } from '../../widgets/maintenanceNotice';
 import { wordingFor, type SetupWording } from '../../widgets/socialBp';
-import { useMountedRef } from '../../widgets/useMountedRef';
-import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
 
 export const FARMS_TITLE = 'Farms';
 export const FARMS_MISSING = 'Could not retrieve the list of farms from the server.';
@@ -28,11 +25,8 @@ const isRecord = (value: unknown): value is Farm => typeof value === 'object' &&
 export function useFarmSelect(navigation: NavigationProp<ParamListBase>) {
   const [farms, setFarms] = useState<Farm[]>([]);
   const [loading, setLoading] = useState(true);
-  const alert = useAlertDialog();
-  const { handleAlertMessage } = alert;
-  const appState = useResumeHandler();
-  const mounted = useMountedRef();
-  const { notifyMaintenanceMode, maintenanceModeCheck } = useMaintenanceNotice();
+  const setup = useSetupScreen();
+  const { handleAlertMessage, mounted, notifyMaintenanceMode } = setup;
 
   // The overlay stays on beneath it; its "Ok" leaves the screen for the dashboard.
   const showLoadFailure = useCallback(
@@ -81,13 +75,10 @@ export function useFarmSelect(navigation: NavigationProp<ParamListBase>) {
     farms,
     wording: farmListWording(farms),
     loading,
-    appState,
-    alert,
+    ...sharedFields(setup),
     getFarmsAsync,
     selectFarm,
     navigateToAddNewFarm,
     cancelCapture,
-    notifyMaintenanceMode,
-    maintenanceModeCheck,
   };
 }
