@@ -21,7 +21,7 @@ export function AddFarmScreen(): React.ReactElement {
   const bpNumber = String(route.params?.bpNumber ?? '');
   const screen = useAddFarm(nav, bpNumber);
   const { bpDetails, wording } = screen;
-  const numbers = wording === 'farm' && bpDetails ? `${bpDetails.BpNumber} (${bpDetails.ExternalBpNumber})` : '';
+  const numbers = wording === 'farm' && bpDetails ? `${bpDetails.BpNumber ?? ''} (${bpDetails.ExternalBpNumber ?? ''})` : '';
 
   return (
     <View style={styles.screen} testID="add-farm">
