@@ -1,11 +1,10 @@
-import * as Location from "expo-location";
-import { PermissionsAndroid, Platform } from "react-native";
+import * as Location from 'expo-location';
+import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { LocationFacility, Position } from "./types";
-import { withTimeout } from "./withTimeout";
+import type { LocationFacility, Position } from './types';
+import { withTimeout } from './withTimeout';
 
-export const POSITION_TIMEOUT_MESSAGE =
-  "The position could not be determined in time";
+export const POSITION_TIMEOUT_MESSAGE = 'The position could not be determined in time';
 
 export const location: LocationFacility = {
   async isPresent() {
@@ -15,15 +14,12 @@ export const location: LocationFacility = {
   },
   async requestPermission(rationale) {
     // Only Android's own permission request shows an explanation before the prompt.
-    if (Platform.OS === "android") {
-      const answer = await PermissionsAndroid.request(
-        PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
-        rationale,
-      );
+    if (Platform.OS === 'android') {
+      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, rationale);
       return answer === PermissionsAndroid.RESULTS.GRANTED;
     }
     const { status } = await Location.requestForegroundPermissionsAsync();
-    return status === "granted";
+    return status === 'granted';
   },
   async getCurrentPosition({ highAccuracy, timeoutMs }): Promise<Position> {
     // The phone's location service has no time limit of its own.
