@@ -154,7 +154,8 @@ describe('the position', () => {
 describe('the save', () => {
   test('without a position: sent with 0 and 0; the gauge list is refreshed, then "DateSelect" gets the seed', async () => {
     fake.http.on('POST', '/v2/rainfall/gauge', { status: 200, json: 901 });
-    fake.http.on('GET', '/v2/rainfall/gauge', { status: 200, json: [{ GaugeId: 901, GaugeName: 'Windmill' }] });
+    const stored = { GaugeId: 901, GaugeName: 'Windmill', FarmId: 77, FarmName: 'Donkerhoek', BpNumber: '1000123', ClientName: 'Mokoena Family Trust', GPSLatitude: 0, GPSLongitude: 0 };
+    fake.http.on('GET', '/v2/rainfall/gauge', { status: 200, json: [stored] });
     const { navigation } = await open();
     fireEvent.changeText(nameField(), 'Windmill');
     fireEvent.press(screen.getByLabelText('Save rainmeter'));
@@ -168,7 +169,7 @@ describe('the save', () => {
       GPSLongitude: 0,
       ApiConsumer: 'Rainfall_App',
     });
-    expect(fake.store.json('@GAUGES')).toEqual([{ GaugeId: 901, GaugeName: 'Windmill' }]);
+    expect(fake.store.json('@GAUGES')).toEqual([stored]);
     expect(fake.alerts.last()).toMatchObject({ title: '', message: 'Your new rainmeter has been saved' });
     fake.alerts.press('Ok');
     expect(navigation.getCurrentRoute()).toMatchObject({
