@@ -94,8 +94,7 @@ test('"Add Location", the demo BP and a new farm, then its first rainmeter at th
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-// Needs the date selection and measurement entry screens; it passes once they are in place.
-test.fixme('the new rainmeter takes a first capture of 2 mm, which lands on the dashboard at the new farm', async ({ page, consoleErrors }) => {
+test('the new rainmeter takes a first capture of 2 mm, which lands on the dashboard at the new farm', async ({ page, consoleErrors }) => {
   const farmName = unique('Rietvlei');
   await signInToDashboard(page);
   await openAddLocation(page);
@@ -103,11 +102,12 @@ test.fixme('the new rainmeter takes a first capture of 2 mm, which lands on the 
 
   await expect(page.getByText(farmName, { exact: true }).last()).toBeVisible();
   await expect(page.getByText('Dam Wall', { exact: true }).last()).toBeVisible();
-  await page.getByRole('button', { name: /Today/ }).click();
+  await page.screenshot({ path: 'test-results/setup-date-select.png' });
+  await page.getByRole('button', { name: /^Today, / }).click();
   await page.getByRole('button', { name: '+1', exact: true }).click();
   await page.getByRole('button', { name: '+1', exact: true }).click();
-  await expect(page.getByText('2', { exact: true }).last()).toBeVisible();
-  await page.getByRole('button', { name: /save/i }).last().click();
+  await expect(page.getByLabel('2 millimetres')).toBeVisible();
+  await page.getByRole('button', { name: 'Save measurement' }).click();
   await pressAlertButton(page, 'Your rainfall measurement has been saved', 'Ok');
   await expect(page.getByTestId('farm-name')).toHaveText(farmName);
 

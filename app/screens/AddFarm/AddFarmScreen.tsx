@@ -4,7 +4,8 @@ import React from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { config } from '../../services/config';
-import { CloseButton, SaveButton } from '../../widgets/SetupButtons';
+import { CloseButton } from '../../widgets/CloseButton';
+import { SaveButton } from '../../widgets/SaveButton';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import type { MainStackParamList } from '../../widgets/routes';
 import { ScrollingForm } from '../../widgets/ScrollingForm';
@@ -29,7 +30,7 @@ export function AddFarmScreen(): React.ReactElement {
       <ScrollingForm
         overlay={
           <>
-            <CloseButton navigation={nav} />
+            <CloseButton onPress={screen.cancelCapture} />
             <SaveButton label="Save farm" onPress={() => void screen.captureFarmAsync()} />
           </>
         }>

@@ -7,7 +7,7 @@ import * as RainfallService from '../../services/RainfallService';
 import type { ClientRelationship, Farm } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
 import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { failureMessage } from '../../widgets/failureText';
+import { failureText } from '../../widgets/failureText';
 import { wordingFor, type SetupWording } from '../../widgets/socialBp';
 import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
 
@@ -88,7 +88,7 @@ export function useAddFarm(navigation: NavigationProp<ParamListBase>, bpNumber: 
         if (!mounted.current) return;
         setLoading(false);
         setFarmName('');
-        handleAlertMessage(FARM_CAPTURE_TITLE, `${FARM_NOT_SAVED}${failureMessage(error)}`, 'ERROR');
+        handleAlertMessage(FARM_CAPTURE_TITLE, `${FARM_NOT_SAVED}${failureText(error)}`, 'ERROR');
       }
     } finally {
       saving.current = false;

@@ -5,7 +5,8 @@ import { Text, TextInput, View } from 'react-native';
 
 import { config } from '../../services/config';
 import type { Farm, FarmGauge } from '../../services/RainfallService';
-import { CloseButton, SaveButton } from '../../widgets/SetupButtons';
+import { CloseButton } from '../../widgets/CloseButton';
+import { SaveButton } from '../../widgets/SaveButton';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OutlinedButton } from '../../widgets/OutlinedButton';
 import type { MainStackParamList } from '../../widgets/routes';
@@ -63,7 +64,7 @@ export function AddRainMeterScreen(): React.ReactElement {
       <ScrollingForm
         overlay={
           <>
-            <CloseButton navigation={nav} farmId={farm.FarmId} />
+            <CloseButton onPress={screen.cancelCapture} />
             <SaveButton label="Save rainmeter" onPress={() => void screen.captureGaugeAsync()} />
           </>
         }>

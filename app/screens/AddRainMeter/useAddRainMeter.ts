@@ -7,7 +7,7 @@ import * as RainfallService from '../../services/RainfallService';
 import type { Farm, Measurement } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
 import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { failureMessage } from '../../widgets/failureText';
+import { failureText } from '../../widgets/failureText';
 import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
 
 export const NO_SERVER_CONNECTION = 'The connection to the server could not be established.';
@@ -52,7 +52,7 @@ export function useAddRainMeter(navigation: NavigationProp<ParamListBase>, farm:
       log('The position could not be taken:', error);
       if (!mounted.current) return;
       setLoading(false);
-      handleAlertMessage(LOCATION_TITLE, locationFailureText(failureMessage(error)), 'ERROR');
+      handleAlertMessage(LOCATION_TITLE, locationFailureText(failureText(error)), 'ERROR');
     }
   };
 
@@ -98,7 +98,7 @@ export function useAddRainMeter(navigation: NavigationProp<ParamListBase>, farm:
       log('Taking the location failed:', error);
       if (!mounted.current) return;
       setLoading(false);
-      handleAlertMessage('Exception', locationExceptionText(failureMessage(error)), 'ERROR');
+      handleAlertMessage('Exception', locationExceptionText(failureText(error)), 'ERROR');
     }
   };
 
@@ -131,7 +131,7 @@ export function useAddRainMeter(navigation: NavigationProp<ParamListBase>, farm:
       if (!mounted.current) return;
       setLoading(false);
       setRainMeterName('');
-      handleAlertMessage('Error', `${RAINMETER_NOT_SAVED}${failureMessage(error)}`, 'ERROR');
+      handleAlertMessage('Error', `${RAINMETER_NOT_SAVED}${failureText(error)}`, 'ERROR');
     } finally {
       saving.current = false;
     }

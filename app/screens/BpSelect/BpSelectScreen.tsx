@@ -4,7 +4,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import type { ClientRelationship } from '../../services/RainfallService';
-import { CloseButton } from '../../widgets/SetupButtons';
+import { CloseButton } from '../../widgets/CloseButton';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { ScrollingForm } from '../../widgets/ScrollingForm';
 import { EmptyListLine, SelectionRow } from '../../widgets/SelectionRow';
@@ -36,7 +36,7 @@ export function BpSelectScreen(): React.ReactElement {
   return (
     <View style={styles.screen} testID="bp-select">
       <LoadingOverlay loading={screen.loading} />
-      <ScrollingForm overlay={<CloseButton navigation={nav} />}>
+      <ScrollingForm overlay={<CloseButton onPress={screen.cancelCapture} />}>
         <Text style={styles.listHeading} accessibilityRole="header">
           {BP_HEADING}
         </Text>

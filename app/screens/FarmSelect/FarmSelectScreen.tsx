@@ -4,7 +4,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import type { Farm } from '../../services/RainfallService';
-import { CloseButton } from '../../widgets/SetupButtons';
+import { CloseButton } from '../../widgets/CloseButton';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OutlinedButton } from '../../widgets/OutlinedButton';
 import { ScrollingForm } from '../../widgets/ScrollingForm';
@@ -35,7 +35,7 @@ export function FarmSelectScreen(): React.ReactElement {
   return (
     <View style={styles.screen} testID="farm-select">
       <LoadingOverlay loading={screen.loading} />
-      <ScrollingForm overlay={<CloseButton navigation={nav} />}>
+      <ScrollingForm overlay={<CloseButton onPress={screen.cancelCapture} />}>
         <Text style={styles.listHeading} accessibilityRole="header">
           {farmHeading(screen.wording)}
         </Text>

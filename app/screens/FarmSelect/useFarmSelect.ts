@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import { FARMS_FETCH_FAILED, type Farm } from '../../services/RainfallService';
 import { getMaintenanceModeState } from '../../services/SessionService';
-import { failureMessage } from '../../widgets/failureText';
+import { failureText } from '../../widgets/failureText';
 import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
 import { wordingFor, type SetupWording } from '../../widgets/socialBp';
 import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
@@ -52,7 +52,7 @@ export function useFarmSelect(navigation: NavigationProp<ParamListBase>) {
     try {
       answer = await RainfallService.getFarmsAsync();
     } catch (error) {
-      if (mounted.current) showLoadFailure(failureMessage(error));
+      if (mounted.current) showLoadFailure(failureText(error));
       return;
     }
     if (!mounted.current) return;
