@@ -122,6 +122,29 @@ test('the new rainmeter takes a first capture of 2 mm, which lands on the dashbo
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
+test('"Add new rainmeter" lists the farms; a farm opens the rainmeter form with its rainmeters', async ({ page, consoleErrors }) => {
+  await signInToDashboard(page);
+  await page.getByRole('button', { name: 'Capture rainfall' }).click();
+  await page.getByRole('button', { name: 'Add new rainmeter' }).click();
+  const list = page.getByTestId('farm-select');
+  await expect(list.getByText('Please select a farm to add your rainmeter to')).toBeVisible();
+  for (const farm of ['Riverside', 'Koppie View', 'Vlakplaas']) await expect(list.getByRole('button', { name: farm })).toBeVisible();
+  await expect(list.getByRole('button', { name: 'Add New Farm' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/setup-farm-select.png' });
+
+  await list.getByRole('button', { name: 'Riverside' }).click();
+  const form = page.getByTestId('add-rain-meter');
+  await expect(form.getByTestId('farm-name')).toHaveText('Riverside');
+  await expect(form.getByText(`(${DEMO_BP.number})`, { exact: true })).toBeVisible();
+  await expect(form.getByText('Current rainmeters on this farm:')).toBeVisible();
+  await expect(form.getByTestId('gauge-chip')).toHaveText([/North Field/, /Homestead/]);
+  await page.screenshot({ path: 'test-results/setup-add-rainmeter.png' });
+
+  await form.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('farm-name')).toHaveText('Riverside');
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
 test('a farm name the BP already has, and an empty name, are refused with their messages', async ({ page, consoleErrors }) => {
   await signInToDashboard(page);
   await openAddLocation(page);
