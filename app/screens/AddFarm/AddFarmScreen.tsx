@@ -4,11 +4,8 @@ import React from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { config } from '../../services/config';
-import { CloseButton } from '../../widgets/CloseButton';
-import { SaveButton } from '../../widgets/SaveButton';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import type { MainStackParamList } from '../../widgets/routes';
-import { ScrollingForm } from '../../widgets/ScrollingForm';
+import { SetupScreenFrame } from '../../widgets/SetupScreenFrame';
 import { capitalisedWording, type SetupWording } from '../../widgets/socialBp';
 import { styles } from './styles';
 import { useAddFarm } from './useAddFarm';
@@ -25,39 +22,34 @@ export function AddFarmScreen(): React.ReactElement {
   const numbers = wording === 'farm' && bpDetails ? `${bpDetails.BpNumber ?? ''} (${bpDetails.ExternalBpNumber ?? ''})` : '';
 
   return (
-    <View style={styles.screen} testID="add-farm">
-      <LoadingOverlay loading={screen.loading} />
-      <ScrollingForm
-        overlay={
-          <>
-            <CloseButton onPress={screen.cancelCapture} />
-            <SaveButton label="Save farm" onPress={() => void screen.captureFarmAsync()} />
-          </>
-        }>
-        <View style={styles.form}>
-          <View style={styles.titleBlock}>
-            <Text style={styles.subHeading}>{`Add New ${capitalisedWording(wording)} to:`}</Text>
-            <Text style={styles.heading} accessibilityRole="header" testID="bp-name">
-              {bpDetails?.Name ?? ''}
-            </Text>
-            <Text style={styles.subHeading} testID="bp-numbers">
-              {numbers}
-            </Text>
-          </View>
-          <Text style={styles.bold}>{farmNameHint(wording)}</Text>
-          <TextInput
-            style={styles.field}
-            value={screen.farmName}
-            onChangeText={screen.setFarmName}
-            placeholder={farmNamePlaceholder(wording)}
-            accessibilityLabel={farmNamePlaceholder(wording)}
-            keyboardType="default"
-            maxLength={config.farmNameFieldSize}
-            returnKeyType="done"
-          />
+    <SetupScreenFrame
+      testID="add-farm"
+      loading={screen.loading}
+      onClose={screen.cancelCapture}
+      save={{ label: 'Save farm', onPress: () => void screen.captureFarmAsync() }}
+      alertDialog={screen.alert.alertDialog}>
+      <View style={styles.form}>
+        <View style={styles.titleBlock}>
+          <Text style={styles.subHeading}>{`Add New ${capitalisedWording(wording)} to:`}</Text>
+          <Text style={styles.heading} accessibilityRole="header" testID="bp-name">
+            {bpDetails?.Name ?? ''}
+          </Text>
+          <Text style={styles.subHeading} testID="bp-numbers">
+            {numbers}
+          </Text>
         </View>
-      </ScrollingForm>
-      {screen.alert.alertDialog}
-    </View>
+        <Text style={styles.bold}>{farmNameHint(wording)}</Text>
+        <TextInput
+          style={styles.field}
+          value={screen.farmName}
+          onChangeText={screen.setFarmName}
+          placeholder={farmNamePlaceholder(wording)}
+          accessibilityLabel={farmNamePlaceholder(wording)}
+          keyboardType="default"
+          maxLength={config.farmNameFieldSize}
+          returnKeyType="done"
+        />
+      </View>
+    </SetupScreenFrame>
   );
 }

@@ -5,12 +5,9 @@ import { Text, TextInput, View } from 'react-native';
 
 import { config } from '../../services/config';
 import type { Farm, FarmGauge } from '../../services/RainfallService';
-import { CloseButton } from '../../widgets/CloseButton';
-import { SaveButton } from '../../widgets/SaveButton';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OutlinedButton } from '../../widgets/OutlinedButton';
 import type { MainStackParamList } from '../../widgets/routes';
-import { ScrollingForm } from '../../widgets/ScrollingForm';
+import { SetupScreenFrame } from '../../widgets/SetupScreenFrame';
 import { isSocialBp } from '../../widgets/socialBp';
 import { styles } from './styles';
 import { useAddRainMeter } from './useAddRainMeter';
@@ -59,49 +56,44 @@ export function AddRainMeterScreen(): React.ReactElement {
   const screen = useAddRainMeter(nav, farm);
 
   return (
-    <View style={styles.screen} testID="add-rain-meter">
-      <LoadingOverlay loading={screen.loading} />
-      <ScrollingForm
-        overlay={
-          <>
-            <CloseButton onPress={screen.cancelCapture} />
-            <SaveButton label="Save rainmeter" onPress={() => void screen.captureGaugeAsync()} />
-          </>
-        }>
-        <View style={styles.form}>
-          <View style={styles.titleBlock}>
-            <Text style={styles.subHeading}>Add New Rainmeter to:</Text>
-            <Text style={styles.heading} accessibilityRole="header" testID="farm-name">
-              {farm.FarmName}
-            </Text>
-            <Text style={styles.subHeading} testID="farm-bp-number">
-              {isSocialBp(farm.BpNumber) ? '' : `(${farm.BpNumber})`}
-            </Text>
-          </View>
-          {buildMeterMessage(farm)}
-          {buildGaugeList(farm)}
-          <Text style={styles.bold}>Give your new rainmeter a descriptive name, i.e. Center Farm.</Text>
-          <TextInput
-            style={styles.field}
-            value={screen.rainMeterName}
-            onChangeText={screen.setRainMeterName}
-            placeholder="New Rainmeter Name"
-            accessibilityLabel="New Rainmeter Name"
-            keyboardType="default"
-            maxLength={config.meterNameFieldSize}
-            returnKeyType="done"
-          />
-          <Text style={styles.bold}>Save the coordinates of the rainmeter.</Text>
-          <OutlinedButton icon="map-marker" title="My Current Location" onPress={() => void screen.getCurrentLocation()} />
-          <Text style={styles.bold} testID="latitude">
-            {getLatitude(screen.latitude)}
+    <SetupScreenFrame
+      testID="add-rain-meter"
+      loading={screen.loading}
+      onClose={screen.cancelCapture}
+      save={{ label: 'Save rainmeter', onPress: () => void screen.captureGaugeAsync() }}
+      alertDialog={screen.alert.alertDialog}>
+      <View style={styles.form}>
+        <View style={styles.titleBlock}>
+          <Text style={styles.subHeading}>Add New Rainmeter to:</Text>
+          <Text style={styles.heading} accessibilityRole="header" testID="farm-name">
+            {farm.FarmName}
           </Text>
-          <Text style={styles.bold} testID="longitude">
-            {getLongitude(screen.longitude)}
+          <Text style={styles.subHeading} testID="farm-bp-number">
+            {isSocialBp(farm.BpNumber) ? '' : `(${farm.BpNumber})`}
           </Text>
         </View>
-      </ScrollingForm>
-      {screen.alert.alertDialog}
-    </View>
+        {buildMeterMessage(farm)}
+        {buildGaugeList(farm)}
+        <Text style={styles.bold}>Give your new rainmeter a descriptive name, i.e. Center Farm.</Text>
+        <TextInput
+          style={styles.field}
+          value={screen.rainMeterName}
+          onChangeText={screen.setRainMeterName}
+          placeholder="New Rainmeter Name"
+          accessibilityLabel="New Rainmeter Name"
+          keyboardType="default"
+          maxLength={config.meterNameFieldSize}
+          returnKeyType="done"
+        />
+        <Text style={styles.bold}>Save the coordinates of the rainmeter.</Text>
+        <OutlinedButton icon="map-marker" title="My Current Location" onPress={() => void screen.getCurrentLocation()} />
+        <Text style={styles.bold} testID="latitude">
+          {getLatitude(screen.latitude)}
+        </Text>
+        <Text style={styles.bold} testID="longitude">
+          {getLongitude(screen.longitude)}
+        </Text>
+      </View>
+    </SetupScreenFrame>
   );
 }

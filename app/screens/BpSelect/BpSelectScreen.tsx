@@ -1,12 +1,10 @@
 /** The first step of adding a farm: the BP number the farm will belong to. */
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import type { ClientRelationship } from '../../services/RainfallService';
-import { CloseButton } from '../../widgets/CloseButton';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { ScrollingForm } from '../../widgets/ScrollingForm';
+import { SetupScreenFrame } from '../../widgets/SetupScreenFrame';
 import { EmptyListLine, SelectionRow } from '../../widgets/SelectionRow';
 import { shownBpText } from '../../widgets/socialBp';
 import { styles } from './styles';
@@ -34,15 +32,15 @@ export function BpSelectScreen(): React.ReactElement {
   const nav = useNavigation<NavigationProp<ParamListBase>>();
   const screen = useBpSelect(nav);
   return (
-    <View style={styles.screen} testID="bp-select">
-      <LoadingOverlay loading={screen.loading} />
-      <ScrollingForm overlay={<CloseButton onPress={screen.cancelCapture} />}>
-        <Text style={styles.listHeading} accessibilityRole="header">
-          {BP_HEADING}
-        </Text>
-        {buildBpList(screen.relationships, screen.selectBp)}
-      </ScrollingForm>
-      {screen.alert.alertDialog}
-    </View>
+    <SetupScreenFrame
+      testID="bp-select"
+      loading={screen.loading}
+      onClose={screen.cancelCapture}
+      alertDialog={screen.alert.alertDialog}>
+      <Text style={styles.listHeading} accessibilityRole="header">
+        {BP_HEADING}
+      </Text>
+      {buildBpList(screen.relationships, screen.selectBp)}
+    </SetupScreenFrame>
   );
 }

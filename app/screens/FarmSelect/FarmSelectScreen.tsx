@@ -4,10 +4,8 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import type { Farm } from '../../services/RainfallService';
-import { CloseButton } from '../../widgets/CloseButton';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OutlinedButton } from '../../widgets/OutlinedButton';
-import { ScrollingForm } from '../../widgets/ScrollingForm';
+import { SetupScreenFrame } from '../../widgets/SetupScreenFrame';
 import { EmptyListLine, SelectionRow } from '../../widgets/SelectionRow';
 import { capitalisedWording, shownBpText, type SetupWording } from '../../widgets/socialBp';
 import { styles } from './styles';
@@ -33,23 +31,23 @@ export function FarmSelectScreen(): React.ReactElement {
   const nav = useNavigation<NavigationProp<ParamListBase>>();
   const screen = useFarmSelect(nav);
   return (
-    <View style={styles.screen} testID="farm-select">
-      <LoadingOverlay loading={screen.loading} />
-      <ScrollingForm overlay={<CloseButton onPress={screen.cancelCapture} />}>
-        <Text style={styles.listHeading} accessibilityRole="header">
-          {farmHeading(screen.wording)}
-        </Text>
-        {buildFarmList(screen.farms, screen.selectFarm)}
-        <View style={styles.addButton}>
-          <OutlinedButton
-            icon="plus"
-            title={`Add New ${capitalisedWording(screen.wording)}`}
-            onPress={screen.navigateToAddNewFarm}
-            testID="add-new-farm"
-          />
-        </View>
-      </ScrollingForm>
-      {screen.alert.alertDialog}
-    </View>
+    <SetupScreenFrame
+      testID="farm-select"
+      loading={screen.loading}
+      onClose={screen.cancelCapture}
+      alertDialog={screen.alert.alertDialog}>
+      <Text style={styles.listHeading} accessibilityRole="header">
+        {farmHeading(screen.wording)}
+      </Text>
+      {buildFarmList(screen.farms, screen.selectFarm)}
+      <View style={styles.addButton}>
+        <OutlinedButton
+          icon="plus"
+          title={`Add New ${capitalisedWording(screen.wording)}`}
+          onPress={screen.navigateToAddNewFarm}
+          testID="add-new-farm"
+        />
+      </View>
+    </SetupScreenFrame>
   );
 }
