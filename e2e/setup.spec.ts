@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { apiUrl, expect, setMaintenance, test } from './fixtures';
+import { authorisation } from './serverReads';
 import { appErrors, signInToDashboard } from './tour';
 
 const DEMO_BP = { number: '1000123', external: 'F-20431', name: 'Mokoena Family Trust' };
@@ -55,12 +56,6 @@ async function addFarmAndRainmeter(page: Page, bpName: string, farmName: string,
   await form.getByRole('button', { name: 'Save rainmeter' }).click();
   await pressAlertButton(page, 'Your new rainmeter has been saved', 'Ok');
   await expect(page.getByRole('heading', { name: 'Select Date', exact: true })).toBeVisible();
-}
-
-async function authorisation(page: Page): Promise<{ Authorization: string }> {
-  const token = await page.evaluate(() => window.localStorage.getItem('access_token'));
-  expect(token).toMatch(/^Bearer \S+/);
-  return { Authorization: token as string };
 }
 
 interface ServerGauge {
