@@ -19,7 +19,13 @@ export {
   PREVIOUS_SUMMARY_KEY_PREFIX,
 } from './rainfall/summaries';
 export { captureMeasurementAsync, removeMeasurementAsync } from './rainfall/measurements';
-export { getOfflineQueueAsync, syncOfflineQueueAsync, OFFLINE_QUEUE_KEY } from './rainfall/offlineQueue';
+export {
+  getOfflineQueueAsync,
+  hasUnreadableQueueAsync,
+  syncOfflineQueueAsync,
+  OFFLINE_QUEUE_KEY,
+  OFFLINE_QUEUE_UNREADABLE_KEY,
+} from './rainfall/offlineQueue';
 export { getRainfallMeasurements, DETAIL_KEY } from './rainfall/details';
 export type {
   ClientRelationship,
@@ -29,6 +35,7 @@ export type {
   Gauge,
   Measurement,
   OfflineQueueEntry,
+  QueueRefusal,
   SaveOutcome,
   Season,
   SeasonComparison,

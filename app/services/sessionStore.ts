@@ -6,6 +6,8 @@ import { platform } from '../platform';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const EXPIRY_DATE_KEY = 'expiry_date';
+/** The social sign-in under way, with its code verifier; kept with the secrets, since it must not leak. */
+export const PENDING_SIGN_IN_KEY = 'pending_social_sign_in';
 
 export async function readAccessToken(): Promise<string | null> {
   return platform().secrets.getItem(ACCESS_TOKEN_KEY);
@@ -20,6 +22,13 @@ export async function storeSession(answer: { access_token?: unknown; expiry_date
   await platform().store.setItem(EXPIRY_DATE_KEY, String(answer.expiry_date ?? ''));
 }
 
+/** Removes the token and any pending sign-in; each failure is logged, and the other still goes. */
 export async function clearSecrets(): Promise<void> {
-  await platform().secrets.removeItem(ACCESS_TOKEN_KEY);
+  for (const key of [ACCESS_TOKEN_KEY, PENDING_SIGN_IN_KEY]) {
+    try {
+      await platform().secrets.removeItem(key);
+    } catch (error) {
+      platform().logger.log(`Removing "${key}" failed:`, error);
+    }
+  }
 }
