@@ -3,6 +3,7 @@
  * page's storage); its expiry stays in the plain store.
  */
 import { platform } from '../platform';
+import { beginSession } from './rainfall/queueLock';
 import type { SignInAnswer } from './schemas/session';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
@@ -14,9 +15,13 @@ export async function readAccessToken(): Promise<string | null> {
   return platform().secrets.getItem(ACCESS_TOKEN_KEY);
 }
 
-/** Stores a sign-in answer: "Bearer " + token, then the expiry unchanged. */
+/**
+ * Stores a sign-in answer: "Bearer " + token, then the expiry unchanged. Queue work begun before, with
+ * no token or another one, stops: from here on it belongs to this session.
+ */
 export async function storeSession(answer: SignInAnswer): Promise<void> {
   await platform().secrets.setItem(ACCESS_TOKEN_KEY, `Bearer ${answer.access_token}`);
+  beginSession();
   await platform().store.setItem(EXPIRY_DATE_KEY, answer.expiry_date);
 }
 

@@ -13,11 +13,13 @@ import { crashablePlatform, type CrashablePlatform } from '../../platform/testin
 import { createFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
 import type * as RainfallServiceModule from '../RainfallService';
 import type * as SessionServiceModule from '../SessionService';
+import type * as SessionStoreModule from '../sessionStore';
 import type { OfflineQueueEntry, SaveOutcome } from './types';
 
 interface Services {
   rainfall: typeof RainfallServiceModule;
   session: typeof SessionServiceModule;
+  sessionStore: typeof SessionStoreModule;
 }
 type ServerAnswer = 'accept' | 'refuse' | 'fail' | 'drop' | 'lost-error' | 'lost-timeout' | 'busy-408' | 'busy-429' | 'gone';
 
@@ -157,6 +159,8 @@ function boot(fake: FakePlatform, scheduler: fc.Scheduler): { app: CrashablePlat
       rainfall: require('../RainfallService') as Services['rainfall'],
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       session: require('../SessionService') as Services['session'],
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      sessionStore: require('../sessionStore') as Services['sessionStore'],
     };
   });
   return { app, services: services as Services };
@@ -220,9 +224,20 @@ test('the offline queue stores every reading once, loses nothing but by a logout
         }
       };
 
+      /** The user whose sign-in is under way. */
+      let arriving: number | null = null;
       const signIn = (who: number) => {
-        fake.secrets.data.set('access_token', tokenOf(who));
-        user = who;
+        arriving = who;
+        const signingIn = services.sessionStore.storeSession({ access_token: `user-${who}`, expiry_date: '2100-01-01T00:00:00.000Z' });
+        signingIn.then(
+          () => {
+            if (arriving !== who) return;
+            arriving = null;
+            user = who;
+          },
+          () => undefined,
+        );
+        return signingIn;
       };
 
       for (const op of ops) {
@@ -283,6 +298,10 @@ test('the offline queue stores every reading once, loses nothing but by a logout
             app.crash();
             ({ app, services } = boot(fake, scheduler));
             userChain = Promise.resolve();
+            if (arriving !== null) {
+              if (fake.secrets.data.get('access_token') === tokenOf(arriving)) user = arriving;
+              arriving = null;
+            }
             if (leaving !== null) {
               // Without its token the app starts signed out, and the next user may sign in; with it,
               // the same user is still signed in.
@@ -293,7 +312,7 @@ test('the offline queue stores every reading once, loses nothing but by a logout
             }
             break;
           case 'logout': {
-            if (user === null || leaving !== null) break;
+            if (user === null || leaving !== null || arriving !== null) break;
             const who: number = user;
             leaving = who;
             user = null;
@@ -310,8 +329,8 @@ test('the offline queue stores every reading once, loses nothing but by a logout
             break;
           }
           case 'signIn':
-            if (user !== null || leaving !== null) break;
-            signIn(nextUser++);
+            if (user !== null || leaving !== null || arriving !== null) break;
+            void signIn(nextUser++);
             break;
         }
       }
@@ -326,7 +345,10 @@ test('the offline queue stores every reading once, loses nothing but by a logout
       fake.store.failing.get.clear();
       fake.store.failing.set.clear();
       server.online = true;
-      if (user === null) signIn(nextUser++);
+      if (user === null) {
+        await scheduler.waitFor(signIn(nextUser++));
+        await drain(scheduler);
+      }
 
       // Against a server that refuses again what it refused, the replay leaves only refused entries:
       // nothing waits behind one of them.

@@ -5,14 +5,15 @@
  * Every change to the stored queue runs through one worker, one change at a time. Captures, removals
  * and replays run for the session in which they began; a logout ends that session, so work begun
  * under it stops at its next check, and the logout waits for it before it clears the store. Work
- * asked for while a logout is under way starts once it is over, in the session that follows.
+ * asked for while a logout is under way starts once it is over, in the session that follows. A
+ * sign-in begins a session too, so that work begun before it never sends with the new token.
  */
 export const OFFLINE_QUEUE_KEY = '@OFFLINE_QUEUE';
 /** Queue texts that could not be read, kept rather than overwritten; one JSON line each. */
 export const OFFLINE_QUEUE_UNREADABLE_KEY = '@OFFLINE_QUEUE_UNREADABLE';
 
 export interface QueueSession {
-  /** False once a logout has begun since the work started. */
+  /** False once a logout or a sign-in has begun since the work started. */
   isCurrent(): boolean;
 }
 
@@ -40,6 +41,11 @@ export async function forSession<T>(work: (session: QueueSession) => Promise<T>)
   } finally {
     running.delete(done);
   }
+}
+
+/** A sign-in: work begun before it, with no token or another one, stops at its next check. */
+export function beginSession(): void {
+  generation += 1;
 }
 
 /**
