@@ -241,12 +241,21 @@ async function walk(
 ): Promise<boolean> {
   const held = new Set<string>();
   const writes = new PendingWrites();
-  const write = (change: QueueChange) =>
-    writes.add(
-      exclusive(async () => {
-        if (session.isCurrent()) await writer.apply(change);
-      }),
-    );
+  // A change waits here until the next request is on its way, so that writing it never delays that.
+  let waiting: QueueChange[] = [];
+  const write = (change: QueueChange) => {
+    waiting.push(change);
+  };
+  const flush = () => {
+    for (const change of waiting) {
+      writes.add(
+        exclusive(async () => {
+          if (session.isCurrent()) await writer.apply(change);
+        }),
+      );
+    }
+    waiting = [];
+  };
 
   let i = 0;
   while (i < entries.length) {
@@ -271,10 +280,15 @@ async function walk(
     }
     // The refusals of the older changes are stored before a newer one goes, so that the rule above
     // holds for a replay after a kill.
-    if (earlier.length > 0) await writes.settled();
+    if (earlier.length > 0) {
+      flush();
+      await writes.settled();
+    }
 
     if (!session.isCurrent()) return false;
-    const verdict = await sendAndJudge(entry, token);
+    const sending = sendAndJudge(entry, token);
+    flush();
+    const verdict = await sending;
     if (!session.isCurrent()) return false;
     writes.check();
 
@@ -301,6 +315,7 @@ async function walk(
       i += 1;
     }
   }
+  flush();
   await writes.settled();
   return session.isCurrent();
 }
