@@ -11,6 +11,7 @@ export {
   getGaugesAsync,
   FARMS_KEY,
   GAUGES_KEY,
+  FARMS_FETCH_FAILED,
 } from './rainfall/referenceData';
 export {
   getRainfallSummaryAsync,
@@ -18,7 +19,7 @@ export {
   SUMMARY_KEY_PREFIX,
   PREVIOUS_SUMMARY_KEY_PREFIX,
 } from './rainfall/summaries';
-export { captureMeasurementAsync, removeMeasurementAsync } from './rainfall/measurements';
+export { captureMeasurementAsync, removeMeasurementAsync, type RefusalListener } from './rainfall/measurements';
 export {
   getOfflineQueueAsync,
   hasUnreadableQueueAsync,

@@ -16,27 +16,45 @@ import {
   isAccepted,
   isTransientStatus,
   measurementKey,
+  refusalOf,
   sendQueueEntry,
   SESSION_ENDED,
 } from './offlineQueue';
 import { forSession, type QueueSession } from './queueLock';
-import type { Measurement, OfflineQueueEntry, SaveOutcome } from './types';
+import type { Measurement, OfflineQueueEntry, QueueRefusal, SaveOutcome } from './types';
+
+/** Told the server's status and, when it gave one, its reason, when the outcome is "refused". */
+export type RefusalListener = (refusal: QueueRefusal) => void;
 
 /**
  * Saves a new or changed measurement. "sent": the server accepted it; "queued": it waits in the offline
  * queue; "refused": the server turned it down, and it is not kept. Raises when the offline queue cannot
  * keep it, or when the user logged out meanwhile.
  */
-export function captureMeasurementAsync(bpNumber: string, measurement: Measurement): Promise<SaveOutcome> {
-  return forSession((session) => save(bpNumber, measurement, false, session));
+export function captureMeasurementAsync(
+  bpNumber: string,
+  measurement: Measurement,
+  onRefused?: RefusalListener,
+): Promise<SaveOutcome> {
+  return forSession((session) => save(bpNumber, measurement, false, session, onRefused));
 }
 
 /** Removes a measurement, addressed by its `Id`; the outcomes are those of `captureMeasurementAsync`. */
-export function removeMeasurementAsync(bpNumber: string, measurement: Measurement): Promise<SaveOutcome> {
-  return forSession((session) => save(bpNumber, measurement, true, session));
+export function removeMeasurementAsync(
+  bpNumber: string,
+  measurement: Measurement,
+  onRefused?: RefusalListener,
+): Promise<SaveOutcome> {
+  return forSession((session) => save(bpNumber, measurement, true, session, onRefused));
 }
 
-async function save(bpNumber: string, measurement: Measurement, toRemove: boolean, session: QueueSession): Promise<SaveOutcome> {
+async function save(
+  bpNumber: string,
+  measurement: Measurement,
+  toRemove: boolean,
+  session: QueueSession,
+  onRefused?: RefusalListener,
+): Promise<SaveOutcome> {
   const token = await readAccessToken();
   measurement.ApiConsumer = API_CONSUMER;
   const entry: OfflineQueueEntry = toRemove
@@ -62,6 +80,7 @@ async function save(bpNumber: string, measurement: Measurement, toRemove: boolea
     if (isAccepted(entry, response.status)) return 'sent';
     if (!isTransientStatus(response.status)) {
       log(`The server refused the ${what}:`, response.status);
+      onRefused?.(refusalOf(response.status, response.body));
       return 'refused';
     }
     log(`The server failed the ${what}; it goes to the offline queue:`, response.status);

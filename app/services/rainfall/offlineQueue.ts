@@ -347,8 +347,7 @@ async function sendAndJudge(entry: OfflineQueueEntry, token: string | null): Pro
     if (isAccepted(entry, response.status)) return { kind: 'accepted' };
     if (response.status >= 400 && response.status < 500 && !isTransientStatus(response.status)) {
       log('The server refused a queued measurement request:', response.status);
-      const message = serverMessage(response.body);
-      return { kind: 'refused', refusal: message === undefined ? { status: response.status } : { status: response.status, message } };
+      return { kind: 'refused', refusal: refusalOf(response.status, response.body) };
     }
     log('The server did not accept a queued measurement request:', response.status);
   } catch (error) {
@@ -357,15 +356,17 @@ async function sendAndJudge(entry: OfflineQueueEntry, token: string | null): Pro
   return { kind: 'pending' };
 }
 
-/** The message of an error answer, where the server gave one. */
-function serverMessage(body: string): string | undefined {
+/** The status of a refusal and the reason its JSON body gives (`message`, or `Message`), if any. */
+export function refusalOf(status: number, body: string): QueueRefusal {
+  let parsed: unknown;
   try {
-    const answer: unknown = JSON.parse(body);
-    const message = isRecord(answer) ? (answer.message ?? answer.Message) : undefined;
-    return typeof message === 'string' && message !== '' ? message.slice(0, MESSAGE_LIMIT) : undefined;
+    parsed = JSON.parse(body);
   } catch {
-    return undefined;
+    return { status };
   }
+  const reason = isRecord(parsed) ? (parsed.message ?? parsed.Message) : undefined;
+  const message = typeof reason === 'string' ? reason.trim().slice(0, MESSAGE_LIMIT) : '';
+  return message ? { status, message } : { status };
 }
 
 /** The writes of one replay: they run in order in the worker; the first failure stops the replay. */
