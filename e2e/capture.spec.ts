@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { apiUrl, expect, test } from './fixtures';
-import { authorisation, serverReadings, type ServerMeasurement } from './serverReads';
+import { authorisation, serverReadings, type ServerMeasurement } from './readings';
 import { appErrors, signInToDashboard } from './tour';
 
 const BP_NUMBER = '1000123';

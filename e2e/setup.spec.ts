@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { apiUrl, expect, setMaintenance, test } from './fixtures';
-import { authorisation } from './serverReads';
+import { authorisation } from './readings';
 import { appErrors, signInToDashboard } from './tour';
 
 const DEMO_BP = { number: '1000123', external: 'F-20431', name: 'Mokoena Family Trust' };

@@ -118,6 +118,8 @@ export interface Crypto {
   randomBytes(count: number): Uint8Array;
   /** SHA-256 of a text, as unpadded base64url. */
   sha256Base64Url(text: string): Promise<string>;
+  /** A random version 4 UUID. */
+  randomUUID(): string;
 }
 
 export interface Logger {

@@ -20,7 +20,13 @@ export {
   PREVIOUS_SUMMARY_KEY_PREFIX,
 } from './rainfall/summaries';
 export { captureMeasurementAsync, removeMeasurementAsync, type RefusalListener } from './rainfall/measurements';
-export { getOfflineQueueAsync, syncOfflineQueueAsync, OFFLINE_QUEUE_KEY } from './rainfall/offlineQueue';
+export {
+  getOfflineQueueAsync,
+  hasUnreadableQueueAsync,
+  syncOfflineQueueAsync,
+  OFFLINE_QUEUE_KEY,
+  OFFLINE_QUEUE_UNREADABLE_KEY,
+} from './rainfall/offlineQueue';
 export { getRainfallMeasurements, DETAIL_KEY } from './rainfall/details';
 export type {
   ClientRelationship,

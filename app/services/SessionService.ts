@@ -7,6 +7,7 @@ import * as v from 'valibot';
 import { platform } from '../platform';
 import { parseJson, sendToServer } from './api';
 import { config } from './config';
+import { endSessionAsync, OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY } from './rainfall/queueLock';
 import { readAnswer } from './schemas/fields';
 import {
   currentUserSchema,
@@ -211,15 +212,43 @@ export async function loginAsync(userName: string, password: string): Promise<tr
   throw new Error(LOGIN_FAILED);
 }
 
-/** Clears every stored value, the offline queue included, remembers the first use, and restarts. */
+/**
+ * Ends the session and restarts. The offline queue's work of this session stops first, so nothing of
+ * it is written or sent afterwards. Then the queue goes, then the token and any pending sign-in, then
+ * every other stored value; the first use is remembered. The queue goes before the token so that an
+ * app killed in the middle never leaves one user's queue to be sent under the next user's token. A
+ * failing step is logged and the logout goes on: the session ends whatever the store does.
+ */
 export async function logoutAsync(): Promise<void> {
-  await platform().store.clear();
-  await clearSecrets();
-  await platform().store.setItem(FIRST_TIME_USE_KEY, 'false');
+  await endSessionAsync(async () => {
+    await removeEach([OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY]);
+    await clearSecrets();
+    try {
+      await platform().store.clear();
+    } catch (error) {
+      log('Clearing the store failed; removing the session keys one by one:', error);
+      await removeEach([EXPIRY_DATE_KEY, CURRENT_USER_KEY]);
+    }
+  });
+  try {
+    await platform().store.setItem(FIRST_TIME_USE_KEY, 'false');
+  } catch (error) {
+    log('Remembering the first use failed:', error);
+  }
   try {
     await platform().restart.restart();
   } catch (error) {
     log('Restart failed, trying once more:', error);
     await platform().restart.restart();
+  }
+}
+
+async function removeEach(keys: string[]): Promise<void> {
+  for (const key of keys) {
+    try {
+      await platform().store.removeItem(key);
+    } catch (error) {
+      log(`Removing "${key}" failed:`, error);
+    }
   }
 }

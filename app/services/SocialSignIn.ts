@@ -12,7 +12,7 @@ import { config, encodeQuery, signInPageAddress } from './config';
 import { readAnswer } from './schemas/fields';
 import { signInAnswerSchema, tokenAnswerSchema } from './schemas/session';
 import { LOGIN_FAILED, LOGIN_REFUSED } from './SessionService';
-import { storeSession } from './sessionStore';
+import { PENDING_SIGN_IN_KEY, storeSession } from './sessionStore';
 
 export type SocialProvider = 'GOOGLE' | 'FACEBOOK' | 'APPLE';
 
@@ -49,8 +49,7 @@ interface PendingSignIn {
   startedAt: number;
 }
 
-/** Kept with the secrets: the code verifier must not leak. */
-export const PENDING_SIGN_IN_KEY = 'pending_social_sign_in';
+export { PENDING_SIGN_IN_KEY };
 /** A sign-in left open longer than this is no longer completed. */
 export const PENDING_SIGN_IN_LIFETIME_MS = 15 * 60 * 1000;
 

@@ -17,6 +17,7 @@ import { supportRoutes } from './routes/support';
 import { generateSigningKeys } from './signin/keys';
 import { createStandIn, registrableRedirectUri, type StandIn } from './signin/provider';
 import { signInRoutes } from './signin/routes';
+import { forgetExpiredKeys } from './idempotency';
 import { forgetOldSignIns } from './signInLimits';
 import { createIdTokenVerifier } from './social';
 
@@ -153,7 +154,7 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
   app.register(cors, {
     origin: options.origins,
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -174,6 +175,7 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
 
   const sweepOnce = async (): Promise<void> => {
     await store.write(() => store.sessions.deleteExpired(options.now().toISOString()));
+    await store.write(() => forgetExpiredKeys(store, options.now()));
     await forgetOldSignIns(context);
   };
   const sweep = setInterval(() => {

@@ -289,6 +289,11 @@ export function createFakePlatform(): FakePlatform {
           const { randomBytes } = require('node:crypto') as typeof import('node:crypto');
           return new Uint8Array(randomBytes(count));
         },
+        randomUUID: () => {
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          const { randomUUID } = require('node:crypto') as typeof import('node:crypto');
+          return randomUUID();
+        },
         sha256Base64Url: async (text) => {
           // eslint-disable-next-line @typescript-eslint/no-require-imports
           const { createHash } = require('node:crypto') as typeof import('node:crypto');

@@ -448,10 +448,11 @@ describe('from the history', () => {
 
     test('a removal that is refused shows the error box with the removal header', async () => {
       serverUp(fake);
+      // A 404 would count as done (the reading is gone either way), so the refusal is a 403.
       fake.http.on('DELETE', '/client/100/rainfall/501', {
-        status: 404,
+        status: 403,
         json: {
-          message: 'There is no measurement with Id 501 for BP number 100',
+          message: 'This account may not act for BP number 100',
         },
       });
       const { currentRoute } = openEntry({ measurement: { ...LISTED }, canRemove: true }, 'RainfallDetail');
@@ -460,7 +461,7 @@ describe('from the history', () => {
       act(() => fake.alerts.press('Ok'));
       const box = await errorBox();
       expect(box.getByText(REMOVE_ERROR_HEADER)).toBeTruthy();
-      expect(box.getByText('There is no measurement with Id 501 for BP number 100')).toBeTruthy();
+      expect(box.getByText('This account may not act for BP number 100')).toBeTruthy();
       expect(currentRoute()?.name).toBe('MeasurementSelect');
       expect(queue()).toEqual([]);
     });

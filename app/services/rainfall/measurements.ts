@@ -1,13 +1,26 @@
 /**
  * Captures and removals of measurements: sent straight to the server while online, kept in the offline
- * queue otherwise, and also when an online request gets no answer or a server error, so that nothing
- * the user saved is dropped.
+ * queue otherwise, and also when an online request gets no final answer (none at all, a server error,
+ * 408, 425 or 429), so that nothing the user saved is dropped. Each capture carries a random
+ * idempotency key from the moment it is made, so a resend of one whose answer was lost is not stored
+ * twice.
  */
+import { platform } from '../../platform';
 import { API_CONSUMER } from '../api';
 import { readAccessToken } from '../sessionStore';
 import { getConnectionStatusAsync } from '../SessionService';
-import { isRecord, log } from './common';
-import { appendToQueue, hasQueuedEntriesFor, measurementKey, sendQueueEntry } from './offlineQueue';
+import { log } from './common';
+import {
+  appendToQueue,
+  hasQueuedEntriesFor,
+  isAccepted,
+  isTransientStatus,
+  measurementKey,
+  refusalOf,
+  sendQueueEntry,
+  SESSION_ENDED,
+} from './offlineQueue';
+import { forSession, type QueueSession } from './queueLock';
 import type { Measurement, OfflineQueueEntry, QueueRefusal, SaveOutcome } from './types';
 
 /** Told the server's status and, when it gave one, its reason, when the outcome is "refused". */
@@ -15,15 +28,15 @@ export type RefusalListener = (refusal: QueueRefusal) => void;
 
 /**
  * Saves a new or changed measurement. "sent": the server accepted it; "queued": it waits in the offline
- * queue; "refused": the server turned it down (a 4xx), and it is not kept. Raises when the offline
- * queue cannot keep it.
+ * queue; "refused": the server turned it down, and it is not kept. Raises when the offline queue cannot
+ * keep it, or when the user logged out meanwhile.
  */
 export function captureMeasurementAsync(
   bpNumber: string,
   measurement: Measurement,
   onRefused?: RefusalListener,
 ): Promise<SaveOutcome> {
-  return save(bpNumber, measurement, false, onRefused);
+  return forSession((session) => save(bpNumber, measurement, false, session, onRefused));
 }
 
 /** Removes a measurement, addressed by its `Id`; the outcomes are those of `captureMeasurementAsync`. */
@@ -32,33 +45,40 @@ export function removeMeasurementAsync(
   measurement: Measurement,
   onRefused?: RefusalListener,
 ): Promise<SaveOutcome> {
-  return save(bpNumber, measurement, true, onRefused);
+  return forSession((session) => save(bpNumber, measurement, true, session, onRefused));
 }
 
 async function save(
   bpNumber: string,
   measurement: Measurement,
   toRemove: boolean,
+  session: QueueSession,
   onRefused?: RefusalListener,
 ): Promise<SaveOutcome> {
-  await readAccessToken();
+  const token = await readAccessToken();
   measurement.ApiConsumer = API_CONSUMER;
-  const entry: OfflineQueueEntry = toRemove ? { bpNumber, measurement, toRemove: true } : { bpNumber, measurement };
+  const entry: OfflineQueueEntry = toRemove
+    ? { bpNumber, measurement, toRemove: true }
+    : { bpNumber, measurement, idempotencyKey: platform().crypto.randomUUID() };
   const what = toRemove ? 'removal' : 'capture';
 
   if (!(await getConnectionStatusAsync())) {
-    await appendToQueue(entry);
+    await appendToQueue(entry, session);
     return 'queued';
   }
   if (await waitsBehindQueuedEntries(entry)) {
     log(`The ${what} waits behind queued requests for the same measurement`);
-    await appendToQueue(entry);
+    await appendToQueue(entry, session);
     return 'queued';
   }
+  if (!session.isCurrent()) {
+    log(`The session ended before the ${what} was sent`);
+    throw new Error(SESSION_ENDED);
+  }
   try {
-    const response = await sendQueueEntry(entry);
-    if (response.status === 201) return 'sent';
-    if (response.status < 500) {
+    const response = await sendQueueEntry(entry, token);
+    if (isAccepted(entry, response.status)) return 'sent';
+    if (!isTransientStatus(response.status)) {
       log(`The server refused the ${what}:`, response.status);
       onRefused?.(refusalOf(response.status, response.body));
       return 'refused';
@@ -67,7 +87,7 @@ async function save(
   } catch (error) {
     log(`Sending the ${what} failed; it goes to the offline queue:`, error);
   }
-  await appendToQueue(entry);
+  await appendToQueue(entry, session);
   return 'queued';
 }
 
@@ -84,17 +104,4 @@ async function waitsBehindQueuedEntries(entry: OfflineQueueEntry): Promise<boole
     log('Reading the offline queue failed:', error);
     return true;
   }
-}
-
-/** The status of a refusal and the reason its JSON body gives (`message`, or `Message`), if any. */
-function refusalOf(status: number, body: string): QueueRefusal {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return { status };
-  }
-  const reason = isRecord(parsed) ? (parsed.message ?? parsed.Message) : undefined;
-  const message = typeof reason === 'string' ? reason.trim() : '';
-  return message ? { status, message } : { status };
 }

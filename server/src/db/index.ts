@@ -12,6 +12,7 @@ import { BusinessPartnersTable } from './businessPartners';
 import { isBusy, type Connection } from './connection';
 import { FarmsTable } from './farms';
 import { GaugesTable } from './gauges';
+import { IdempotencyKeysTable } from './idempotencyKeys';
 import { MeasurementsTable } from './measurements';
 import { migrate, registerFunctions } from './migrations';
 import { MonthTotalsTable } from './monthTotals';
@@ -77,6 +78,7 @@ export class RainfallStore {
   readonly monthTotals: MonthTotalsTable;
   readonly signInFailures: SignInFailuresTable;
   readonly usedIdTokens: UsedIdTokensTable;
+  readonly idempotencyKeys: IdempotencyKeysTable;
 
   private waits = COMMAND_WAITS;
 
@@ -109,6 +111,7 @@ export class RainfallStore {
     this.monthTotals = new MonthTotalsTable(connection);
     this.signInFailures = new SignInFailuresTable(connection);
     this.usedIdTokens = new UsedIdTokensTable(connection);
+    this.idempotencyKeys = new IdempotencyKeysTable(connection);
   }
 
   /** A server switches to short waits once its start-up work (migrations, seeding) is done. */
@@ -162,6 +165,7 @@ export class RainfallStore {
         DELETE FROM gauges;
         DELETE FROM farms;
         DELETE FROM sessions;
+        DELETE FROM idempotency_keys;
         DELETE FROM social_identities;
         DELETE FROM client_relationships;
         DELETE FROM users;

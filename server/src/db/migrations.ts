@@ -138,6 +138,20 @@ const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX used_id_tokens_by_expiry ON used_id_tokens (expires_at);
   `,
+  // The first answer to each capture sent with an idempotency key, per account, so that a resend
+  // whose first answer was lost is not stored twice.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    kept_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys (kept_at);
+  `,
 ];
 
 /** The SQL functions that the migrations call. */

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { instantAt, localMonthKey } from '../calendar';
 import { HttpError, accountOf, authenticated, bpText, requireBp } from '../context';
 import type { MeasurementRecord } from '../db';
+import { fingerprintOf, idempotencyKeyOf, writeOnce } from '../idempotency';
 
 interface MeasurementBody {
   Id?: number | null;
@@ -125,16 +126,31 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
         capturedDate: now.toISOString(),
       };
 
-      const id = await store.write(() => {
-        if (body.Id == null) return store.measurements.insert(write);
-        const existing = store.measurements.find(body.Id);
-        if (!existing || !account.bpNumbers.includes(existing.bpNumber)) {
-          throw new HttpError(404, `There is no measurement with Id ${body.Id}`);
-        }
-        store.measurements.update(body.Id, write);
-        return body.Id;
-      });
-      return reply.code(201).send(measurementJson(store.measurements.find(id) as MeasurementRecord));
+      const key = idempotencyKeyOf(request);
+      const fingerprint = key === undefined ? '' : fingerprintOf(`/client/${bp}/rainfall`, body);
+
+      const stored = await store.write(() =>
+        writeOnce(store, {
+          userId: account.user.id,
+          key,
+          fingerprint,
+          now,
+          write: () => {
+            let id = body.Id;
+            if (id == null) {
+              id = store.measurements.insert(write);
+            } else {
+              const existing = store.measurements.find(id);
+              if (!existing || !account.bpNumbers.includes(existing.bpNumber)) {
+                throw new HttpError(404, `There is no measurement with Id ${id}`);
+              }
+              store.measurements.update(id, write);
+            }
+            return measurementJson(store.measurements.find(id) as MeasurementRecord);
+          },
+        }),
+      );
+      return reply.code(201).send(stored);
     },
   );
 
