@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import type { MainStackParamList } from '../widgets/routes';
-import { LOGOUT_QUESTION } from './DrawerMenu';
+import { LOGOUT_QUESTION, UNREADABLE_QUEUE_WARNING } from './DrawerMenu';
 import { MainStack } from './MainNavigator';
 
 let fake: FakePlatform;
@@ -21,7 +21,9 @@ async function openDrawer() {
     </NavigationContainer>,
   );
   fireEvent.press(await screen.findByLabelText('Open menu'));
-  await act(async () => {});
+  // The drawer reports itself open again when its opening animation ends; an entry pressed before
+  // that would see its close undone by that late report.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
   return ref;
 }
 
@@ -78,6 +80,24 @@ describe('the drawer menu', () => {
       ['Cancel', 'cancel'],
       ['Logout', undefined],
     ]);
+  });
+
+  test.each<[string, (f: FakePlatform) => void, string]>([
+    ['queue text that cannot be read', (f) => f.store.data.set('@OFFLINE_QUEUE', '[{'), `${LOGOUT_QUESTION} ${UNREADABLE_QUEUE_WARNING}`],
+    [
+      'queue text set aside before, and one entry',
+      (f) => {
+        f.store.data.set('@OFFLINE_QUEUE_UNREADABLE', '{"text":"[{"}');
+        f.store.data.set('@OFFLINE_QUEUE', JSON.stringify([{ bpNumber: '1000123', measurement: { BpNumber: '1000123' } }]));
+      },
+      `${LOGOUT_QUESTION} 1 measurement in your offline queue has not been sent yet and will be lost. ${UNREADABLE_QUEUE_WARNING}`,
+    ],
+  ])('"Logout" with %s warns that unsent measurements may be lost', async (_name, setup, message) => {
+    setup(fake);
+    await openDrawer();
+    fireEvent.press(entry('Logout'));
+    await waitFor(() => expect(fake.alerts.last()).toBeDefined());
+    expect(fake.alerts.last()?.message).toBe(message);
   });
 
   test('"Logout", then "Cancel": nothing changes and the drawer stays open', async () => {

@@ -7,7 +7,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../platform';
-import { getOfflineQueueAsync } from '../services/RainfallService';
+import { getOfflineQueueAsync, hasUnreadableQueueAsync } from '../services/RainfallService';
 import { logoutAsync } from '../services/SessionService';
 import { OndariColors } from '../widgets/OndariColors';
 
@@ -15,14 +15,19 @@ export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
 
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
 
-/** The logout question, with a warning when the offline queue still holds unsent measurements. */
-export function logoutMessage(queued: number): string {
-  if (queued <= 0) return LOGOUT_QUESTION;
-  const warning =
-    queued === 1
-      ? '1 measurement in your offline queue has not been sent yet and will be lost.'
-      : `${queued} measurements in your offline queue have not been sent yet and will be lost.`;
-  return `${LOGOUT_QUESTION} ${warning}`;
+export const UNREADABLE_QUEUE_WARNING =
+  'Part of your offline queue could not be read, so unsent measurements may be lost.';
+
+/**
+ * The logout question, with a warning when the offline queue still holds unsent measurements, or
+ * may hold some that it cannot read.
+ */
+export function logoutMessage(queued: number, unreadable = false): string {
+  const warnings: string[] = [];
+  if (queued === 1) warnings.push('1 measurement in your offline queue has not been sent yet and will be lost.');
+  if (queued > 1) warnings.push(`${queued} measurements in your offline queue have not been sent yet and will be lost.`);
+  if (unreadable) warnings.push(UNREADABLE_QUEUE_WARNING);
+  return [LOGOUT_QUESTION, ...warnings].join(' ');
 }
 
 type Icon =
@@ -104,8 +109,8 @@ export function DrawerMenu(props: DrawerContentComponentProps): React.ReactEleme
 }
 
 async function confirmLogout(): Promise<void> {
-  const queue = await getOfflineQueueAsync();
-  platform().alert.show('', logoutMessage(queue?.length ?? 0), [
+  const [queue, unreadable] = await Promise.all([getOfflineQueueAsync(), hasUnreadableQueueAsync()]);
+  platform().alert.show('', logoutMessage(queue?.length ?? 0, unreadable), [
     { text: 'Cancel', style: 'cancel' },
     {
       text: 'Logout',

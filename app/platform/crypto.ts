@@ -4,6 +4,7 @@ import type { Crypto } from './types';
 
 export const crypto: Crypto = {
   randomBytes: (count) => ExpoCrypto.getRandomBytes(count),
+  randomUUID: () => ExpoCrypto.randomUUID(),
   async sha256Base64Url(text) {
     const digest = await ExpoCrypto.digestStringAsync(ExpoCrypto.CryptoDigestAlgorithm.SHA256, text, {
       encoding: ExpoCrypto.CryptoEncoding.BASE64,

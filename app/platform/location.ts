@@ -1,17 +1,38 @@
-import type { LocationFacility } from './types';
+import * as Location from 'expo-location';
+import { PermissionsAndroid, Platform } from 'react-native';
 
-// Loaded when first asked for: only adding a rain meter needs it, and the first screen starts sooner without it.
-const expoLocation = () => import('expo-location');
+import type { LocationFacility, Position } from './types';
+import { withTimeout } from './withTimeout';
+
+export const POSITION_TIMEOUT_MESSAGE = 'The position could not be determined in time';
 
 export const location: LocationFacility = {
-  async requestPermission() {
-    const Location = await expoLocation();
+  async isPresent() {
+    if (!(await Location.hasServicesEnabledAsync())) return false;
+    const { granted } = await Location.getForegroundPermissionsAsync();
+    return granted;
+  },
+  async requestPermission(rationale) {
+    // Only Android's own permission request shows an explanation before the prompt.
+    if (Platform.OS === 'android') {
+      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, rationale);
+      return answer === PermissionsAndroid.RESULTS.GRANTED;
+    }
     const { status } = await Location.requestForegroundPermissionsAsync();
     return status === 'granted';
   },
-  async getCurrentPosition() {
-    const Location = await expoLocation();
-    const position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
-    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  async getCurrentPosition({ highAccuracy, timeoutMs }): Promise<Position> {
+    // The phone's location service has no time limit of its own.
+    const position = await withTimeout(
+      Location.getCurrentPositionAsync({
+        accuracy: highAccuracy ? Location.Accuracy.High : Location.Accuracy.Low,
+      }),
+      timeoutMs,
+      POSITION_TIMEOUT_MESSAGE,
+    );
+    return {
+      latitude: position.coords.latitude,
+      longitude: position.coords.longitude,
+    };
   },
 };

@@ -159,7 +159,8 @@ describe('measurements', () => {
 
     expect(await rainfall.removeMeasurementAsync(gauge.BpNumber, listed)).toBe('sent');
     expect(await rainfall.getRainfallMeasurements(from, to)).toEqual([]);
-    expect(await rainfall.removeMeasurementAsync(gauge.BpNumber, listed)).toBe('refused');
+    // A second removal finds nothing to remove (404): the reading is gone either way.
+    expect(await rainfall.removeMeasurementAsync(gauge.BpNumber, listed)).toBe('sent');
   });
 
   test('a capture refused by the server is not queued', async () => {

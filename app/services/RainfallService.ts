@@ -11,6 +11,7 @@ export {
   getGaugesAsync,
   FARMS_KEY,
   GAUGES_KEY,
+  FARMS_FETCH_FAILED,
 } from './rainfall/referenceData';
 export {
   getRainfallSummaryAsync,
@@ -18,8 +19,14 @@ export {
   SUMMARY_KEY_PREFIX,
   PREVIOUS_SUMMARY_KEY_PREFIX,
 } from './rainfall/summaries';
-export { captureMeasurementAsync, removeMeasurementAsync } from './rainfall/measurements';
-export { getOfflineQueueAsync, syncOfflineQueueAsync, OFFLINE_QUEUE_KEY } from './rainfall/offlineQueue';
+export { captureMeasurementAsync, removeMeasurementAsync, type RefusalListener } from './rainfall/measurements';
+export {
+  getOfflineQueueAsync,
+  hasUnreadableQueueAsync,
+  syncOfflineQueueAsync,
+  OFFLINE_QUEUE_KEY,
+  OFFLINE_QUEUE_UNREADABLE_KEY,
+} from './rainfall/offlineQueue';
 export { getRainfallMeasurements, DETAIL_KEY } from './rainfall/details';
 export type {
   ClientRelationship,
@@ -29,6 +36,7 @@ export type {
   Gauge,
   Measurement,
   OfflineQueueEntry,
+  QueueRefusal,
   SaveOutcome,
   Season,
   SeasonComparison,

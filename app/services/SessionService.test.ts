@@ -229,7 +229,7 @@ describe('loginAsync', () => {
   });
 
   test('never logs the password or the token', async () => {
-    fake.http.on('POST', '/session/token', { status: 200, json: { access_token: 'secret-token', expiry_date: 'x' } });
+    fake.http.on('POST', '/session/token', { status: 200, json: { access_token: 'secret-token', expiry_date: '2030-01-01T00:00:00.000Z' } });
     await loginAsync('jo', 'secret-password');
     fake.http.on('GET', '/ping', 'network-error');
     await pingServer();
@@ -245,6 +245,44 @@ describe('logoutAsync', () => {
     expect([...fake.store.data.entries()]).toEqual([['@FIRST_TIME_USE', 'false']]);
     expect(fake.secrets.data.size).toBe(0);
     expect(fake.restarts.count).toBe(1);
+  });
+
+  test('removes the queue, then the token and a pending sign-in, and only then clears the store', async () => {
+    fake.secrets.data.set('access_token', 'Bearer t');
+    fake.secrets.data.set('pending_social_sign_in', '{"codeVerifier":"v"}');
+    fake.store.data.set('@OFFLINE_QUEUE', '[]');
+    const secretsWhenCleared: number[] = [];
+    const queueWhenTokenRemoved: boolean[] = [];
+    const clear = fake.store.clear.bind(fake.store);
+    fake.store.clear = async () => {
+      secretsWhenCleared.push(fake.secrets.data.size);
+      await clear();
+    };
+    const removeSecret = fake.secrets.removeItem.bind(fake.secrets);
+    fake.secrets.removeItem = async (key) => {
+      if (key === 'access_token') queueWhenTokenRemoved.push(fake.store.data.has('@OFFLINE_QUEUE'));
+      await removeSecret(key);
+    };
+    await logoutAsync();
+    expect(secretsWhenCleared).toEqual([0]);
+    expect(queueWhenTokenRemoved).toEqual([false]);
+  });
+
+  test.each<[string, (f: FakePlatform) => void]>([
+    ['the store cannot be cleared', (f) => (f.store.failing.clear = true)],
+    ['the secrets cannot be removed', (f) => f.secrets.failing.remove.add('*')],
+  ])('when %s, the failure is logged and the session still ends', async (_name, spoil) => {
+    fake.secrets.data.set('access_token', 'Bearer t');
+    ['@OFFLINE_QUEUE', '@OFFLINE_QUEUE_UNREADABLE', 'expiry_date', '@CURRENT_USER'].forEach((key) => fake.store.data.set(key, 'x'));
+    spoil(fake);
+    await logoutAsync();
+    expect(fake.restarts.count).toBe(1);
+    expect(fake.logged('failed')).toBe(true);
+    // Nothing that would let the next user send this user's queue, or carry on this session, stays.
+    for (const key of ['@OFFLINE_QUEUE', '@OFFLINE_QUEUE_UNREADABLE', 'expiry_date', '@CURRENT_USER']) {
+      expect(fake.store.data.has(key)).toBe(false);
+    }
+    expect(fake.store.data.get('@FIRST_TIME_USE')).toBe('false');
   });
 
   test('tries the restart once more when it fails', async () => {

@@ -12,6 +12,10 @@ export interface ServerRequest {
   url: string;
   /** Sends the stored "access_token" text unchanged as Authorization. */
   authorised: boolean;
+  /** The token to send instead of the stored one: work that must stay in the session it began in. */
+  token?: string | null;
+  /** Headers of the request's own, beside the common ones. */
+  headers?: Record<string, string>;
   /** Reads on the v2 base send no Content-Type. */
   contentType?: boolean;
   /** A body the app composes; `ApiConsumer` is added last. */
@@ -20,10 +24,10 @@ export interface ServerRequest {
 }
 
 export async function sendToServer(request: ServerRequest): Promise<HttpResponse> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
   if (request.contentType ?? true) headers['Content-Type'] = 'application/json';
   if (request.authorised) {
-    const token = await readAccessToken();
+    const token = request.token !== undefined ? request.token : await readAccessToken();
     if (token) headers.Authorization = token;
   }
   const body = request.body ? JSON.stringify({ ...request.body, ApiConsumer: API_CONSUMER }) : undefined;

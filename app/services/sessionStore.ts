@@ -3,23 +3,35 @@
  * page's storage); its expiry stays in the plain store.
  */
 import { platform } from '../platform';
+import { beginSession } from './rainfall/queueLock';
+import type { SignInAnswer } from './schemas/session';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const EXPIRY_DATE_KEY = 'expiry_date';
+/** The social sign-in under way, with its code verifier; kept with the secrets, since it must not leak. */
+export const PENDING_SIGN_IN_KEY = 'pending_social_sign_in';
 
 export async function readAccessToken(): Promise<string | null> {
   return platform().secrets.getItem(ACCESS_TOKEN_KEY);
 }
 
-/** Stores a sign-in answer: "Bearer " + token, then the expiry unchanged. */
-export async function storeSession(answer: { access_token?: unknown; expiry_date?: unknown }): Promise<void> {
-  if (typeof answer.access_token !== 'string' || answer.access_token === '') {
-    throw new Error('The sign-in answer holds no access token');
-  }
+/**
+ * Stores a sign-in answer: "Bearer " + token, then the expiry unchanged. Queue work begun before, with
+ * no token or another one, stops: from here on it belongs to this session.
+ */
+export async function storeSession(answer: SignInAnswer): Promise<void> {
   await platform().secrets.setItem(ACCESS_TOKEN_KEY, `Bearer ${answer.access_token}`);
-  await platform().store.setItem(EXPIRY_DATE_KEY, String(answer.expiry_date ?? ''));
+  beginSession();
+  await platform().store.setItem(EXPIRY_DATE_KEY, answer.expiry_date);
 }
 
+/** Removes the token and any pending sign-in; each failure is logged, and the other still goes. */
 export async function clearSecrets(): Promise<void> {
-  await platform().secrets.removeItem(ACCESS_TOKEN_KEY);
+  for (const key of [ACCESS_TOKEN_KEY, PENDING_SIGN_IN_KEY]) {
+    try {
+      await platform().secrets.removeItem(key);
+    } catch (error) {
+      platform().logger.log(`Removing "${key}" failed:`, error);
+    }
+  }
 }

@@ -56,7 +56,8 @@ describe('the connection banner', () => {
     ['network lost and back: one replay', 'up', 'up', [false, true], null, 1],
     ['two "reachable" in a row after a start without the server: one replay', 'unreachable', 'up', [true, true], null, 1],
     ['"not yet determined", then "reachable": one replay', 'up', 'up', [null, true], null, 1],
-    ['a start without any network: no replay when it returns', 'no network', 'up', [false, true], null, 0],
+    ['a start without any network: a replay when it returns', 'no network', 'up', [false, true], null, 1],
+    ['a start without any network, then "reachable" at once: a replay', 'no network', 'up', [true], null, 1],
     ['a start in maintenance: the maintenance text stays after it ends', 'maintenance', 'up', [true], MAINTENANCE_TEXT, 1],
   ])('%s', async (_name, atStart, later, notifications, expectedText, expectedReplays) => {
     await startBanner(atStart, null);
@@ -67,14 +68,15 @@ describe('the connection banner', () => {
     expect(replays()).toBe(expectedReplays);
   });
 
-  test('a start without any network still follows the probe', async () => {
+  test('a start without any network follows the probe, and listens for the network to come back', async () => {
     await startBanner('no network', false);
     await notify([false]);
     expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
-    // Only the display listens; the replay handler never subscribed.
-    expect(fake.network.listenerCount).toBe(1);
+    expect(fake.network.listenerCount).toBe(2);
+    serverIs('up');
     await notify([true]);
     expect(screen.queryByTestId('connection-banner')).toBeNull();
+    expect(replays()).toBe(1);
   });
 
   test('the strip: full width, 40 high, dark orange', async () => {

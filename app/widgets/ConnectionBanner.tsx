@@ -53,11 +53,12 @@ export function ConnectionBanner(): React.ReactElement | null {
         if (closed) return;
         setInMaintenanceMode(maintenance === true);
         isConnected.current = connected;
-        endSubscription = platform().network.subscribe((flag) => void syncOfflineQueue(flag));
       } catch (error) {
-        // Without the server's state the banner never replays the queue; the other replays still do.
+        // Counted as not connected, so that the network's return still replays the queue.
         log('The connection banner could not read the server state:', error);
+        if (closed) return;
       }
+      endSubscription = platform().network.subscribe((flag) => void syncOfflineQueue(flag));
     })();
 
     return () => {

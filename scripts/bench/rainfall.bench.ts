@@ -1,12 +1,14 @@
 /**
  * Rainfall services:
  * - replaying 1,000 queued captures against the local reference server, as a ratio to a bare loop of
- *   fetch calls that sends the same 1,000 requests one after another (target ≤ 1.15);
+ *   fetch calls that sends the same 1,000 requests, idempotency keys included, one after another
+ *   (target ≤ 1.05);
  * - merging 20,000 stored measurements with a server answer of 20,000, half of them overlapping, as a
  *   ratio to building one Map of 40,000 entries (target ≤ 5);
  * - shaping the summaries of 500 farms × 12 months.
  * Every baseline is measured in the same run.
  */
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -72,16 +74,22 @@ async function replayFigure(): Promise<void> {
   const entries = (count: number): OfflineQueueEntry[] =>
     Array.from({ length: count }, () => {
       day += 1;
-      const date = new Date(Date.UTC(2010, 0, 1) + day * 86_400_000).toISOString();
+      // Readings must lie between 2000 and tomorrow; days repeat after some twenty years.
+      const date = new Date(Date.UTC(2001, 0, 1) + (day % 7_300) * 86_400_000).toISOString();
       const measurement: Measurement = { ...gauge, MeasurementDate: date, Measurement: 1 + (day % 40), saved: false, ApiConsumer: 'Rainfall_App' };
-      return { bpNumber: gauge.BpNumber, measurement };
+      return { bpNumber: gauge.BpNumber, measurement, idempotencyKey: randomUUID() };
     });
 
   const bareLoop = async (batch: OfflineQueueEntry[]) => {
     for (const entry of batch) {
       const response = await fetch(`${config.apiUrl}/client/${encodeURIComponent(entry.bpNumber)}/rainfall`, {
         method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: token },
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          Authorization: token,
+          'Idempotency-Key': entry.idempotencyKey ?? '',
+        },
         body: JSON.stringify({ ...entry.measurement, ApiConsumer: 'Rainfall_App' }),
       });
       await response.text();
@@ -91,7 +99,7 @@ async function replayFigure(): Promise<void> {
   const replay = async (batch: OfflineQueueEntry[]) => {
     await fake.store.setItem(rainfall.OFFLINE_QUEUE_KEY, JSON.stringify(batch));
     const elapsed = await timed(() => rainfall.syncOfflineQueueAsync());
-    if (fake.store.data.get(rainfall.OFFLINE_QUEUE_KEY) !== '[]') throw new Error('The replay left entries behind');
+    if (fake.store.data.get(rainfall.OFFLINE_QUEUE_KEY) !== '[]') throw new Error(`The replay left entries behind: ${fake.logs.slice(-3).join('; ')}`);
     return elapsed;
   };
 
@@ -114,7 +122,7 @@ async function replayFigure(): Promise<void> {
   const ratio = median(replays.map((time, round) => time / bare[round]));
   console.log(
     `replay of ${QUEUED.toLocaleString('en')} queued captures: ${ms(median(replays))}; bare fetch loop: ${ms(median(bare))}; ` +
-      `ratio ${ratio.toFixed(2)} (median of ${ROUNDS} rounds; target ≤ 1.15)`,
+      `ratio ${ratio.toFixed(2)} (median of ${ROUNDS} rounds; target ≤ 1.05)`,
   );
 }
 

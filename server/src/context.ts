@@ -6,20 +6,11 @@ import type { ServerOptions } from './options';
 import { hashToken } from './secrets';
 import type { IdTokenVerifier } from './social';
 
-export interface FailedLoginLimit {
-  exceeded: boolean;
-  retryAfterSeconds: number;
-  /** Gives the attempt's slot back, for an attempt that succeeded. */
-  refund(): Promise<void>;
-}
-
 export interface AppContext {
   store: RainfallStore;
   options: ServerOptions;
   /** The server's public base URL: the option, or the address it listens on. */
   publicUrl(): string;
-  /** Counts one sign-in attempt for the caller's address and `key`. */
-  failedLogins(request: FastifyRequest, key: string): Promise<FailedLoginLimit>;
   verifyIdToken: IdTokenVerifier;
 }
 
@@ -51,14 +42,14 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 export function accessibleBpNumbers(store: RainfallStore, user: UserRecord): string[] {
-  const numbers = [user.bpNumber, ...store.listClientRelationships(user.id).map((bp) => bp.bpNumber)];
+  const numbers = [user.bpNumber, ...store.users.listClientRelationships(user.id).map((bp) => bp.bpNumber)];
   return [...new Set(numbers)];
 }
 
 export function findAccount(context: AppContext, request: FastifyRequest): Account | undefined {
   const token = bearerToken(request);
   if (!token) return undefined;
-  const user = context.store.findSessionUser(hashToken(token), context.options.now().toISOString());
+  const user = context.store.sessions.findUser(hashToken(token), context.options.now().toISOString());
   return user && { user, bpNumbers: accessibleBpNumbers(context.store, user) };
 }
 

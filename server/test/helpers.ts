@@ -55,9 +55,9 @@ export async function addUser(
   const { store } = app.rainfall;
   const passwordHash = await hashPassword(password);
   for (const bp of bps) {
-    store.upsertBusinessPartner({ externalBpNumber: `X-${bp.bpNumber}`, ...bp });
+    store.businessPartners.upsert({ externalBpNumber: `X-${bp.bpNumber}`, ...bp });
   }
-  store.createUser(
+  store.users.create(
     {
       loginEmail: email,
       username: email,
@@ -106,6 +106,8 @@ export function client(app: FastifyInstance, token?: string): Client {
 export interface TwoAccounts {
   alice: Client;
   bob: Client;
+  /** Their Authorization headers, for requests with headers of their own. */
+  authorization: { alice: string; bob: string };
   farms: { A1: number; A2: number; B1: number };
   gauges: { A1: number; A2: number; B1: number };
 }
@@ -116,8 +118,10 @@ export async function twoAccounts(app: FastifyInstance): Promise<TwoAccounts> {
     { bpNumber: 'A2', name: 'Alice Partners' },
   ]);
   await addUser(app, 'bob@test.example', 'bob-password', [{ bpNumber: 'B1', name: 'Bob Agri' }]);
-  const alice = client(app, await signIn(app, 'alice@test.example', 'alice-password'));
-  const bob = client(app, await signIn(app, 'bob@test.example', 'bob-password'));
+  const aliceToken = await signIn(app, 'alice@test.example', 'alice-password');
+  const bobToken = await signIn(app, 'bob@test.example', 'bob-password');
+  const alice = client(app, aliceToken);
+  const bob = client(app, bobToken);
 
   const farm = async (as: Client, bp: string, name: string) => {
     const response = await as('POST', '/v2/rainfall/farm', { FarmName: name, BpNumber: bp, ApiConsumer: 'Rainfall_App' });
@@ -146,7 +150,7 @@ export async function twoAccounts(app: FastifyInstance): Promise<TwoAccounts> {
     A2: await gauge(alice, 'A2', farms.A2, 'Ridge'),
     B1: await gauge(bob, 'B1', farms.B1, 'Yard'),
   };
-  return { alice, bob, farms, gauges };
+  return { alice, bob, authorization: { alice: `Bearer ${aliceToken}`, bob: `Bearer ${bobToken}` }, farms, gauges };
 }
 
 export function reading(gaugeId: number, measurementDate: string, amount: number, extra: object = {}) {

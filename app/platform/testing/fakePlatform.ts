@@ -9,8 +9,10 @@ import type {
   HttpMethod,
   HttpRequest,
   HttpResponse,
+  PermissionRationale,
   Platform,
   Position,
+  PositionRequest,
   Reachability,
 } from '../types';
 
@@ -118,6 +120,9 @@ class Emitter<T> {
   }
 }
 
+/** What the fake location facility says when a request's time-out passes. */
+export const FAKE_POSITION_TIMEOUT_MESSAGE = 'Timeout expired';
+
 export interface ShownAlert {
   title: string;
   message: string;
@@ -141,7 +146,16 @@ export interface FakePlatform {
     receive(url: string): void;
   };
   alerts: { shown: ShownAlert[]; last(): ShownAlert | undefined; press(text: string): void };
-  location: { granted: boolean; position: Position | Error };
+  location: {
+    /** Whether a position can be asked for straight away. */
+    present: boolean;
+    /** The answer to a permission request; an Error makes the request itself fail. */
+    granted: boolean | Error;
+    /** What a position request answers; "no answer" fails it once its time-out has passed. */
+    position: Position | Error | 'no answer';
+    readonly requests: PositionRequest[];
+    readonly rationales: PermissionRationale[];
+  };
   restarts: { count: number; failNext: number };
   logs: string[];
   /** True when any log line contains the text. */
@@ -202,7 +216,13 @@ export function createFakePlatform(): FakePlatform {
         if (button.style !== 'cancel') button.onPress?.();
       },
     },
-    location: { granted: true, position: { latitude: -25.7479, longitude: 28.2293 } },
+    location: {
+      present: true,
+      granted: true,
+      position: { latitude: -25.7479, longitude: 28.2293 },
+      requests: [],
+      rationales: [],
+    },
     restarts: { count: 0, failNext: 0 },
     logs,
     logged: (text) => logs.some((line) => line.includes(text)),
@@ -237,10 +257,21 @@ export function createFakePlatform(): FakePlatform {
         },
       },
       location: {
-        requestPermission: async () => fake.location.granted,
-        getCurrentPosition: async () => {
-          if (fake.location.position instanceof Error) throw fake.location.position;
-          return fake.location.position;
+        isPresent: async () => fake.location.present,
+        requestPermission: async (rationale) => {
+          fake.location.rationales.push(rationale);
+          if (fake.location.granted instanceof Error) throw fake.location.granted;
+          return fake.location.granted;
+        },
+        getCurrentPosition: (request) => {
+          fake.location.requests.push(request);
+          const answer = fake.location.position;
+          if (answer === 'no answer') {
+            return new Promise((_resolve, reject) =>
+              setTimeout(() => reject(new Error(FAKE_POSITION_TIMEOUT_MESSAGE)), request.timeoutMs),
+            );
+          }
+          return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
         },
       },
       restart: {
@@ -257,6 +288,11 @@ export function createFakePlatform(): FakePlatform {
           // eslint-disable-next-line @typescript-eslint/no-require-imports
           const { randomBytes } = require('node:crypto') as typeof import('node:crypto');
           return new Uint8Array(randomBytes(count));
+        },
+        randomUUID: () => {
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          const { randomUUID } = require('node:crypto') as typeof import('node:crypto');
+          return randomUUID();
         },
         sha256Base64Url: async (text) => {
           // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,9 +1,9 @@
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { config } from '../config';
 import { captureMeasurementAsync, removeMeasurementAsync } from './measurements';
-import { QUEUE_SAVE_FAILED } from './offlineQueue';
+import { QUEUE_SAVE_FAILED, syncOfflineQueueAsync } from './offlineQueue';
 import { dataRequests, goOffline, goOnline, TOKEN } from './testSupport';
-import type { Measurement } from './types';
+import type { Measurement, QueueRefusal } from './types';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -28,14 +28,14 @@ const queue = () => (fake.store.json('@OFFLINE_QUEUE') as unknown[] | undefined)
 const operations = [
   {
     name: 'capture',
-    run: (m: Measurement) => captureMeasurementAsync('100', m),
+    run: (m: Measurement, onRefused?: (refusal: QueueRefusal) => void) => captureMeasurementAsync('100', m, onRefused),
     method: 'POST' as const,
     url: `${config.apiUrl}/client/100/rainfall`,
     removal: false,
   },
   {
     name: 'removal',
-    run: (m: Measurement) => removeMeasurementAsync('100', m),
+    run: (m: Measurement, onRefused?: (refusal: QueueRefusal) => void) => removeMeasurementAsync('100', m, onRefused),
     method: 'DELETE' as const,
     url: `${config.apiUrl}/client/100/rainfall/55`,
     removal: true,
@@ -50,7 +50,8 @@ describe.each(operations)('$name', ({ run, method, url, removal }) => {
     expect(await run(measurement)).toBe('sent');
     const [request] = dataRequests(fake);
     expect(request).toMatchObject({ method, url });
-    expect(request.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', Authorization: TOKEN });
+    const key = removal ? {} : { 'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) };
+    expect(request.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', Authorization: TOKEN, ...key });
     expect(request.body).toBe(removal ? undefined : JSON.stringify({ ...stored(), ApiConsumer: 'Rainfall_App' }));
     expect(measurement.ApiConsumer).toBe('Rainfall_App');
     expect(fake.store.data.has('@OFFLINE_QUEUE')).toBe(false);
@@ -59,8 +60,11 @@ describe.each(operations)('$name', ({ run, method, url, removal }) => {
   test.each<[string, FakeAnswer, 'refused' | 'queued']>([
     ['400', { status: 400, json: { Message: 'bad' } }, 'refused'],
     ['403', { status: 403 }, 'refused'],
-    ['404', { status: 404 }, 'refused'],
+    ['422', { status: 422 }, 'refused'],
     ['a 200 where only 201 counts', { status: 200 }, 'refused'],
+    ['408', { status: 408 }, 'queued'],
+    ['425', { status: 425 }, 'queued'],
+    ['429', { status: 429 }, 'queued'],
     ['500', { status: 500 }, 'queued'],
     ['503', { status: 503 }, 'queued'],
     ['no answer', 'network-error', 'queued'],
@@ -73,13 +77,54 @@ describe.each(operations)('$name', ({ run, method, url, removal }) => {
     expect(fake.logged(outcome === 'queued' ? 'goes to the offline queue' : 'The server refused')).toBe(true);
   });
 
+  test(`online, answered 404: ${removal ? '"sent", since the reading is gone either way' : 'refused'}`, async () => {
+    goOnline(fake);
+    fake.http.on(method, url.replace(config.apiUrl, ''), { status: 404 });
+    expect(await run(stored())).toBe(removal ? 'sent' : 'refused');
+    expect(queue()).toHaveLength(0);
+  });
+
+  test.each<[string, FakeAnswer, QueueRefusal]>([
+    [
+      'its message',
+      { status: 400, json: { statusCode: 400, message: 'GaugeId 7 is not a rainmeter of BP number 100' } },
+      { status: 400, message: 'GaugeId 7 is not a rainmeter of BP number 100' },
+    ],
+    ['its Message', { status: 422, json: { Message: 'No such measurement' } }, { status: 422, message: 'No such measurement' }],
+    ['no reason', { status: 403, json: { statusCode: 403 } }, { status: 403 }],
+    ['a blank reason', { status: 400, json: { message: '  ' } }, { status: 400 }],
+    ['a body that is not JSON', { status: 409, body: '<html>conflict</html>' }, { status: 409 }],
+    ['a reason that is not text', { status: 400, json: { message: { code: 1 } } }, { status: 400 }],
+  ])('a refusal with %s tells the listener its status and reason', async (_name, answer, refusal) => {
+    goOnline(fake);
+    fake.http.on(method, url.replace(config.apiUrl, ''), answer);
+    const heard: QueueRefusal[] = [];
+    expect(await run(stored(), (one) => heard.push(one))).toBe('refused');
+    expect(heard).toEqual([refusal]);
+  });
+
+  test.each<[string, FakeAnswer | 'offline']>([
+    ['accepted', { status: 201 }],
+    ['failed by the server', { status: 500, json: { message: 'boom' } }],
+    ['offline', 'offline'],
+  ])('the refusal listener stays silent when the request is %s', async (_name, answer) => {
+    if (answer === 'offline') goOffline(fake);
+    else {
+      goOnline(fake);
+      fake.http.on(method, url.replace(config.apiUrl, ''), answer);
+    }
+    const heard: QueueRefusal[] = [];
+    await run(stored(), (one) => heard.push(one));
+    expect(heard).toEqual([]);
+  });
+
   test('offline: queued as it stands, after what was queued before, with no request', async () => {
     goOffline(fake);
     const earlier = { bpNumber: '200', measurement: { BpNumber: '200', Measurement: 1 } };
     fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([earlier]));
     expect(await run(stored())).toBe('queued');
     const entry = { bpNumber: '100', measurement: { ...stored(), ApiConsumer: 'Rainfall_App' } };
-    expect(queue()).toEqual([earlier, removal ? { ...entry, toRemove: true } : entry]);
+    expect(queue()).toEqual([earlier, removal ? { ...entry, toRemove: true } : { ...entry, idempotencyKey: expect.any(String) }]);
     expect(dataRequests(fake)).toHaveLength(0);
   });
 
@@ -94,12 +139,24 @@ describe.each(operations)('$name', ({ run, method, url, removal }) => {
     expect(fake.store.data.get('@OFFLINE_QUEUE')).toBe('[]');
   });
 
-  test('offline, a stored queue that cannot be parsed is dropped and the new entry kept', async () => {
+  test('offline, stored queue text that cannot be read is set aside, after what was set aside before, and the new entry kept', async () => {
     goOffline(fake);
     fake.store.data.set('@OFFLINE_QUEUE', '[{"bpNumber":');
     expect(await run(stored())).toBe('queued');
+    fake.store.data.set('@OFFLINE_QUEUE', '{"not":"a list"}');
+    expect(await run(stored())).toBe('queued');
     expect(queue()).toHaveLength(1);
-    expect(fake.logged('cannot be read and is dropped')).toBe(true);
+    const setAside = (fake.store.data.get('@OFFLINE_QUEUE_UNREADABLE') ?? '').split('\n').map((line) => JSON.parse(line).text);
+    expect(setAside).toEqual(['[{"bpNumber":', '{"not":"a list"}']);
+    expect(fake.logged('set aside under "@OFFLINE_QUEUE_UNREADABLE"')).toBe(true);
+  });
+
+  test('offline, unreadable queue text that cannot be set aside is not overwritten: the save raises', async () => {
+    goOffline(fake);
+    fake.store.data.set('@OFFLINE_QUEUE', '[{"bpNumber":');
+    fake.store.failing.set.add('@OFFLINE_QUEUE_UNREADABLE');
+    await expect(run(stored())).rejects.toThrow(new Error(QUEUE_SAVE_FAILED));
+    expect(fake.store.data.get('@OFFLINE_QUEUE')).toBe('[{"bpNumber":');
   });
 
   test('online, a measurement with queued requests waits behind them, so the server gets them in order', async () => {
@@ -137,4 +194,34 @@ test('a new capture has no Id, so queued captures of other measurements never ho
   fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([{ bpNumber: '100', measurement: fromGauge() }]));
   fake.http.on('POST', '/client/100/rainfall', { status: 201 });
   expect(await captureMeasurementAsync('100', fromGauge())).toBe('sent');
+});
+
+describe('a capture whose answer was lost', () => {
+  test.each<[string, FakeAnswer]>([
+    ['a server error after the server stored it', { status: 500 }],
+    ['a time-out after the server stored it', 'timeout'],
+  ])('%s: queued with the key its first try carried, and replayed with the same key', async (_name, lost) => {
+    goOnline(fake);
+    const keys: (string | undefined)[] = [];
+    let answer: FakeAnswer = lost;
+    fake.http.on('POST', '/client/100/rainfall', (request) => {
+      keys.push(request.headers?.['Idempotency-Key']);
+      return answer;
+    });
+    expect(await captureMeasurementAsync('100', fromGauge())).toBe('queued');
+    answer = { status: 201 };
+    expect(await syncOfflineQueueAsync()).toBe(true);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(queue()).toEqual([]);
+  });
+
+  test('two captures get different keys', async () => {
+    goOffline(fake);
+    await captureMeasurementAsync('100', fromGauge());
+    await captureMeasurementAsync('100', fromGauge());
+    const [first, second] = queue() as { idempotencyKey: string }[];
+    expect(first.idempotencyKey).not.toBe(second.idempotencyKey);
+  });
 });

@@ -2,9 +2,10 @@ import type { HttpRequest } from '../../platform';
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { config } from '../config';
 import { captureMeasurementAsync } from './measurements';
-import { getOfflineQueueAsync, syncOfflineQueueAsync } from './offlineQueue';
-import { countEvents, dataRequests, goOffline, goOnline } from './testSupport';
-import type { OfflineQueueEntry } from './types';
+import { logoutAsync } from '../SessionService';
+import { getOfflineQueueAsync, SESSION_ENDED, syncOfflineQueueAsync } from './offlineQueue';
+import { countEvents, dataRequests, goOffline, goOnline, TOKEN } from './testSupport';
+import type { OfflineQueueEntry, QueueRefusal } from './types';
 
 let fake: FakePlatform;
 let reloads: ReturnType<typeof countEvents>;
@@ -52,17 +53,21 @@ describe('syncOfflineQueueAsync', () => {
     expect(sentNames()).toEqual(['A', 'B']);
   });
 
-  test.each<[string, FakeAnswer]>([
-    ['refused', { status: 400 }],
-    ['answered 200, where only 201 counts', { status: 200 }],
-    ['failed by the server', { status: 500 }],
-    ['not answered', 'network-error'],
-  ])('A and C %s, B accepted: A and C stay in order and go again next time', async (_name, answer) => {
+  test.each<[string, FakeAnswer, QueueRefusal | undefined]>([
+    ['refused', { status: 400 }, { status: 400 }],
+    ['refused with a message', { status: 422, json: { message: 'GaugeId 9 is not a rainmeter' } }, { status: 422, message: 'GaugeId 9 is not a rainmeter' }],
+    ['answered 200, where only 201 counts', { status: 200 }, undefined],
+    ['failed by the server', { status: 500 }, undefined],
+    ['timed out by the server (408)', { status: 408 }, undefined],
+    ['slowed down by the server (429)', { status: 429, json: { message: 'Too many' } }, undefined],
+    ['not answered', 'network-error', undefined],
+  ])('A and C %s, B accepted: A and C stay in order and go again next time', async (_name, answer, refusal) => {
     goOnline(fake);
     queueHolds([A, B, C]);
     serverAnswers({ A: answer, C: answer });
     expect(await syncOfflineQueueAsync()).toBe(true);
-    expect(queue()).toEqual([A, C]);
+    // A refusal is kept with the entry, for the queue screen; an answer that is not final leaves no trace.
+    expect(queue()).toEqual(refusal ? [{ ...A, lastRefusal: refusal }, { ...C, lastRefusal: refusal }] : [A, C]);
     serverAnswers({});
     await syncOfflineQueueAsync();
     expect(sentNames()).toEqual(['A', 'B', 'C', 'A', 'C']);
@@ -100,16 +105,19 @@ describe('syncOfflineQueueAsync', () => {
     expect(JSON.parse(second.body ?? '')).toEqual(A.measurement);
   });
 
-  test('each accepted entry leaves the store before the next is sent', async () => {
+  test('the store holds every entry the server has not accepted; an accepted one leaves while the next is sent', async () => {
     goOnline(fake);
     queueHolds([A, B, C]);
     const storedWhenSent: unknown[] = [];
-    fake.http.on('POST', '/client/100/rainfall', () => {
+    fake.http.on('POST', '/client/100/rainfall', async () => {
       storedWhenSent.push(queue());
+      // The answer takes a while, as over a network; the removal of the last accepted entry goes meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       return { status: 201 };
     });
     await syncOfflineQueueAsync();
-    expect(storedWhenSent).toEqual([[A, B, C], [B, C], [C]]);
+    expect(storedWhenSent).toEqual([[A, B, C], [A, B, C], [B, C]]);
+    expect(queue()).toEqual([]);
   });
 
   test('later requests for a measurement whose earlier request stayed wait behind it; others go on', async () => {
@@ -133,23 +141,53 @@ describe('syncOfflineQueueAsync', () => {
     expect(dataRequests(fake)).toHaveLength(0);
   });
 
-  test('a stored queue that cannot be parsed is dropped: "[]" is written and nothing sent', async () => {
+  test('a stored queue that cannot be parsed is set aside: "[]" is written and nothing sent', async () => {
     goOnline(fake);
+    fake.store.data.set('@OFFLINE_QUEUE_UNREADABLE', '{"text":"earlier"}');
     fake.store.data.set('@OFFLINE_QUEUE', '[{"bpNumber"');
     expect(await syncOfflineQueueAsync()).toBe(true);
     expect(queue()).toEqual([]);
     expect(dataRequests(fake)).toHaveLength(0);
+    const [earlier, now] = (fake.store.data.get('@OFFLINE_QUEUE_UNREADABLE') ?? '').split('\n').map((line) => JSON.parse(line));
+    expect(earlier).toEqual({ text: 'earlier' });
+    expect(now.text).toBe('[{"bpNumber"');
+  });
+
+  test('a stored queue that cannot be parsed nor set aside stays as it is', async () => {
+    goOnline(fake);
+    fake.store.data.set('@OFFLINE_QUEUE', '[{"bpNumber"');
+    fake.store.failing.set.add('@OFFLINE_QUEUE_UNREADABLE');
+    expect(await syncOfflineQueueAsync()).toBe(true);
+    expect(fake.store.data.get('@OFFLINE_QUEUE')).toBe('[{"bpNumber"');
+  });
+
+  test('a capture goes with its idempotency key; a removal and an entry without a key go without one', async () => {
+    goOnline(fake);
+    queueHolds([{ ...A, idempotencyKey: 'key-a' }, B, removal('R', 31)]);
+    serverAnswers({});
+    await syncOfflineQueueAsync();
+    expect(dataRequests(fake).map((request) => request.headers?.['Idempotency-Key'])).toEqual(['key-a', undefined, undefined]);
+  });
+
+  test('a removal answered 404 is done: the reading is gone either way, and the next change is not held back', async () => {
+    goOnline(fake);
+    queueHolds([removal('remove 8', 8), A]);
+    serverAnswers({ 'delete 8': { status: 404 } });
+    await syncOfflineQueueAsync();
+    expect(sentNames()).toEqual(['delete 8', 'A']);
+    expect(queue()).toEqual([]);
   });
 
   test('a store that fails to write after an accepted entry stops the replay with its error, before the event', async () => {
     goOnline(fake);
-    queueHolds([A, B]);
-    serverAnswers({});
+    queueHolds([A, B, C]);
+    fake.http.on('POST', '/client/100/rainfall', () => new Promise<FakeAnswer>((resolve) => setTimeout(() => resolve({ status: 201 }), 0)));
     fake.store.failing.set.add('@OFFLINE_QUEUE');
     await expect(syncOfflineQueueAsync()).rejects.toThrow('store write failed');
-    expect(sentNames()).toEqual(['A']);
+    // B was already on its way while A's removal failed; both stay, and their keys make a resend harmless.
+    expect(sentNames()).toEqual(['A', 'B']);
     expect(reloads.count).toBe(0);
-    expect(queue()).toEqual([A, B]);
+    expect(queue()).toEqual([A, B, C]);
   });
 
   test('an entry captured while a replay runs survives it', async () => {
@@ -169,7 +207,9 @@ describe('syncOfflineQueueAsync', () => {
     release();
     await replay;
     expect(await captured).toBe('queued');
-    expect(queue()).toEqual([{ bpNumber: '100', measurement: { BpNumber: '100', GaugeName: 'late', ApiConsumer: 'Rainfall_App' } }]);
+    expect(queue()).toEqual([
+      { bpNumber: '100', measurement: { BpNumber: '100', GaugeName: 'late', ApiConsumer: 'Rainfall_App' }, idempotencyKey: expect.any(String) },
+    ]);
   });
 
   test('replays started together send each entry once and keep each other’s remainder', async () => {
@@ -180,8 +220,63 @@ describe('syncOfflineQueueAsync', () => {
     expect(results).toEqual([true, true, true]);
     // The first replay sends all three; the others share one more, which tries the refused B again.
     expect(sentNames()).toEqual(['A', 'B', 'C', 'B']);
-    expect(queue()).toEqual([B]);
+    expect(queue()).toEqual([{ ...B, lastRefusal: { status: 400 } }]);
     expect(reloads.count).toBe(2);
+  });
+});
+
+describe('refused entries', () => {
+  const edit = (name: string) => capture(name, 8);
+  const refusedEdit = (name: string): OfflineQueueEntry => ({ ...edit(name), lastRefusal: { status: 400 } });
+
+  test.each<[string, OfflineQueueEntry[], Record<string, FakeAnswer>, string[], OfflineQueueEntry[]]>([
+    // name, queue, answers, sent, queue afterwards
+    [
+      'a refused edit no longer holds back the later ones; their acceptance drops it as superseded',
+      [edit('old'), A, edit('new')],
+      { old: { status: 400 } },
+      ['old', 'A', 'new'],
+      [],
+    ],
+    ['a refused edit followed by a removal that is accepted: both gone', [edit('old'), removal('remove 8', 8)], { old: { status: 403 } }, ['old', 'delete 8'], []],
+    [
+      'a refused edit followed by one that is refused too: both stay, with their reasons',
+      [edit('old'), edit('new')],
+      { old: { status: 400 }, new: { status: 403 } },
+      ['old', 'new'],
+      [refusedEdit('old'), { ...edit('new'), lastRefusal: { status: 403 } }],
+    ],
+    [
+      'an edit refused before waits while a newer change of it is queued, and goes once that one is accepted',
+      [refusedEdit('old'), edit('new')],
+      {},
+      ['new'],
+      [],
+    ],
+    [
+      'an edit refused before, behind a newer change that gets no answer: neither goes through',
+      [refusedEdit('old'), edit('new')],
+      { new: 'network-error' },
+      ['new'],
+      [refusedEdit('old'), edit('new')],
+    ],
+    ['a refused edit alone is tried again', [refusedEdit('old')], {}, ['old'], []],
+  ])('%s', async (_name, stored, answers, sent, after) => {
+    goOnline(fake);
+    queueHolds(stored);
+    serverAnswers(answers);
+    expect(await syncOfflineQueueAsync()).toBe(true);
+    expect(sentNames()).toEqual(sent);
+    expect(queue()).toEqual(after);
+  });
+
+  test('a refusal that is the same as the last one writes nothing', async () => {
+    goOnline(fake);
+    queueHolds([refusedEdit('old')]);
+    serverAnswers({ old: { status: 400 } });
+    const before = fake.store.data.get('@OFFLINE_QUEUE');
+    await syncOfflineQueueAsync();
+    expect(fake.store.data.get('@OFFLINE_QUEUE')).toBe(before);
   });
 });
 
@@ -194,5 +289,75 @@ describe('getOfflineQueueAsync', () => {
   ])('%s', async (_name, setup, expected) => {
     setup(fake);
     expect(await getOfflineQueueAsync()).toEqual(expected);
+  });
+});
+
+describe('a logout while the queue is at work', () => {
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** The server holds its answer to A until released; every request is noted with its token. */
+  function slowServer() {
+    const seen: { name: string; token?: string }[] = [];
+    let release: () => void = () => undefined;
+    fake.http.on('POST', '/client/100/rainfall', async (request) => {
+      const name = (JSON.parse(request.body ?? '{}') as { GaugeName: string }).GaugeName;
+      seen.push({ name, token: request.headers?.Authorization });
+      if (name === 'A') await new Promise<void>((resolve) => (release = resolve));
+      return { status: 201 };
+    });
+    return { seen, release: () => release() };
+  }
+
+  test('a running replay stops: nothing of the old queue is sent or written back, not even under the next token', async () => {
+    goOnline(fake);
+    queueHolds([A, B, C]);
+    const server = slowServer();
+    const replay = syncOfflineQueueAsync();
+    await tick();
+    const loggedOut = logoutAsync();
+    await tick();
+    // The logout waits for the request under way; meanwhile someone else signs in.
+    expect(fake.restarts.count).toBe(0);
+    fake.secrets.data.set('access_token', 'Bearer next-user');
+    server.release();
+    await loggedOut;
+    expect(await replay).toBe(false);
+    expect(server.seen).toEqual([{ name: 'A', token: TOKEN }]);
+    expect([...fake.store.data.entries()]).toEqual([['@FIRST_TIME_USE', 'false']]);
+    expect(reloads.count).toBe(0);
+
+    // The next user's replay finds nothing of the old queue.
+    fake.http.on('GET', '/ping', { status: 200, json: true });
+    expect(await syncOfflineQueueAsync()).toBe(true);
+    expect(server.seen).toHaveLength(1);
+    expect(queue()).toEqual([]);
+  });
+
+  test('a replay asked for during the logout starts after it, in the next session', async () => {
+    goOnline(fake);
+    queueHolds([A, B]);
+    const server = slowServer();
+    const first = syncOfflineQueueAsync();
+    await tick();
+    const loggedOut = logoutAsync();
+    const asked = syncOfflineQueueAsync();
+    server.release();
+    await Promise.all([loggedOut, first, asked]);
+    expect(server.seen.map((request) => request.name)).toEqual(['A']);
+    expect(queue()).toEqual([]);
+  });
+
+  test('a capture under way is not queued once the session has ended', async () => {
+    goOffline(fake);
+    let answerPing: () => void = () => undefined;
+    fake.http.on('GET', '/ping', () => new Promise<FakeAnswer>((resolve) => (answerPing = () => resolve('network-error'))));
+    const captured = captureMeasurementAsync('100', { BpNumber: '100', GaugeName: 'late' });
+    await tick();
+    const loggedOut = logoutAsync();
+    await tick();
+    answerPing();
+    await expect(captured).rejects.toThrow(SESSION_ENDED);
+    await loggedOut;
+    expect([...fake.store.data.entries()]).toEqual([['@FIRST_TIME_USE', 'false']]);
   });
 });

@@ -3,11 +3,12 @@
  * a JSON list, oldest first.
  *
  * Every change to the stored list runs as one unit through a single worker, so that no two changes
- * interleave. A replay keeps each entry in the store until the server has accepted it and writes the
- * list without it straight after, so an app killed mid-replay loses nothing; at worst the one entry
- * accepted just before the kill is sent again. Replays run one at a time; callers that ask for one
- * while another runs share the next. Once a request for a measurement stays in the queue, the later
- * requests for the same measurement stay behind it, so the server gets them in the order they were made.
+ * interleave. A replay keeps each entry in the store until the server has accepted it, and writes the
+ * list without it while the next request is under way; an app killed mid-replay loses nothing, and
+ * what it sends again is harmless, since each capture carries its idempotency key. Replays run one at
+ * a time; callers that ask for one while another runs share the next. A request that got no final
+ * answer holds the later requests for the same measurement back, so the server gets them in the order
+ * they were made; one the server refused does not, and is dropped once a later change is accepted.
  */
 import { emit } from '../../platform/eventBus';
 import { platform, type HttpResponse } from '../../platform';
@@ -16,24 +17,22 @@ import { config } from '../config';
 import { readAccessToken } from '../sessionStore';
 import { getConnectionStatusAsync } from '../SessionService';
 import { isRecord, log, pathSegment } from './common';
-import type { OfflineQueueEntry } from './types';
+import { exclusive, forSession, OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY, type QueueSession } from './queueLock';
+import type { OfflineQueueEntry, QueueRefusal } from './types';
 
-export const OFFLINE_QUEUE_KEY = '@OFFLINE_QUEUE';
+export { OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY };
 export const QUEUE_SAVE_FAILED =
   'Your measurement could not be kept in the offline queue, so it has not been saved. Please try again';
+export const SESSION_ENDED = 'You were logged out before your measurement could be saved';
+
+/** Answers that say nothing final: the request is tried again later, like one that got no answer. */
+const TRANSIENT_STATUSES = new Set([408, 425, 429]);
+const MESSAGE_LIMIT = 300;
 
 const noop = () => undefined;
 
-// The lock: the one piece of state kept between calls.
-let worker: Promise<unknown> = Promise.resolve();
 let runningReplay: Promise<boolean> | undefined;
 let nextReplay: Promise<boolean> | undefined;
-
-function exclusive<T>(work: () => Promise<T>): Promise<T> {
-  const result = worker.then(work, work);
-  worker = result.then(noop, noop);
-  return result;
-}
 
 function parseQueue(text: string | null): unknown[] {
   if (text === null || text === '') return [];
@@ -42,12 +41,22 @@ function parseQueue(text: string | null): unknown[] {
   return list;
 }
 
-/** The list that a stored text holds; unreadable text is logged and counts as an empty queue. */
-function parseOrDrop(text: string | null): unknown[] {
+/** Keeps queue text that cannot be read beside the queue, after any kept before; raises when it cannot. */
+async function setAside(text: string, reason: unknown): Promise<void> {
+  const store = platform().store;
+  const kept = await store.getItem(OFFLINE_QUEUE_UNREADABLE_KEY);
+  const line = JSON.stringify({ setAsideAt: new Date().toISOString(), text });
+  await store.setItem(OFFLINE_QUEUE_UNREADABLE_KEY, kept ? `${kept}\n${line}` : line);
+  log(`The stored offline queue cannot be read; it is set aside under "${OFFLINE_QUEUE_UNREADABLE_KEY}":`, reason);
+}
+
+/** The stored list, about to be changed; unreadable text is set aside first, so nothing new overwrites it. */
+async function readForChange(): Promise<unknown[]> {
+  const text = await platform().store.getItem(OFFLINE_QUEUE_KEY);
   try {
     return parseQueue(text);
   } catch (error) {
-    log('The stored offline queue cannot be read and is dropped:', error, String(text).slice(0, 200));
+    await setAside(text as string, error);
     return [];
   }
 }
@@ -62,14 +71,30 @@ export function measurementKey(entry: OfflineQueueEntry): string | undefined {
   return id === undefined || id === null ? undefined : String(id);
 }
 
-/** Appends an entry. A store that fails raises `QUEUE_SAVE_FAILED`: the entry was not kept. */
-export function appendToQueue(entry: OfflineQueueEntry): Promise<void> {
+/** 408, 425, 429, a server error: no final answer. */
+export function isTransientStatus(status: number): boolean {
+  return status >= 500 || TRANSIENT_STATUSES.has(status);
+}
+
+/** A 201; for a removal also a 404, since the reading is gone either way. */
+export function isAccepted(entry: OfflineQueueEntry, status: number): boolean {
+  return status === 201 || (entry.toRemove === true && status === 404);
+}
+
+/**
+ * Appends an entry made in `session`. A store that fails raises `QUEUE_SAVE_FAILED`, a session that
+ * has ended `SESSION_ENDED`: either way the entry was not kept.
+ */
+export function appendToQueue(entry: OfflineQueueEntry, session: QueueSession): Promise<void> {
   return exclusive(async () => {
+    if (!session.isCurrent()) {
+      log('The session ended before the measurement could be queued');
+      throw new Error(SESSION_ENDED);
+    }
     try {
-      const store = platform().store;
-      const list = parseOrDrop(await store.getItem(OFFLINE_QUEUE_KEY));
+      const list = await readForChange();
       list.push(entry);
-      await store.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(list));
+      await platform().store.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(list));
     } catch (error) {
       log('Queuing the measurement failed:', error);
       throw new Error(QUEUE_SAVE_FAILED);
@@ -79,17 +104,41 @@ export function appendToQueue(entry: OfflineQueueEntry): Promise<void> {
 
 /** Whether the queue holds an entry for the measurement with that `Id`. */
 export async function hasQueuedEntriesFor(key: string): Promise<boolean> {
-  const list = parseOrDrop(await platform().store.getItem(OFFLINE_QUEUE_KEY));
+  const text = await platform().store.getItem(OFFLINE_QUEUE_KEY);
+  let list: unknown[];
+  try {
+    list = parseQueue(text);
+  } catch (error) {
+    log('The stored offline queue cannot be read:', error);
+    return false;
+  }
   return list.some((entry) => isQueueEntry(entry) && measurementKey(entry) === key);
 }
 
-/** Sends one entry: a removal as a DELETE addressed by the measurement's `Id`, a capture as a POST. */
-export function sendQueueEntry(entry: OfflineQueueEntry): Promise<HttpResponse> {
+/** Whether queued measurements may be lost: queue text was set aside, or the queue cannot be read now. */
+export async function hasUnreadableQueueAsync(): Promise<boolean> {
+  try {
+    const store = platform().store;
+    if (await store.getItem(OFFLINE_QUEUE_UNREADABLE_KEY)) return true;
+    parseQueue(await store.getItem(OFFLINE_QUEUE_KEY));
+    return false;
+  } catch (error) {
+    log('Reading the offline queue failed:', error);
+    return true;
+  }
+}
+
+/**
+ * Sends one entry: a removal as a DELETE addressed by the measurement's `Id`, a capture as a POST with
+ * its idempotency key. `token` is the session's, read when the work began; without it the stored one.
+ */
+export function sendQueueEntry(entry: OfflineQueueEntry, token?: string | null): Promise<HttpResponse> {
   const base = `${config.apiUrl}/client/${pathSegment(entry.bpNumber)}/rainfall`;
   if (entry.toRemove === true) {
-    return sendToServer({ method: 'DELETE', url: `${base}/${pathSegment(entry.measurement.Id)}`, authorised: true });
+    return sendToServer({ method: 'DELETE', url: `${base}/${pathSegment(entry.measurement.Id)}`, authorised: true, token });
   }
-  return sendToServer({ method: 'POST', url: base, authorised: true, body: entry.measurement });
+  const headers = typeof entry.idempotencyKey === 'string' ? { 'Idempotency-Key': entry.idempotencyKey } : undefined;
+  return sendToServer({ method: 'POST', url: base, authorised: true, token, headers, body: entry.measurement });
 }
 
 /** The queue in order, or nothing when it cannot be read. */
@@ -104,8 +153,9 @@ export async function getOfflineQueueAsync(): Promise<OfflineQueueEntry[] | unde
 
 /**
  * Replays the queue when online: true when a replay ran (and "reloadViewRainfall" was sent), false
- * when offline. Entries the server does not accept with a 201 stay in their place; so do later
- * entries for the same measurement, which keeps their order on the server.
+ * when offline or when the session ended during it. Entries the server refuses stay in their place,
+ * with the reason; entries that got no final answer stay too, and hold back the later entries for the
+ * same measurement.
  */
 export function syncOfflineQueueAsync(): Promise<boolean> {
   if (nextReplay) return nextReplay;
@@ -119,36 +169,42 @@ export function syncOfflineQueueAsync(): Promise<boolean> {
 }
 
 function launchReplay(): Promise<boolean> {
-  const replay = replayQueue().finally(() => {
+  const replay = forSession(replayQueue).finally(() => {
     if (runningReplay === replay) runningReplay = undefined;
   });
   runningReplay = replay;
   return replay;
 }
 
-async function replayQueue(): Promise<boolean> {
+async function replayQueue(session: QueueSession): Promise<boolean> {
+  // Read once: every request of this replay goes with the token of the session it began in.
+  const token = await readAccessToken();
   // Without a session an empty queue has nothing to send, and the ping could only be refused.
-  if (!(await readAccessToken()) && (await queueLooksEmpty())) return false;
+  if (!token && (await queueLooksEmpty())) return false;
   if (!(await getConnectionStatusAsync())) return false;
 
-  const taken = await exclusive(takeQueue);
+  const taken = await exclusive(async () => (session.isCurrent() ? takeQueue() : undefined));
+  if (!session.isCurrent()) return false;
   if (taken) {
-    await walk(taken.entries, [...taken.texts], taken.writer);
-    await exclusive(async () => {
+    if (!(await walk(taken.entries, [...taken.texts], taken.writer, session, token))) return false;
+    const finished = await exclusive(async () => {
+      if (!session.isCurrent()) return false;
       const stored = await platform().store.getItem(OFFLINE_QUEUE_KEY);
       if (stored === null || stored === '') {
         await platform().store.setItem(OFFLINE_QUEUE_KEY, '[]');
       }
+      return true;
     });
+    if (!finished) return false;
   }
   emit('reloadViewRainfall');
   return true;
 }
 
-/** Whether the stored queue holds no entries; a store that cannot be read counts as holding some. */
+/** Whether the stored queue holds no entries; a store or a text that cannot be read counts as holding some. */
 async function queueLooksEmpty(): Promise<boolean> {
   try {
-    return parseOrDrop(await platform().store.getItem(OFFLINE_QUEUE_KEY)).length === 0;
+    return parseQueue(await platform().store.getItem(OFFLINE_QUEUE_KEY)).length === 0;
   } catch {
     return false;
   }
@@ -168,7 +224,12 @@ async function takeQueue(): Promise<{ entries: unknown[]; texts: string[]; write
   try {
     entries = parseQueue(text);
   } catch (error) {
-    log('The stored offline queue cannot be read and is dropped:', error, String(text).slice(0, 200));
+    try {
+      await setAside(text as string, error);
+    } catch (asideError) {
+      log('The unreadable offline queue could not be set aside; it stays as it is:', asideError);
+      return undefined;
+    }
     await store.setItem(OFFLINE_QUEUE_KEY, '[]');
     return { entries: [], texts: [], writer: queueWriter('[]', []) };
   }
@@ -176,11 +237,40 @@ async function takeQueue(): Promise<{ entries: unknown[]; texts: string[]; write
   return { entries, texts, writer: queueWriter(text, texts) };
 }
 
-/** Sends the entries in order; `texts` are their JSON texts, kept in step with them. */
-async function walk(entries: unknown[], texts: string[], writer: QueueWriter): Promise<void> {
+type Verdict = { kind: 'accepted' } | { kind: 'refused'; refusal: QueueRefusal } | { kind: 'pending' };
+
+/**
+ * Sends the entries in order; `texts` are their JSON texts, kept in step with them. Answers false when
+ * the session ended, at once and without writing anything more.
+ */
+async function walk(
+  entries: unknown[],
+  texts: string[],
+  writer: QueueWriter,
+  session: QueueSession,
+  token: string | null,
+): Promise<boolean> {
   const held = new Set<string>();
+  const writes = new PendingWrites();
+  // A change waits here until the next request is on its way, so that writing it never delays that.
+  let waiting: QueueChange[] = [];
+  const write = (change: QueueChange) => {
+    waiting.push(change);
+  };
+  const flush = () => {
+    for (const change of waiting) {
+      writes.add(
+        exclusive(async () => {
+          if (session.isCurrent()) await writer.apply(change);
+        }),
+      );
+    }
+    waiting = [];
+  };
+
   let i = 0;
   while (i < entries.length) {
+    writes.check();
     const entry = entries[i];
     if (!isQueueEntry(entry)) {
       log('Skipping an offline queue entry that is not a measurement request');
@@ -192,41 +282,142 @@ async function walk(entries: unknown[], texts: string[], writer: QueueWriter): P
       i += 1;
       continue;
     }
-    if (await sentAndAccepted(entry)) {
-      const text = texts[i];
-      const position = i;
-      await exclusive(() => writer.removeAccepted(position, text));
-      entries.splice(i, 1);
-      texts.splice(i, 1);
+    const earlier = key === undefined ? [] : positionsBefore(entries, i, key);
+    // A refused change with a newer one behind it waits for that one: once the newer change is
+    // accepted, sending the older would undo it.
+    if (entry.lastRefusal !== undefined && key !== undefined && hasLaterEntryFor(entries, i, key)) {
+      i += 1;
+      continue;
+    }
+    // The refusals of the older changes are stored before a newer one goes, so that the rule above
+    // holds for a replay after a kill.
+    if (earlier.length > 0) {
+      flush();
+      await writes.settled();
+    }
+
+    if (!session.isCurrent()) return false;
+    const sending = sendAndJudge(entry, token);
+    flush();
+    const verdict = await sending;
+    if (!session.isCurrent()) return false;
+    writes.check();
+
+    if (verdict.kind === 'accepted') {
+      // The older changes of this measurement left before it were refused; this one supersedes them.
+      const gone = [...earlier, i];
+      write({ remove: gone.map((position) => ({ position, text: texts[position] })) });
+      for (const position of [...gone].reverse()) {
+        entries.splice(position, 1);
+        texts.splice(position, 1);
+      }
+      i -= earlier.length;
+    } else if (verdict.kind === 'refused') {
+      if (!sameRefusal(entry.lastRefusal, verdict.refusal)) {
+        const refused: OfflineQueueEntry = { ...entry, lastRefusal: verdict.refusal };
+        const text = JSON.stringify(refused);
+        write({ remove: [], replace: { position: i, text: texts[i], by: text } });
+        entries[i] = refused;
+        texts[i] = text;
+      }
+      i += 1;
     } else {
       if (key !== undefined) held.add(key);
       i += 1;
     }
   }
+  flush();
+  await writes.settled();
+  return session.isCurrent();
 }
 
-async function sentAndAccepted(entry: OfflineQueueEntry): Promise<boolean> {
-  try {
-    const response = await sendQueueEntry(entry);
-    if (response.status === 201) return true;
-    log('The server did not accept a queued measurement request:', response.status);
-  } catch (error) {
-    log('Sending a queued measurement request failed:', error);
+function positionsBefore(entries: unknown[], end: number, key: string): number[] {
+  const positions: number[] = [];
+  for (let j = 0; j < end; j += 1) {
+    const other = entries[j];
+    if (isQueueEntry(other) && measurementKey(other) === key) positions.push(j);
+  }
+  return positions;
+}
+
+function hasLaterEntryFor(entries: unknown[], start: number, key: string): boolean {
+  for (let j = start + 1; j < entries.length; j += 1) {
+    const other = entries[j];
+    if (isQueueEntry(other) && measurementKey(other) === key) return true;
   }
   return false;
 }
 
+function sameRefusal(a: QueueRefusal | undefined, b: QueueRefusal): boolean {
+  return a !== undefined && a.status === b.status && a.message === b.message;
+}
+
+async function sendAndJudge(entry: OfflineQueueEntry, token: string | null): Promise<Verdict> {
+  try {
+    const response = await sendQueueEntry(entry, token);
+    if (isAccepted(entry, response.status)) return { kind: 'accepted' };
+    if (response.status >= 400 && response.status < 500 && !isTransientStatus(response.status)) {
+      log('The server refused a queued measurement request:', response.status);
+      return { kind: 'refused', refusal: refusalOf(response.status, response.body) };
+    }
+    log('The server did not accept a queued measurement request:', response.status);
+  } catch (error) {
+    log('Sending a queued measurement request failed:', error);
+  }
+  return { kind: 'pending' };
+}
+
+/** The status of a refusal and the reason its JSON body gives (`message`, or `Message`), if any. */
+export function refusalOf(status: number, body: string): QueueRefusal {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return { status };
+  }
+  const reason = isRecord(parsed) ? (parsed.message ?? parsed.Message) : undefined;
+  const message = typeof reason === 'string' ? reason.trim().slice(0, MESSAGE_LIMIT) : '';
+  return message ? { status, message } : { status };
+}
+
+/** The writes of one replay: they run in order in the worker; the first failure stops the replay. */
+class PendingWrites {
+  private last: Promise<void> = Promise.resolve();
+  private failure: { error: unknown } | undefined;
+
+  add(write: Promise<void>): void {
+    this.last = write;
+    write.catch((error: unknown) => {
+      this.failure ??= { error };
+    });
+  }
+
+  check(): void {
+    if (this.failure) throw this.failure.error;
+  }
+
+  async settled(): Promise<void> {
+    await this.last.catch(noop);
+    this.check();
+  }
+}
+
+/** Entries to take out and one to write anew, each named by its place and its text when it was read. */
+interface QueueChange {
+  remove: { position: number; text: string }[];
+  replace?: { position: number; text: string; by: string };
+}
+
 interface QueueWriter {
-  /** Writes the stored list without the entry just accepted. */
-  removeAccepted(position: number, text: string): Promise<void>;
+  apply(change: QueueChange): Promise<void>;
 }
 
 /**
- * Keeps track of what the store holds during one replay, so that writing the list without an
- * accepted entry costs little: while nothing else has changed the stored list, the entries after the
- * walk's place are still one run of the text read at the start, and are written as a slice of it.
- * When the list changed meanwhile (an append, a logout), it is read again and the entry found by its
- * text; an entry no longer stored is left alone.
+ * Keeps track of what the store holds during one replay, so that writing a change costs little: the
+ * walk changes only entries up to its place, and while nothing else has changed the stored list, the
+ * entries after that place are still one run of the text read at the start, and are written as a
+ * slice of it. When the list changed meanwhile (an append), it is read again and each entry found by
+ * its text; an entry no longer stored is left alone.
  */
 function queueWriter(initialText: string | null, initialEntries: string[]): QueueWriter {
   let expected = initialText;
@@ -234,7 +425,7 @@ function queueWriter(initialText: string | null, initialEntries: string[]): Queu
   let run = textRun(initialText, stored);
 
   return {
-    async removeAccepted(position, text) {
+    async apply(change) {
       const store = platform().store;
       const current = await store.getItem(OFFLINE_QUEUE_KEY);
       if (current !== expected) {
@@ -242,21 +433,33 @@ function queueWriter(initialText: string | null, initialEntries: string[]): Queu
         expected = current;
         run = undefined;
       }
-      const index = stored[position] === text ? position : stored.indexOf(text);
-      if (index < 0) return;
+      const locate = (position: number, text: string) => (stored[position] === text ? position : stored.indexOf(text));
+      const removed = new Set(change.remove.map(({ position, text }) => locate(position, text)).filter((index) => index >= 0));
+      const replaced = change.replace ? locate(change.replace.position, change.replace.text) : -1;
+      if (removed.size === 0 && replaced < 0) return;
 
-      let next: string;
-      if (run && index === position) {
-        const before = stored.slice(0, index).join(',');
-        const after = index + 1 < stored.length ? run.source.slice(run.starts[index + 1], run.source.length - 1) : '';
-        next = `[${before && after ? `${before},${after}` : before || after}]`;
-        run.starts.splice(index, 1);
-      } else {
-        next = `[${[...stored.slice(0, index), ...stored.slice(index + 1)].join(',')}]`;
-        run = undefined;
+      const last = Math.max(replaced, ...removed);
+      const head: string[] = [];
+      for (let index = 0; index <= last; index += 1) {
+        if (removed.has(index)) continue;
+        head.push(index === replaced && change.replace ? change.replace.by : stored[index]);
       }
+      const tailFrom = last + 1;
+      const tail =
+        tailFrom >= stored.length
+          ? ''
+          : run
+            ? run.source.slice(run.starts[tailFrom], run.source.length - 1)
+            : stored.slice(tailFrom).join(',');
+      const headText = head.join(',');
+      const next = `[${headText && tail ? `${headText},${tail}` : headText || tail}]`;
       await store.setItem(OFFLINE_QUEUE_KEY, next);
-      stored.splice(index, 1);
+
+      if (replaced >= 0 && change.replace) stored[replaced] = change.replace.by;
+      for (const index of [...removed].sort((a, b) => b - a)) {
+        stored.splice(index, 1);
+        run?.starts.splice(index, 1);
+      }
       expected = next;
     },
   };

@@ -1,9 +1,10 @@
 /** Capturing, changing, removing and listing rainfall measurements. */
 import type { FastifyInstance } from 'fastify';
 
-import { localMonthKey } from '../calendar';
+import { instantAt, localMonthKey } from '../calendar';
 import { HttpError, accountOf, authenticated, bpText, requireBp } from '../context';
 import type { MeasurementRecord } from '../db';
+import { fingerprintOf, idempotencyKeyOf, writeOnce } from '../idempotency';
 
 interface MeasurementBody {
   Id?: number | null;
@@ -35,7 +36,7 @@ const measurementBody = {
     BpNumber: { type: ['string', 'integer'] },
     GaugeId: { type: 'integer', minimum: 1 },
     MeasurementDate: { type: 'string', format: 'date-time' },
-    Measurement: { type: 'number', exclusiveMinimum: 0, maximum: 1000 },
+    Measurement: { type: 'number', minimum: 0.01, maximum: 1000 },
   },
 } as const;
 
@@ -84,6 +85,18 @@ function instant(text: string, member: string): Date {
   return date;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A reading's day lies from the first day of 2000, in the server's zone, to one day ahead. */
+function readingDate(text: string, timeZone: string, now: Date): Date {
+  const date = instant(text, 'MeasurementDate');
+  const earliest = instantAt({ year: 2000, month: 1, day: 1 }, 0, 0, timeZone);
+  if (date < earliest || date.getTime() > now.getTime() + DAY_MS) {
+    throw new HttpError(400, 'MeasurementDate must lie between 2000-01-01 and tomorrow');
+  }
+  return date;
+}
+
 export async function measurementRoutes(app: FastifyInstance): Promise<void> {
   const context = app.rainfall;
   app.addHook('onRequest', authenticated(context));
@@ -99,29 +112,45 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       if (body.BpNumber !== undefined && requireBp(account, body.BpNumber) !== bp) {
         throw new HttpError(400, `BpNumber ${bpText(body.BpNumber)} does not match BP number ${bp} of the address`);
       }
-      const gauge = store.findGauge(body.GaugeId);
+      const gauge = store.gauges.find(body.GaugeId);
       if (!gauge || gauge.bpNumber !== bp) {
         throw new HttpError(400, `GaugeId ${body.GaugeId} is not a rainmeter of BP number ${bp}`);
       }
-      const date = instant(body.MeasurementDate, 'MeasurementDate');
+      const now = options.now();
+      const date = readingDate(body.MeasurementDate, options.timeZone, now);
       const write = {
         gaugeId: gauge.gaugeId,
         measurementDate: date.toISOString(),
         localMonth: localMonthKey(date, options.timeZone),
         amount: body.Measurement,
-        capturedDate: options.now().toISOString(),
+        capturedDate: now.toISOString(),
       };
 
-      const id = store.transaction(() => {
-        if (body.Id == null) return store.insertMeasurement(write);
-        const existing = store.findMeasurement(body.Id);
-        if (!existing || !account.bpNumbers.includes(existing.bpNumber)) {
-          throw new HttpError(404, `There is no measurement with Id ${body.Id}`);
-        }
-        store.updateMeasurement(body.Id, write);
-        return body.Id;
-      });
-      return reply.code(201).send(measurementJson(store.findMeasurement(id) as MeasurementRecord));
+      const key = idempotencyKeyOf(request);
+      const fingerprint = key === undefined ? '' : fingerprintOf(`/client/${bp}/rainfall`, body);
+
+      const stored = await store.write(() =>
+        writeOnce(store, {
+          userId: account.user.id,
+          key,
+          fingerprint,
+          now,
+          write: () => {
+            let id = body.Id;
+            if (id == null) {
+              id = store.measurements.insert(write);
+            } else {
+              const existing = store.measurements.find(id);
+              if (!existing || !account.bpNumbers.includes(existing.bpNumber)) {
+                throw new HttpError(404, `There is no measurement with Id ${id}`);
+              }
+              store.measurements.update(id, write);
+            }
+            return measurementJson(store.measurements.find(id) as MeasurementRecord);
+          },
+        }),
+      );
+      return reply.code(201).send(stored);
     },
   );
 
@@ -132,10 +161,10 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       const account = accountOf(request);
       const bp = requireBp(account, request.params.bp);
       const id = Number(request.params.id);
-      const removed = store.transaction(() => {
-        const existing = store.findMeasurement(id);
+      const removed = await store.write(() => {
+        const existing = store.measurements.find(id);
         if (!existing || existing.bpNumber !== bp) return undefined;
-        store.deleteMeasurement(id);
+        store.measurements.delete(id);
         return existing;
       });
       if (!removed) throw new HttpError(404, `There is no measurement with Id ${id} for BP number ${bp}`);
@@ -151,7 +180,7 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       requireBp(account, request.params.bp);
       const from = instant(request.params.from, 'from').toISOString();
       const to = instant(request.params.to, 'to').toISOString();
-      return store.listMeasurements(account.bpNumbers, from, to).map(measurementJson);
+      return store.measurements.list(account.bpNumbers, from, to).map(measurementJson);
     },
   );
 }

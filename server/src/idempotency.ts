@@ -1,0 +1,63 @@
+/**
+ * Idempotency keys: a client that may send a write again (its first answer lost) sends the same
+ * `Idempotency-Key` header each time. The first answer is kept per account for a week; a repeat gets
+ * it back and writes nothing; the same key with another request gets a 422.
+ */
+import type { FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+
+import { HttpError } from './context';
+import type { RainfallStore } from './db';
+import type { KeptAnswer } from './db/idempotencyKeys';
+
+export const KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+
+const KEY_FORM = /^[\x21-\x7e]{1,255}$/;
+
+/** The request's key, or nothing when it sent none; a malformed one is a 400. */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !KEY_FORM.test(header)) {
+    throw new HttpError(400, 'Idempotency-Key must be one key of 1 to 255 visible ASCII characters');
+  }
+  return header;
+}
+
+/** What makes two requests the same: the address and the body as sent. */
+export function fingerprintOf(address: string, body: unknown): string {
+  return createHash('sha256').update(`${address}\n${JSON.stringify(body)}`).digest('hex');
+}
+
+export interface KeyedWrite<T> {
+  userId: number;
+  key: string | undefined;
+  fingerprint: string;
+  now: Date;
+  /** The write itself, answering the body of its 201. */
+  write: () => T;
+}
+
+/**
+ * Runs a write under its key, inside the caller's transaction: the kept answer's body for a repeat,
+ * else the write's, which is kept for the repeats to come.
+ */
+export function writeOnce<T>(store: RainfallStore, { userId, key, fingerprint, now, write }: KeyedWrite<T>): T {
+  if (key === undefined) return write();
+  const since = new Date(now.getTime() - KEY_LIFETIME_MS).toISOString();
+  const kept = store.idempotencyKeys.find(userId, key, since);
+  if (kept) {
+    if (kept.fingerprint !== fingerprint) {
+      throw new HttpError(422, 'This Idempotency-Key was already used for another request');
+    }
+    return JSON.parse(kept.body) as T;
+  }
+  const body = write();
+  const answer: KeptAnswer = { fingerprint, status: 201, body: JSON.stringify(body), keptAt: now.toISOString() };
+  store.idempotencyKeys.keep(userId, key, answer);
+  return body;
+}
+
+export function forgetExpiredKeys(store: RainfallStore, now: Date): number {
+  return store.idempotencyKeys.deleteKeptBefore(new Date(now.getTime() - KEY_LIFETIME_MS).toISOString());
+}
