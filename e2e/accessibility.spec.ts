@@ -34,6 +34,19 @@ async function fromDrawer(page: Page, entry: string, title: string): Promise<voi
   await expect(page.getByText(title, { exact: true }).last()).toBeVisible();
 }
 
+async function toDateSelection(page: Page): Promise<void> {
+  await signInToDashboard(page);
+  await page.getByRole('button', { name: 'Capture rainfall' }).click();
+  await page.getByRole('button', { name: /^Dam,/ }).click();
+  await expect(page.getByText('Select Date', { exact: true }).first()).toBeVisible();
+}
+
+async function toFarmSelection(page: Page): Promise<void> {
+  await fromDrawer(page, 'Add Rainfall', 'Select Rainmeter');
+  await page.getByRole('button', { name: 'Add new rainmeter' }).click();
+  await expect(page.getByTestId('farm-select')).toBeVisible();
+}
+
 /** Every screen a user can reach. A new screen gets a line here. */
 const SCREENS: Screen[] = [
   {
@@ -117,6 +130,32 @@ const SCREENS: Screen[] = [
   { name: 'the rainfall detail', reach: (page) => fromDrawer(page, 'Detail', 'Rainfall Detail') },
   { name: 'the preferences', reach: (page) => fromDrawer(page, 'Preferences', 'Preferences') },
   { name: 'the offline queue', reach: (page) => fromDrawer(page, 'Offline Queue', 'Offline Queue') },
+  { name: 'date selection', reach: toDateSelection },
+  {
+    name: 'measurement entry',
+    reach: async (page) => {
+      await toDateSelection(page);
+      await page.getByRole('button', { name: /^Today, / }).click();
+      await expect(page.getByText('Select Measurement', { exact: true }).first()).toBeVisible();
+    },
+  },
+  { name: 'farm selection', reach: toFarmSelection },
+  {
+    name: 'adding a rain meter',
+    reach: async (page) => {
+      await toFarmSelection(page);
+      await page.getByTestId('farm-select').getByRole('button').first().click();
+      await expect(page.getByTestId('add-rain-meter')).toBeVisible();
+    },
+  },
+  {
+    name: 'adding a farm',
+    reach: async (page) => {
+      await fromDrawer(page, 'Add Location', 'Add Farm');
+      await page.getByTestId('bp-select').getByRole('button', { name: 'Mokoena Family Trust' }).click();
+      await expect(page.getByTestId('add-farm')).toBeVisible();
+    },
+  },
 ];
 
 /** A finding as one line: the rule, then the colours of a contrast finding or the element's selector. */

@@ -50,6 +50,7 @@ test.each([
   [1.005, '1.01'],
   [2.675, '2.68'],
   [-0.001, '0'],
+  [-Number.MAX_VALUE, String(-Number.MAX_VALUE)],
   [1234.5, '1234.5'],
   [Number.NaN, '0'],
 ])('the figure %p reads "%s"', (value, text) => {

@@ -113,7 +113,8 @@ export function formatFigure(value: number): string {
   // Shifting by the exponent rounds the decimal digits as written: 1.005 → 1.01, where 1.005 * 100
   // would give 100.49999….
   const rounded = Number(`${Math.round(Number(`${figure}e2`))}e-2`);
-  return String(Number.isFinite(rounded) ? rounded + 0 : Math.round(figure * 100) / 100);
+  // Beyond what the shift can write (near the largest numbers), cents no longer show anyway.
+  return String(Number.isFinite(rounded) ? rounded + 0 : figure);
 }
 
 /** Two decimals after a "," and "." between thousands: 1234.5 → "1.234,50". */

@@ -327,6 +327,7 @@ describe('a logout while the queue is at work', () => {
     expect(reloads.count).toBe(0);
 
     // The next user's replay finds nothing of the old queue.
+    fake.secrets.data.set('access_token', 'Bearer next-user');
     fake.http.on('GET', '/ping', { status: 200, json: true });
     expect(await syncOfflineQueueAsync()).toBe(true);
     expect(server.seen).toHaveLength(1);
@@ -344,7 +345,8 @@ describe('a logout while the queue is at work', () => {
     server.release();
     await Promise.all([loggedOut, first, asked]);
     expect(server.seen.map((request) => request.name)).toEqual(['A']);
-    expect(queue()).toEqual([]);
+    // Without a session, that replay finds nothing to send and leaves the cleared store as it is.
+    expect(queue() ?? []).toEqual([]);
   });
 
   test('a capture under way is not queued once the session has ended', async () => {
