@@ -13,7 +13,7 @@ export function WebAlertHost(): React.ReactElement | null {
   if (!alert) return null;
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined} aria-label={alert.title || alert.message}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert" aria-modal testID="system-alert">
           {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}

@@ -80,7 +80,7 @@ export function useAlertDialog(): AlertDialogState & {
   // beneath it can be tapped or reached with Tab while it shows.
   const alertDialog =
     state.showErrorAlert || leaving ? (
-      <Modal transparent visible animationType="none" onRequestClose={() => undefined} statusBarTranslucent>
+      <Modal transparent visible animationType="none" onRequestClose={() => undefined} statusBarTranslucent aria-label={state.title || state.message}>
         {state.showErrorAlert ? (
           <Animated.View
             entering={FadeIn.duration(ENTER_MS)}

@@ -7,7 +7,7 @@ import { OndariColors } from './OndariColors';
 export function InlineSpinner({ loading }: { loading: boolean }): React.ReactElement {
   return (
     <View style={styles.box} testID="inline-spinner" accessibilityLabel="Loading" accessibilityRole="progressbar">
-      <ActivityIndicator size="large" color={OndariColors.Info} animating={loading} />
+      <ActivityIndicator size="large" color={OndariColors.Info} animating={loading} accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -7,10 +7,10 @@ import { OndariColors } from './OndariColors';
 export function LoadingOverlay({ loading }: { loading: boolean }): React.ReactElement | null {
   if (!loading) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined} aria-label="Loading">
       <View style={styles.backdrop} testID="loading-overlay" accessibilityLabel="Loading" accessibilityRole="progressbar">
         <View style={styles.square}>
-          <ActivityIndicator size="large" color={OndariColors.Info} />
+          <ActivityIndicator size="large" color={OndariColors.Info} accessibilityLabel="Loading" />
         </View>
       </View>
     </Modal>

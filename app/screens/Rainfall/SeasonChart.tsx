@@ -179,7 +179,7 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
       </View>
       {width === 0 ? (
         <View style={styles.starting}>
-          <ActivityIndicator color="#fff" />
+          <ActivityIndicator color="#fff" accessibilityLabel="Loading the chart" />
         </View>
       ) : (
         <View style={styles.plot}>
