@@ -5,6 +5,7 @@
 import { platform } from '../platform';
 import { parseJson, sendToServer } from './api';
 import { config } from './config';
+import { cancelReminderAsync } from './ReminderService';
 import { clearSecrets, EXPIRY_DATE_KEY, readAccessToken, storeSession } from './sessionStore';
 
 export interface ClientRelationship {
@@ -208,8 +209,12 @@ export async function loginAsync(userName: string, password: string): Promise<tr
   throw new Error(LOGIN_FAILED);
 }
 
-/** Clears every stored value, the offline queue included, remembers the first use, and restarts. */
+/**
+ * Cancels the daily reminder, clears every stored value, the offline queue included, remembers the
+ * first use, and restarts.
+ */
 export async function logoutAsync(): Promise<void> {
+  await cancelReminderAsync().catch((error: unknown) => log('Cancelling the daily reminder failed:', error));
   await platform().store.clear();
   await clearSecrets();
   await platform().store.setItem(FIRST_TIME_USE_KEY, 'false');
