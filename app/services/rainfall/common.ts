@@ -1,4 +1,6 @@
 /** Helpers shared by the rainfall operations: logging, stage texts and request paths. */
+import { format, isValid } from 'date-fns';
+
 import { platform } from '../../platform';
 
 export const log = (...parts: unknown[]): void => platform().logger.log(...parts);
@@ -42,4 +44,11 @@ export function orderWholeNumbersFirst<T>(items: readonly T[], keyOf: (item: T) 
   }
   numeric.sort((a, b) => a.key.length - b.key.length || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   return [...numeric.map((entry) => entry.item), ...others];
+}
+
+/** The local day of a date-time as YYYY-MM-DD, or nothing when it cannot be read. */
+export function localDayOf(value: unknown): string | undefined {
+  if (!(value instanceof Date) && typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const date = new Date(value);
+  return isValid(date) ? format(date, 'yyyy-MM-dd') : undefined;
 }
