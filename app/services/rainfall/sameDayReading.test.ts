@@ -34,6 +34,8 @@ describe('a reading of the same gauge on the same local day', () => {
     ['in the history, but removed in the queue', [stored(1, 7, at(24, 6))], [queuedRemoval(stored(1, 7, at(24, 6)))], capture, undefined],
     ['in the history, moved to another day in the queue', [stored(1, 7, at(24, 6))], [queuedChange(stored(1, 7, at(22, 6)))], capture, undefined],
     ['moved to this day in the queue', [stored(1, 7, at(22, 6))], [queuedChange(stored(1, 7, at(24, 6), 9))], capture, 9],
+    ['a day picked from the calendar (midnight UTC) and a reading taken that day', [stored(1, 7, at(24, 12))], [], { ...capture, MeasurementDate: '2026-12-24T00:00:00.000Z' }, 12.5],
+    ['a day picked from the calendar and a reading picked for the day before', [stored(1, 7, '2026-12-23T00:00:00.000Z')], [], { ...capture, MeasurementDate: '2026-12-24T00:00:00.000Z' }, undefined],
     ['the history record being saved itself', [stored(1, 7, at(24, 6))], [], { ...capture, Id: 1 }, undefined],
     ['a capture that names no gauge', [stored(1, 7, at(24, 6))], [], { ...capture, GaugeId: undefined }, undefined],
   ];

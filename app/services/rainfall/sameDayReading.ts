@@ -1,6 +1,6 @@
 /** Finds a reading already kept for a gauge on a day, so that the same rain is not recorded twice. */
 import { platform } from '../../platform';
-import { isRecord, localDayOf, log } from './common';
+import { isRecord, log, measurementDayOf } from './common';
 import { DETAIL_KEY } from './details';
 import { isQueueEntry, OFFLINE_QUEUE_KEY } from './offlineQueue';
 import type { Measurement } from './types';
@@ -47,12 +47,12 @@ async function keptMeasurements(): Promise<Measurement[]> {
 }
 
 /**
- * A reading of the same gauge on the same local day as the new measurement, from the stored history or
+ * A reading of the same gauge on the same day as the new measurement, from the stored history or
  * the offline queue; nothing when there is none or the measurement names no gauge or day. Never raises.
  */
 export async function findSameDayReadingAsync(measurement: Measurement): Promise<Measurement | undefined> {
   const gauge = measurement.GaugeId;
-  const day = localDayOf(measurement.MeasurementDate);
+  const day = measurementDayOf(measurement.MeasurementDate);
   if (gauge === undefined || gauge === null || day === undefined) return undefined;
   const ownId = idOf(measurement);
   const kept = await keptMeasurements();
@@ -61,7 +61,7 @@ export async function findSameDayReadingAsync(measurement: Measurement): Promise
       other.GaugeId !== undefined &&
       other.GaugeId !== null &&
       String(other.GaugeId) === String(gauge) &&
-      localDayOf(other.MeasurementDate) === day &&
+      measurementDayOf(other.MeasurementDate) === day &&
       (ownId === undefined || idOf(other) !== ownId),
   );
 }
