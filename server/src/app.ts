@@ -26,14 +26,14 @@ const SESSION_SWEEP_MS = 60 * 60 * 1000;
 
 /** Readings are filed under months of the server's zone; a new zone re-files them. */
 function fileReadingsInZone(store: RainfallStore, timeZone: string): void {
-  if (store.getSetting(TIME_ZONE_SETTING) === timeZone) return;
+  if (store.settings.get(TIME_ZONE_SETTING) === timeZone) return;
   const changes = store
-    .listMeasurementDates()
+    .measurements.listDates()
     .map((row) => ({ id: row.id, was: row.localMonth, localMonth: localMonthKey(new Date(row.measurementDate), timeZone) }))
     .filter((row) => row.was !== row.localMonth);
   store.transaction(() => {
-    store.setLocalMonths(changes);
-    store.setSetting(TIME_ZONE_SETTING, timeZone);
+    store.measurements.setLocalMonths(changes);
+    store.settings.set(TIME_ZONE_SETTING, timeZone);
   });
 }
 
@@ -178,8 +178,8 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
     await root.register(signInRoutes(getStandIn, redirectUris));
   });
 
-  store.deleteExpiredSessions(options.now().toISOString());
-  const sweep = setInterval(() => store.deleteExpiredSessions(options.now().toISOString()), SESSION_SWEEP_MS);
+  store.sessions.deleteExpired(options.now().toISOString());
+  const sweep = setInterval(() => store.sessions.deleteExpired(options.now().toISOString()), SESSION_SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);

@@ -193,10 +193,10 @@ async function userCommand(words: string[], flags: Flags): Promise<void> {
   const hash = await hashPassword(password);
   const store = openStore(flags);
   try {
-    if (store.findUserByLoginEmail(email)) throw new Error(`${email} already has an account`);
+    if (store.users.findByLoginEmail(email)) throw new Error(`${email} already has an account`);
     store.transaction(() => {
-      for (const partner of partners) store.upsertBusinessPartner(partner);
-      store.createUser(
+      for (const partner of partners) store.businessPartners.upsert(partner);
+      store.users.create(
         {
           loginEmail: email,
           username: email,
@@ -229,7 +229,7 @@ async function serve(flags: Flags): Promise<void> {
   const options = serverOptions(flags);
   const server = await startServer(options);
   if (options.resetDemo) printDemoAccounts();
-  else if (server.app.rainfall.store.countUsers() === 0) {
+  else if (server.app.rainfall.store.users.count() === 0) {
     console.error('The database holds no accounts yet: start with --reset-demo for the demo data, or add one with "user add".');
   }
   console.log(`READY ${server.url}`);

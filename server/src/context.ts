@@ -51,14 +51,14 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 export function accessibleBpNumbers(store: RainfallStore, user: UserRecord): string[] {
-  const numbers = [user.bpNumber, ...store.listClientRelationships(user.id).map((bp) => bp.bpNumber)];
+  const numbers = [user.bpNumber, ...store.users.listClientRelationships(user.id).map((bp) => bp.bpNumber)];
   return [...new Set(numbers)];
 }
 
 export function findAccount(context: AppContext, request: FastifyRequest): Account | undefined {
   const token = bearerToken(request);
   if (!token) return undefined;
-  const user = context.store.findSessionUser(hashToken(token), context.options.now().toISOString());
+  const user = context.store.sessions.findUser(hashToken(token), context.options.now().toISOString());
   return user && { user, bpNumbers: accessibleBpNumbers(context.store, user) };
 }
 

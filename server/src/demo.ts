@@ -177,7 +177,7 @@ export async function seedDemo(store: RainfallStore, settings: SeedSettings): Pr
 
   store.transaction(() => {
     store.wipeAccounts();
-    for (const bp of DEMO_BPS) store.upsertBusinessPartner(bp);
+    for (const bp of DEMO_BPS) store.businessPartners.upsert(bp);
     const user = (email: string, hash: string, bp: string, name: string, isAdmin = false) => ({
       loginEmail: email,
       username: email,
@@ -187,29 +187,29 @@ export async function seedDemo(store: RainfallStore, settings: SeedSettings): Pr
       bpNumber: bp,
       defaultBpNumber: bp,
     });
-    store.createUser(user(DEMO_ACCOUNTS.demo.email, demoHash, '1000123', 'Demo Farmer'), [
+    store.users.create(user(DEMO_ACCOUNTS.demo.email, demoHash, '1000123', 'Demo Farmer'), [
       '1000123',
       '2000456',
     ]);
-    store.createUser(
+    store.users.create(
       user(DEMO_ACCOUNTS.admin.email, adminHash, '9000001', 'Ondari Administrator', true),
       ['9000001'],
     );
-    store.createUser(user(DEMO_ACCOUNTS.noFarms.email, noFarmsHash, '3000789', 'New Farmer'), [
+    store.users.create(user(DEMO_ACCOUNTS.noFarms.email, noFarmsHash, '3000789', 'New Farmer'), [
       '3000789',
     ]);
 
     const plans: ReadingPlan[] = [];
     for (const farm of DEMO_FARMS) {
-      const created = store.createFarm(farm.bpNumber, farm.name);
+      const created = store.farms.create(farm.bpNumber, farm.name);
       if (!created.created) throw new Error(`Demo farm ${farm.name} exists twice`);
       for (const gauge of farm.gauges) {
-        const made = store.createGauge(created.id, gauge.name, gauge.latitude, gauge.longitude);
+        const made = store.gauges.create(created.id, gauge.name, gauge.latitude, gauge.longitude);
         if (!made.created) throw new Error(`Demo rainmeter ${gauge.name} exists twice`);
         plans.push({ gaugeId: made.id, weatherKey: farm.name, gaugeKey: `${farm.name}/${gauge.name}` });
       }
     }
-    store.insertMeasurements(rainReadings(plans, demoHistoryStart(today), settings.now, settings.timeZone));
+    store.measurements.insertMany(rainReadings(plans, demoHistoryStart(today), settings.now, settings.timeZone));
   });
 }
 
@@ -232,8 +232,8 @@ export async function seedLargeAccount(
   const first = { year: start.getUTCFullYear(), month: start.getUTCMonth() + 1, day: start.getUTCDate() };
   store.transaction(() => {
     const bp = { bpNumber: '5000001', externalBpNumber: 'F-50001', name: 'Large Estates' };
-    store.upsertBusinessPartner(bp);
-    store.createUser(
+    store.businessPartners.upsert(bp);
+    store.users.create(
       {
         loginEmail: account.email,
         username: account.email,
@@ -247,10 +247,10 @@ export async function seedLargeAccount(
     );
     const gaugeIds: number[] = [];
     for (let f = 1; f <= account.farms; f += 1) {
-      const farm = store.createFarm(bp.bpNumber, `Farm ${f}`);
+      const farm = store.farms.create(bp.bpNumber, `Farm ${f}`);
       if (!farm.created) throw new Error(`Farm ${f} exists twice`);
       for (let g = 1; g <= account.gaugesPerFarm; g += 1) {
-        const gauge = store.createGauge(farm.id, `Gauge ${g}`, -26, 28);
+        const gauge = store.gauges.create(farm.id, `Gauge ${g}`, -26, 28);
         if (gauge.created) gaugeIds.push(gauge.id);
       }
     }
@@ -269,6 +269,6 @@ export async function seedLargeAccount(
         }
       }
     };
-    store.insertMeasurements(readings());
+    store.measurements.insertMany(readings());
   });
 }

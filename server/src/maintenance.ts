@@ -13,16 +13,16 @@ export interface MaintenanceState {
 
 export function readMaintenance(store: RainfallStore): MaintenanceState {
   return {
-    maintenance: store.getSetting(MODE) === 'on',
-    loginMessageActive: store.getSetting(MESSAGE_ACTIVE) === 'on',
-    loginMessage: store.getSetting(MESSAGE) ?? '',
+    maintenance: store.settings.get(MODE) === 'on',
+    loginMessageActive: store.settings.get(MESSAGE_ACTIVE) === 'on',
+    loginMessage: store.settings.get(MESSAGE) ?? '',
   };
 }
 
 /** Switching on with a message also shows that message on the login screen. */
 export function setMaintenance(store: RainfallStore, on: boolean, message?: string): void {
   store.transaction(() => {
-    store.setSetting(MODE, on ? 'on' : 'off');
+    store.settings.set(MODE, on ? 'on' : 'off');
     if (message !== undefined) setLoginMessage(store, message);
     else if (!on) setLoginMessage(store, null);
   });
@@ -31,7 +31,7 @@ export function setMaintenance(store: RainfallStore, on: boolean, message?: stri
 /** null switches the message off and keeps no text. */
 export function setLoginMessage(store: RainfallStore, message: string | null): void {
   store.transaction(() => {
-    store.setSetting(MESSAGE_ACTIVE, message === null ? 'off' : 'on');
-    store.setSetting(MESSAGE, message ?? '');
+    store.settings.set(MESSAGE_ACTIVE, message === null ? 'off' : 'on');
+    store.settings.set(MESSAGE, message ?? '');
   });
 }

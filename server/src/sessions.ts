@@ -14,7 +14,7 @@ export function openSession(context: AppContext, user: UserRecord): SessionAnswe
   const now = context.options.now();
   const expiry = new Date(now.getTime() + context.options.tokenLifetimeSeconds * 1000);
   const token = newSessionToken();
-  context.store.createSession(hashToken(token), user.id, now.toISOString(), expiry.toISOString());
+  context.store.sessions.create(hashToken(token), user.id, now.toISOString(), expiry.toISOString());
   return { access_token: token, expiry_date: expiry.toISOString() };
 }
 
@@ -23,7 +23,7 @@ export async function checkPassword(
   username: string,
   password: string,
 ): Promise<UserRecord | undefined> {
-  const user = username ? context.store.findUserByLoginEmail(username) : undefined;
+  const user = username ? context.store.users.findByLoginEmail(username) : undefined;
   const matches = await verifyPassword(password, user?.passwordHash);
   return matches ? user : undefined;
 }
@@ -39,12 +39,12 @@ export interface SocialIdentity {
 export function socialUser(context: AppContext, identity: SocialIdentity): UserRecord {
   const { store } = context;
   return store.transaction(() => {
-    const known = store.findSocialUser(identity.provider, identity.subject);
+    const known = store.socialIdentities.findUser(identity.provider, identity.subject);
     if (known) return known;
     const bpNumber = `SOCIAL-${randomBytes(5).toString('hex').toUpperCase()}`;
     const label = identity.name || identity.email || 'Social account';
-    store.upsertBusinessPartner({ bpNumber, externalBpNumber: '', name: label });
-    const userId = store.createUser(
+    store.businessPartners.upsert({ bpNumber, externalBpNumber: '', name: label });
+    const userId = store.users.create(
       {
         loginEmail: null,
         username: identity.email || label,
@@ -56,7 +56,7 @@ export function socialUser(context: AppContext, identity: SocialIdentity): UserR
       },
       [bpNumber],
     );
-    store.linkSocialIdentity(identity.provider, identity.subject, userId);
-    return store.findUserById(userId) as UserRecord;
+    store.socialIdentities.link(identity.provider, identity.subject, userId);
+    return store.users.findById(userId) as UserRecord;
   });
 }

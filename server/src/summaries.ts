@@ -56,11 +56,11 @@ export function seasonSummaries(
   today: LocalDate,
   count: number,
 ): SummaryRow[][] {
-  const farms = store.listFarms(bpNumbers);
+  const farms = store.farms.list(bpNumbers);
   const seasons = Array.from({ length: count }, (_, back) => seasonHolding(today, startMonth, back));
   const oldest = seasons[seasons.length - 1];
   const averages = new Map<string, number>();
-  for (const row of store.farmMonthAverages(bpNumbers, oldest.firstMonth, seasons[0].lastMonth)) {
+  for (const row of store.monthTotals.farmAverages(bpNumbers, oldest.firstMonth, seasons[0].lastMonth)) {
     averages.set(`${row.farmId}|${row.month}`, row.average);
   }
   const todayPosition = positionInSeason(today, startMonth);

@@ -55,9 +55,9 @@ export async function addUser(
   const { store } = app.rainfall;
   const passwordHash = await hashPassword(password);
   for (const bp of bps) {
-    store.upsertBusinessPartner({ externalBpNumber: `X-${bp.bpNumber}`, ...bp });
+    store.businessPartners.upsert({ externalBpNumber: `X-${bp.bpNumber}`, ...bp });
   }
-  store.createUser(
+  store.users.create(
     {
       loginEmail: email,
       username: email,

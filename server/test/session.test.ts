@@ -31,7 +31,7 @@ describe('password sign-in and sessions', () => {
   test('the token is stored hashed, not as sent', async () => {
     const token = await signIn(server.app, 'farmer@test.example', 'right-password');
     const { store, options } = server.app.rainfall;
-    assert.equal(store.findSessionUser(token, options.now().toISOString()), undefined);
+    assert.equal(store.sessions.findUser(token, options.now().toISOString()), undefined);
   });
 
   const refusals: [string, object, number][] = [

@@ -186,7 +186,7 @@ describe('summaries and other writers of the same database file', () => {
         (await accounts.alice('GET', '/v2/Rainfall/Summary/1')).json().find((row: Row) => row.FarmName === 'Riverside' && row.Month === 'Mar')
           .Average;
       assert.equal(await march(), 0);
-      other.insertMeasurement({
+      other.measurements.insert({
         gaugeId: accounts.gauges.A1,
         measurementDate: '2025-03-02T06:00:00.000Z',
         localMonth: '2025-03',

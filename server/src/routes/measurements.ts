@@ -99,7 +99,7 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       if (body.BpNumber !== undefined && requireBp(account, body.BpNumber) !== bp) {
         throw new HttpError(400, `BpNumber ${bpText(body.BpNumber)} does not match BP number ${bp} of the address`);
       }
-      const gauge = store.findGauge(body.GaugeId);
+      const gauge = store.gauges.find(body.GaugeId);
       if (!gauge || gauge.bpNumber !== bp) {
         throw new HttpError(400, `GaugeId ${body.GaugeId} is not a rainmeter of BP number ${bp}`);
       }
@@ -113,15 +113,15 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       };
 
       const id = store.transaction(() => {
-        if (body.Id == null) return store.insertMeasurement(write);
-        const existing = store.findMeasurement(body.Id);
+        if (body.Id == null) return store.measurements.insert(write);
+        const existing = store.measurements.find(body.Id);
         if (!existing || !account.bpNumbers.includes(existing.bpNumber)) {
           throw new HttpError(404, `There is no measurement with Id ${body.Id}`);
         }
-        store.updateMeasurement(body.Id, write);
+        store.measurements.update(body.Id, write);
         return body.Id;
       });
-      return reply.code(201).send(measurementJson(store.findMeasurement(id) as MeasurementRecord));
+      return reply.code(201).send(measurementJson(store.measurements.find(id) as MeasurementRecord));
     },
   );
 
@@ -133,9 +133,9 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       const bp = requireBp(account, request.params.bp);
       const id = Number(request.params.id);
       const removed = store.transaction(() => {
-        const existing = store.findMeasurement(id);
+        const existing = store.measurements.find(id);
         if (!existing || existing.bpNumber !== bp) return undefined;
-        store.deleteMeasurement(id);
+        store.measurements.delete(id);
         return existing;
       });
       if (!removed) throw new HttpError(404, `There is no measurement with Id ${id} for BP number ${bp}`);
@@ -151,7 +151,7 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       requireBp(account, request.params.bp);
       const from = instant(request.params.from, 'from').toISOString();
       const to = instant(request.params.to, 'to').toISOString();
-      return store.listMeasurements(account.bpNumbers, from, to).map(measurementJson);
+      return store.measurements.list(account.bpNumbers, from, to).map(measurementJson);
     },
   );
 }

@@ -60,12 +60,12 @@ export async function referenceRoutes(app: FastifyInstance): Promise<void> {
   app.get('/rainfall/farms', async (request) => {
     const account = accountOf(request);
     const gaugesByFarm = new Map<number, ReturnType<typeof gaugeJson>[]>();
-    for (const gauge of store.listGauges(account.bpNumbers)) {
+    for (const gauge of store.gauges.list(account.bpNumbers)) {
       const list = gaugesByFarm.get(gauge.farmId) ?? [];
       list.push(gaugeJson(gauge));
       gaugesByFarm.set(gauge.farmId, list);
     }
-    return store.listFarms(account.bpNumbers).map((farm) => ({
+    return store.farms.list(account.bpNumbers).map((farm) => ({
       FarmId: farm.farmId,
       FarmName: farm.farmName,
       BpNumber: farm.bpNumber,
@@ -76,7 +76,7 @@ export async function referenceRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: FarmBody }>('/rainfall/farm', { schema: { body: farmBody } }, async (request) => {
     const account = accountOf(request);
     const bp = requireBp(account, request.body.BpNumber);
-    const result = store.createFarm(bp, request.body.FarmName.trim());
+    const result = store.farms.create(bp, request.body.FarmName.trim());
     if (!result.created) {
       throw new HttpError(409, `A farm named "${request.body.FarmName.trim()}" already exists for BP number ${bp}`);
     }
@@ -85,19 +85,19 @@ export async function referenceRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/rainfall/gauge', async (request) => {
     const account = accountOf(request);
-    return store.listGauges(account.bpNumbers).map(gaugeJson);
+    return store.gauges.list(account.bpNumbers).map(gaugeJson);
   });
 
   app.post<{ Body: GaugeBody }>('/rainfall/gauge', { schema: { body: gaugeBody } }, async (request) => {
     const account = accountOf(request);
     const body = request.body;
     const bp = requireBp(account, body.BpNumber);
-    const farm = store.findFarm(body.FarmId);
+    const farm = store.farms.find(body.FarmId);
     if (!farm || farm.bpNumber !== bp) {
       throw new HttpError(400, `FarmId ${body.FarmId} is not a farm of BP number ${bp}`);
     }
     const gaugeName = body.GaugeName.trim();
-    const result = store.createGauge(farm.farmId, gaugeName, body.GPSLatitude, body.GPSLongitude);
+    const result = store.gauges.create(farm.farmId, gaugeName, body.GPSLatitude, body.GPSLongitude);
     if (!result.created) {
       throw new HttpError(409, `A rainmeter named "${gaugeName}" already exists on farm ${farm.farmName}`);
     }

@@ -95,7 +95,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       BpNumber: user.bpNumber,
       DefaultBpNumber: user.defaultBpNumber,
       IsAdmin: user.isAdmin,
-      ClientRelationships: context.store.listClientRelationships(user.id).map((bp) => ({
+      ClientRelationships: context.store.users.listClientRelationships(user.id).map((bp) => ({
         BpNumber: bp.bpNumber,
         ExternalBpNumber: bp.externalBpNumber,
         Name: bp.name,

@@ -1,0 +1,136 @@
+import type Database from "better-sqlite3";
+
+/** Applied in order, each once; a new schema change is a new entry at the end, never an edit. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE business_partners (
+    bp_number TEXT PRIMARY KEY,
+    external_bp_number TEXT NOT NULL DEFAULT '',
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    login_email TEXT UNIQUE COLLATE NOCASE,
+    username TEXT NOT NULL,
+    display_name TEXT NOT NULL,
+    password_hash TEXT,
+    is_admin INTEGER NOT NULL DEFAULT 0,
+    bp_number TEXT NOT NULL REFERENCES business_partners (bp_number),
+    default_bp_number TEXT NOT NULL REFERENCES business_partners (bp_number),
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE client_relationships (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    bp_number TEXT NOT NULL REFERENCES business_partners (bp_number),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (user_id, bp_number)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE social_identities (
+    provider TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    PRIMARY KEY (provider, subject)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+
+  CREATE TABLE farms (
+    id INTEGER PRIMARY KEY,
+    bp_number TEXT NOT NULL REFERENCES business_partners (bp_number),
+    name TEXT NOT NULL COLLATE NOCASE,
+    UNIQUE (bp_number, name)
+  );
+
+  CREATE TABLE gauges (
+    id INTEGER PRIMARY KEY,
+    farm_id INTEGER NOT NULL REFERENCES farms (id) ON DELETE CASCADE,
+    name TEXT NOT NULL COLLATE NOCASE,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    UNIQUE (farm_id, name)
+  );
+
+  CREATE TABLE measurements (
+    id INTEGER PRIMARY KEY,
+    gauge_id INTEGER NOT NULL REFERENCES gauges (id) ON DELETE CASCADE,
+    measurement_date TEXT NOT NULL,
+    local_month TEXT NOT NULL,
+    amount REAL NOT NULL,
+    captured_date TEXT NOT NULL
+  );
+  CREATE INDEX measurements_by_gauge_and_date ON measurements (gauge_id, measurement_date);
+
+  -- Month totals per gauge, kept by triggers so that season summaries read a few thousand rows
+  -- instead of every daily reading.
+  CREATE TABLE gauge_month_totals (
+    gauge_id INTEGER NOT NULL,
+    month TEXT NOT NULL,
+    total REAL NOT NULL,
+    readings INTEGER NOT NULL,
+    PRIMARY KEY (gauge_id, month)
+  ) WITHOUT ROWID;
+  CREATE INDEX gauge_month_totals_by_month ON gauge_month_totals (month, gauge_id, total);
+
+  CREATE TRIGGER measurements_count_insert AFTER INSERT ON measurements BEGIN
+    INSERT INTO gauge_month_totals (gauge_id, month, total, readings)
+      VALUES (NEW.gauge_id, NEW.local_month, NEW.amount, 1)
+      ON CONFLICT (gauge_id, month) DO UPDATE
+        SET total = total + excluded.total, readings = readings + 1;
+  END;
+
+  CREATE TRIGGER measurements_count_delete AFTER DELETE ON measurements BEGIN
+    UPDATE gauge_month_totals SET total = total - OLD.amount, readings = readings - 1
+      WHERE gauge_id = OLD.gauge_id AND month = OLD.local_month;
+    DELETE FROM gauge_month_totals
+      WHERE gauge_id = OLD.gauge_id AND month = OLD.local_month AND readings <= 0;
+  END;
+
+  CREATE TRIGGER measurements_count_update
+  AFTER UPDATE OF gauge_id, local_month, amount ON measurements BEGIN
+    UPDATE gauge_month_totals SET total = total - OLD.amount, readings = readings - 1
+      WHERE gauge_id = OLD.gauge_id AND month = OLD.local_month;
+    DELETE FROM gauge_month_totals
+      WHERE gauge_id = OLD.gauge_id AND month = OLD.local_month AND readings <= 0;
+    INSERT INTO gauge_month_totals (gauge_id, month, total, readings)
+      VALUES (NEW.gauge_id, NEW.local_month, NEW.amount, 1)
+      ON CONFLICT (gauge_id, month) DO UPDATE
+        SET total = total + excluded.total, readings = readings + 1;
+  END;
+  `,
+];
+
+export function migrate(db: Database.Database): void {
+  db.exec(
+    "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)",
+  );
+  const applied = new Set(
+    db
+      .prepare("SELECT version FROM schema_migrations")
+      .all()
+      .map((row) => (row as { version: number }).version),
+  );
+  MIGRATIONS.forEach((sql, index) => {
+    const version = index + 1;
+    if (applied.has(version)) return;
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare(
+        "INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)",
+      ).run(version, new Date().toISOString());
+    })();
+  });
+}
