@@ -62,6 +62,10 @@ export function stackHeaderOptions(spec: HeaderSpec, navigation: NavigationProp<
   return {
     ...headerBarStyle,
     title: spec.title,
+    // In a browser a card that fills the page otherwise grows with its content and leaves the
+    // scrolling to the page, which the app's page does not do: held to the window, a screen's own
+    // scroll view scrolls instead.
+    cardStyle: { flex: 1 },
     headerLeft: () => <HeaderButton icon="arrow-left" label="Back" onPress={goBack} />,
     headerRight: sync ? () => <HeaderButton icon="sync" label="Sync" onPress={() => emit(sync)} /> : () => null,
   };

@@ -19,7 +19,7 @@ export {
   SUMMARY_KEY_PREFIX,
   PREVIOUS_SUMMARY_KEY_PREFIX,
 } from './rainfall/summaries';
-export { captureMeasurementAsync, removeMeasurementAsync } from './rainfall/measurements';
+export { captureMeasurementAsync, removeMeasurementAsync, type RefusalListener } from './rainfall/measurements';
 export { getOfflineQueueAsync, syncOfflineQueueAsync, OFFLINE_QUEUE_KEY } from './rainfall/offlineQueue';
 export { getRainfallMeasurements, DETAIL_KEY } from './rainfall/details';
 export { buildRainfallCsv, exportRainfallCsvAsync, rainfallCsvFileName, EXPORT_FAILED } from './rainfall/csvExport';
@@ -32,6 +32,7 @@ export type {
   Gauge,
   Measurement,
   OfflineQueueEntry,
+  QueueRefusal,
   SaveOutcome,
   Season,
   SeasonComparison,

@@ -229,7 +229,7 @@ describe('loginAsync', () => {
   });
 
   test('never logs the password or the token', async () => {
-    fake.http.on('POST', '/session/token', { status: 200, json: { access_token: 'secret-token', expiry_date: 'x' } });
+    fake.http.on('POST', '/session/token', { status: 200, json: { access_token: 'secret-token', expiry_date: '2030-01-01T00:00:00.000Z' } });
     await loginAsync('jo', 'secret-password');
     fake.http.on('GET', '/ping', 'network-error');
     await pingServer();

@@ -2,10 +2,19 @@
  * The sign-in session: signing in with e-mail and password, the stored token, the current user,
  * whether the app is online, the server's maintenance state, the first use, and logging out.
  */
+import * as v from 'valibot';
+
 import { platform } from '../platform';
 import { parseJson, sendToServer } from './api';
 import { config } from './config';
 import { cancelReminderAsync } from './ReminderService';
+import { readAnswer } from './schemas/fields';
+import {
+  currentUserSchema,
+  customLoginMessageSchema,
+  maintenanceStateSchema,
+  signInAnswerSchema,
+} from './schemas/session';
 import { clearSecrets, EXPIRY_DATE_KEY, readAccessToken, storeSession } from './sessionStore';
 
 export interface ClientRelationship {
@@ -53,14 +62,14 @@ export async function pingServer(): Promise<boolean> {
   }
 }
 
-/** The server's JSON answer: true while in maintenance. Raises when the request or the body fails. */
-export async function getMaintenanceModeState(): Promise<unknown> {
+/** True while the server answers JSON `true`. Raises when the request fails or the body is not JSON. */
+export async function getMaintenanceModeState(): Promise<boolean> {
   const response = await sendToServer({
     method: 'GET',
     url: `${config.apiUrl}/Support/MaintenanceMode`,
     authorised: false,
   });
-  return parseJson(response);
+  return readAnswer(maintenanceStateSchema, response, 'maintenance');
 }
 
 export async function getMaintenanceModeCustomMessage(): Promise<CustomLoginMessage> {
@@ -69,15 +78,14 @@ export async function getMaintenanceModeCustomMessage(): Promise<CustomLoginMess
     url: `${config.apiUrl}/Support/CustomLoginMessage`,
     authorised: false,
   });
-  return parseJson<CustomLoginMessage>(response);
+  return readAnswer(customLoginMessageSchema, response, 'login message');
 }
 
 /** Online: the server answers its ping and is not in maintenance. */
 export async function getConnectionStatusAsync(): Promise<boolean> {
   const reachable = await pingServer();
   if (!reachable) return false;
-  const maintenance = await getMaintenanceModeState();
-  return maintenance !== true;
+  return !(await getMaintenanceModeState());
 }
 
 /** True exactly once per installation. */
@@ -124,28 +132,25 @@ async function fetchCurrentUser(): Promise<UserFetch> {
       log('Fetching the current user failed with status', response.status);
       return { failed: true };
     }
-    const user = parseJson<CurrentUser>(response);
-    if (!isUserRecord(user)) {
+    const user = v.safeParse(currentUserSchema, parseJson(response));
+    if (!user.success) {
       log('The current user answer is not a user record');
       return { failed: true };
     }
-    return { user };
+    return { user: user.output };
   } catch (error) {
     log('Fetching the current user failed:', error);
     return { failed: true };
   }
 }
 
-function isUserRecord(value: unknown): value is CurrentUser {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 async function readCachedUser(): Promise<CurrentUser | undefined> {
   try {
     const text = await platform().store.getItem(CURRENT_USER_KEY);
     if (text === null) return undefined;
-    const user: unknown = JSON.parse(text);
-    return isUserRecord(user) ? user : undefined;
+    // A copy stored by an older version was kept as the server sent it.
+    const user = v.safeParse(currentUserSchema, JSON.parse(text));
+    return user.success ? user.output : undefined;
   } catch (error) {
     log('Reading the stored user failed:', error);
     return undefined;
@@ -183,14 +188,12 @@ export async function getCurrentUserAsync(): Promise<CurrentUser | undefined> {
   }
 
   const relationships = user.ClientRelationships;
-  const folioNumber = Array.isArray(relationships)
-    ? (relationships.find((r) => r?.BpNumber === user.DefaultBpNumber)?.ExternalBpNumber ?? '')
-    : '';
+  const folioNumber = relationships?.find((r) => r.BpNumber === user.DefaultBpNumber)?.ExternalBpNumber ?? '';
   const store = platform().store;
-  await store.setItem('user_name', String(user.Username ?? ''));
-  await store.setItem('defaultBpNumber', String(user.DefaultBpNumber ?? ''));
-  await store.setItem('user_bp_number', String(user.BpNumber ?? ''));
-  await store.setItem('defaultFolioNumber', String(folioNumber ?? ''));
+  await store.setItem('user_name', user.Username);
+  await store.setItem('defaultBpNumber', user.DefaultBpNumber);
+  await store.setItem('user_bp_number', user.BpNumber);
+  await store.setItem('defaultFolioNumber', folioNumber);
   return user;
 }
 
@@ -202,7 +205,7 @@ export async function loginAsync(userName: string, password: string): Promise<tr
     body: { Username: userName, password },
   });
   if (response.status === 200) {
-    await storeSession(parseJson(response));
+    await storeSession(readAnswer(signInAnswerSchema, response, 'sign-in'));
     return true;
   }
   if (response.status === 401) throw new Error(LOGIN_REFUSED);

@@ -4,9 +4,13 @@
  * code challenge; only an answer that carries the pending sign-in's state is exchanged, with its
  * code verifier, for an identity token, which then opens a session at the rainfall server.
  */
+import * as v from 'valibot';
+
 import { platform } from '../platform';
 import { parseJson, sendToServer } from './api';
 import { config, encodeQuery, signInPageAddress } from './config';
+import { readAnswer } from './schemas/fields';
+import { signInAnswerSchema, tokenAnswerSchema } from './schemas/session';
 import { LOGIN_FAILED, LOGIN_REFUSED } from './SessionService';
 import { storeSession } from './sessionStore';
 
@@ -27,7 +31,7 @@ export interface SocialSignInRequest {
 
 /** The broker's token answer; only `id_token` is read. */
 export interface CognitoTokenAnswer {
-  id_token?: unknown;
+  id_token?: string;
   [field: string]: unknown;
 }
 
@@ -197,12 +201,12 @@ export async function cognitoLogin(request: SocialSignInRequest): Promise<Cognit
         ['code_verifier', pending.codeVerifier],
       ]),
     });
-    const answer = parseJson<unknown>(response);
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    const answer = v.safeParse(tokenAnswerSchema, parseJson(response));
+    if (!answer.success) {
       log('The token answer is not an object; status', response.status);
       return undefined;
     }
-    return answer as CognitoTokenAnswer;
+    return answer.output;
   } catch (error) {
     log('Exchanging the sign-in code failed:', error instanceof Error ? error.message : 'unknown error');
     return undefined;
@@ -221,7 +225,7 @@ export async function Login(idToken: unknown, provider: string | undefined): Pro
     },
   });
   if (response.status === 200) {
-    await storeSession(parseJson(response));
+    await storeSession(readAnswer(signInAnswerSchema, response, 'sign-in'));
     return true;
   }
   if (response.status === 401) throw new Error(LOGIN_REFUSED);

@@ -3,6 +3,7 @@
  * page's storage); its expiry stays in the plain store.
  */
 import { platform } from '../platform';
+import type { SignInAnswer } from './schemas/session';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const EXPIRY_DATE_KEY = 'expiry_date';
@@ -12,12 +13,9 @@ export async function readAccessToken(): Promise<string | null> {
 }
 
 /** Stores a sign-in answer: "Bearer " + token, then the expiry unchanged. */
-export async function storeSession(answer: { access_token?: unknown; expiry_date?: unknown }): Promise<void> {
-  if (typeof answer.access_token !== 'string' || answer.access_token === '') {
-    throw new Error('The sign-in answer holds no access token');
-  }
+export async function storeSession(answer: SignInAnswer): Promise<void> {
   await platform().secrets.setItem(ACCESS_TOKEN_KEY, `Bearer ${answer.access_token}`);
-  await platform().store.setItem(EXPIRY_DATE_KEY, String(answer.expiry_date ?? ''));
+  await platform().store.setItem(EXPIRY_DATE_KEY, answer.expiry_date);
 }
 
 export async function clearSecrets(): Promise<void> {

@@ -1,126 +1,133 @@
 /**
  * Reference server: the season summaries of a large account (50 farms × 4 gauges × 3 years of
- * daily readings) against a bare "/ping" measured in the same run. Target: summaries p50 within 5×
- * the ping's. The server runs in a process of its own, as it does in use, so that the load
- * generator does not share its thread.
+ * daily readings) against a bare "/ping" measured in the same run. Target: summaries p50 within 2×
+ * the ping's. Latencies are timed per request with the high-resolution clock, in microseconds:
+ * on loopback both take well under a millisecond.
  */
-import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { Agent, request } from 'node:http';
+import { createHistogram, performance } from 'node:perf_hooks';
 
 import { RainfallStore } from '../../server/src/db';
 import { seedLargeAccount } from '../../server/src/demo';
+import { BENCH_TIME_ZONE, signInTo, startBenchServer } from './benchServer';
 
 const ACCOUNT = { email: 'large@bench.example', password: 'large-account-password', farms: 50, gaugesPerFarm: 4 };
-const TIME_ZONE = 'Africa/Johannesburg';
-const DURATION_SECONDS = 6;
+const DURATION_MS = 6000;
+const WARM_UP_MS = 1000;
 const CONNECTIONS = 10;
-const TARGET_RATIO = 5;
+const TARGET_RATIO = 2;
 
 interface Figures {
   name: string;
+  /** Microseconds. */
   p50: number;
   p99: number;
   requests: number;
   errors: number;
 }
 
-async function measure(name: string, url: string, token: string): Promise<Figures> {
+/** One GET on a kept-alive connection: its status, once the whole body has arrived. */
+function get(url: string, agent: Agent, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(url, { agent, headers }, (response) => {
+      response.resume();
+      response.once('end', () => resolve(response.statusCode ?? 0));
+      response.once('error', reject);
+    });
+    outgoing.once('error', reject);
+    outgoing.end();
+  });
+}
+
+/** `CONNECTIONS` clients asking one after another for `durationMs`. */
+async function load(url: string, token: string, durationMs: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
+  const histogram = createHistogram();
+  let errors = 0;
+  const deadline = performance.now() + durationMs;
+  const client = async () => {
+    while (performance.now() < deadline) {
+      const started = process.hrtime.bigint();
+      try {
+        if ((await get(url, agent, headers)) !== 200) errors += 1;
+      } catch {
+        errors += 1;
+      }
+      histogram.record(process.hrtime.bigint() - started);
+    }
+  };
+  await Promise.all(Array.from({ length: CONNECTIONS }, client));
+  agent.destroy();
+  return { histogram, errors };
+}
+
+async function measure(name: string, url: string, token: string): Promise<Figures> {
   // A short first pass warms the code paths and the database pages.
-  await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 });
-  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_SECONDS });
+  await load(url, token, WARM_UP_MS);
+  const { histogram, errors } = await load(url, token, DURATION_MS);
   return {
     name,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    requests: result.requests.total,
-    errors: result.errors + result.non2xx,
+    p50: histogram.percentile(50) / 1000,
+    p99: histogram.percentile(99) / 1000,
+    requests: histogram.count,
+    errors,
   };
 }
 
-const CLI = path.join(__dirname, '..', '..', 'server', 'src', 'cli.ts');
-
-function startServerProcess(db: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', CLI, '--port', '0', '--db', db, '--tz', TIME_ZONE, '--quiet', '--max-failed-logins', '1000'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk) => {
-      output += chunk;
-      const ready = /^READY (\S+)$/m.exec(output);
-      if (ready) resolve({ url: ready[1], child });
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it was ready`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
+/** A ratio of two medians, or a failure of the benchmark when it cannot be computed. */
+function ratioOf(row: Figures, baseline: Figures): number {
+  const ratio = row.p50 / baseline.p50;
+  if (!Number.isFinite(ratio) || baseline.p50 <= 0 || baseline.requests === 0 || row.requests === 0) {
+    throw new Error(`The ratio of ${row.name} to ${baseline.name} cannot be computed (p50 ${row.p50} and ${baseline.p50} µs)`);
+  }
+  return ratio;
 }
 
 export async function run(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'rainfall-bench-'));
-  const db = path.join(dir, 'bench.db');
+  const seedStart = performance.now();
+  const server = await startBenchServer({
+    resetDemo: false,
+    seed: async (dbFile) => {
+      const store = new RainfallStore(dbFile);
+      try {
+        await seedLargeAccount(store, ACCOUNT, { now: new Date(), timeZone: BENCH_TIME_ZONE, days: 3 * 365 });
+      } finally {
+        store.close();
+      }
+    },
+  });
   try {
-    const seedStart = Date.now();
-    const store = new RainfallStore(db);
-    await seedLargeAccount(store, ACCOUNT, { now: new Date(), timeZone: TIME_ZONE, days: 3 * 365 });
-    store.close();
     console.log(
-      `seeded ${ACCOUNT.farms} farms × ${ACCOUNT.gaugesPerFarm} gauges × ${3 * 365} days in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
+      `seeded ${ACCOUNT.farms} farms × ${ACCOUNT.gaugesPerFarm} gauges × ${3 * 365} days in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
     );
+    const token = await signInTo(server.url, ACCOUNT.email, ACCOUNT.password);
 
-    const server = await startServerProcess(db);
-    try {
-      const signIn = await fetch(`${server.url}/session/token`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ Username: ACCOUNT.email, password: ACCOUNT.password }),
-      });
-      const { access_token: token } = (await signIn.json()) as { access_token: string };
-
-      // The first answer for a season is computed; later ones come from the cache until data change.
-      const cold: string[] = [];
-      for (const address of ['/v2/Rainfall/Summary/9', '/v2/Rainfall/Summary/Previous/9']) {
-        const started = performance.now();
-        await (await fetch(server.url + address, { headers: { authorization: `Bearer ${token}` } })).arrayBuffer();
-        cold.push(`${address} ${(performance.now() - started).toFixed(1)} ms`);
-      }
-      console.log(`first answers, computed: ${cold.join(', ')}`);
-
-      const ping = await measure('/ping', `${server.url}/ping`, token);
-      const rows = [
-        ping,
-        await measure('/v2/Rainfall/Summary/9', `${server.url}/v2/Rainfall/Summary/9`, token),
-        await measure('/v2/Rainfall/Summary/Previous/9', `${server.url}/v2/Rainfall/Summary/Previous/9`, token),
-        await measure('/v2/Rainfall/Summary/1', `${server.url}/v2/Rainfall/Summary/1`, token),
-        await measure('/v2/Rainfall/Summary/Previous/1', `${server.url}/v2/Rainfall/Summary/Previous/1`, token),
-      ];
-
-      console.log(`${CONNECTIONS} connections, ${DURATION_SECONDS} s per address; latencies in ms`);
-      console.log('address                            p50     p99   p50/ping  requests  errors');
-      for (const row of rows) {
-        const ratio = ping.p50 > 0 ? row.p50 / ping.p50 : Number.NaN;
-        console.log(
-          `${row.name.padEnd(33)} ${row.p50.toFixed(2).padStart(6)} ${row.p99.toFixed(2).padStart(7)} ${ratio.toFixed(2).padStart(9)}× ${String(row.requests).padStart(9)} ${String(row.errors).padStart(7)}`,
-        );
-      }
-      const worst = Math.max(...rows.slice(1).map((row) => row.p50 / ping.p50));
-      console.log(`summaries p50 at most ${worst.toFixed(2)}× the ping's (target ≤ ${TARGET_RATIO}×): ${worst <= TARGET_RATIO ? 'met' : 'NOT met'}`);
-    } finally {
-      await stop(server.child);
+    // The first answer for a season is computed; later ones come from the cache until data change.
+    const cold: string[] = [];
+    for (const address of ['/v2/Rainfall/Summary/9', '/v2/Rainfall/Summary/Previous/9']) {
+      const started = performance.now();
+      await (await fetch(server.url + address, { headers: { authorization: `Bearer ${token}` } })).arrayBuffer();
+      cold.push(`${address} ${(performance.now() - started).toFixed(1)} ms`);
     }
+    console.log(`first answers, computed: ${cold.join(', ')}`);
+
+    const ping = await measure('/ping', `${server.url}/ping`, token);
+    const rows = [ping];
+    for (const address of ['/v2/Rainfall/Summary/9', '/v2/Rainfall/Summary/Previous/9', '/v2/Rainfall/Summary/1', '/v2/Rainfall/Summary/Previous/1']) {
+      rows.push(await measure(address, server.url + address, token));
+    }
+
+    console.log(`${CONNECTIONS} connections, ${DURATION_MS / 1000} s per address; latencies in µs`);
+    console.log('address                              p50      p99   p50/ping  requests  errors');
+    for (const row of rows) {
+      console.log(
+        `${row.name.padEnd(33)} ${row.p50.toFixed(0).padStart(7)} ${row.p99.toFixed(0).padStart(8)} ${ratioOf(row, ping).toFixed(2).padStart(9)}× ${String(row.requests).padStart(9)} ${String(row.errors).padStart(7)}`,
+      );
+    }
+    const worst = Math.max(...rows.slice(1).map((row) => ratioOf(row, ping)));
+    console.log(`summaries p50 at most ${worst.toFixed(2)}× the ping's (target ≤ ${TARGET_RATIO}×): ${worst <= TARGET_RATIO ? 'met' : 'NOT met'}`);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await server.stop();
   }
 }

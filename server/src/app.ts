@@ -1,14 +1,12 @@
 /** Builds the reference rainfall server: the app's API on "/" and "/v2", and the stand-in sign-in. */
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { assertTimeZone, localMonthKey } from './calendar';
-import { HttpError, type AppContext, type FailedLoginLimit } from './context';
-import { RainfallStore } from './db';
+import { HttpError, type AppContext } from './context';
+import { RainfallStore, StoreBusyError, isBusy, type LockWaits } from './db';
 import { seedDemo } from './demo';
 import { APP_REDIRECT_URI, withDefaults, type ServerOptions } from './options';
 import { measurementRoutes } from './routes/measurements';
@@ -19,10 +17,17 @@ import { supportRoutes } from './routes/support';
 import { generateSigningKeys } from './signin/keys';
 import { createStandIn, registrableRedirectUri, type StandIn } from './signin/provider';
 import { signInRoutes } from './signin/routes';
+import { forgetOldSignIns } from './signInLimits';
 import { createIdTokenVerifier } from './social';
 
 const TIME_ZONE_SETTING = 'time_zone';
-const SESSION_SWEEP_MS = 60 * 60 * 1000;
+const SWEEP_MS = 60 * 60 * 1000;
+/**
+ * While another process holds the write lock, a request waits in short blocking steps with pauses
+ * between them, so that the event loop keeps serving, and answers 503 when the wait is spent.
+ */
+const SERVING_WAITS: LockWaits = { busyTimeoutMs: 15, writePatienceMs: 200 };
+const BUSY_RETRY_AFTER_SECONDS = 1;
 
 /** Readings are filed under months of the server's zone; a new zone re-files them. */
 function fileReadingsInZone(store: RainfallStore, timeZone: string): void {
@@ -90,27 +95,10 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
     return standIn;
   };
 
-  let limiter: ReturnType<FastifyInstance['createRateLimit']> | undefined;
-  const loginKeys = new WeakMap<FastifyRequest, string>();
-
   const context: AppContext = {
     store,
     options,
     publicUrl,
-    async failedLogins(request, key): Promise<FailedLoginLimit> {
-      if (!limiter) throw new Error('The sign-in limiter is not ready');
-      const check = limiter;
-      loginKeys.set(request, `${request.ip}|${key}`);
-      const result = await check(request);
-      const ttl = result.isAllowed ? options.failedLoginWindowMs : result.ttl;
-      return {
-        exceeded: !result.isAllowed && result.isExceeded,
-        retryAfterSeconds: Math.max(1, Math.ceil(ttl / 1000)),
-        refund: async () => {
-          await check(request, { refund: true });
-        },
-      };
-    },
     verifyIdToken: createIdTokenVerifier(() => ({
       issuer: options.socialIssuer ?? publicUrl(),
       audience: options.clientId,
@@ -120,9 +108,10 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
   };
   app.decorate('rainfall', context);
 
-  // DELETE requests come with Content-Type application/json and no body.
+  // The API reads JSON bodies only; anything else is answered 415. DELETE requests come with
+  // Content-Type application/json and no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') {
       done(null, undefined);
@@ -132,6 +121,18 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    if (error instanceof StoreBusyError || isBusy(error)) {
+      request.log.warn('the database stayed locked by another process');
+      return reply
+        .code(503)
+        .header('retry-after', String(BUSY_RETRY_AFTER_SECONDS))
+        .send({ statusCode: 503, error: STATUS_CODES[503], message: 'The server is busy. Please try again in a moment' });
+    }
+    if ((error as { code?: unknown }).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply
+        .code(415)
+        .send({ statusCode: 415, error: STATUS_CODES[415], message: 'The body must be JSON, sent with Content-Type application/json' });
+    }
     const status = error instanceof HttpError || (error.statusCode && error.statusCode < 500) ? (error.statusCode ?? 500) : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message = status >= 500 ? 'The server could not complete the request' : error.message;
@@ -155,15 +156,8 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
-  app.register(formbody);
-  app.register(rateLimit, { global: false });
 
   app.register(async (root) => {
-    limiter = root.createRateLimit({
-      max: options.failedLoginLimit,
-      timeWindow: options.failedLoginWindowMs,
-      keyGenerator: (request) => loginKeys.get(request) ?? request.ip,
-    });
     if (options.resetDemo) await seedDemo(store, { now: options.now(), timeZone: options.timeZone });
 
     const api = async (scope: FastifyInstance) => {
@@ -178,9 +172,21 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
     await root.register(signInRoutes(getStandIn, redirectUris));
   });
 
-  store.sessions.deleteExpired(options.now().toISOString());
-  const sweep = setInterval(() => store.sessions.deleteExpired(options.now().toISOString()), SESSION_SWEEP_MS);
+  const sweepOnce = async (): Promise<void> => {
+    await store.write(() => store.sessions.deleteExpired(options.now().toISOString()));
+    await forgetOldSignIns(context);
+  };
+  const sweep = setInterval(() => {
+    sweepOnce().catch((error: unknown) => {
+      // A busy database is swept next time.
+      if (!(error instanceof StoreBusyError)) app.log.error({ err: error }, 'the sweep failed');
+    });
+  }, SWEEP_MS);
   sweep.unref();
+  app.addHook('onReady', async () => {
+    await sweepOnce();
+    store.setWaits(SERVING_WAITS);
+  });
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     store.close();

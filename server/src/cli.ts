@@ -33,8 +33,14 @@ Serve:
                                                    address the server listens on (alias --issuer)
   --social-issuer URL   RAINFALL_SOCIAL_ISSUER     accept id tokens of another broker...
   --social-jwks-url URL RAINFALL_SOCIAL_JWKS_URL   ...whose keys are published here
-  --max-failed-logins N RAINFALL_MAX_FAILED_LOGINS default ${DEFAULT_OPTIONS.failedLoginLimit} per address and account
-  --failed-login-window D RAINFALL_FAILED_LOGIN_WINDOW default 15m
+  --max-failed-logins N RAINFALL_MAX_FAILED_LOGINS default ${DEFAULT_OPTIONS.failedLoginLimit} per account, from any address
+  --max-failed-logins-per-address N
+                        RAINFALL_MAX_FAILED_LOGINS_PER_ADDRESS
+                                                   default ${DEFAULT_OPTIONS.failedLoginAddressLimit}, to any account
+  --max-failed-social-logins N
+                        RAINFALL_MAX_FAILED_SOCIAL_LOGINS
+                                                   default ${DEFAULT_OPTIONS.failedSocialLoginLimit} per address
+  --failed-login-window D RAINFALL_FAILED_LOGIN_WINDOW default 15m, for all three
   --reset-demo          RAINFALL_RESET_DEMO=1      wipe the accounts and seed the demo data
   --quiet               RAINFALL_QUIET=1           no request log (logs go to stderr)
 
@@ -67,6 +73,8 @@ function parse(argv: string[]): { flags: Flags; words: string[] } {
       'social-issuer': { type: 'string' },
       'social-jwks-url': { type: 'string' },
       'max-failed-logins': { type: 'string' },
+      'max-failed-logins-per-address': { type: 'string' },
+      'max-failed-social-logins': { type: 'string' },
       'failed-login-window': { type: 'string' },
       'reset-demo': { type: 'boolean' },
       quiet: { type: 'boolean' },
@@ -105,6 +113,8 @@ export function serverOptions(flags: Flags): Partial<ServerOptions> {
   const tz = setting(flags, 'tz', 'RAINFALL_TZ');
   const lifetime = setting(flags, 'token-lifetime', 'RAINFALL_TOKEN_LIFETIME');
   const maxFailed = setting(flags, 'max-failed-logins', 'RAINFALL_MAX_FAILED_LOGINS');
+  const maxFailedPerAddress = setting(flags, 'max-failed-logins-per-address', 'RAINFALL_MAX_FAILED_LOGINS_PER_ADDRESS');
+  const maxFailedSocial = setting(flags, 'max-failed-social-logins', 'RAINFALL_MAX_FAILED_SOCIAL_LOGINS');
   const window = setting(flags, 'failed-login-window', 'RAINFALL_FAILED_LOGIN_WINDOW');
   const publicUrl = setting(flags, 'public-url', 'RAINFALL_PUBLIC_URL') ?? setting(flags, 'issuer', 'RAINFALL_ISSUER');
   if (tz) assertTimeZone(tz);
@@ -123,6 +133,12 @@ export function serverOptions(flags: Flags): Partial<ServerOptions> {
     socialIssuer: setting(flags, 'social-issuer', 'RAINFALL_SOCIAL_ISSUER'),
     socialJwksUrl: setting(flags, 'social-jwks-url', 'RAINFALL_SOCIAL_JWKS_URL'),
     failedLoginLimit: maxFailed === undefined ? undefined : wholeNumber(maxFailed, '--max-failed-logins', 1, 1_000_000),
+    failedLoginAddressLimit:
+      maxFailedPerAddress === undefined
+        ? undefined
+        : wholeNumber(maxFailedPerAddress, '--max-failed-logins-per-address', 1, 1_000_000),
+    failedSocialLoginLimit:
+      maxFailedSocial === undefined ? undefined : wholeNumber(maxFailedSocial, '--max-failed-social-logins', 1, 1_000_000),
     failedLoginWindowMs: window === undefined ? undefined : parseDuration(window) * 1000,
     resetDemo: switchOn(flags, 'reset-demo', 'RAINFALL_RESET_DEMO'),
     log: !switchOn(flags, 'quiet', 'RAINFALL_QUIET'),

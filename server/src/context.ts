@@ -6,20 +6,11 @@ import type { ServerOptions } from './options';
 import { hashToken } from './secrets';
 import type { IdTokenVerifier } from './social';
 
-export interface FailedLoginLimit {
-  exceeded: boolean;
-  retryAfterSeconds: number;
-  /** Gives the attempt's slot back, for an attempt that succeeded. */
-  refund(): Promise<void>;
-}
-
 export interface AppContext {
   store: RainfallStore;
   options: ServerOptions;
   /** The server's public base URL: the option, or the address it listens on. */
   publicUrl(): string;
-  /** Counts one sign-in attempt for the caller's address and `key`. */
-  failedLogins(request: FastifyRequest, key: string): Promise<FailedLoginLimit>;
   verifyIdToken: IdTokenVerifier;
 }
 

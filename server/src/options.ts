@@ -22,8 +22,15 @@ export interface ServerOptions {
   /** Accept id tokens of another broker instead of the stand-in's own. */
   socialIssuer?: string;
   socialJwksUrl?: string;
-  /** Failed sign-ins allowed per address and account within the window before answers turn 429. */
+  /** Failed password sign-ins allowed per account, from any address, within the window. */
   failedLoginLimit: number;
+  /** Failed password sign-ins allowed per address, to any account, within the window. */
+  failedLoginAddressLimit: number;
+  /**
+   * Failed social sign-ins allowed per address within the window: high, because many users may
+   * share one address and a forged token costs nothing.
+   */
+  failedSocialLoginLimit: number;
   failedLoginWindowMs: number;
   /** Wipe the accounts and seed the demo data before serving. */
   resetDemo: boolean;
@@ -44,6 +51,8 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   tokenLifetimeSeconds: 7 * 24 * 3600,
   clientId: 'ondari-rainfall-app',
   failedLoginLimit: 5,
+  failedLoginAddressLimit: 20,
+  failedSocialLoginLimit: 50,
   failedLoginWindowMs: 15 * 60 * 1000,
   resetDemo: false,
   log: false,

@@ -1,10 +1,53 @@
 /** Checks an identity token from the sign-in broker: signature, issuer, audience and expiry. */
-import { createLocalJWKSet, createRemoteJWKSet, errors, jwtVerify, type JWK } from 'jose';
+import {
+  createLocalJWKSet,
+  createRemoteJWKSet,
+  errors,
+  jwtVerify,
+  type JWK,
+  type JWTPayload,
+} from 'jose';
+
+export type SocialProvider = 'GOOGLE' | 'FACEBOOK' | 'APPLE';
 
 export interface VerifiedIdentity {
+  /** As the issuer states it: a provider's own token, or the broker's record of the provider. */
+  provider?: SocialProvider;
   subject: string;
   email?: string;
   name?: string;
+  /** The token's expiry, in ms since the epoch. */
+  expiresAt: number;
+}
+
+/** Issuers of the providers' own identity tokens. */
+const PROVIDER_ISSUERS: Record<string, SocialProvider> = {
+  'https://accounts.google.com': 'GOOGLE',
+  'accounts.google.com': 'GOOGLE',
+  'https://www.facebook.com': 'FACEBOOK',
+  'https://appleid.apple.com': 'APPLE',
+};
+
+/** The broker's names for the providers, in the `identities` claim of its tokens. */
+const BROKER_PROVIDER_NAMES: Record<string, SocialProvider> = {
+  Google: 'GOOGLE',
+  Facebook: 'FACEBOOK',
+  SignInWithApple: 'APPLE',
+};
+
+function providerOf(payload: JWTPayload): SocialProvider | undefined {
+  const direct = payload.iss === undefined ? undefined : PROVIDER_ISSUERS[payload.iss];
+  if (direct) return direct;
+  const identities = Array.isArray(payload.identities) ? (payload.identities as unknown[]) : [];
+  const named = new Set(
+    identities.map((entry) =>
+      typeof entry === 'object' && entry !== null && 'providerName' in entry
+        ? BROKER_PROVIDER_NAMES[String(entry.providerName)]
+        : undefined,
+    ),
+  );
+  // An identity linked to several providers names none of them for sure.
+  return named.size === 1 ? [...named][0] : undefined;
 }
 
 export interface TokenCheck {
@@ -43,7 +86,9 @@ export function createIdTokenVerifier(check: () => TokenCheck): IdTokenVerifier 
         currentDate: settings.now(),
       });
       return {
+        provider: providerOf(payload),
         subject: String(payload.sub),
+        expiresAt: Number(payload.exp) * 1000,
         email: typeof payload.email === 'string' ? payload.email : undefined,
         name: typeof payload.name === 'string' ? payload.name : undefined,
       };

@@ -123,4 +123,29 @@ describe('a token reaches only its own BP numbers', () => {
       }
     }
   });
+
+  test('bodies that are not JSON get a 415, and nothing is written', async () => {
+    const before = await bobsData();
+    const token = (await server.app.inject({ method: 'POST', url: '/session/token', payload: { Username: 'bob@test.example', password: 'bob-password' } })).json().access_token;
+    const cases: [string, string, string | undefined, string][] = [
+      ['farm as a form', '/v2/rainfall/farm', 'application/x-www-form-urlencoded', 'FarmName=Form+Farm&BpNumber=B1'],
+      ['farm as text', '/v2/rainfall/farm', 'text/plain', JSON.stringify({ FarmName: 'Text Farm', BpNumber: 'B1' })],
+      ['farm without a type', '/v2/rainfall/farm', undefined, JSON.stringify({ FarmName: 'Bare Farm', BpNumber: 'B1' })],
+      ['measurement as a form', '/client/B1/rainfall', 'application/x-www-form-urlencoded', `GaugeId=${accounts.gauges.B1}&MeasurementDate=2025-03-02T08:00:00.000Z&Measurement=3`],
+      ['sign-in as a form', '/session/token', 'application/x-www-form-urlencoded', 'Username=bob%40test.example&password=bob-password'],
+      ['social sign-in as text', '/session/social', 'text/plain', JSON.stringify({ id_token: 'x', provider: 'GOOGLE' })],
+    ];
+    for (const [name, url, type, payload] of cases) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url,
+        headers: { authorization: `Bearer ${token}`, ...(type ? { 'content-type': type } : {}) },
+        payload,
+      });
+      assert.equal(response.statusCode, 415, `${name}: ${response.body}`);
+      assert.match(response.json().message, /JSON/, name);
+      assert.equal(response.json().access_token, undefined, name);
+    }
+    assert.deepEqual(await bobsData(), before);
+  });
 });

@@ -82,6 +82,12 @@ describe('measurements', () => {
       ['date that is no day', { ...good, MeasurementDate: '2025-02-30T06:00:00.000Z' }, /MeasurementDate/],
       ['date without a time', { ...good, MeasurementDate: '2025-03-12' }, /MeasurementDate/],
       ['date as a number', { ...good, MeasurementDate: 1741766400000 }, /MeasurementDate/],
+      ['date in the year 0000', { ...good, MeasurementDate: '0000-03-12T06:00:00.000Z' }, /MeasurementDate/],
+      ['date in the year 9999', { ...good, MeasurementDate: '9999-03-12T06:00:00.000Z' }, /MeasurementDate/],
+      ['date before 2000 in the server zone', { ...good, MeasurementDate: '1999-12-31T21:59:59.999Z' }, /MeasurementDate/],
+      ['date more than a day ahead', { ...good, MeasurementDate: '2025-03-17T12:00:00.000Z' }, /MeasurementDate/],
+      ['amount below a hundredth', { ...good, Measurement: 0.009 }, /Measurement/],
+      ['amount of a denormal', { ...good, Measurement: 1e-320 }, /Measurement/],
       ['gauge id as text', { ...good, GaugeId: String(accounts.gauges.A1) }, /GaugeId/],
       ['gauge id missing', { ...good, GaugeId: undefined }, /GaugeId/],
       ['unknown gauge', { ...good, GaugeId: 424242 }, /GaugeId/],
@@ -100,10 +106,17 @@ describe('measurements', () => {
     assert.deepEqual(await listAll(), before);
   });
 
-  test('the limits themselves are accepted: 1000 mm, and a hundredth of a millimetre', async () => {
-    for (const amount of [1000, 0.01]) {
-      const response = await accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-01-20T06:00:00.000Z', amount));
-      assert.equal(response.statusCode, 201, String(amount));
+  test('the limits themselves are accepted: 1000 mm, a hundredth of a millimetre, the first day of 2000 and a day ahead', async () => {
+    const cases: [string, number][] = [
+      ['2025-01-20T06:00:00.000Z', 1000],
+      ['2025-01-20T06:00:00.000Z', 0.01],
+      // Midnight of 2000-01-01 in Johannesburg.
+      ['1999-12-31T22:00:00.000Z', 3],
+      ['2025-03-16T10:00:00.000Z', 3],
+    ];
+    for (const [date, amount] of cases) {
+      const response = await accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, date, amount));
+      assert.equal(response.statusCode, 201, `${date} ${amount}: ${response.body}`);
     }
   });
 

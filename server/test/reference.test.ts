@@ -80,6 +80,42 @@ describe('farms and gauges', () => {
     }
   });
 
+  test('names are stored NFC-normalised, and the same name in NFD or another case is taken', async () => {
+    const farm = (FarmName: string) => accounts.alice('POST', '/v2/rainfall/farm', { FarmName, BpNumber: 'A1' });
+    const made = await farm('E\u0301mile');
+    assert.equal(made.statusCode, 200, made.body);
+    const stored = (await accounts.alice('GET', '/v2/rainfall/farms')).json().find((f: { FarmId: number }) => f.FarmId === made.json());
+    assert.equal(stored.FarmName, '\u00c9mile');
+    for (const taken of ['\u00e9mile', '\u00c9MILE', ' e\u0301mile ']) {
+      assert.equal((await farm(taken)).statusCode, 409, JSON.stringify(taken));
+    }
+
+    const gauge = (GaugeName: string) =>
+      accounts.alice('POST', '/v2/rainfall/gauge', { BpNumber: 'A1', FarmId: accounts.farms.A1, GaugeName, GPSLatitude: 0, GPSLongitude: 0 });
+    assert.equal((await gauge('N\u0303andu\u0301')).statusCode, 200);
+    assert.equal((await gauge('\u00f1and\u00fa')).statusCode, 409);
+  });
+
+  test('names that cannot be stored get a 400, and nothing is created', async () => {
+    const farmsBefore = (await accounts.alice('GET', '/v2/rainfall/farms')).body;
+    const cases: [string, string, RegExp][] = [
+      ['101 characters', JSON.stringify({ FarmName: 'x'.repeat(101), BpNumber: 'A1' }), /at most 100/],
+      ['a control character', JSON.stringify({ FarmName: 'North\u0007Camp', BpNumber: 'A1' }), /control/],
+      ['a tab inside', JSON.stringify({ FarmName: 'North\tCamp', BpNumber: 'A1' }), /control/],
+      ['a lone surrogate', '{"FarmName": "Camp \\ud800", "BpNumber": "A1"}', /broken character/],
+    ];
+    for (const [name, body, message] of cases) {
+      const response = await accounts.alice('POST', '/v2/rainfall/farm', body);
+      assert.equal(response.statusCode, 400, `${name}: ${response.body}`);
+      assert.match(response.json().message, message, name);
+    }
+    assert.equal((await accounts.alice('GET', '/v2/rainfall/farms')).body, farmsBefore);
+
+    // 100 letters with accents typed as 200 code points are 100 characters once normalised.
+    const long = await accounts.alice('POST', '/v2/rainfall/farm', { FarmName: 'e\u0301'.repeat(100), BpNumber: 'A2' });
+    assert.equal(long.statusCode, 200, long.body);
+  });
+
   test('bad bodies get a 400 that names the problem, and nothing is created', async () => {
     const farmsBefore = (await accounts.alice('GET', '/v2/rainfall/farms')).body;
     const gauge = { BpNumber: 'A1', FarmId: accounts.farms.A1, GaugeName: 'New', GPSLatitude: 1, GPSLongitude: 2 };

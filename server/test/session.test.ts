@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { addUser, client, signIn, testServer, type TestServer } from './helpers';
@@ -104,27 +107,73 @@ describe('password sign-in and sessions', () => {
 });
 
 describe('failed sign-ins are limited', () => {
+  const attempt = (server: TestServer, username: string, password: string, remoteAddress: string) =>
+    server.app.inject({ method: 'POST', url: '/session/token', payload: { Username: username, password }, remoteAddress });
+
   test('after the limit of failures a correct password too gets 429, while successes do not count', async () => {
     const server = await testServer({ failedLoginLimit: 3, failedLoginWindowMs: 60_000 });
     try {
       await addUser(server.app, 'farmer@test.example', 'right-password', [{ bpNumber: '100', name: 'One' }]);
-      const attempt = (password: string, remoteAddress = '10.1.1.1') =>
-        server.app.inject({
-          method: 'POST',
-          url: '/session/token',
-          payload: { Username: 'farmer@test.example', password },
-          remoteAddress,
-        });
+      await addUser(server.app, 'other@test.example', 'other-password', [{ bpNumber: '200', name: 'Two' }]);
+      const farmer = (password: string, remoteAddress = '10.1.1.1') => attempt(server, 'farmer@test.example', password, remoteAddress);
 
-      for (let i = 0; i < 5; i += 1) assert.equal((await attempt('right-password')).statusCode, 200);
-      for (let i = 0; i < 3; i += 1) assert.equal((await attempt('wrong')).statusCode, 401);
-      const limited = await attempt('right-password');
+      for (let i = 0; i < 5; i += 1) assert.equal((await farmer('right-password')).statusCode, 200);
+      for (let i = 0; i < 3; i += 1) assert.equal((await farmer('wrong')).statusCode, 401);
+      const limited = await farmer('right-password');
       assert.equal(limited.statusCode, 429);
       assert.ok(Number(limited.headers['retry-after']) > 0);
       assert.match(limited.json().message, /Too many failed sign-ins/);
-      assert.equal((await attempt('right-password', '10.9.9.9')).statusCode, 200, 'another address is not held back');
+      assert.equal((await farmer('right-password', '10.9.9.9')).statusCode, 429, 'the account is held from every address');
+      assert.equal((await attempt(server, 'other@test.example', 'other-password', '10.1.1.1')).statusCode, 200, 'other accounts are not');
+      server.clock.advance(60_000);
+      assert.equal((await farmer('right-password')).statusCode, 200, 'the failures leave the window');
     } finally {
       await server.app.close();
+    }
+  });
+
+  test('one address trying many accounts is held back, other addresses are not', async () => {
+    const server = await testServer({ failedLoginLimit: 3, failedLoginAddressLimit: 20 });
+    try {
+      await addUser(server.app, 'farmer@test.example', 'right-password', [{ bpNumber: '100', name: 'One' }]);
+      for (let i = 0; i < 20; i += 1) {
+        assert.equal((await attempt(server, `guess${i}@test.example`, 'password', '10.2.2.2')).statusCode, 401);
+      }
+      assert.equal((await attempt(server, 'farmer@test.example', 'right-password', '10.2.2.2')).statusCode, 429);
+      assert.equal((await attempt(server, 'farmer@test.example', 'right-password', '10.3.3.3')).statusCode, 200);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  test('social sign-ins have a cap of their own per address', async () => {
+    const server = await testServer({ failedSocialLoginLimit: 3, failedLoginAddressLimit: 1 });
+    try {
+      const social = (remoteAddress: string) =>
+        server.app.inject({ method: 'POST', url: '/session/social', payload: { id_token: 'not-a-token', provider: 'GOOGLE' }, remoteAddress });
+      for (let i = 0; i < 3; i += 1) assert.equal((await social('10.5.5.5')).statusCode, 401);
+      assert.equal((await social('10.5.5.5')).statusCode, 429);
+      assert.equal((await social('10.6.6.6')).statusCode, 401);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  test('servers on one database file share the count', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'rainfall-limits-'));
+    const db = path.join(dir, 'rainfall.db');
+    const first = await testServer({ db, failedLoginLimit: 3 });
+    const second = await testServer({ db, failedLoginLimit: 3 });
+    try {
+      await addUser(first.app, 'farmer@test.example', 'right-password', [{ bpNumber: '100', name: 'One' }]);
+      assert.equal((await attempt(first, 'farmer@test.example', 'wrong', '10.4.4.4')).statusCode, 401);
+      assert.equal((await attempt(second, 'farmer@test.example', 'wrong', '10.4.4.5')).statusCode, 401);
+      assert.equal((await attempt(first, 'farmer@test.example', 'wrong', '10.4.4.6')).statusCode, 401);
+      assert.equal((await attempt(second, 'farmer@test.example', 'right-password', '10.4.4.7')).statusCode, 429);
+    } finally {
+      await first.app.close();
+      await second.app.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -199,6 +199,25 @@ describe('the stand-in sign-in', () => {
     assert.equal((await signInAs('sam@test.example', 'GOOGLE')).BpNumber, first.BpNumber);
     assert.notEqual((await signInAs('other@test.example', 'GOOGLE')).BpNumber, first.BpNumber);
   });
+
+  test('a token is good for the provider it was made for, once', async () => {
+    const social = (idToken: string, provider: string) =>
+      client(server.app)('POST', '/session/social', { id_token: idToken, provider, ApiConsumer: 'Rainfall_App' });
+    const tokenOf = async (identityProvider: string) => {
+      const { location } = await signInOnPage(server.app, { identity_provider: identityProvider }, { name: 'Lin', email: 'lin@test.example' });
+      return (await exchange(server.app, { code: appCode(location) })).json().id_token as string;
+    };
+
+    const google = await tokenOf('Google');
+    assert.equal((await social(google, 'FACEBOOK')).statusCode, 401, 'a Google sign-in sent as Facebook');
+    assert.equal((await social(google, 'GOOGLE')).statusCode, 200);
+    const again = await social(google, 'GOOGLE');
+    assert.equal(again.statusCode, 401, 'the same token a second time');
+    assert.match(again.json().message, /used before/);
+
+    const apple = await tokenOf('SignInWithApple');
+    assert.equal((await social(apple, 'APPLE')).statusCode, 200);
+  });
 });
 
 describe('identity tokens from a broker', () => {
@@ -206,6 +225,8 @@ describe('identity tokens from a broker', () => {
   let broker: Server;
   let server: TestServer;
   let sign: (claims: Record<string, unknown>, key?: 'trusted' | 'stranger') => Promise<string>;
+  let jwksUrl: string;
+  let trustedKey: CryptoKey;
 
   before(async () => {
     const trusted = await generateKeyPair('RS256');
@@ -217,7 +238,9 @@ describe('identity tokens from a broker', () => {
     });
     await new Promise<void>((resolve) => broker.listen(0, '127.0.0.1', resolve));
     const port = (broker.address() as AddressInfo).port;
-    server = await testServer({ socialIssuer: ISSUER, socialJwksUrl: `http://127.0.0.1:${port}/jwks`, failedLoginLimit: 100 });
+    jwksUrl = `http://127.0.0.1:${port}/jwks`;
+    trustedKey = trusted.privateKey;
+    server = await testServer({ socialIssuer: ISSUER, socialJwksUrl: jwksUrl });
 
     sign = (claims, key = 'trusted') => {
       const now = Math.floor(server.clock.current.getTime() / 1000);
@@ -235,15 +258,57 @@ describe('identity tokens from a broker', () => {
   const post = (body: unknown) => client(server.app)('POST', '/session/social', body);
   const inAnHour = () => Math.floor(server.clock.current.getTime() / 1000) + 3600;
 
+  const fromApple = { identities: [{ providerName: 'SignInWithApple', userId: 'apple-1' }] };
+
   test('a well-formed token opens a session', async () => {
-    const token = await sign({ iss: ISSUER, aud: CLIENT_ID, sub: 'user-1', exp: inAnHour() });
+    const token = await sign({ iss: ISSUER, aud: CLIENT_ID, sub: 'user-1', exp: inAnHour(), ...fromApple });
     const response = await post({ id_token: token, provider: 'APPLE', ApiConsumer: 'Rainfall_App' });
     assert.equal(response.statusCode, 200, response.body);
   });
 
+  test("the provider is the issuer's word, and the body must name the same one", async () => {
+    const google = [{ providerName: 'Google', userId: 'g-1' }];
+    const cases: [string, Record<string, unknown>, string, number][] = [
+      ["the broker's Google identity as GOOGLE", { identities: google }, 'GOOGLE', 200],
+      ["the broker's Google identity as FACEBOOK", { identities: google }, 'FACEBOOK', 401],
+      ["the broker's Facebook identity as FACEBOOK", { identities: [{ providerName: 'Facebook' }] }, 'FACEBOOK', 200],
+      ['no provider named', {}, 'GOOGLE', 401],
+      ['a provider the app does not know', { identities: [{ providerName: 'MySpace' }] }, 'GOOGLE', 401],
+      ['two providers named', { identities: [...google, { providerName: 'Facebook' }] }, 'GOOGLE', 401],
+    ];
+    for (const [name, claims, provider, status] of cases) {
+      const token = await sign({ iss: ISSUER, aud: CLIENT_ID, sub: `user-${name}`, exp: inAnHour(), ...claims });
+      assert.equal((await post({ id_token: token, provider })).statusCode, status, name);
+    }
+  });
+
+  test("a provider's own token names the provider by its issuer", async () => {
+    const google = await testServer({ socialIssuer: 'https://accounts.google.com', socialJwksUrl: jwksUrl });
+    try {
+      const now = Math.floor(google.clock.current.getTime() / 1000);
+      const token = await new SignJWT({ iss: 'https://accounts.google.com', aud: CLIENT_ID, sub: 'g-2', exp: now + 3600 })
+        .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+        .sign(trustedKey);
+      const social = (provider: string) => client(google.app)('POST', '/session/social', { id_token: token, provider });
+      assert.equal((await social('APPLE')).statusCode, 401);
+      assert.equal((await social('GOOGLE')).statusCode, 200);
+    } finally {
+      await google.app.close();
+    }
+  });
+
+  test('a handful of forged tokens does not hold back the good ones from the same address', async () => {
+    for (let i = 0; i < 6; i += 1) {
+      const forged = await sign({ iss: ISSUER, aud: CLIENT_ID, sub: 'user-9', exp: inAnHour(), ...fromApple }, 'stranger');
+      assert.equal((await post({ id_token: forged, provider: 'APPLE' })).statusCode, 401);
+    }
+    const good = await sign({ iss: ISSUER, aud: CLIENT_ID, sub: 'user-9', exp: inAnHour(), ...fromApple });
+    assert.equal((await post({ id_token: good, provider: 'APPLE' })).statusCode, 200);
+  });
+
   test('forged, expired, foreign and malformed tokens get 401', async () => {
     const past = Math.floor(server.clock.current.getTime() / 1000) - 60;
-    const valid = { iss: ISSUER, aud: CLIENT_ID, sub: 'user-2', exp: inAnHour() };
+    const valid = { iss: ISSUER, aud: CLIENT_ID, sub: 'user-2', exp: inAnHour(), ...fromApple };
     const unsigned = (payload: object) =>
       `${Buffer.from(JSON.stringify({ alg: 'none' })).toString('base64url')}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.`;
     const cases: [string, () => Promise<string> | string][] = [
@@ -257,16 +322,16 @@ describe('identity tokens from a broker', () => {
       ['not a token at all', () => 'hello'],
     ];
     for (const [name, make] of cases) {
-      const response = await post({ id_token: await make(), provider: 'GOOGLE' });
+      const response = await post({ id_token: await make(), provider: 'APPLE' });
       assert.equal(response.statusCode, 401, `${name}: ${response.body}`);
       assert.equal(response.json().access_token, undefined);
     }
   });
 
   test('a token that was good stops being accepted once the server clock passes its expiry', async () => {
-    const token = await sign({ iss: ISSUER, aud: CLIENT_ID, sub: 'user-3', exp: inAnHour() });
+    const token = await sign({ iss: ISSUER, aud: CLIENT_ID, sub: 'user-3', exp: inAnHour(), ...fromApple });
     server.clock.advance(3600_000 + 1000);
-    assert.equal((await post({ id_token: token, provider: 'GOOGLE' })).statusCode, 401);
+    assert.equal((await post({ id_token: token, provider: 'APPLE' })).statusCode, 401);
   });
 
   test('bad bodies get a 400', async () => {

@@ -102,8 +102,7 @@ export function useLoginScreen(navigation: NavigationProp<ParamListBase>): Login
         maintenance = (await getMaintenanceModeState()) === true;
         if (maintenance) {
           const custom = await getMaintenanceModeCustomMessage();
-          const text = custom?.IsCustomLoginMessageAcive === true ? custom.CustomLoginMessage : undefined;
-          if (text !== undefined && text !== null && String(text) !== '') message = String(text);
+          if (custom.IsCustomLoginMessageAcive && custom.CustomLoginMessage !== '') message = custom.CustomLoginMessage;
         }
       }
     } catch (error) {

@@ -1,7 +1,66 @@
+/** The second step of a capture: the day of the reading, from three quick choices or a calendar. */
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import React from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import { DatePickerField } from '../../widgets/DatePickerField';
+import { CloseButton } from '../../widgets/CloseButton';
+import type { RelativeDate } from './getRelativeDateStrings';
+import { RecordHeading } from './RecordHeading';
+import { styles } from './styles';
+import { useDateSelect, type CaptureRecord } from './useDateSelect';
+
+type DateSelectRoute = RouteProp<{ DateSelect: { measurement?: CaptureRecord } | undefined }, 'DateSelect'>;
 
 export function DateSelectScreen(): React.ReactElement {
-  return <PlaceholderScreen title="Select Date" />;
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute<DateSelectRoute>();
+  const model = useDateSelect(navigation, route.params);
+  const { measurement } = model;
+
+  return (
+    <View style={styles.screen} testID="date-select">
+      <ScrollView contentContainerStyle={styles.scrollContent} testID="date-select-scroll">
+        <RecordHeading record={measurement} />
+        <View style={styles.spacer} />
+        {dateButtonList(model.dateInfo, model.selectDay)}
+        <View style={styles.pickerHolder}>
+          <DatePickerField
+            placeholder="Specific Date"
+            maximumDate={model.currentDate}
+            onConfirm={model.selectSpecificDay}
+            testID="specific-date"
+          />
+        </View>
+      </ScrollView>
+      <CloseButton onPress={model.cancelCapture} />
+    </View>
+  );
+}
+
+export function dateButtonList(
+  dateInfo: readonly RelativeDate[],
+  selectDay: (entry: RelativeDate) => void,
+): React.ReactElement {
+  return (
+    <>
+      {dateInfo.map((entry) => (
+        <Pressable
+          key={entry.day}
+          accessibilityRole="button"
+          accessibilityLabel={`${entry.day}, ${entry.dateString}`}
+          onPress={() => selectDay(entry)}
+          style={({ pressed }) => [styles.dateButton, pressed && styles.dateButtonPressed]}>
+          <Text style={styles.dayText}>{entry.day}</Text>
+          <Text style={styles.dateText}>{entry.dateString}</Text>
+        </Pressable>
+      ))}
+    </>
+  );
 }

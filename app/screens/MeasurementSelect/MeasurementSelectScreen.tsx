@@ -1,7 +1,104 @@
+/** The last step of a capture, and the edit screen of the history: the amount in millimetres. */
+import Slider from '@react-native-community/slider';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import React from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import { CloseButton } from '../../widgets/CloseButton';
+import { FloatingActionButton } from '../../widgets/FloatingActionButton';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { OndariColors } from '../../widgets/OndariColors';
+import { convertDateString, sliderValue, STEPS } from './measurementModel';
+import { MessageBoxes } from './MessageBoxes';
+import { RecordHeading } from '../DateSelect/RecordHeading';
+import { STEP_COLOURS, styles } from './styles';
+import { useMeasurementSelect, type MeasurementSelectParams } from './useMeasurementSelect';
+
+type EntryRoute = RouteProp<{ MeasurementSelect: MeasurementSelectParams | undefined }, 'MeasurementSelect'>;
 
 export function MeasurementSelectScreen(): React.ReactElement {
-  return <PlaceholderScreen title="Select Measurement" />;
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute<EntryRoute>();
+  const model = useMeasurementSelect(navigation, route.params);
+  const { measurement, measurementValue, currentLimit } = model;
+
+  return (
+    <View style={styles.screen} testID="measurement-select">
+      <LoadingOverlay loading={model.loading} />
+      <ScrollView contentContainerStyle={styles.scrollContent} testID="measurement-select-scroll">
+        <RecordHeading record={measurement} />
+        <Text style={styles.dateLine} testID="measurement-date">
+          {convertDateString(measurement.MeasurementDate)}
+        </Text>
+        <View
+          style={styles.amountRow}
+          accessibilityLabel={`${measurementValue} millimetres`}
+          testID="measurement-value">
+          <Text style={styles.amount}>{measurementValue}</Text>
+          <Text style={styles.unit}>mm</Text>
+        </View>
+        <View style={styles.steps}>
+          {STEPS.map((step, index) => (
+            <Pressable
+              key={step}
+              accessibilityRole="button"
+              accessibilityLabel={`+${step}`}
+              onPress={() => model.incrementMeasurementValue(step)}
+              style={[styles.stepButton, { backgroundColor: STEP_COLOURS[index].background }]}>
+              <Text style={[styles.stepText, { color: STEP_COLOURS[index].text }]}>{`+${step}`}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <Slider
+          style={styles.slider}
+          minimumValue={0}
+          maximumValue={currentLimit}
+          step={1}
+          value={sliderValue({ measurementValue, currentLimit })}
+          onValueChange={model.onSliderChange}
+          minimumTrackTintColor={OndariColors.HeaderGreen}
+          maximumTrackTintColor={OndariColors.BackgroundGray}
+          thumbTintColor={OndariColors.HeaderGreen}
+          accessibilityLabel="Rainfall in millimetres"
+          testID="measurement-slider"
+        />
+        <View style={styles.sliderLabels}>
+          <Text style={styles.sliderLabel}>0</Text>
+          <Text style={styles.sliderLabel} testID="slider-limit">
+            {currentLimit}
+          </Text>
+        </View>
+      </ScrollView>
+      <CloseButton onPress={model.cancelCapture} />
+      {model.canRemove ? (
+        <FloatingActionButton
+          position="center"
+          icon="trash-can"
+          color={OndariColors.BackgroundGray}
+          iconcolor={OndariColors.Black}
+          accessibilityLabel="Remove measurement"
+          onPress={model.removeRainfall}
+        />
+      ) : null}
+      <FloatingActionButton
+        position="right"
+        icon="content-save-outline"
+        accessibilityLabel="Save measurement"
+        onPress={() => void model.saveRainfall()}
+      />
+      <MessageBoxes
+        visibleModal={model.visibleModal}
+        headerText={model.headerText}
+        errorText={model.errorText}
+        footerText={model.footerText}
+        onContinue={model.closeModal}
+      />
+    </View>
+  );
 }

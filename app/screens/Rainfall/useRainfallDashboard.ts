@@ -44,10 +44,6 @@ export function calculateChartHeight(width: number): number {
   return Math.ceil(0.45 * width);
 }
 
-function isComparison(value: unknown): value is SeasonComparison {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function useRainfallDashboard({
   navigation,
   params,
@@ -105,15 +101,14 @@ export function useRainfallDashboard({
         const season = await getPreferredSeasonAsync();
         const now = new Date();
         const currentMonthIndex = Math.max(0, monthPosition(season, now.getMonth()));
-        const farmList = Array.isArray(farms) ? farms : [];
-        const currentFarmIndex = fromSuccessfulCapture ? farmPosition(farmList, incomingFarmId) : 0;
-        if (!Array.isArray(rainfall) || rainfall.length === 0 || !isComparison(rainfall[0])) {
+        const currentFarmIndex = fromSuccessfulCapture ? farmPosition(farms, incomingFarmId) : 0;
+        if (!rainfall || rainfall.length === 0) {
           throw new Error('No season comparison to show');
         }
         if (!mounted.current) return;
         const year = now.getFullYear();
         setState({
-          farms: farmList,
+          farms,
           rainfall,
           season,
           currentMonthIndex,

@@ -15,7 +15,7 @@ const START = '2026-03-01T00:00:00.000Z';
 const END = '2026-03-31T23:59:59.000Z';
 
 function m(Id: number | string, MeasurementDate: string, CapturedDate = '2026-04-01T00:00:00.000Z', extra: Partial<Measurement> = {}): Measurement {
-  return { Id, BpNumber: '100', MeasurementDate, CapturedDate, Measurement: 1, ...extra };
+  return { Id, BpNumber: '100', FarmName: 'Riverside', GaugeName: 'North', MeasurementDate, CapturedDate, Measurement: 1, ...extra };
 }
 const ids = (list: Measurement[] | undefined) => list?.map((entry) => entry.Id);
 

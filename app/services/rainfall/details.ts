@@ -2,6 +2,7 @@
 import { platform } from '../../platform';
 import { parseJson, sendToServer } from '../api';
 import { config } from '../config';
+import { readMeasurementAnswer } from '../schemas/rainfall';
 import { readAccessToken } from '../sessionStore';
 import { getConnectionStatusAsync } from '../SessionService';
 import { log, pathSegment } from './common';
@@ -22,17 +23,20 @@ function toDate(value: DateInput, name: string): Date {
 async function readLocalCopy(): Promise<Measurement[]> {
   const text = await platform().store.getItem(DETAIL_KEY);
   if (text === null) return [];
-  const list: unknown = JSON.parse(text);
+  // A copy stored by an older version holds the server's records as they came, so it is read like an answer.
+  const list = readMeasurementAnswer(JSON.parse(text));
   if (!Array.isArray(list)) throw new Error('The stored measurement list is not a list');
   return list as Measurement[];
 }
 
 /** The server's list for the range, or nothing when the request, the status or the body fails. */
-async function fetchRange(url: string): Promise<unknown> {
+async function fetchRange(url: string | undefined): Promise<unknown> {
   try {
+    // A user record without a BP number names no client whose history could be asked for.
+    if (url === undefined) throw new Error('The current user has no BP number');
     const response = await sendToServer({ method: 'GET', url, authorised: true, contentType: false });
     if (response.status !== 200) throw new Error(`The server answered ${response.status}`);
-    return parseJson(response);
+    return readMeasurementAnswer(parseJson(response));
   } catch (error) {
     log('Fetching the measurements failed:', error);
     return undefined;
@@ -49,7 +53,9 @@ export async function getRainfallMeasurements(start: DateInput, end: DateInput):
     await readAccessToken();
     const from = toDate(start, 'start');
     const to = toDate(end, 'end');
-    const url = `${config.apiV2Url}/Rainfall/Client/${pathSegment(bpNumber)}/rainfall/${from.toISOString()}/${to.toISOString()}`;
+    const url = bpNumber
+      ? `${config.apiV2Url}/Rainfall/Client/${pathSegment(bpNumber)}/rainfall/${from.toISOString()}/${to.toISOString()}`
+      : undefined;
     const localCopy = await readLocalCopy();
     const online = await getConnectionStatusAsync();
     const startMs = from.getTime();

@@ -3,7 +3,7 @@ import { config } from '../config';
 import { captureMeasurementAsync, removeMeasurementAsync } from './measurements';
 import { QUEUE_SAVE_FAILED } from './offlineQueue';
 import { dataRequests, goOffline, goOnline, TOKEN } from './testSupport';
-import type { Measurement } from './types';
+import type { Measurement, QueueRefusal } from './types';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -28,14 +28,14 @@ const queue = () => (fake.store.json('@OFFLINE_QUEUE') as unknown[] | undefined)
 const operations = [
   {
     name: 'capture',
-    run: (m: Measurement) => captureMeasurementAsync('100', m),
+    run: (m: Measurement, onRefused?: (refusal: QueueRefusal) => void) => captureMeasurementAsync('100', m, onRefused),
     method: 'POST' as const,
     url: `${config.apiUrl}/client/100/rainfall`,
     removal: false,
   },
   {
     name: 'removal',
-    run: (m: Measurement) => removeMeasurementAsync('100', m),
+    run: (m: Measurement, onRefused?: (refusal: QueueRefusal) => void) => removeMeasurementAsync('100', m, onRefused),
     method: 'DELETE' as const,
     url: `${config.apiUrl}/client/100/rainfall/55`,
     removal: true,
@@ -71,6 +71,40 @@ describe.each(operations)('$name', ({ run, method, url, removal }) => {
     expect(await run(stored())).toBe(outcome);
     expect(queue()).toHaveLength(outcome === 'queued' ? 1 : 0);
     expect(fake.logged(outcome === 'queued' ? 'goes to the offline queue' : 'The server refused')).toBe(true);
+  });
+
+  test.each<[string, FakeAnswer, QueueRefusal]>([
+    [
+      'its message',
+      { status: 400, json: { statusCode: 400, message: 'GaugeId 7 is not a rainmeter of BP number 100' } },
+      { status: 400, message: 'GaugeId 7 is not a rainmeter of BP number 100' },
+    ],
+    ['its Message', { status: 404, json: { Message: 'No such measurement' } }, { status: 404, message: 'No such measurement' }],
+    ['no reason', { status: 403, json: { statusCode: 403 } }, { status: 403 }],
+    ['a blank reason', { status: 400, json: { message: '  ' } }, { status: 400 }],
+    ['a body that is not JSON', { status: 409, body: '<html>conflict</html>' }, { status: 409 }],
+    ['a reason that is not text', { status: 400, json: { message: { code: 1 } } }, { status: 400 }],
+  ])('a refusal with %s tells the listener its status and reason', async (_name, answer, refusal) => {
+    goOnline(fake);
+    fake.http.on(method, url.replace(config.apiUrl, ''), answer);
+    const heard: QueueRefusal[] = [];
+    expect(await run(stored(), (one) => heard.push(one))).toBe('refused');
+    expect(heard).toEqual([refusal]);
+  });
+
+  test.each<[string, FakeAnswer | 'offline']>([
+    ['accepted', { status: 201 }],
+    ['failed by the server', { status: 500, json: { message: 'boom' } }],
+    ['offline', 'offline'],
+  ])('the refusal listener stays silent when the request is %s', async (_name, answer) => {
+    if (answer === 'offline') goOffline(fake);
+    else {
+      goOnline(fake);
+      fake.http.on(method, url.replace(config.apiUrl, ''), answer);
+    }
+    const heard: QueueRefusal[] = [];
+    await run(stored(), (one) => heard.push(one));
+    expect(heard).toEqual([]);
   });
 
   test('offline: queued as it stands, after what was queued before, with no request', async () => {

@@ -1,7 +1,11 @@
 /** BP numbers, farms and rain gauges: lists from the server while online, the stored copy offline. */
+import * as v from 'valibot';
+
 import { platform } from '../../platform';
 import { parseJson, sendToServer } from '../api';
 import { config } from '../config';
+import { read } from '../schemas/fields';
+import { createdIdSchema, farmListSchema, gaugeListSchema } from '../schemas/rainfall';
 import { readAccessToken } from '../sessionStore';
 import { getConnectionStatusAsync, getCurrentUserAsync, type CurrentUser } from '../SessionService';
 import { log } from './common';
@@ -20,8 +24,10 @@ export const GAUGE_CREATION_FAILED =
   'An error occurred while attempting to create your rainmeter. Please contact your administrative support.';
 export const CURRENT_USER_UNAVAILABLE = 'Error fetching your details. Please sign in again';
 
+type ListSchema = typeof farmListSchema | typeof gaugeListSchema;
+
 /** GETs a list from the v2 base; anything but a 200 with a JSON list raises `failureText`. */
-async function fetchList<T>(path: string, failureText: string): Promise<T[]> {
+async function fetchList<S extends ListSchema>(path: string, schema: S, failureText: string): Promise<v.InferOutput<S>> {
   try {
     const response = await sendToServer({
       method: 'GET',
@@ -30,9 +36,7 @@ async function fetchList<T>(path: string, failureText: string): Promise<T[]> {
       contentType: false,
     });
     if (response.status !== 200) throw new Error(`the server answered ${response.status}`);
-    const list = parseJson(response);
-    if (!Array.isArray(list)) throw new Error('the answer is not a list');
-    return list as T[];
+    return read(schema, parseJson(response), 'the answer is not a list');
   } catch (error) {
     log(`${failureText}:`, error);
     throw new Error(failureText);
@@ -47,34 +51,33 @@ async function storeCopy(key: string, list: unknown[]): Promise<void> {
   }
 }
 
-async function readCopy<T>(key: string): Promise<T[]> {
+/** A copy stored by an older version was kept as the server sent it, so it is read like an answer. */
+async function readCopy<S extends ListSchema>(key: string, schema: S): Promise<v.InferOutput<S>> {
   const text = await platform().store.getItem(key);
   if (text === null) return [];
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list)) throw new Error(`The stored ${key} is not a list`);
-  return list as T[];
+  return read(schema, JSON.parse(text), `The stored ${key} is not a list`);
 }
 
 export async function getFarmsAsync(): Promise<Farm[]> {
   await readAccessToken();
   if (await getConnectionStatusAsync()) {
-    const farms = await fetchList<Farm>('/rainfall/farms', FARMS_FETCH_FAILED);
+    const farms = await fetchList('/rainfall/farms', farmListSchema, FARMS_FETCH_FAILED);
     await storeCopy(FARMS_KEY, farms);
     return farms;
   }
-  return readCopy<Farm>(FARMS_KEY);
+  return readCopy(FARMS_KEY, farmListSchema);
 }
 
 /** Offline, an unreadable stored copy is logged and ends with nothing. */
 export async function getGaugesAsync(): Promise<Gauge[] | undefined> {
   await readAccessToken();
   if (await getConnectionStatusAsync()) {
-    const gauges = await fetchList<Gauge>('/rainfall/gauge', GAUGES_FETCH_FAILED);
+    const gauges = await fetchList('/rainfall/gauge', gaugeListSchema, GAUGES_FETCH_FAILED);
     await storeCopy(GAUGES_KEY, gauges);
     return gauges;
   }
   try {
-    return await readCopy<Gauge>(GAUGES_KEY);
+    return await readCopy(GAUGES_KEY, gaugeListSchema);
   } catch (error) {
     log('Reading the stored gauges failed:', error);
     return undefined;
@@ -100,8 +103,8 @@ export async function getBpNumberListAsync(): Promise<ClientRelationship[] | nul
 export async function getBpDetailsAsync(bpNumber: string): Promise<ClientRelationship | string | undefined> {
   const user = await requireCurrentUser();
   const relationships = user.ClientRelationships;
-  if (!Array.isArray(relationships)) return user.BpNumber;
-  return relationships.find((relationship) => String(relationship?.BpNumber) === String(bpNumber));
+  if (!relationships) return user.BpNumber;
+  return relationships.find((relationship) => relationship.BpNumber === String(bpNumber));
 }
 
 async function create(
@@ -121,7 +124,12 @@ async function create(
     log(`Creation at ${path} answered`, response.status);
     throw new Error(failureText);
   }
-  return parseJson<ServerId>(response);
+  const id = v.safeParse(createdIdSchema, parseJson(response));
+  if (!id.success) {
+    log(`Creation at ${path} answered no id`);
+    throw new Error(failureText);
+  }
+  return id.output;
 }
 
 /** Creates a farm on the server and answers its `FarmId`. "@FARMS" is left for the next read. */

@@ -1,5 +1,5 @@
 /** Shapes the server's month rows into one season record per farm. Pure, so it can be measured alone. */
-import { isRecord, orderWholeNumbersFirst } from './common';
+import { orderWholeNumbersFirst } from './common';
 import type { FarmSeasonSummary, SeasonComparison, SummaryMonth, SummaryRow } from './types';
 
 interface ShapeOptions {
@@ -7,21 +7,14 @@ interface ShapeOptions {
   withSeasonToDate: boolean;
 }
 
-function toNumber(value: unknown, member: string): number {
-  const number = typeof value === 'number' ? value : Number(value);
-  if (Number.isNaN(number)) throw new Error(`A summary row has a ${member} that is not a number`);
-  return number;
-}
-
-export function shapeSummaryRows(rows: unknown, { withSeasonToDate }: ShapeOptions): FarmSeasonSummary[] {
-  if (!Array.isArray(rows)) throw new Error('The summary is not a list of rows');
+/** Rows as the summary schema has read them. */
+export function shapeSummaryRows(rows: readonly SummaryRow[], { withSeasonToDate }: ShapeOptions): FarmSeasonSummary[] {
   const groups = new Map<string, SummaryRow[]>();
   for (const row of rows) {
-    if (!isRecord(row)) throw new Error('A summary row is not a record');
     const key = String(row.FarmId);
     const group = groups.get(key);
-    if (group) group.push(row as unknown as SummaryRow);
-    else groups.set(key, [row as unknown as SummaryRow]);
+    if (group) group.push(row);
+    else groups.set(key, [row]);
   }
   const ordered = orderWholeNumbersFirst([...groups.entries()], ([key]) => key);
   return ordered.map(([, group]) => shapeFarm(group, withSeasonToDate));
@@ -30,7 +23,7 @@ export function shapeSummaryRows(rows: unknown, { withSeasonToDate }: ShapeOptio
 function shapeFarm(group: SummaryRow[], withSeasonToDate: boolean): FarmSeasonSummary {
   const first = group[0];
   const sorted = group
-    .map((row) => ({ row, sortOrder: toNumber(row.SortOrder, 'SortOrder') }))
+    .map((row) => ({ row, sortOrder: row.SortOrder }))
     .sort((a, b) => a.sortOrder - b.sortOrder);
   const data: [string, number][] = [];
   const months: SummaryMonth[] = [];
@@ -38,10 +31,10 @@ function shapeFarm(group: SummaryRow[], withSeasonToDate: boolean): FarmSeasonSu
   let seasonTotal = 0;
   let seasonToDate = 0;
   for (const { row, sortOrder } of sorted) {
-    const average = toNumber(row.Average, 'Average');
+    const average = row.Average;
     data.push([row.Month, average]);
     if (withSeasonToDate) {
-      const forSeason = toNumber(row.AverageTotal ?? 0, 'AverageTotal');
+      const forSeason = row.AverageTotal ?? 0;
       months.push({ monthName: row.Month, measurement: average, measurementforseason: forSeason, sortOrder });
       seasonToDate += forSeason;
     } else {
@@ -66,11 +59,12 @@ function shapeFarm(group: SummaryRow[], withSeasonToDate: boolean): FarmSeasonSu
  * as the members of an object. The first goes to `seasonOne`, the second to `seasonTwo`, the third
  * and every later one to `seasonThree`.
  */
-export function shapeSeasonComparison(answer: unknown): SeasonComparison {
-  let seasons: unknown[];
-  if (Array.isArray(answer)) seasons = answer;
-  else if (isRecord(answer)) seasons = orderWholeNumbersFirst(Object.keys(answer), (key) => key).map((key) => answer[key]);
-  else throw new Error('The previous seasons answer is neither a list nor an object');
+export function shapeSeasonComparison(
+  answer: readonly (readonly SummaryRow[])[] | Readonly<Record<string, readonly SummaryRow[]>>,
+): SeasonComparison {
+  const seasons: readonly (readonly SummaryRow[])[] = isSeasonList(answer)
+    ? answer
+    : orderWholeNumbersFirst(Object.keys(answer), (key) => key).map((key) => answer[key]);
 
   const comparison: SeasonComparison = { seasonOne: [], seasonTwo: [], seasonThree: [] };
   seasons.forEach((rows, index) => {
@@ -79,4 +73,10 @@ export function shapeSeasonComparison(answer: unknown): SeasonComparison {
     target.push(...farms);
   });
   return comparison;
+}
+
+function isSeasonList(
+  answer: readonly (readonly SummaryRow[])[] | Readonly<Record<string, readonly SummaryRow[]>>,
+): answer is readonly (readonly SummaryRow[])[] {
+  return Array.isArray(answer);
 }

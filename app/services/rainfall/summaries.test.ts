@@ -155,11 +155,13 @@ describe('offline', () => {
   });
 
   test('the copies stored for the season are answered as stored', async () => {
-    fake.store.data.set('@RAINFALL_SUMMARY9', JSON.stringify([{ farmId: 1 }]));
-    fake.store.data.set('@RAINFALL_SUMMARY_PREVIOUS_YEAR_9', JSON.stringify([{ seasonOne: [] }]));
-    fake.store.data.set('@RAINFALL_SUMMARY1', JSON.stringify([{ farmId: 'winter' }]));
-    expect(await getRainfallSummaryAsync()).toEqual([{ farmId: 1 }]);
-    expect(await getRainfallSummaryPreviousYearAsync()).toEqual([{ seasonOne: [] }]);
+    const summer = { farmName: 'Riverside', farmId: 1, maxMeasurement: 10, seasonTotal: 5, data: [['Sep', 5]], months: [{ monthName: 'Sep', measurement: 5, sortOrder: 1 }] };
+    const comparison = { seasonOne: [{ ...summer, seasonToDate: 5 }], seasonTwo: [], seasonThree: [] };
+    fake.store.data.set('@RAINFALL_SUMMARY9', JSON.stringify([summer]));
+    fake.store.data.set('@RAINFALL_SUMMARY_PREVIOUS_YEAR_9', JSON.stringify([comparison]));
+    fake.store.data.set('@RAINFALL_SUMMARY1', JSON.stringify([{ ...summer, farmId: 'winter' }]));
+    expect(await getRainfallSummaryAsync()).toEqual([summer]);
+    expect(await getRainfallSummaryPreviousYearAsync()).toEqual([comparison]);
   });
 });
 

@@ -1,7 +1,11 @@
 /** The season summaries of the preferred season, from the server online and the stored copy offline. */
+import * as v from 'valibot';
+
 import { platform } from '../../platform';
 import { parseJson, sendToServer } from '../api';
 import { config } from '../config';
+import { read } from '../schemas/fields';
+import { previousSummarySchema, storedComparisonSchema, storedSummarySchema, summaryRowsSchema } from '../schemas/rainfall';
 import { getPreferredSeasonAsync, seasonNumber } from '../SeasonPreference';
 import { readAccessToken } from '../sessionStore';
 import { getConnectionStatusAsync } from '../SessionService';
@@ -46,23 +50,27 @@ async function fetchSummary(path: string): Promise<unknown> {
   return parseJson(response);
 }
 
-async function readStoredList<T>(key: string): Promise<T[]> {
+/** A copy stored by an older version holds the server's members as they came, so it is read again. */
+async function readStoredList<S extends typeof storedSummarySchema | typeof storedComparisonSchema>(
+  key: string,
+  schema: S,
+): Promise<v.InferOutput<S>> {
   const text = await platform().store.getItem(key);
   if (text === null) return [];
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list)) throw new Error(`The stored ${key} is not a list`);
-  return list as T[];
+  return read(schema, JSON.parse(text), `The stored ${key} is not a list`);
 }
 
 /** The current season, one record per farm; an empty list offline with nothing stored. */
 export async function getRainfallSummaryAsync(): Promise<FarmSeasonSummary[]> {
   return stage(SUMMARY_FAILED, async () => {
     const { n, online } = await summaryContext();
-    if (!online) return stage(SUMMARY_CACHE_FAILED, () => readStoredList<FarmSeasonSummary>(SUMMARY_KEY_PREFIX + n));
+    if (!online) return stage(SUMMARY_CACHE_FAILED, () => readStoredList(SUMMARY_KEY_PREFIX + n, storedSummarySchema));
 
     const summary = await stage(SUMMARY_SERVER_FAILED, async () => {
       const rows = await fetchSummary(`/Rainfall/Summary/${n}`);
-      return stage(SUMMARY_PROCESSING_FAILED, () => shapeSummaryRows(rows, { withSeasonToDate: false }));
+      return stage(SUMMARY_PROCESSING_FAILED, () =>
+        shapeSummaryRows(read(summaryRowsSchema, rows, 'The summary is not a list of rows'), { withSeasonToDate: false }),
+      );
     });
     try {
       await platform().store.setItem(SUMMARY_KEY_PREFIX + n, JSON.stringify(summary));
@@ -81,10 +89,12 @@ export async function getRainfallSummaryPreviousYearAsync(): Promise<SeasonCompa
   try {
     const { n, online } = await summaryContext();
     const key = PREVIOUS_SUMMARY_KEY_PREFIX + n;
-    if (!online) return await stage(PREVIOUS_CACHE_FAILED, () => readStoredList<SeasonComparison>(key));
+    if (!online) return await stage(PREVIOUS_CACHE_FAILED, () => readStoredList(key, storedComparisonSchema));
 
     const answer = await stage(PREVIOUS_SERVER_FAILED, () => fetchSummary(`/Rainfall/Summary/Previous/${n}`));
-    const comparison = await stage(PREVIOUS_PROCESSING_FAILED, () => [shapeSeasonComparison(answer)]);
+    const comparison = await stage(PREVIOUS_PROCESSING_FAILED, () => [
+      shapeSeasonComparison(read(previousSummarySchema, answer, 'The previous seasons are not lists of rows')),
+    ]);
     await stage(PREVIOUS_CACHING_FAILED, () => platform().store.setItem(key, JSON.stringify(comparison)));
     return comparison;
   } catch (error) {

@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type Database from 'better-sqlite3';
 
 /** What every table module shares: the open database and the count behind the data stamp. */
 export interface Connection {
@@ -7,37 +7,49 @@ export interface Connection {
   wrote<T>(result: T): T;
 }
 
-export type CreateResult =
-  { created: true; id: number } | { created: false; reason: "duplicate" };
+export type CreateResult = { created: true; id: number } | { created: false; reason: 'duplicate' };
 
 /** SQLite's limit on bound parameters is far above any one user's BP count; this keeps lists bounded. */
 export function placeholders(count: number): string {
-  return new Array(count).fill("?").join(", ");
+  return new Array(count).fill('?').join(', ');
 }
 
 export function isUniqueViolation(error: unknown): boolean {
   return (
-    typeof error === "object" &&
+    typeof error === 'object' &&
     error !== null &&
-    "code" in error &&
-    (error as { code: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE"
+    'code' in error &&
+    (error as { code: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
   );
 }
 
-/** Runs an insert whose unique constraint says "that name is taken". */
+/**
+ * Inserts a named row unless `taken` finds its name already there; the unique constraint catches
+ * what the check cannot see (an older row whose key was never filled).
+ */
 export function insertUnique(
   connection: Connection,
+  taken: () => boolean,
   run: () => Database.RunResult,
 ): CreateResult {
-  try {
-    const result = run();
-    return connection.wrote({
-      created: true,
-      id: Number(result.lastInsertRowid),
-    });
-  } catch (error) {
-    if (isUniqueViolation(error))
-      return { created: false, reason: "duplicate" };
-    throw error;
-  }
+  return connection.db.transaction((): CreateResult => {
+    if (taken()) return { created: false, reason: 'duplicate' };
+    try {
+      return connection.wrote({ created: true, id: Number(run().lastInsertRowid) });
+    } catch (error) {
+      if (isUniqueViolation(error)) return { created: false, reason: 'duplicate' };
+      throw error;
+    }
+  })();
+}
+
+/** Another connection holds the lock that this statement needs. */
+export function isBusy(error: unknown): boolean {
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error
+      ? (error as { code: unknown }).code
+      : undefined;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
 }

@@ -1,9 +1,5 @@
-import {
-  type Connection,
-  type CreateResult,
-  insertUnique,
-  placeholders,
-} from "./connection";
+import { nameKey } from '../names';
+import { type Connection, type CreateResult, insertUnique, placeholders } from './connection';
 
 export interface FarmRecord {
   farmId: number;
@@ -11,7 +7,7 @@ export interface FarmRecord {
   bpNumber: string;
 }
 
-const FARM_COLUMNS = "id AS farmId, name AS farmName, bp_number AS bpNumber";
+const FARM_COLUMNS = 'id AS farmId, name AS farmName, bp_number AS bpNumber';
 
 export class FarmsTable {
   constructor(private readonly connection: Connection) {}
@@ -32,11 +28,20 @@ export class FarmsTable {
       .get(farmId) as FarmRecord | undefined;
   }
 
+  /** `name` as stored: the caller cleans it; names are compared by their key. */
   create(bpNumber: string, name: string): CreateResult {
-    return insertUnique(this.connection, () =>
-      this.connection.db
-        .prepare("INSERT INTO farms (bp_number, name) VALUES (?, ?)")
-        .run(bpNumber, name),
+    const { db } = this.connection;
+    const key = nameKey(name);
+    return insertUnique(
+      this.connection,
+      () =>
+        db
+          .prepare('SELECT 1 FROM farms WHERE bp_number = ? AND name_key = ?')
+          .get(bpNumber, key) !== undefined,
+      () =>
+        db
+          .prepare('INSERT INTO farms (bp_number, name, name_key) VALUES (?, ?, ?)')
+          .run(bpNumber, name, key),
     );
   }
 }

@@ -1,9 +1,5 @@
-import {
-  type Connection,
-  type CreateResult,
-  insertUnique,
-  placeholders,
-} from "./connection";
+import { nameKey } from '../names';
+import { type Connection, type CreateResult, insertUnique, placeholders } from './connection';
 
 export interface GaugeRecord {
   gaugeId: number;
@@ -35,23 +31,25 @@ export class GaugesTable {
   }
 
   find(gaugeId: number): GaugeRecord | undefined {
-    return this.connection.db
-      .prepare(`${GAUGE_SELECT} WHERE g.id = ?`)
-      .get(gaugeId) as GaugeRecord | undefined;
+    return this.connection.db.prepare(`${GAUGE_SELECT} WHERE g.id = ?`).get(gaugeId) as
+      GaugeRecord | undefined;
   }
 
-  create(
-    farmId: number,
-    name: string,
-    latitude: number,
-    longitude: number,
-  ): CreateResult {
-    return insertUnique(this.connection, () =>
-      this.connection.db
-        .prepare(
-          "INSERT INTO gauges (farm_id, name, latitude, longitude) VALUES (?, ?, ?, ?)",
-        )
-        .run(farmId, name, latitude, longitude),
+  /** `name` as stored: the caller cleans it; names are compared by their key. */
+  create(farmId: number, name: string, latitude: number, longitude: number): CreateResult {
+    const { db } = this.connection;
+    const key = nameKey(name);
+    return insertUnique(
+      this.connection,
+      () =>
+        db.prepare('SELECT 1 FROM gauges WHERE farm_id = ? AND name_key = ?').get(farmId, key) !==
+        undefined,
+      () =>
+        db
+          .prepare(
+            'INSERT INTO gauges (farm_id, name, name_key, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(farmId, name, key, latitude, longitude),
     );
   }
 }

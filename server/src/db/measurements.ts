@@ -1,4 +1,4 @@
-import { type Connection, placeholders } from "./connection";
+import { type Connection, placeholders } from './connection';
 
 export interface MeasurementRecord {
   id: number;
@@ -64,13 +64,7 @@ export class MeasurementsTable {
     return db.transaction(() => {
       let count = 0;
       for (const w of writes) {
-        insert.run(
-          w.gaugeId,
-          w.measurementDate,
-          w.localMonth,
-          w.amount,
-          w.capturedDate,
-        );
+        insert.run(w.gaugeId, w.measurementDate, w.localMonth, w.amount, w.capturedDate);
         count += 1;
       }
       return this.connection.wrote(count);
@@ -98,18 +92,12 @@ export class MeasurementsTable {
 
   delete(id: number): boolean {
     return this.connection.wrote(
-      this.connection.db
-        .prepare("DELETE FROM measurements WHERE id = ?")
-        .run(id).changes === 1,
+      this.connection.db.prepare('DELETE FROM measurements WHERE id = ?').run(id).changes === 1,
     );
   }
 
   /** Readings of the BPs whose date lies in [from, to], newest first. */
-  list(
-    bpNumbers: readonly string[],
-    from: string,
-    to: string,
-  ): MeasurementRecord[] {
+  list(bpNumbers: readonly string[], from: string, to: string): MeasurementRecord[] {
     if (bpNumbers.length === 0) return [];
     return this.connection.db
       .prepare(
@@ -126,16 +114,14 @@ export class MeasurementsTable {
   listDates(): { id: number; measurementDate: string; localMonth: string }[] {
     return this.connection.db
       .prepare(
-        "SELECT id, measurement_date AS measurementDate, local_month AS localMonth FROM measurements",
+        'SELECT id, measurement_date AS measurementDate, local_month AS localMonth FROM measurements',
       )
       .all() as { id: number; measurementDate: string; localMonth: string }[];
   }
 
   setLocalMonths(changes: readonly { id: number; localMonth: string }[]): void {
     const { db } = this.connection;
-    const update = db.prepare(
-      "UPDATE measurements SET local_month = ? WHERE id = ?",
-    );
+    const update = db.prepare('UPDATE measurements SET local_month = ? WHERE id = ?');
     db.transaction(() => {
       for (const change of changes) update.run(change.localMonth, change.id);
       this.connection.wrote(undefined);

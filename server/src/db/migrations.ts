@@ -1,4 +1,6 @@
-import type Database from "better-sqlite3";
+import type Database from 'better-sqlite3';
+
+import { nameKey } from '../names';
 
 /** Applied in order, each once; a new schema change is a new entry at the end, never an edit. */
 const MIGRATIONS: readonly string[] = [
@@ -111,15 +113,45 @@ const MIGRATIONS: readonly string[] = [
         SET total = total + excluded.total, readings = readings + 1;
   END;
   `,
+  // Duplicate names are found by a key that ignores case after normalisation, which SQLite's
+  // NOCASE does only for ASCII. Sign-in failures and used identity tokens are shared by every
+  // process on the file.
+  `
+  ALTER TABLE farms ADD COLUMN name_key TEXT;
+  UPDATE farms SET name_key = rainfall_name_key(name);
+  CREATE INDEX farms_by_name_key ON farms (bp_number, name_key);
+
+  ALTER TABLE gauges ADD COLUMN name_key TEXT;
+  UPDATE gauges SET name_key = rainfall_name_key(name);
+  CREATE INDEX gauges_by_name_key ON gauges (farm_id, name_key);
+
+  CREATE TABLE sign_in_failures (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_by_key ON sign_in_failures (key, failed_at);
+
+  CREATE TABLE used_id_tokens (
+    token_hash TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX used_id_tokens_by_expiry ON used_id_tokens (expires_at);
+  `,
 ];
+
+/** The SQL functions that the migrations call. */
+export function registerFunctions(db: Database.Database): void {
+  db.function('rainfall_name_key', { deterministic: true }, (name) => nameKey(String(name)));
+}
 
 export function migrate(db: Database.Database): void {
   db.exec(
-    "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)",
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
   );
   const applied = new Set(
     db
-      .prepare("SELECT version FROM schema_migrations")
+      .prepare('SELECT version FROM schema_migrations')
       .all()
       .map((row) => (row as { version: number }).version),
   );
@@ -128,9 +160,10 @@ export function migrate(db: Database.Database): void {
     if (applied.has(version)) return;
     db.transaction(() => {
       db.exec(sql);
-      db.prepare(
-        "INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)",
-      ).run(version, new Date().toISOString());
+      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(
+        version,
+        new Date().toISOString(),
+      );
     })();
   });
 }

@@ -1,4 +1,4 @@
-import { type Connection, placeholders } from "./connection";
+import { type Connection, placeholders } from './connection';
 
 export interface FarmMonthAverage {
   farmId: number;

@@ -1,18 +1,13 @@
-import type { Connection } from "./connection";
-import { toUser, USER_COLUMNS, type UserRecord } from "./users";
+import type { Connection } from './connection';
+import { toUser, USER_COLUMNS, type UserRecord } from './users';
 
 export class SessionsTable {
   constructor(private readonly connection: Connection) {}
 
-  create(
-    tokenHash: string,
-    userId: number,
-    createdAt: string,
-    expiresAt: string,
-  ): void {
+  create(tokenHash: string, userId: number, createdAt: string, expiresAt: string): void {
     this.connection.db
       .prepare(
-        "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       )
       .run(tokenHash, userId, createdAt, expiresAt);
   }
@@ -30,8 +25,7 @@ export class SessionsTable {
   }
 
   deleteExpired(now: string): number {
-    return this.connection.db
-      .prepare("DELETE FROM sessions WHERE expires_at <= ?")
-      .run(now).changes;
+    return this.connection.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+      .changes;
   }
 }

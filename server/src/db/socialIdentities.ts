@@ -1,5 +1,5 @@
-import type { Connection } from "./connection";
-import { toUser, USER_COLUMNS, type UserRecord } from "./users";
+import type { Connection } from './connection';
+import { toUser, USER_COLUMNS, type UserRecord } from './users';
 
 /** Which user a provider's subject signs in as. */
 export class SocialIdentitiesTable {
@@ -18,9 +18,7 @@ export class SocialIdentitiesTable {
 
   link(provider: string, subject: string, userId: number): void {
     this.connection.db
-      .prepare(
-        "INSERT INTO social_identities (provider, subject, user_id) VALUES (?, ?, ?)",
-      )
+      .prepare('INSERT INTO social_identities (provider, subject, user_id) VALUES (?, ?, ?)')
       .run(provider, subject, userId);
     this.connection.wrote(undefined);
   }

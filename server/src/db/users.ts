@@ -1,5 +1,5 @@
-import type { BusinessPartner } from "./businessPartners";
-import type { Connection } from "./connection";
+import type { BusinessPartner } from './businessPartners';
+import type { Connection } from './connection';
 
 export interface UserRecord {
   id: number;
@@ -13,9 +13,9 @@ export interface UserRecord {
   defaultBpNumber: string;
 }
 
-export type NewUser = Omit<UserRecord, "id">;
+export type NewUser = Omit<UserRecord, 'id'>;
 
-interface UserRow extends Omit<UserRecord, "isAdmin"> {
+interface UserRow extends Omit<UserRecord, 'isAdmin'> {
   isAdmin: number;
 }
 
@@ -54,18 +54,16 @@ export class UsersTable {
         );
       const userId = Number(result.lastInsertRowid);
       const insert = db.prepare(
-        "INSERT INTO client_relationships (user_id, bp_number, position) VALUES (?, ?, ?)",
+        'INSERT INTO client_relationships (user_id, bp_number, position) VALUES (?, ?, ?)',
       );
-      relationships.forEach((bpNumber, position) =>
-        insert.run(userId, bpNumber, position),
-      );
+      relationships.forEach((bpNumber, position) => insert.run(userId, bpNumber, position));
       return this.connection.wrote(userId);
     })();
   }
 
   count(): number {
     return (
-      this.connection.db.prepare("SELECT COUNT(*) AS n FROM users").get() as {
+      this.connection.db.prepare('SELECT COUNT(*) AS n FROM users').get() as {
         n: number;
       }
     ).n;
@@ -81,9 +79,7 @@ export class UsersTable {
 
   findById(id: number): UserRecord | undefined {
     return toUser(
-      this.connection.db
-        .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`)
-        .get(id),
+      this.connection.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id),
     );
   }
 

@@ -1,7 +1,7 @@
 /** Capturing, changing, removing and listing rainfall measurements. */
 import type { FastifyInstance } from 'fastify';
 
-import { localMonthKey } from '../calendar';
+import { instantAt, localMonthKey } from '../calendar';
 import { HttpError, accountOf, authenticated, bpText, requireBp } from '../context';
 import type { MeasurementRecord } from '../db';
 
@@ -35,7 +35,7 @@ const measurementBody = {
     BpNumber: { type: ['string', 'integer'] },
     GaugeId: { type: 'integer', minimum: 1 },
     MeasurementDate: { type: 'string', format: 'date-time' },
-    Measurement: { type: 'number', exclusiveMinimum: 0, maximum: 1000 },
+    Measurement: { type: 'number', minimum: 0.01, maximum: 1000 },
   },
 } as const;
 
@@ -84,6 +84,18 @@ function instant(text: string, member: string): Date {
   return date;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A reading's day lies from the first day of 2000, in the server's zone, to one day ahead. */
+function readingDate(text: string, timeZone: string, now: Date): Date {
+  const date = instant(text, 'MeasurementDate');
+  const earliest = instantAt({ year: 2000, month: 1, day: 1 }, 0, 0, timeZone);
+  if (date < earliest || date.getTime() > now.getTime() + DAY_MS) {
+    throw new HttpError(400, 'MeasurementDate must lie between 2000-01-01 and tomorrow');
+  }
+  return date;
+}
+
 export async function measurementRoutes(app: FastifyInstance): Promise<void> {
   const context = app.rainfall;
   app.addHook('onRequest', authenticated(context));
@@ -103,16 +115,17 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       if (!gauge || gauge.bpNumber !== bp) {
         throw new HttpError(400, `GaugeId ${body.GaugeId} is not a rainmeter of BP number ${bp}`);
       }
-      const date = instant(body.MeasurementDate, 'MeasurementDate');
+      const now = options.now();
+      const date = readingDate(body.MeasurementDate, options.timeZone, now);
       const write = {
         gaugeId: gauge.gaugeId,
         measurementDate: date.toISOString(),
         localMonth: localMonthKey(date, options.timeZone),
         amount: body.Measurement,
-        capturedDate: options.now().toISOString(),
+        capturedDate: now.toISOString(),
       };
 
-      const id = store.transaction(() => {
+      const id = await store.write(() => {
         if (body.Id == null) return store.measurements.insert(write);
         const existing = store.measurements.find(body.Id);
         if (!existing || !account.bpNumbers.includes(existing.bpNumber)) {
@@ -132,7 +145,7 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       const account = accountOf(request);
       const bp = requireBp(account, request.params.bp);
       const id = Number(request.params.id);
-      const removed = store.transaction(() => {
+      const removed = await store.write(() => {
         const existing = store.measurements.find(id);
         if (!existing || existing.bpNumber !== bp) return undefined;
         store.measurements.delete(id);

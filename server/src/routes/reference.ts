@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { HttpError, accountOf, authenticated, requireBp } from '../context';
 import type { GaugeRecord } from '../db';
+import { NAME_MAX_CHARACTERS, cleanName } from '../names';
 
 const bpNumber = { type: ['string', 'integer'], minLength: 1, maxLength: 64 } as const;
-const name = { type: 'string', minLength: 1, maxLength: 120, pattern: '\\S' } as const;
+// A generous bound on what is read; cleanName sets the limit of the stored name.
+const name = { type: 'string', maxLength: 4 * NAME_MAX_CHARACTERS } as const;
 
 interface FarmBody {
   FarmName: string;
@@ -76,9 +78,10 @@ export async function referenceRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: FarmBody }>('/rainfall/farm', { schema: { body: farmBody } }, async (request) => {
     const account = accountOf(request);
     const bp = requireBp(account, request.body.BpNumber);
-    const result = store.farms.create(bp, request.body.FarmName.trim());
+    const farmName = cleanName(request.body.FarmName, 'FarmName');
+    const result = await store.write(() => store.farms.create(bp, farmName));
     if (!result.created) {
-      throw new HttpError(409, `A farm named "${request.body.FarmName.trim()}" already exists for BP number ${bp}`);
+      throw new HttpError(409, `A farm named "${farmName}" already exists for BP number ${bp}`);
     }
     return result.id;
   });
@@ -96,8 +99,10 @@ export async function referenceRoutes(app: FastifyInstance): Promise<void> {
     if (!farm || farm.bpNumber !== bp) {
       throw new HttpError(400, `FarmId ${body.FarmId} is not a farm of BP number ${bp}`);
     }
-    const gaugeName = body.GaugeName.trim();
-    const result = store.gauges.create(farm.farmId, gaugeName, body.GPSLatitude, body.GPSLongitude);
+    const gaugeName = cleanName(body.GaugeName, 'GaugeName');
+    const result = await store.write(() =>
+      store.gauges.create(farm.farmId, gaugeName, body.GPSLatitude, body.GPSLongitude),
+    );
     if (!result.created) {
       throw new HttpError(409, `A rainmeter named "${gaugeName}" already exists on farm ${farm.farmName}`);
     }

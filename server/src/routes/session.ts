@@ -1,11 +1,13 @@
 /** Sign-in with e-mail and password or a social identity token, and the current user's record. */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { HttpError, accountOf, authenticated, type AppContext } from '../context';
-import type { UserRecord } from '../db';
+import { HttpError, accountOf, authenticated } from '../context';
+import { hashToken } from '../secrets';
 import { checkPassword, openSession, socialUser } from '../sessions';
+import { startSignInAttempt } from '../signInLimits';
+import type { SocialProvider } from '../social';
 
-const SOCIAL_PROVIDERS = ['GOOGLE', 'FACEBOOK', 'APPLE'] as const;
+const SOCIAL_PROVIDERS: readonly SocialProvider[] = ['GOOGLE', 'FACEBOOK', 'APPLE'];
 
 interface PasswordBody {
   Username: string;
@@ -14,7 +16,7 @@ interface PasswordBody {
 
 interface SocialBody {
   id_token: string;
-  provider: (typeof SOCIAL_PROVIDERS)[number];
+  provider: SocialProvider;
 }
 
 const passwordBody = {
@@ -37,40 +39,34 @@ const socialBody = {
   },
 } as const;
 
-/**
- * Counts a failed attempt against `key`; 429 once the limit is passed. Successful attempts give
- * their slot back, so only failures count.
- */
-async function guarded(
-  context: AppContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  key: string,
-  attempt: () => Promise<UserRecord | undefined>,
-): Promise<UserRecord | undefined> {
-  const limit = await context.failedLogins(request, key);
-  if (limit.exceeded) {
-    void reply.header('retry-after', String(limit.retryAfterSeconds));
-    throw new HttpError(429, `Too many failed sign-ins. Please try again in ${Math.ceil(limit.retryAfterSeconds / 60)} minutes`);
-  }
-  const user = await attempt();
-  if (user) await limit.refund();
-  return user;
+function tooMany(reply: FastifyReply, retryAfterSeconds: number): HttpError {
+  void reply.header('retry-after', String(retryAfterSeconds));
+  return new HttpError(
+    429,
+    `Too many failed sign-ins. Please try again in ${Math.ceil(retryAfterSeconds / 60)} minutes`,
+  );
 }
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const context = app.rainfall;
+  const { store, options } = context;
 
   app.post<{ Body: PasswordBody }>(
     '/session/token',
     { schema: { body: passwordBody } },
     async (request, reply) => {
       const username = request.body.Username.trim();
-      const user = await guarded(context, request, reply, `password|${username.toLowerCase()}`, () =>
-        checkPassword(context, username, request.body.password),
-      );
+      const attempt = await startSignInAttempt(context, [
+        { key: `account:${username.toLowerCase()}`, max: options.failedLoginLimit },
+        { key: `address:${request.ip}`, max: options.failedLoginAddressLimit },
+      ]);
+      if (!attempt.allowed) throw tooMany(reply, attempt.retryAfterSeconds);
+      const user = await checkPassword(context, username, request.body.password);
       if (!user) throw new HttpError(401, 'The e-mail address or the password is wrong');
-      return openSession(context, user);
+      return store.write(() => {
+        attempt.succeeded();
+        return openSession(context, user);
+      });
     },
   );
 
@@ -78,12 +74,23 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     '/session/social',
     { schema: { body: socialBody } },
     async (request, reply) => {
-      const user = await guarded(context, request, reply, 'social', async () => {
-        const identity = await context.verifyIdToken(request.body.id_token);
-        return identity && socialUser(context, { ...identity, provider: request.body.provider });
+      const attempt = await startSignInAttempt(context, [
+        { key: `social-address:${request.ip}`, max: options.failedSocialLoginLimit },
+      ]);
+      if (!attempt.allowed) throw tooMany(reply, attempt.retryAfterSeconds);
+      const { id_token: idToken, provider } = request.body;
+      const identity = await context.verifyIdToken(idToken);
+      if (!identity) throw new HttpError(401, 'The identity token was refused');
+      if (identity.provider !== provider) {
+        throw new HttpError(401, `The identity token is not one of ${provider}`);
+      }
+      const session = await store.write(() => {
+        if (!store.usedIdTokens.claim(hashToken(idToken), identity.expiresAt)) return undefined;
+        attempt.succeeded();
+        return openSession(context, socialUser(context, { ...identity, provider }));
       });
-      if (!user) throw new HttpError(401, 'The identity token was refused');
-      return openSession(context, user);
+      if (!session) throw new HttpError(401, 'The identity token was used before');
+      return session;
     },
   );
 

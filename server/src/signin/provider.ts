@@ -2,7 +2,7 @@
  * The stand-in for the hosted sign-in broker: an OpenID Connect provider (oidc-provider) with one
  * public client, the app, using the authorisation code grant with PKCE (S256).
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { Provider, interactionPolicy, type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
 
 import { errorPage } from './page';
@@ -108,7 +108,7 @@ export function createStandIn(settings: StandInSettings): StandIn {
     responseTypes: ['code'],
     scopes: ['openid', 'email', 'phone', 'profile'],
     claims: {
-      openid: ['sub'],
+      openid: ['sub', 'event_id'],
       email: ['email', 'email_verified'],
       phone: ['phone_number', 'phone_number_verified'],
       profile: ['name', 'identities'],
@@ -143,6 +143,8 @@ export function createStandIn(settings: StandInSettings): StandIn {
         async claims() {
           return {
             sub,
+            // Like the hosted broker's, each token is unique, so that a used one can be told apart.
+            event_id: randomUUID(),
             email: identity.email,
             email_verified: true,
             name: identity.name,

@@ -1,4 +1,5 @@
 /** Mounts the stand-in sign-in on the Fastify server: the provider's endpoints and our own page. */
+import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -84,6 +85,9 @@ export function signInRoutes(standIn: () => StandIn, redirectUris: readonly stri
       scope.route({ method: ['GET', 'POST'], url: SIGN_IN_PATHS.userinfo, handler: forward });
       scope.route({ method: 'GET', url: '/.well-known/openid-configuration', handler: forward });
     });
+
+    // The sign-in page is an HTML form.
+    await app.register(formbody);
 
     const details = async (request: FastifyRequest, reply: FastifyReply) => {
       try {

@@ -1,0 +1,57 @@
+/** Date selection: the quick choices and the picker's day, written into the capture record. */
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
+import { isChosenDay } from '../../widgets/datePickerModel';
+import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { writeMeasurementDate, type CaptureRecord } from './captureRecord';
+import { getRelativeDateStrings, type RelativeDate } from './getRelativeDateStrings';
+
+export type { CaptureRecord };
+
+export function useDateSelect(
+  navigation: NavigationProp<ParamListBase>,
+  params: { measurement?: CaptureRecord } | undefined,
+) {
+  // Fixed when the screen is created: a screen left open past midnight keeps its "Today".
+  const [dateInfo] = useState(getRelativeDateStrings);
+  const [currentDate] = useState(() => new Date());
+  const [measurement] = useState<CaptureRecord>(() => params?.measurement ?? {});
+  const appState = useResumeHandler();
+
+  const toEntry = useCallback(
+    (measurementDate: string) => {
+      navigation.navigate('MeasurementSelect', {
+        measurement: writeMeasurementDate(measurement, measurementDate),
+      });
+    },
+    [measurement, navigation],
+  );
+
+  const selectDay = useCallback((entry: RelativeDate) => toEntry(entry.date.toISOString()), [toEntry]);
+
+  /** Given "YYYY-MM-DD": that day at midnight UTC. */
+  const selectSpecificDay = useCallback(
+    (day: string) => {
+      if (!isChosenDay(day)) return;
+      toEntry(`${day}T00:00:00.000Z`);
+    },
+    [toEntry],
+  );
+
+  const cancelCapture = useCallback(
+    () => resetToDashboard(navigation, measurement.FarmId as string | number | undefined),
+    [measurement, navigation],
+  );
+
+  return {
+    dateInfo,
+    currentDate,
+    measurement,
+    appState,
+    selectDay,
+    selectSpecificDay,
+    cancelCapture,
+  };
+}

@@ -1,0 +1,468 @@
+import Slider from '@react-native-community/slider';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
+import {
+  GAUGES,
+  recordEvents,
+  renderCaptureStack,
+  serveGauges,
+  serverDown,
+  serverUp,
+} from '../MeterSelect/captureTestSupport';
+import {
+  ERROR_FOOTER,
+  OFFLINE_CAPTURE_MESSAGE,
+  OFFLINE_CAPTURE_TITLE,
+  OFFLINE_REMOVAL_MESSAGE,
+  OFFLINE_REMOVAL_TITLE,
+  REMOVE_ERROR_HEADER,
+  REMOVE_QUESTION,
+  REMOVED_MESSAGE,
+  SAVE_ERROR_HEADER,
+  SAVED_MESSAGE,
+  ZERO_TEXT,
+} from './useMeasurementSelect';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakePlatform();
+});
+
+const NEW_CAPTURE = {
+  ...GAUGES[1],
+  MeasurementDate: '2024-03-05T00:00:00.000Z',
+};
+/** A measurement as the history lists it. */
+const LISTED = {
+  Id: 501,
+  BpNumber: '100',
+  FarmId: 2,
+  FarmName: 'Koppie View',
+  GaugeId: 21,
+  GaugeName: 'Dam',
+  MeasurementDate: '2024-03-05T06:00:00.000Z',
+  Measurement: 12.5,
+  CapturedDate: '2024-03-05T07:00:00.000Z',
+};
+
+const queue = () =>
+  (fake.store.json('@OFFLINE_QUEUE') as { measurement: Record<string, unknown>; toRemove?: boolean }[] | undefined) ??
+  [];
+const posted = () => fake.http.sent('POST', '/client/100/rainfall').map((request) => JSON.parse(request.body ?? '{}'));
+
+/** Opens the entry from the dashboard (a capture) or from the history (an edit). */
+function openEntry(params: Record<string, unknown>, from: 'DrawerStack' | 'RainfallDetail' = 'DrawerStack') {
+  const stack = renderCaptureStack('DrawerStack');
+  if (from === 'RainfallDetail') act(() => stack.navigation.navigate('RainfallDetail'));
+  act(() => stack.navigation.navigate('MeasurementSelect', params));
+  const events = recordEvents(() => stack.currentRoute()?.name);
+  return { ...stack, events };
+}
+
+const amountShown = () => screen.getByTestId('measurement-value').props.accessibilityLabel as string;
+const press = (label: string, times = 1) => {
+  for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByRole('button', { name: label }));
+};
+const save = () => press('Save measurement');
+
+async function errorBox() {
+  return within(await screen.findByTestId('error-box', {}, { timeout: 3000 }));
+}
+
+describe('the screen', () => {
+  test("shows the farm, the gauge, the chosen day and the amount; the steps add and the slider's maximum climbs", async () => {
+    openEntry({ measurement: { ...NEW_CAPTURE } });
+    expect(await screen.findByText('Koppie View')).toBeTruthy();
+    expect(screen.getByText('Dam')).toBeTruthy();
+    expect(screen.getByTestId('measurement-date')).toHaveTextContent('5 March 2024');
+    expect(amountShown()).toBe('0 millimetres');
+    expect(screen.queryByRole('button', { name: 'Remove measurement' })).toBeNull();
+
+    press('+10', 6);
+    expect(amountShown()).toBe('60 millimetres');
+    expect(screen.UNSAFE_getByType(Slider).props.maximumValue).toBe(100);
+    press('+0.5');
+    press('+1');
+    press('+5');
+    expect(amountShown()).toBe('66.5 millimetres');
+  });
+
+  test('the slider sets whole millimetres as it moves', async () => {
+    openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    act(() => screen.UNSAFE_getByType(Slider).props.onValueChange(17.6));
+    expect(amountShown()).toBe('18 millimetres');
+  });
+
+  test('an edited 120 opens with the thumb at the end of a 50 mm slider', async () => {
+    openEntry({ measurement: { ...LISTED, Measurement: 120 }, canRemove: true }, 'RainfallDetail');
+    await screen.findByText('Dam');
+    const slider = screen.UNSAFE_getByType(Slider);
+    expect([slider.props.value, slider.props.maximumValue]).toEqual([50, 50]);
+    expect(amountShown()).toBe('120 millimetres');
+  });
+});
+
+describe('saving a new measurement tells what became of it', () => {
+  test('sent: the saved text, and "Ok" opens the dashboard on the gauge\'s farm; the server got the whole record', async () => {
+    serverUp(fake);
+    fake.http.on('POST', '/client/100/rainfall', { status: 201, json: {} });
+    const { routeNames, currentRoute } = openEntry({
+      measurement: { ...NEW_CAPTURE },
+    });
+    await screen.findByText('Dam');
+    press('+5', 2);
+    press('+0.5');
+    save();
+    await waitFor(() =>
+      expect(fake.alerts.last()).toMatchObject({
+        title: '',
+        message: SAVED_MESSAGE,
+        buttons: [{ text: 'Ok' }],
+      }),
+    );
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(posted()).toEqual([
+      {
+        ...NEW_CAPTURE,
+        Measurement: 10.5,
+        saved: false,
+        ApiConsumer: 'Rainfall_App',
+      },
+    ]);
+
+    act(() => fake.alerts.press('Ok'));
+    await waitFor(() => expect(routeNames()).toEqual(['DrawerStack']));
+    expect(currentRoute()?.params).toEqual({
+      screen: 'Rainfall',
+      params: { farmId: 2 },
+    });
+    expect(queue()).toEqual([]);
+  });
+
+  test.each<[string, (f: FakePlatform) => void]>([
+    ['offline', (f) => serverDown(f)],
+    [
+      'online, but the server failed it',
+      (f) => {
+        serverUp(f);
+        f.http.on('POST', '/client/100/rainfall', { status: 503 });
+      },
+    ],
+  ])(
+    'queued (%s): the offline texts, the entry in the queue, and "Ok" opens the gauge\'s farm',
+    async (_name, arrange) => {
+      arrange(fake);
+      const { routeNames, currentRoute } = openEntry({
+        measurement: { ...NEW_CAPTURE },
+      });
+      await screen.findByText('Dam');
+      press('+1', 3);
+      save();
+      await waitFor(() =>
+        expect(fake.alerts.last()).toMatchObject({
+          title: OFFLINE_CAPTURE_TITLE,
+          message: OFFLINE_CAPTURE_MESSAGE,
+          buttons: [{ text: 'Ok' }],
+        }),
+      );
+      expect(queue()).toEqual([
+        expect.objectContaining({
+          measurement: expect.objectContaining({ GaugeId: 21, Measurement: 3 }),
+        }),
+      ]);
+      act(() => fake.alerts.press('Ok'));
+      await waitFor(() => expect(routeNames()).toEqual(['DrawerStack']));
+      expect(currentRoute()?.params).toEqual({
+        screen: 'Rainfall',
+        params: { farmId: 2 },
+      });
+    },
+  );
+
+  test.each<[string, FakeAnswer, string]>([
+    [
+      'with a reason',
+      {
+        status: 400,
+        json: {
+          statusCode: 400,
+          message: 'GaugeId 21 is not a rainmeter of BP number 100',
+        },
+      },
+      'GaugeId 21 is not a rainmeter of BP number 100',
+    ],
+    ['without a reason', { status: 403, body: '' }, 'The server refused it with status 403.'],
+  ])(
+    'refused %s: the error box; the user stays with the amount, and nothing is queued',
+    async (_name, answer, reason) => {
+      serverUp(fake);
+      fake.http.on('POST', '/client/100/rainfall', answer);
+      const { currentRoute } = openEntry({ measurement: { ...NEW_CAPTURE } });
+      await screen.findByText('Dam');
+      press('+5');
+      save();
+      const box = await errorBox();
+      expect(box.getByText(SAVE_ERROR_HEADER)).toBeTruthy();
+      expect(box.getByText(reason)).toBeTruthy();
+      expect(box.getByText(ERROR_FOOTER)).toBeTruthy();
+      expect(fake.alerts.shown).toEqual([]);
+      expect(queue()).toEqual([]);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+
+      fireEvent.press(box.getByRole('button', { name: 'Continue...' }));
+      expect(screen.queryByTestId('error-box')).toBeNull();
+      expect(currentRoute()?.name).toBe('MeasurementSelect');
+      expect(amountShown()).toBe('5 millimetres');
+    },
+  );
+
+  test('a second tap on save before the first has ended sends nothing more', async () => {
+    serverUp(fake);
+    fake.http.on('POST', '/client/100/rainfall', { status: 201 });
+    openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    press('+1');
+    save();
+    save();
+    await waitFor(() => expect(fake.alerts.last()?.message).toBe(SAVED_MESSAGE));
+    expect(posted()).toHaveLength(1);
+    expect(fake.alerts.shown).toHaveLength(1);
+  });
+
+  test('after a refusal the user may save again', async () => {
+    serverUp(fake);
+    fake.http.on('POST', '/client/100/rainfall', { status: 400, json: { message: 'Not now' } });
+    openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    press('+1');
+    save();
+    fireEvent.press((await errorBox()).getByRole('button', { name: 'Continue...' }));
+    fake.http.on('POST', '/client/100/rainfall', { status: 201 });
+    save();
+    await waitFor(() => expect(fake.alerts.last()?.message).toBe(SAVED_MESSAGE));
+    expect(posted()).toHaveLength(2);
+  });
+
+  test('a queue that cannot keep it: the error box shows the failure\'s message, not "{}"', async () => {
+    serverDown(fake);
+    fake.store.failing.set.add('@OFFLINE_QUEUE');
+    openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    press('+1');
+    save();
+    const box = await errorBox();
+    expect(box.getByText(SAVE_ERROR_HEADER)).toBeTruthy();
+    expect(box.getByText(/could not be kept in the offline queue/)).toBeTruthy();
+    expect(box.queryByText('{}')).toBeNull();
+  });
+
+  test('a zero amount is refused with the zero box, which "Continue..." closes; half a millimetre may be saved', async () => {
+    serverUp(fake);
+    fake.http.on('POST', '/client/100/rainfall', { status: 201 });
+    openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    save();
+    const box = within(await screen.findByTestId('zero-box'));
+    expect(box.getByText(ZERO_TEXT)).toBeTruthy();
+    fireEvent.press(box.getByRole('button', { name: 'Continue...' }));
+    expect(screen.queryByTestId('zero-box')).toBeNull();
+    expect(posted()).toEqual([]);
+
+    press('+0.5');
+    save();
+    await waitFor(() => expect(fake.alerts.last()?.message).toBe(SAVED_MESSAGE));
+    expect(posted()).toEqual([expect.objectContaining({ Measurement: 0.5 })]);
+  });
+
+  test("the cross returns to the dashboard on the gauge's farm with nothing sent", async () => {
+    serverUp(fake);
+    const { routeNames, currentRoute } = openEntry({
+      measurement: { ...NEW_CAPTURE },
+    });
+    await screen.findByText('Dam');
+    press('+5');
+    press('Cancel');
+    await waitFor(() => expect(routeNames()).toEqual(['DrawerStack']));
+    expect(currentRoute()?.params).toEqual({
+      screen: 'Rainfall',
+      params: { farmId: 2 },
+    });
+    expect(posted()).toEqual([]);
+  });
+});
+
+test('after a refused save, going back to the date and on again opens a new capture, not an edit', async () => {
+  serveGauges(fake);
+  fake.http.on('POST', '/client/100/rainfall', {
+    status: 400,
+    json: { message: 'No' },
+  });
+  const { navigation, currentRoute } = renderCaptureStack('MeterSelect');
+  fireEvent.press((await screen.findAllByTestId('gauge-row'))[1]);
+  fireEvent.press(await screen.findByRole('button', { name: /^Today/ }));
+  await screen.findByTestId('measurement-select');
+  press('+5');
+  save();
+  fireEvent.press((await errorBox()).getByRole('button', { name: 'Continue...' }));
+
+  act(() => navigation.goBack());
+  fake.http.on('POST', '/client/100/rainfall', { status: 201 });
+  fireEvent.press(await screen.findByRole('button', { name: /^Yesterday/ }));
+  await waitFor(() => expect(currentRoute()?.name).toBe('MeasurementSelect'));
+  expect(amountShown()).toBe('0 millimetres');
+  press('+1');
+  save();
+  await waitFor(() => expect(fake.alerts.last()?.message).toBe(SAVED_MESSAGE));
+});
+
+describe('from the history', () => {
+  test('an amount of 12.5 opens in edit mode with the remove button', async () => {
+    openEntry({ measurement: { ...LISTED }, canRemove: true }, 'RainfallDetail');
+    await screen.findByText('Dam');
+    expect(amountShown()).toBe('12.5 millimetres');
+    expect(screen.getByRole('button', { name: 'Remove measurement' })).toBeTruthy();
+  });
+
+  test.each<[string, (f: FakePlatform) => void]>([
+    [
+      'sent',
+      (f) => {
+        serverUp(f);
+        f.http.on('POST', '/client/100/rainfall', { status: 201 });
+      },
+    ],
+    ['queued', (f) => serverDown(f)],
+  ])('an edit that is %s goes back to the history, which then hears "refresh"', async (_name, arrange) => {
+    arrange(fake);
+    const { events, routeNames } = openEntry({ measurement: { ...LISTED }, canRemove: true }, 'RainfallDetail');
+    await screen.findByText('Dam');
+    press('+1');
+    save();
+    await waitFor(() => expect(events.seen).toEqual([['refresh', 'RainfallDetail']]));
+    expect(routeNames()).toEqual(['DrawerStack', 'RainfallDetail']);
+    expect(fake.alerts.shown).toEqual([]);
+    events.stop();
+  });
+
+  test('an edit that is refused shows the error box and stays', async () => {
+    serverUp(fake);
+    fake.http.on('POST', '/client/100/rainfall', {
+      status: 404,
+      json: { message: 'There is no measurement with Id 501' },
+    });
+    const { events, currentRoute } = openEntry({ measurement: { ...LISTED }, canRemove: true }, 'RainfallDetail');
+    await screen.findByText('Dam');
+    save();
+    expect((await errorBox()).getByText('There is no measurement with Id 501')).toBeTruthy();
+    expect(currentRoute()?.name).toBe('MeasurementSelect');
+    expect(events.seen).toEqual([]);
+    events.stop();
+  });
+
+  test('the cross goes back to the history without "refresh"', async () => {
+    const { events, routeNames } = openEntry({ measurement: { ...LISTED }, canRemove: true }, 'RainfallDetail');
+    await screen.findByText('Dam');
+    press('Cancel');
+    await waitFor(() => expect(routeNames()).toEqual(['DrawerStack', 'RainfallDetail']));
+    expect(events.seen).toEqual([]);
+    events.stop();
+  });
+
+  test('an amount of 0: no edit mode; saving it unchanged is refused, a changed one ends on the dashboard', async () => {
+    serverUp(fake);
+    fake.http.on('POST', '/client/100/rainfall', { status: 201 });
+    const { routeNames, currentRoute } = openEntry(
+      { measurement: { ...LISTED, Measurement: 0 }, canRemove: true },
+      'RainfallDetail',
+    );
+    await screen.findByText('Dam');
+    expect(screen.getByRole('button', { name: 'Remove measurement' })).toBeTruthy();
+    save();
+    fireEvent.press(
+      within(await screen.findByTestId('zero-box')).getByRole('button', {
+        name: 'Continue...',
+      }),
+    );
+    press('+5');
+    save();
+    await waitFor(() => expect(fake.alerts.last()?.message).toBe(SAVED_MESSAGE));
+    act(() => fake.alerts.press('Ok'));
+    await waitFor(() => expect(routeNames()).toEqual(['DrawerStack']));
+    expect(currentRoute()?.params).toEqual({
+      screen: 'Rainfall',
+      params: { farmId: 2 },
+    });
+  });
+
+  describe('removing', () => {
+    test('"Cancel" on the question does nothing', async () => {
+      serverUp(fake);
+      openEntry({ measurement: { ...LISTED }, canRemove: true }, 'RainfallDetail');
+      await screen.findByText('Dam');
+      press('Remove measurement');
+      expect(fake.alerts.last()).toMatchObject({
+        title: '',
+        message: REMOVE_QUESTION,
+      });
+      expect(fake.alerts.last()?.buttons.map((button) => button.text)).toEqual(['Cancel', 'Ok']);
+      act(() => fake.alerts.press('Cancel'));
+      expect(fake.http.sent('DELETE', /rainfall/)).toEqual([]);
+      expect(queue()).toEqual([]);
+    });
+
+    test.each<[string, (f: FakePlatform) => void, string, string]>([
+      [
+        'sent',
+        (f) => {
+          serverUp(f);
+          f.http.on('DELETE', '/client/100/rainfall/501', { status: 201 });
+        },
+        '',
+        REMOVED_MESSAGE,
+      ],
+      ['queued', (f) => serverDown(f), OFFLINE_REMOVAL_TITLE, OFFLINE_REMOVAL_MESSAGE],
+    ])(
+      'a removal that is %s is announced so; "Ok" goes back to the history, which then hears "refresh"',
+      async (_name, arrange, title, message) => {
+        arrange(fake);
+        const { events, routeNames } = openEntry({ measurement: { ...LISTED }, canRemove: true }, 'RainfallDetail');
+        await screen.findByText('Dam');
+        press('Remove measurement');
+        act(() => fake.alerts.press('Ok'));
+        await waitFor(() =>
+          expect(fake.alerts.last()).toMatchObject({
+            title,
+            message,
+            buttons: [{ text: 'Ok' }],
+          }),
+        );
+        expect(events.seen).toEqual([]);
+        act(() => fake.alerts.press('Ok'));
+        await waitFor(() => expect(events.seen).toEqual([['refresh', 'RainfallDetail']]));
+        expect(routeNames()).toEqual(['DrawerStack', 'RainfallDetail']);
+        events.stop();
+      },
+    );
+
+    test('a removal that is refused shows the error box with the removal header', async () => {
+      serverUp(fake);
+      fake.http.on('DELETE', '/client/100/rainfall/501', {
+        status: 404,
+        json: {
+          message: 'There is no measurement with Id 501 for BP number 100',
+        },
+      });
+      const { currentRoute } = openEntry({ measurement: { ...LISTED }, canRemove: true }, 'RainfallDetail');
+      await screen.findByText('Dam');
+      press('Remove measurement');
+      act(() => fake.alerts.press('Ok'));
+      const box = await errorBox();
+      expect(box.getByText(REMOVE_ERROR_HEADER)).toBeTruthy();
+      expect(box.getByText('There is no measurement with Id 501 for BP number 100')).toBeTruthy();
+      expect(currentRoute()?.name).toBe('MeasurementSelect');
+      expect(queue()).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,163 @@
+/**
+ * Every service operation, fed strange server answers through the fake platform: each one ends with a
+ * plain error or a well-formed result, never leaves a rejection loose, and never lets a broken text
+ * reach a result, the store or a request path.
+ */
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
+import * as RainfallService from './RainfallService';
+import * as SessionService from './SessionService';
+import { cognitoLogin, Login, PENDING_SIGN_IN_KEY } from './SocialSignIn';
+import { BROKEN_TEXT, casesFor, faultsIn, serveCase, type EndpointName } from './testing/malformedAnswers';
+
+interface Operation {
+  name: string;
+  endpoints: EndpointName[];
+  run: (fake: FakePlatform) => Promise<unknown>;
+}
+
+const CONNECTION: EndpointName[] = ['ping', 'maintenance'];
+const START = '2026-03-01T00:00:00.000Z';
+const END = '2026-03-31T23:59:59.000Z';
+
+const gaugeMeasurement = () => ({
+  BpNumber: '100',
+  GaugeId: 7,
+  GaugeName: 'North',
+  FarmId: 1,
+  FarmName: 'Riverside',
+  MeasurementDate: '2026-03-10T00:00:00.000Z',
+  Measurement: 4,
+});
+
+/** A sign-in that answered "signed in" has left a session behind; one that failed has left none. */
+async function signInKeepsItsWord(signIn: () => Promise<unknown>): Promise<boolean> {
+  const signedIn = await signIn().then(
+    () => true,
+    (error: unknown) => {
+      expectPlainError(error);
+      return false;
+    },
+  );
+  expect(await SessionService.isLoggedInAsync()).toBe(signedIn);
+  return signedIn;
+}
+
+/** Ends online, then once more with the server gone, so that the stored copy is read as well. */
+async function onlineThenOffline<T>(fake: FakePlatform, read: () => Promise<T>): Promise<[T | Error, T | Error]> {
+  const settle = (promise: Promise<T>) => promise.catch((error: unknown) => error as Error);
+  const online = await settle(read());
+  fake.http.on('GET', '/ping', 'network-error');
+  return [online, await settle(read())];
+}
+
+const OPERATIONS: Operation[] = [
+  { name: 'pingServer', endpoints: ['ping'], run: () => SessionService.pingServer() },
+  { name: 'getMaintenanceModeState', endpoints: ['maintenance'], run: () => SessionService.getMaintenanceModeState() },
+  { name: 'getMaintenanceModeCustomMessage', endpoints: ['loginMessage'], run: () => SessionService.getMaintenanceModeCustomMessage() },
+  { name: 'getConnectionStatusAsync', endpoints: CONNECTION, run: () => SessionService.getConnectionStatusAsync() },
+  { name: 'loginAsync', endpoints: ['signIn'], run: () => signInKeepsItsWord(() => SessionService.loginAsync('jo', 'pw')) },
+  { name: 'social Login', endpoints: ['socialSignIn'], run: () => signInKeepsItsWord(() => Login('identity', 'GOOGLE')) },
+  {
+    name: 'cognitoLogin',
+    endpoints: ['brokerToken'],
+    run: async (fake) => {
+      const pending = { state: 's1', codeVerifier: 'v'.repeat(43), provider: 'GOOGLE', redirectUri: 'skelwickRainfall://Login', startedAt: Date.now() };
+      fake.secrets.data.set(PENDING_SIGN_IN_KEY, JSON.stringify(pending));
+      return cognitoLogin({ provider: 'GOOGLE', url: 'skelwickRainfall://Login?code=abc&state=s1' });
+    },
+  },
+  { name: 'getCurrentUserAsync', endpoints: [...CONNECTION, 'currentUser'], run: (fake) => onlineThenOffline(fake, SessionService.getCurrentUserAsync) },
+  { name: 'getBpNumberListAsync', endpoints: [...CONNECTION, 'currentUser'], run: () => RainfallService.getBpNumberListAsync() },
+  { name: 'getBpDetailsAsync', endpoints: [...CONNECTION, 'currentUser'], run: () => RainfallService.getBpDetailsAsync('100') },
+  {
+    name: 'getCurrentUserAsync, then getRainfallMeasurements',
+    endpoints: ['currentUser', 'history'],
+    run: async () => {
+      await SessionService.getCurrentUserAsync();
+      return RainfallService.getRainfallMeasurements(START, END);
+    },
+  },
+  { name: 'getFarmsAsync', endpoints: [...CONNECTION, 'farms'], run: (fake) => onlineThenOffline(fake, RainfallService.getFarmsAsync) },
+  { name: 'getGaugesAsync', endpoints: [...CONNECTION, 'gauges'], run: (fake) => onlineThenOffline(fake, RainfallService.getGaugesAsync) },
+  { name: 'captureFarmAsync', endpoints: ['createFarm'], run: () => RainfallService.captureFarmAsync('100', 'New farm') },
+  { name: 'captureGaugeAsync', endpoints: ['createGauge'], run: () => RainfallService.captureGaugeAsync('100', 1, 'New gauge', -25.7, 28.2) },
+  {
+    name: 'getRainfallSummaryAsync',
+    endpoints: [...CONNECTION, 'summary'],
+    run: (fake) => onlineThenOffline(fake, RainfallService.getRainfallSummaryAsync),
+  },
+  {
+    name: 'getRainfallSummaryPreviousYearAsync',
+    endpoints: [...CONNECTION, 'previousSummary'],
+    run: (fake) => onlineThenOffline(fake, RainfallService.getRainfallSummaryPreviousYearAsync),
+  },
+  { name: 'captureMeasurementAsync', endpoints: [...CONNECTION, 'capture'], run: () => RainfallService.captureMeasurementAsync('100', gaugeMeasurement()) },
+  {
+    name: 'removeMeasurementAsync',
+    endpoints: [...CONNECTION, 'removal'],
+    run: () => RainfallService.removeMeasurementAsync('100', { ...gaugeMeasurement(), Id: 11 }),
+  },
+  {
+    name: 'syncOfflineQueueAsync, then getOfflineQueueAsync',
+    endpoints: [...CONNECTION, 'capture', 'removal'],
+    run: async (fake) => {
+      const queue = [
+        { bpNumber: '100', measurement: gaugeMeasurement() },
+        { bpNumber: '100', measurement: { ...gaugeMeasurement(), Id: 11 }, toRemove: true },
+      ];
+      fake.store.data.set(RainfallService.OFFLINE_QUEUE_KEY, JSON.stringify(queue));
+      return [await RainfallService.syncOfflineQueueAsync(), await RainfallService.getOfflineQueueAsync()];
+    },
+  },
+  {
+    name: 'getRainfallMeasurements',
+    endpoints: [...CONNECTION, 'history'],
+    run: (fake) => {
+      fake.store.data.set('user_bp_number', '100');
+      return onlineThenOffline(fake, () => RainfallService.getRainfallMeasurements(START, END));
+    },
+  },
+];
+
+function expectPlainError(error: unknown): void {
+  // A TypeError or the like is a fault that escaped; the services raise plain errors with a sentence.
+  expect(error).toBeInstanceOf(Error);
+  expect((error as Error).constructor).toBe(Error);
+  expect((error as Error).message).not.toMatch(BROKEN_TEXT);
+}
+
+const loose: unknown[] = [];
+const noteLoose = (reason: unknown) => loose.push(reason);
+beforeAll(() => process.on('unhandledRejection', noteLoose));
+afterAll(() => process.off('unhandledRejection', noteLoose));
+
+// Lets the chains started without waiting (a logout, a replay) run to their end.
+const settle = async () => {
+  for (let tick = 0; tick < 10; tick++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+const table = OPERATIONS.flatMap((operation) => casesFor(operation.endpoints).map((answer) => [operation.name, answer.name, operation, answer] as const));
+
+test('the table holds at least fifty strange answers for every operation', () => {
+  for (const operation of OPERATIONS) expect(casesFor(operation.endpoints).length).toBeGreaterThanOrEqual(50);
+});
+
+test.each(table)('%s: %s', async (_operation, _answer, operation, answer) => {
+  const fake = installFakePlatform();
+  serveCase(fake, answer);
+  loose.length = 0;
+
+  let result: unknown;
+  try {
+    result = await operation.run(fake);
+  } catch (error) {
+    expectPlainError(error);
+  }
+  await settle();
+
+  expect(faultsIn(result)).toEqual([]);
+  expect(loose).toEqual([]);
+  const stored = [...fake.store.data.values(), ...fake.secrets.data.values()];
+  expect(stored.filter((value) => /\[object Object\]/.test(value))).toEqual([]);
+  expect(fake.http.requests.map((request) => request.url).filter((url) => BROKEN_TEXT.test(url))).toEqual([]);
+});

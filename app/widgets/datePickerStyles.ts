@@ -1,0 +1,47 @@
+import { StyleSheet } from 'react-native';
+
+import { OndariColors } from './OndariColors';
+
+export const datePickerStyles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: OndariColors.IconGray,
+    borderRadius: 4,
+    backgroundColor: '#fff',
+    position: 'relative',
+  },
+  placeholder: { fontSize: 16, color: OndariColors.IconGray },
+  value: { fontSize: 16, color: OndariColors.Black },
+  backdrop: {
+    flex: 1,
+    backgroundColor: '#00000066',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  box: {
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    padding: 12,
+    width: '100%',
+    maxWidth: 420,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  button: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+  },
+  cancelText: { fontSize: 16, color: OndariColors.Danger },
+  confirmText: {
+    fontSize: 16,
+    color: OndariColors.FacebookBlue,
+    fontWeight: 'bold',
+  },
+});

@@ -1,0 +1,241 @@
+import type { Page } from '@playwright/test';
+
+import { apiUrl, expect, test } from './fixtures';
+import { appErrors, signInToDashboard } from './tour';
+
+const BP_NUMBER = '1000123';
+
+interface StoredMeasurement {
+  Id: number;
+  GaugeId: number;
+  GaugeName: string;
+  FarmId: number;
+  Measurement: number;
+  MeasurementDate: string;
+}
+
+async function authorisation(page: Page): Promise<{ Authorization: string }> {
+  const token = await page.evaluate(() => window.localStorage.getItem('access_token'));
+  expect(token).toMatch(/^Bearer \S+/);
+  return { Authorization: token as string };
+}
+
+/** The measurements the server holds for the demo BP number between two instants. */
+async function storedBetween(page: Page, from: Date, to: Date): Promise<StoredMeasurement[]> {
+  const headers = await authorisation(page);
+  const answer = await page.request.get(
+    `${apiUrl()}/Rainfall/Client/${BP_NUMBER}/rainfall/${from.toISOString()}/${to.toISOString()}`,
+    { headers },
+  );
+  expect(answer.status()).toBe(200);
+  return answer.json();
+}
+
+/** The last three days and the next one: wide enough for any quick choice, in any time zone. */
+function recentWindow(): [Date, Date] {
+  const now = Date.now();
+  return [new Date(now - 3 * 86_400_000), new Date(now + 86_400_000)];
+}
+
+const newOnes = (before: StoredMeasurement[], after: StoredMeasurement[]) =>
+  after.filter((one) => !before.some((old) => old.Id === one.Id));
+
+const storedQueue = (page: Page) => page.evaluate(() => window.localStorage.getItem('@OFFLINE_QUEUE'));
+/** The entries of the stored queue; an absent key is an empty queue. */
+const queuedEntries = async (page: Page): Promise<unknown[]> => JSON.parse((await storedQueue(page)) ?? '[]');
+
+/** From the dashboard: the plus button, then the rainmeter of that name. */
+async function chooseGauge(page: Page, gaugeName: string): Promise<void> {
+  await page.getByRole('button', { name: 'Capture rainfall' }).click();
+  await expect(page.getByText('Select Rainmeter', { exact: true }).first()).toBeVisible();
+  await page.getByRole('button', { name: new RegExp(`^${gaugeName},`) }).click();
+  await expect(page.getByText('Select Date', { exact: true }).first()).toBeVisible();
+}
+
+async function chooseToday(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Today, / }).click();
+  await expect(page.getByText('Select Measurement', { exact: true }).first()).toBeVisible();
+}
+
+const amount = (page: Page) => page.getByTestId('measurement-value');
+const systemAlert = (page: Page) => page.getByTestId('system-alert');
+
+test("a reading captured online reaches the server with the gauge's ids, and the dashboard opens on its farm", async ({
+  page,
+  consoleErrors,
+}) => {
+  await signInToDashboard(page);
+  const [from, to] = recentWindow();
+  const before = await storedBetween(page, from, to);
+
+  await page.getByRole('button', { name: 'Capture rainfall' }).click();
+  await expect(page.getByRole('button', { name: /^Dam,/ })).toBeVisible();
+  await page.screenshot({ path: 'test-results/capture-meters.png' });
+  await page.getByRole('button', { name: /^Dam,/ }).click();
+  await expect(page.getByRole('heading', { name: 'Koppie View' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/capture-dates.png' });
+  await chooseToday(page);
+  for (const step of ['+5', '+5', '+0.5']) await page.getByRole('button', { name: step, exact: true }).click();
+  await expect(amount(page)).toHaveText('10.5mm');
+  await page.screenshot({ path: 'test-results/capture-amount.png' });
+
+  await page.getByRole('button', { name: 'Save measurement' }).click();
+  await expect(systemAlert(page).getByText('Your rainfall measurement has been saved', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/capture-saved.png' });
+  await systemAlert(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByTestId('farm-name')).toHaveText('Koppie View');
+
+  const added = newOnes(before, await storedBetween(page, from, to));
+  expect(added).toEqual([expect.objectContaining({ GaugeName: 'Dam', Measurement: 10.5 })]);
+  const gauges: { GaugeId: number; FarmId: number; GaugeName: string }[] = await (
+    await page.request.get(`${apiUrl()}/rainfall/gauge`, { headers: await authorisation(page) })
+  ).json();
+  const dam = gauges.find((gauge) => gauge.GaugeName === 'Dam');
+  expect(added[0]).toMatchObject({ GaugeId: dam?.GaugeId, FarmId: dam?.FarmId });
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
+test('offline, the reading waits in the stored queue and reaches the server once when the network is back', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
+  await signInToDashboard(page);
+  const [from, to] = recentWindow();
+  const before = await storedBetween(page, from, to);
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && /\/client\/[^/]+\/rainfall$/.test(request.url())) posts.push(request.url());
+  });
+
+  await chooseGauge(page, 'North Field');
+  await chooseToday(page);
+  await context.setOffline(true);
+  for (const step of ['+10', '+1', '+1']) await page.getByRole('button', { name: step, exact: true }).click();
+  await page.getByRole('button', { name: 'Save measurement' }).click();
+  await expect(systemAlert(page).getByText('Offline Measurement Capture', { exact: true })).toBeVisible();
+  await expect(
+    systemAlert(page).getByText(
+      'Your rainfall measurement has been saved in the offline queue and will be synced when the app is back online',
+      { exact: true },
+    ),
+  ).toBeVisible();
+  expect(await queuedEntries(page)).toEqual([
+    expect.objectContaining({
+      bpNumber: BP_NUMBER,
+      measurement: expect.objectContaining({ GaugeName: 'North Field', Measurement: 12 }),
+    }),
+  ]);
+  await systemAlert(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByTestId('farm-name')).toHaveText('Riverside');
+
+  await context.setOffline(false);
+  await expect.poll(() => storedQueue(page), { timeout: 15_000 }).toBe('[]');
+  const added = newOnes(before, await storedBetween(page, from, to));
+  expect(added).toEqual([expect.objectContaining({ GaugeName: 'North Field', Measurement: 12 })]);
+  expect(posts).toHaveLength(1);
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
+test('a zero reading is refused with the zero box; the cross returns to the dashboard with nothing sent', async ({
+  page,
+  consoleErrors,
+}) => {
+  await signInToDashboard(page);
+  const writes: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'GET' && /\/rainfall/.test(request.url())) writes.push(request.url());
+  });
+  await chooseGauge(page, 'Dam');
+  await chooseToday(page);
+  await page.getByRole('button', { name: 'Save measurement' }).click();
+  await expect(page.getByText('Cannot save a zero measurement.', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/capture-zero.png' });
+  await page.getByRole('button', { name: 'Continue...' }).click();
+  await expect(page.getByText('Cannot save a zero measurement.', { exact: true })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('farm-name')).toHaveText('Koppie View');
+  expect(writes).toEqual([]);
+  expect(await queuedEntries(page)).toEqual([]);
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
+test('a capture the server refuses shows the error box; the user stays on the entry and nothing is queued', async ({
+  page,
+  consoleErrors,
+}) => {
+  await signInToDashboard(page);
+  await page.route(/\/client\/[^/]+\/rainfall$/, (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          body: JSON.stringify({ statusCode: 400, error: 'Bad Request', message: 'Measurement must be at most 1000' }),
+        })
+      : route.continue(),
+  );
+  await chooseGauge(page, 'Dam');
+  await chooseToday(page);
+  await page.getByRole('button', { name: '+5', exact: true }).click();
+  await page.getByRole('button', { name: 'Save measurement' }).click();
+
+  const box = page.getByTestId('error-box');
+  await expect(box.getByText('An error occurred whilst saving the measurement.', { exact: true })).toBeVisible();
+  await expect(box.getByText('Measurement must be at most 1000', { exact: true })).toBeVisible();
+  await expect(box.getByText('Please contact your administrative support.', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/capture-refused.png' });
+  await box.getByRole('button', { name: 'Continue...' }).click();
+  await expect(box).toHaveCount(0);
+  await expect(page.getByText('Select Measurement', { exact: true }).first()).toBeVisible();
+  await expect(amount(page)).toHaveText('5mm');
+  expect(await queuedEntries(page)).toEqual([]);
+  // The browser's own note on the 400 is expected here.
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
+test('a day picked in the web date field records midnight UTC of that day', async ({ page, consoleErrors }) => {
+  await signInToDashboard(page);
+  const day = new Date(Date.now() - 10 * 86_400_000).toISOString().slice(0, 10);
+  const midnight = new Date(`${day}T00:00:00.000Z`);
+  const before = await storedBetween(page, new Date(midnight.getTime() - 1), new Date(midnight.getTime() + 1));
+
+  await chooseGauge(page, 'Homestead');
+  const field = page.getByLabel('Specific Date');
+  await expect(field).toHaveAttribute('max', /^\d{4}-\d{2}-\d{2}$/);
+  await field.fill(day);
+  await expect(page.getByText('Select Measurement', { exact: true }).first()).toBeVisible();
+  const [year, month, date] = day.split('-').map(Number);
+  const monthName = new Date(Date.UTC(year, month - 1, 1)).toLocaleString('en-GB', { month: 'long', timeZone: 'UTC' });
+  await expect(page.getByTestId('measurement-date')).toHaveText(`${date} ${monthName} ${year}`);
+  await page.getByRole('button', { name: '+1', exact: true }).click();
+  await page.getByRole('button', { name: 'Save measurement' }).click();
+  await systemAlert(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByTestId('farm-name')).toHaveText('Riverside');
+
+  const added = newOnes(
+    before,
+    await storedBetween(page, new Date(midnight.getTime() - 1), new Date(midnight.getTime() + 1)),
+  );
+  expect(added).toEqual([
+    expect.objectContaining({ GaugeName: 'Homestead', Measurement: 1, MeasurementDate: midnight.toISOString() }),
+  ]);
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
+test('on a short landscape window each capture screen scrolls to what lies below', async ({ page, consoleErrors }) => {
+  await signInToDashboard(page);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await chooseGauge(page, 'Dam');
+  const specific = page.getByLabel('Specific Date');
+  await specific.scrollIntoViewIfNeeded();
+  await expect(specific).toBeInViewport();
+  await page.screenshot({ path: 'test-results/capture-dates-landscape.png' });
+  await chooseToday(page);
+  const slider = page.getByTestId('measurement-slider');
+  await slider.scrollIntoViewIfNeeded();
+  await expect(slider).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Save measurement' })).toBeInViewport();
+  await page.screenshot({ path: 'test-results/capture-amount-landscape.png' });
+  expect(appErrors(consoleErrors)).toEqual([]);
+});

@@ -1,0 +1,138 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+
+import { reading, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
+
+/** The longest gap between the ticks of a 10 ms interval, while it runs. */
+function longestStall() {
+  let longest = 0;
+  let last = 0;
+  let ticker: NodeJS.Timeout | undefined;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  };
+  return {
+    start() {
+      last = performance.now();
+      ticker = setInterval(tick, 10);
+    },
+    /** Waits for one more tick, which sees a stall that is still going on. */
+    async stop(): Promise<number> {
+      await sleep(20);
+      clearInterval(ticker);
+      tick();
+      return Math.round(longest);
+    },
+  };
+}
+
+const EVERYTHING = '/v2/Rainfall/Client/A1/rainfall/2000-01-01T00:00:00.000Z/2100-01-01T00:00:00.000Z';
+
+describe('the database file', () => {
+  let dir: string;
+  let db: string;
+  let server: TestServer;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'rainfall-db-'));
+    db = path.join(dir, 'rainfall.db');
+    server = await testServer({ db });
+  });
+  afterEach(async () => {
+    await server.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('is made readable by its owner only, and so are its journal files', () => {
+    for (const file of [db, `${db}-wal`, `${db}-shm`].filter((name) => existsSync(name))) {
+      assert.equal((statSync(file).mode & 0o777).toString(8), '600', file);
+    }
+  });
+
+  describe('while another process holds the write lock', () => {
+    let accounts: TwoAccounts;
+    let holder: Database.Database;
+
+    beforeEach(async () => {
+      accounts = await twoAccounts(server.app);
+      holder = new Database(db);
+    });
+    afterEach(() => {
+      if (holder.inTransaction) holder.exec('COMMIT');
+      holder.close();
+    });
+
+    test('a write answers 503 with Retry-After without waiting out the lock, and the server keeps answering', { timeout: 30_000 }, async () => {
+      const capture = () => accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-03-12T06:00:00.000Z', 4));
+      holder.exec('BEGIN IMMEDIATE');
+      holder.prepare("INSERT INTO settings (key, value) VALUES ('held', 'yes')").run();
+      // The lock is let go after three seconds at the latest, or as soon as the checks are done.
+      const release = setTimeout(() => holder.exec('COMMIT'), 3000);
+      const stall = longestStall();
+      try {
+        let writing = true;
+        let healthAnswers = 0;
+        const probes = (async () => {
+          while (writing) {
+            const health = await server.app.inject({ method: 'GET', url: '/health' });
+            assert.equal(health.statusCode, 204);
+            if (writing) healthAnswers += 1;
+            await sleep(5);
+          }
+        })();
+
+        stall.start();
+        const refused = await capture();
+        const answeredWhileHeld = holder.inTransaction;
+        writing = false;
+        await probes;
+        const longestStallMs = await stall.stop();
+        const reads = await accounts.alice('GET', '/v2/rainfall/farms');
+        const stillHeld = holder.inTransaction;
+
+        assert.equal(refused.statusCode, 503, refused.body);
+        assert.equal(refused.headers['retry-after'], '1');
+        assert.match(refused.json().message, /busy/);
+        assert.ok(answeredWhileHeld, 'the write did not wait until the lock was let go');
+        assert.ok(healthAnswers > 0, '/health answered while the write waited');
+        // Waiting for the lock in one blocking step would hold the loop for the whole three seconds.
+        assert.ok(longestStallMs < 1000, `the event loop stood still for ${longestStallMs} ms`);
+        if (stillHeld) assert.equal(reads.statusCode, 200, 'reads go on under the lock');
+      } finally {
+        clearTimeout(release);
+        if (holder.inTransaction) holder.exec('COMMIT');
+      }
+
+      const stored = await capture();
+      assert.equal(stored.statusCode, 201, 'the same write goes through once the lock is free');
+      const list = (await accounts.alice('GET', EVERYTHING)).json();
+      assert.equal(list.filter((m: { MeasurementDate: string }) => m.MeasurementDate === '2025-03-12T06:00:00.000Z').length, 1);
+    });
+
+    test('sign-ins and new farms are refused with 503 too, and nothing is half written', { timeout: 30_000 }, async () => {
+      const before = (await accounts.alice('GET', '/v2/rainfall/farms')).body;
+      holder.exec('BEGIN IMMEDIATE');
+      const release = setTimeout(() => holder.exec('COMMIT'), 3000);
+      try {
+        const answers = await Promise.all([
+          accounts.alice('POST', '/v2/rainfall/farm', { FarmName: 'Under the lock', BpNumber: 'A1' }),
+          server.app.inject({ method: 'POST', url: '/session/token', payload: { Username: 'alice@test.example', password: 'alice-password' } }),
+        ]);
+        const answeredWhileHeld = holder.inTransaction;
+        assert.deepEqual(answers.map((answer) => answer.statusCode), [503, 503]);
+        assert.ok(answeredWhileHeld);
+      } finally {
+        clearTimeout(release);
+        if (holder.inTransaction) holder.exec('COMMIT');
+      }
+      assert.equal((await accounts.alice('GET', '/v2/rainfall/farms')).body, before);
+    });
+  });
+});
