@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { amount, authorisation, chooseGauge, chooseToday, queuedEntries, storedQueue, systemAlert } from './captureSteps';
 import { apiUrl, expect, test } from './fixtures';
 import { appErrors, signInToDashboard } from './tour';
 
@@ -12,12 +13,6 @@ interface StoredMeasurement {
   FarmId: number;
   Measurement: number;
   MeasurementDate: string;
-}
-
-async function authorisation(page: Page): Promise<{ Authorization: string }> {
-  const token = await page.evaluate(() => window.localStorage.getItem('access_token'));
-  expect(token).toMatch(/^Bearer \S+/);
-  return { Authorization: token as string };
 }
 
 /** The measurements the server holds for the demo BP number between two instants. */
@@ -39,26 +34,6 @@ function recentWindow(): [Date, Date] {
 
 const newOnes = (before: StoredMeasurement[], after: StoredMeasurement[]) =>
   after.filter((one) => !before.some((old) => old.Id === one.Id));
-
-const storedQueue = (page: Page) => page.evaluate(() => window.localStorage.getItem('@OFFLINE_QUEUE'));
-/** The entries of the stored queue; an absent key is an empty queue. */
-const queuedEntries = async (page: Page): Promise<unknown[]> => JSON.parse((await storedQueue(page)) ?? '[]');
-
-/** From the dashboard: the plus button, then the rainmeter of that name. */
-async function chooseGauge(page: Page, gaugeName: string): Promise<void> {
-  await page.getByRole('button', { name: 'Capture rainfall' }).click();
-  await expect(page.getByText('Select Rainmeter', { exact: true }).first()).toBeVisible();
-  await page.getByRole('button', { name: new RegExp(`^${gaugeName},`) }).click();
-  await expect(page.getByText('Select Date', { exact: true }).first()).toBeVisible();
-}
-
-async function chooseToday(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Today, / }).click();
-  await expect(page.getByText('Select Measurement', { exact: true }).first()).toBeVisible();
-}
-
-const amount = (page: Page) => page.getByTestId('measurement-value');
-const systemAlert = (page: Page) => page.getByTestId('system-alert');
 
 test("a reading captured online reaches the server with the gauge's ids, and the dashboard opens on its farm", async ({
   page,

@@ -20,7 +20,7 @@ export function useReminderChoice() {
   const [reminderTime, setReminderTime] = useState<ReminderTime>(REMINDER_OFF);
   // Until the stored choice is known, saving must not overwrite it.
   const [known, setKnown] = useState(false);
-  const options = useMemo(reminderOptions, []);
+  const options = useMemo(() => reminderOptions(), []);
 
   /** Reads the stored choice; answers the text to show when it cannot be read. */
   const readReminderAsync = useCallback(async (): Promise<string | undefined> => {
