@@ -21,7 +21,9 @@ async function openDrawer() {
     </NavigationContainer>,
   );
   fireEvent.press(await screen.findByLabelText('Menu'));
-  await act(async () => {});
+  // The drawer reports itself open again when its opening animation ends; an entry pressed before
+  // that would see its close undone by that late report.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
   return ref;
 }
 

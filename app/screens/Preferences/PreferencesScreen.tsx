@@ -1,7 +1,61 @@
+/** The season in which the dashboard shows rainfall: summer (Sep to Aug) or winter (Jan to Dec). */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import { CloseButton } from '../../widgets/CloseButton';
+import { FloatingActionButton } from '../../widgets/FloatingActionButton';
+import { InlineSpinner } from '../../widgets/InlineSpinner';
+import { OndariColors } from '../../widgets/OndariColors';
+import { SeasonOptions } from './SeasonOptions';
+import { styles } from './styles';
+import { SUMMER_VALUE, usePreferences, WINTER_VALUE } from './usePreferences';
 
 export function PreferencesScreen(): React.ReactElement {
-  return <PlaceholderScreen title="Preferences" />;
+  const model = usePreferences(useNavigation<NavigationProp<ParamListBase>>());
+
+  return (
+    <View style={styles.screen} testID="preferences">
+      {model.loading ? (
+        <View style={styles.spinnerHolder}>
+          <InlineSpinner loading={model.loading} />
+        </View>
+      ) : (
+        <>
+          <ScrollView contentContainerStyle={styles.page} testID="preferences-page">
+            <View style={styles.section}>
+              <View style={styles.titleRow}>
+                <Text style={styles.title} accessibilityRole="header">
+                  Rainfall Season
+                </Text>
+                <Pressable accessibilityRole="link" onPress={model.showSeasonHelp} style={styles.link}>
+                  <Text style={styles.linkText}>{"What's this?"}</Text>
+                </Pressable>
+              </View>
+              <View style={styles.options}>
+                <MaterialCommunityIcons name="calendar" size={26} color={OndariColors.Blue} style={styles.calendar} />
+                <SeasonOptions
+                  options={[
+                    { label: model.getYearlyText('Summer'), value: SUMMER_VALUE },
+                    { label: model.getYearlyText('Winter'), value: WINTER_VALUE },
+                  ]}
+                  selectedValue={model.selectedValue}
+                  onPress={(value) => void model.toggleSeasonAsync(value)}
+                />
+              </View>
+            </View>
+          </ScrollView>
+          <FloatingActionButton
+            position="right"
+            icon="content-save-outline"
+            accessibilityLabel="Save"
+            onPress={() => void model.saveSeasonNavigateToRainfall()}
+          />
+          <CloseButton onPress={model.navigateToRainfall} />
+        </>
+      )}
+      {model.alert.alertDialog}
+    </View>
+  );
 }

@@ -1,7 +1,66 @@
+/** The history: the measurements of a date range, each opening for a change or a removal. */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';
+import { FlatList, Text, useWindowDimensions, View } from 'react-native';
 
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import type { Measurement } from '../../services/RainfallService';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { OndariColors } from '../../widgets/OndariColors';
+import { SlideUpPanel } from '../../widgets/SlideUpPanel';
+import { MeasurementRow } from './MeasurementRow';
+import { SearchPanelContent } from './SearchPanelContent';
+import { PANEL_START_HEIGHT, styles } from './styles';
+import { useRainfallDetail } from './useRainfallDetail';
+
+export const NO_MEASUREMENTS_TEXT = 'No measurements could be found for the selected Period';
 
 export function RainfallDetailScreen(): React.ReactElement {
-  return <PlaceholderScreen title="Rainfall Detail" />;
+  const model = useRainfallDetail(useNavigation<NavigationProp<ParamListBase>>());
+  const { height } = useWindowDimensions();
+
+  return (
+    <View style={styles.screen} testID="rainfall-detail">
+      <LoadingOverlay loading={model.loading} />
+      <FlatList
+        data={model.rainfallList}
+        keyExtractor={keyOf}
+        contentContainerStyle={styles.listContent}
+        renderItem={({ item }) => (
+          <>
+            <MeasurementRow measurement={item} onPress={() => model.editRainItem(item)} />
+            <View style={styles.divider} />
+          </>
+        )}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>{NO_MEASUREMENTS_TEXT}</Text>
+          </View>
+        }
+        testID="measurement-list"
+      />
+      <SlideUpPanel
+        startHeight={PANEL_START_HEIGHT}
+        topEnd={Math.ceil(height / 2)}
+        headerText=""
+        icon={() => <MaterialCommunityIcons name="magnify" size={32} color={OndariColors.IconGray} />}
+        bottomUpSlideBtn={styles.strip}
+        accessibilityLabel="Search panel"
+        content={() => (
+          <SearchPanelContent
+            fromdate={model.fromdate}
+            todate={model.todate}
+            onFromDateChange={model.onFromDateChange}
+            onToDateChange={model.onToDateChange}
+            onSearch={() => void model.getRainfallDetail()}
+          />
+        )}
+        testID="search-panel"
+      />
+    </View>
+  );
+}
+
+function keyOf(measurement: Measurement, index: number): string {
+  return measurement.Id === undefined || measurement.Id === null ? `row-${index}` : `id-${String(measurement.Id)}`;
 }

@@ -1,0 +1,94 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+
+import { emit } from '../../platform/eventBus';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import type { OfflineQueueEntry } from '../../services/RainfallService';
+import { OFFLINE_QUEUE_KEY } from '../../services/RainfallService';
+import { renderInStack } from '../../widgets/testing/renderInStack';
+import { OfflineQueueScreen } from './OfflineQueueScreen';
+import { EMPTY_QUEUE_TEXT } from './queueRow';
+
+const measurement = (GaugeName: string, Measurement: number, day: number) => ({
+  Id: day,
+  BpNumber: '1000123',
+  FarmName: 'Riverside',
+  GaugeName,
+  Measurement,
+  MeasurementDate: new Date(2024, 2, day, 8, 0).toISOString(),
+});
+
+const removal: OfflineQueueEntry = { bpNumber: '1000123', measurement: measurement('North Field', 12.5, 5), toRemove: true };
+const refusedCapture: OfflineQueueEntry = {
+  bpNumber: '1000123',
+  measurement: { ...measurement('Homestead', 3, 6), Id: undefined },
+  lastRefusal: { status: 400, message: 'GaugeId 9 is not a rainmeter of BP number 1000123' },
+};
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakePlatform();
+});
+
+const open = () => renderInStack('OfflineQueue', OfflineQueueScreen, []);
+const rows = () => screen.queryAllByTestId('queue-row');
+
+describe('the offline queue screen', () => {
+  test.each([
+    ['nothing was ever queued', undefined],
+    ['the queue was emptied', '[]'],
+  ])('shows the empty text when %s', async (_case, stored) => {
+    if (stored !== undefined) fake.store.data.set(OFFLINE_QUEUE_KEY, stored);
+    open();
+    expect(await screen.findByText(EMPTY_QUEUE_TEXT)).toBeTruthy();
+    expect(EMPTY_QUEUE_TEXT.startsWith('\u00a0\u00a0There')).toBe(true);
+  });
+
+  test('lists the entries in queue order; a removal has the trash can, a refused capture its reason under the amount', async () => {
+    const stored = JSON.stringify([removal, refusedCapture]);
+    fake.store.data.set(OFFLINE_QUEUE_KEY, stored);
+    open();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const [first, second] = rows();
+    expect(within(first).getByText('North Field')).toBeTruthy();
+    expect(within(first).getByText('05 March 2024')).toBeTruthy();
+    expect(within(first).getByText('12.5 mm')).toBeTruthy();
+    expect(within(first).getByTestId('queue-row-removal')).toBeTruthy();
+    expect(within(first).queryByTestId('queue-row-refusal')).toBeNull();
+
+    expect(within(second).getByText('Homestead')).toBeTruthy();
+    expect(within(second).getByText('Riverside')).toBeTruthy();
+    expect(within(second).queryByTestId('queue-row-removal')).toBeNull();
+    expect(within(second).getByTestId('queue-row-refusal')).toHaveTextContent(
+      'Refused (400): GaugeId 9 is not a rainmeter of BP number 1000123',
+    );
+    // Showing the queue never changes it.
+    expect(fake.store.data.get(OFFLINE_QUEUE_KEY)).toBe(stored);
+  });
+
+  test.each([
+    ['cannot be read', (f: FakePlatform) => f.store.failing.get.add(OFFLINE_QUEUE_KEY)],
+    ['holds text that is no list', (f: FakePlatform) => f.store.data.set(OFFLINE_QUEUE_KEY, '{"broken":')],
+  ])('a queue that %s shows like an empty one, with no overlay left up, and is logged', async (_case, spoil) => {
+    spoil(fake);
+    open();
+    expect(await screen.findByText(EMPTY_QUEUE_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(fake.logged('The offline queue could not be read')).toBe(true);
+  });
+
+  test('reads the queue again on "reloadViewRainfall", and stops listening once closed', async () => {
+    fake.store.data.set(OFFLINE_QUEUE_KEY, JSON.stringify([removal, refusedCapture]));
+    const { unmount } = open();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+
+    fake.store.data.set(OFFLINE_QUEUE_KEY, JSON.stringify([refusedCapture]));
+    await act(async () => emit('reloadViewRainfall'));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(screen.queryByTestId('queue-row-removal')).toBeNull();
+
+    unmount();
+    fake.store.failing.get.add(OFFLINE_QUEUE_KEY);
+    await act(async () => emit('reloadViewRainfall'));
+    expect(fake.logged('Reading the offline queue failed')).toBe(false);
+  });
+});

@@ -1,0 +1,24 @@
+/** The texts of one row of the offline queue. */
+import { format } from 'date-fns';
+
+import type { OfflineQueueEntry } from '../../services/RainfallService';
+
+export const EMPTY_QUEUE_TEXT = '\u00a0\u00a0There are no items in your offline queue';
+
+/** The local day of the measurement as "DD MMMM YYYY" (05 March 2024); empty when it has no readable date. */
+export function queueRowDate(entry: OfflineQueueEntry): string {
+  const date = new Date(entry.measurement.MeasurementDate ?? '');
+  return Number.isNaN(date.getTime()) ? '' : format(date, 'dd MMMM yyyy');
+}
+
+export function queueRowAmount(entry: OfflineQueueEntry): string {
+  return `${entry.measurement.Measurement ?? ''} mm`;
+}
+
+/** Why the last replay kept the entry: the server's status and, when it gave one, its message. */
+export function queueRowRefusal(entry: OfflineQueueEntry): string | undefined {
+  const refusal = entry.lastRefusal;
+  if (!refusal || typeof refusal.status !== 'number') return undefined;
+  const message = typeof refusal.message === 'string' ? refusal.message.trim() : '';
+  return message ? `Refused (${refusal.status}): ${message}` : `Refused (${refusal.status})`;
+}

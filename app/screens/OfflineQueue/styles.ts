@@ -1,0 +1,23 @@
+import { StyleSheet } from 'react-native';
+
+import { OndariColors } from '../../widgets/OndariColors';
+
+export const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  listContent: { flexGrow: 1 },
+  row: {
+    flexDirection: 'row',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: OndariColors.IconGray,
+  },
+  left: { flex: 1, marginRight: 12 },
+  gaugeName: { fontSize: 18, fontWeight: 'bold', color: OndariColors.Black },
+  farmName: { fontSize: 14, color: OndariColors.IconGray, marginTop: 2 },
+  right: { alignItems: 'flex-end', flexShrink: 1 },
+  date: { fontSize: 14, color: OndariColors.Black },
+  amount: { fontSize: 16, fontWeight: 'bold', color: OndariColors.Black, marginTop: 2 },
+  refusal: { fontSize: 13, color: OndariColors.GoogleRed, marginTop: 2, textAlign: 'right' },
+  emptyText: { fontSize: 16, color: OndariColors.Black, padding: 16 },
+});

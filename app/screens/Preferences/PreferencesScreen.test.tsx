@@ -1,0 +1,117 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import { goOnline } from '../../services/rainfall/testSupport';
+import { PREFERRED_SEASON_KEY } from '../../services/SeasonPreference';
+import { renderInStack } from '../../widgets/testing/renderInStack';
+import { PreferencesScreen } from './PreferencesScreen';
+import { getYearlyText } from './seasonLabels';
+import { READ_FAILED_MESSAGE, SAVE_FAILED_MESSAGE } from './usePreferences';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakePlatform();
+});
+
+const open = () => renderInStack('Preferences', PreferencesScreen, ['DrawerStack']);
+const summer = () => screen.getByRole('radio', { name: getYearlyText('Summer') });
+const winter = () => screen.getByRole('radio', { name: getYearlyText('Winter') });
+const checked = (radio: ReturnType<typeof summer>) => radio.props.accessibilityState?.checked === true;
+async function onDashboard(): Promise<void> {
+  expect((await screen.findByTestId('stand-in')).props.children).toMatch(/^DrawerStack /);
+}
+
+describe('the season preferences', () => {
+  test('show only the spinner until the stored season is read', async () => {
+    open();
+    expect(screen.getByTestId('inline-spinner')).toBeTruthy();
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('inline-spinner')).toBeNull());
+    expect(screen.getAllByRole('radio')).toHaveLength(2);
+  });
+
+  test.each([
+    ['nothing is stored', undefined, 'summer'],
+    ['an empty text is stored', '', 'summer'],
+    ['"SUMMER" is stored', 'SUMMER', 'summer'],
+    ['"WINTER" is stored', 'WINTER', 'winter'],
+  ])('when %s, the %s option is selected at opening', async (_case, stored, selected) => {
+    if (stored !== undefined) fake.store.data.set(PREFERRED_SEASON_KEY, stored);
+    open();
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(2));
+    expect(checked(summer())).toBe(selected === 'summer');
+    expect(checked(winter())).toBe(selected === 'winter');
+  });
+
+  test.each([
+    ['unchanged, with nothing stored', undefined, undefined, 'SUMMER'],
+    ['after choosing winter', 'SUMMER', 'Winter', 'WINTER'],
+    ['after choosing summer', 'WINTER', 'Summer', 'SUMMER'],
+  ] as const)('save stores the choice %s and opens a new dashboard', async (_case, stored, choose, saved) => {
+    if (stored !== undefined) fake.store.data.set(PREFERRED_SEASON_KEY, stored);
+    open();
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(2));
+    if (choose) fireEvent.press(choose === 'Winter' ? winter() : summer());
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await onDashboard();
+    expect(fake.store.data.get(PREFERRED_SEASON_KEY)).toBe(saved);
+  });
+
+  test('cancel drops the choice and opens a new dashboard', async () => {
+    fake.store.data.set(PREFERRED_SEASON_KEY, 'SUMMER');
+    open();
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(2));
+    fireEvent.press(winter());
+    expect(checked(winter())).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await onDashboard();
+    expect(fake.store.data.get(PREFERRED_SEASON_KEY)).toBe('SUMMER');
+  });
+
+  test('"What\'s this?" explains the choice', async () => {
+    open();
+    fireEvent.press(await screen.findByText("What's this?"));
+    expect(screen.getByText('Season')).toBeTruthy();
+    expect(screen.getByText('Select a season that you wish to see your rainfall in.')).toBeTruthy();
+    expect(screen.getByTestId('alert-dialog-title-bar')).toHaveStyle({ backgroundColor: '#0db14b' });
+  });
+});
+
+describe('when the store fails', () => {
+  test('a failed read shows the options with summer and says so, rather than spinning on', async () => {
+    fake.store.failing.get.add(PREFERRED_SEASON_KEY);
+    open();
+    expect(await screen.findByText(READ_FAILED_MESSAGE)).toBeTruthy();
+    expect(screen.queryByTestId('inline-spinner')).toBeNull();
+    fireEvent.press(screen.getByText('dismiss'));
+    expect(checked(summer())).toBe(true);
+    expect(fake.logged('Reading the season preference failed')).toBe(true);
+  });
+
+  test('a failed save keeps the screen and the choice, and says so', async () => {
+    fake.store.data.set(PREFERRED_SEASON_KEY, 'SUMMER');
+    fake.store.failing.set.add(PREFERRED_SEASON_KEY);
+    open();
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(2));
+    fireEvent.press(winter());
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText(SAVE_FAILED_MESSAGE)).toBeTruthy();
+    expect(screen.queryByTestId('inline-spinner')).toBeNull();
+    fireEvent.press(screen.getByText('dismiss'));
+    expect(checked(winter())).toBe(true);
+    expect(screen.queryByTestId('stand-in')).toBeNull();
+    expect(fake.store.data.get(PREFERRED_SEASON_KEY)).toBe('SUMMER');
+  });
+});
+
+test('coming back to the foreground replays the offline queue', async () => {
+  goOnline(fake);
+  open();
+  await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(2));
+  await act(async () => {
+    fake.appState.change('background');
+    fake.appState.change('active');
+  });
+  await waitFor(() => expect(fake.store.data.get('@OFFLINE_QUEUE')).toBe('[]'));
+});

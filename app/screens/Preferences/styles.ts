@@ -1,0 +1,31 @@
+import { StyleSheet } from 'react-native';
+
+import { OndariColors } from '../../widgets/OndariColors';
+
+export const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  spinnerHolder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Room below the content for the two floating buttons.
+  page: { flexGrow: 1, padding: 16, paddingBottom: 96 },
+  section: { borderBottomWidth: 1, borderBottomColor: OndariColors.IconGray, paddingBottom: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
+  title: { fontSize: 18, fontWeight: 'bold', color: OndariColors.Black },
+  link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
+  linkText: { fontSize: 16, fontWeight: 'bold', color: OndariColors.Blue },
+  options: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
+  calendar: { marginTop: 10, marginRight: 12 },
+  radioGroup: { flex: 1 },
+  radio: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 4 },
+  radioOuter: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: OndariColors.Blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  radioInner: { width: 12, height: 12, borderRadius: 6, backgroundColor: OndariColors.Blue },
+  radioLabel: { flex: 1, fontSize: 16, color: OndariColors.Black },
+});

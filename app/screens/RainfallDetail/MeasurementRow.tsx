@@ -1,0 +1,41 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import type { Measurement } from '../../services/RainfallService';
+import { formatDay } from '../../widgets/dayPicks';
+import { OndariColors } from '../../widgets/OndariColors';
+import { styles } from './styles';
+
+export function rowTitle(measurement: Measurement): string {
+  return `${measurement.FarmName ?? ''} - ${measurement.GaugeName ?? ''}`;
+}
+
+/** The local day of the measurement as "D/M/YYYY"; empty when the record carries no readable date. */
+export function rowDay(measurement: Measurement): string {
+  const date = new Date(measurement.MeasurementDate ?? '');
+  return Number.isNaN(date.getTime()) ? '' : formatDay(date);
+}
+
+export function MeasurementRow({ measurement, onPress }: { measurement: Measurement; onPress: () => void }): React.ReactElement {
+  const title = rowTitle(measurement);
+  const day = rowDay(measurement);
+  const amount = `${measurement.Measurement ?? ''} mm`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Edit ${title}, ${day}, ${amount}`}
+      onPress={onPress}
+      style={styles.row}
+      testID="measurement-row">
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.rowSubtitle}>{day}</Text>
+      </View>
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{amount}</Text>
+      </View>
+      <MaterialIcons name="edit" size={24} color={OndariColors.IconGray} />
+    </Pressable>
+  );
+}

@@ -1,0 +1,201 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { emit } from '../../platform/eventBus';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import type { Measurement } from '../../services/RainfallService';
+import { goOffline, goOnline } from '../../services/rainfall/testSupport';
+import { DayPickerField } from '../../widgets/DayPickerField';
+import { renderInStack } from '../../widgets/testing/renderInStack';
+import { APP_START_RANGE } from './detailDates';
+import { NO_MEASUREMENTS_TEXT, RainfallDetailScreen } from './RainfallDetailScreen';
+
+const BP = '1000123';
+const RANGE_REQUEST = new RegExp(`/v2/Rainfall/Client/${BP}/rainfall/`);
+
+/** A day of the month in which the app started, at a local hour. */
+const inStartMonth = (day: number, hour = 8) =>
+  new Date(APP_START_RANGE.fromdate.getFullYear(), APP_START_RANGE.fromdate.getMonth(), day, hour).toISOString();
+
+const reading = (Id: number, GaugeName: string, Measurement: number, MeasurementDate: string): Measurement => ({
+  Id,
+  BpNumber: BP,
+  FarmId: 1,
+  FarmName: 'Riverside',
+  GaugeId: Id * 10,
+  GaugeName,
+  Measurement,
+  MeasurementDate,
+  CapturedDate: MeasurementDate,
+});
+
+const north = reading(1, 'North Field', 12.5, inStartMonth(5));
+const homestead = reading(2, 'Homestead', 3, inStartMonth(2, 7));
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakePlatform();
+  fake.store.data.set('user_bp_number', BP);
+});
+
+function serve(list: Measurement[]): void {
+  goOnline(fake);
+  fake.http.on('GET', RANGE_REQUEST, { status: 200, json: list });
+}
+
+const open = () => renderInStack('RainfallDetail', RainfallDetailScreen, ['MeasurementSelect']);
+const rows = () => screen.queryAllByTestId('measurement-row');
+const rangeRequests = () => fake.http.sent('GET', RANGE_REQUEST);
+
+describe('the history list', () => {
+  test('opens on the month in which the app started, at once, with a row per reading in the order received', async () => {
+    serve([north, homestead]);
+    open();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const [first, second] = rows();
+    const month = APP_START_RANGE.fromdate.getMonth() + 1;
+    const year = APP_START_RANGE.fromdate.getFullYear();
+    expect(within(first).getByText('Riverside - North Field')).toBeTruthy();
+    expect(within(first).getByText(`5/${month}/${year}`)).toBeTruthy();
+    expect(within(first).getByText('12.5 mm')).toBeTruthy();
+    expect(within(second).getByText('Riverside - Homestead')).toBeTruthy();
+    expect(within(second).getByText(`2/${month}/${year}`)).toBeTruthy();
+
+    const [request] = rangeRequests();
+    expect(request.url).toContain(`/${APP_START_RANGE.fromdate.toISOString()}/${APP_START_RANGE.todate.toISOString()}`);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  test('a tapped row opens the entry screen with that record and the right to remove it', async () => {
+    serve([north, homestead]);
+    open();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    fireEvent.press(rows()[1]);
+    const shown = await screen.findByTestId('stand-in');
+    const [route, params] = [shown.props.children.split(' ')[0], JSON.parse(shown.props.children.slice('MeasurementSelect '.length))];
+    expect(route).toBe('MeasurementSelect');
+    expect(params).toEqual({ measurement: homestead, canRemove: true });
+  });
+
+  test.each([
+    ['the server has no readings for the range', () => serve([])],
+    [
+      'the server fails the request',
+      () => {
+        goOnline(fake);
+        fake.http.on('GET', RANGE_REQUEST, { status: 500, body: 'down' });
+      },
+    ],
+    [
+      'the store cannot be read',
+      () => {
+        serve([north]);
+        fake.store.failing.get.add('user_bp_number');
+      },
+    ],
+    [
+      'the local copy is unreadable',
+      () => {
+        serve([north]);
+        fake.store.data.set('@RAINFALL_Detail', 'not json');
+      },
+    ],
+  ])('shows the empty text, with no overlay left up, when %s', async (_case, arrange) => {
+    arrange();
+    open();
+    expect(await screen.findByText(NO_MEASUREMENTS_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(rows()).toHaveLength(0);
+  });
+
+  test('a failed retrieval is logged', async () => {
+    serve([north]);
+    fake.store.failing.get.add('user_bp_number');
+    open();
+    await screen.findByText(NO_MEASUREMENTS_TEXT);
+    expect(fake.logged('The measurements could not be read')).toBe(true);
+  });
+
+  test('offline, the list shows the stored readings of the range', async () => {
+    goOffline(fake);
+    fake.store.data.set('@RAINFALL_Detail', JSON.stringify([homestead]));
+    open();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(screen.getByText('Riverside - Homestead')).toBeTruthy();
+  });
+});
+
+describe('searching again', () => {
+  test('picks change the range without searching; " Search" and "refresh" search the range the pickers show', async () => {
+    serve([north, homestead]);
+    const { unmount } = open();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(rangeRequests()).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Search panel' }));
+
+    const [fromPicker, toPicker] = screen.UNSAFE_getAllByType(DayPickerField);
+    const month = APP_START_RANGE.fromdate.getMonth() + 1;
+    const year = APP_START_RANGE.fromdate.getFullYear();
+    act(() => fromPicker.props.onDateChange(`3/${month}/${year}`));
+    act(() => toPicker.props.onDateChange(`20/${month}/${year}`));
+    expect(rangeRequests()).toHaveLength(1);
+
+    const from = new Date(year, month - 1, 3, 0, 0, 0).toISOString();
+    const to = new Date(year, month - 1, 20, 23, 59, 59).toISOString();
+    fake.http.on('GET', RANGE_REQUEST, { status: 200, json: [north] });
+    fireEvent.press(screen.getByTestId('search-button'));
+    await waitFor(() => expect(rangeRequests()).toHaveLength(2));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(rangeRequests()[1].url).toContain(`/${from}/${to}`);
+
+    await act(async () => emit('refresh'));
+    await waitFor(() => expect(rangeRequests()).toHaveLength(3));
+    expect(rangeRequests()[2].url).toContain(`/${from}/${to}`);
+
+    unmount();
+    await act(async () => emit('refresh'));
+    expect(rangeRequests()).toHaveLength(3);
+  });
+
+  test('the pickers are bounded by each other and by the end of the starting month', async () => {
+    serve([]);
+    open();
+    await screen.findByText(NO_MEASUREMENTS_TEXT);
+    const [fromPicker, toPicker] = screen.UNSAFE_getAllByType(DayPickerField);
+    expect(fromPicker.props.minimumDate).toEqual(new Date(2001, 0, 1));
+    expect(fromPicker.props.maximumDate).toEqual(APP_START_RANGE.todate);
+    expect(toPicker.props.minimumDate).toEqual(APP_START_RANGE.fromdate);
+    expect(toPicker.props.maximumDate).toEqual(APP_START_RANGE.todate);
+
+    const year = APP_START_RANGE.fromdate.getFullYear();
+    const month = APP_START_RANGE.fromdate.getMonth() + 1;
+    act(() => screen.UNSAFE_getAllByType(DayPickerField)[1].props.onDateChange(`10/${month}/${year}`));
+    act(() => screen.UNSAFE_getAllByType(DayPickerField)[0].props.onDateChange(`4/${month}/${year}`));
+    const [from, to] = screen.UNSAFE_getAllByType(DayPickerField);
+    expect(from.props.maximumDate).toEqual(new Date(year, month - 1, 10, 23, 59, 59));
+    expect(to.props.minimumDate).toEqual(new Date(year, month - 1, 4, 0, 0, 0));
+    expect(to.props.maximumDate).toEqual(APP_START_RANGE.todate);
+  });
+});
+
+describe('the search panel', () => {
+  test('its strip opens it, and only then does its body scroll; a second tap closes it after the slide', async () => {
+    serve([]);
+    open();
+    await screen.findByText(NO_MEASUREMENTS_TEXT);
+    // A closed body is hidden from screen readers, so it is looked up among the hidden elements too.
+    const body = () => screen.getByTestId('search-panel-body', { includeHiddenElements: true });
+    const strip = screen.getByRole('button', { name: 'Search panel' });
+    expect(body().props.scrollEnabled).toBe(false);
+
+    fireEvent.press(strip);
+    expect(body().props.scrollEnabled).toBe(true);
+    expect(screen.getByRole('button', { name: 'Search panel' }).props.accessibilityState).toEqual({ expanded: true });
+
+    fireEvent.press(strip);
+    // Closed only once the slide down has ended.
+    expect(body().props.scrollEnabled).toBe(true);
+    await waitFor(() => expect(body().props.scrollEnabled).toBe(false), {
+      timeout: 2000,
+    });
+  });
+});

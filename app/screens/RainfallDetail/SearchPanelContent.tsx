@@ -1,0 +1,69 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { DayPickerField } from '../../widgets/DayPickerField';
+import { fromDateBounds, toDateBounds, type DayBounds } from './detailDates';
+import { styles } from './styles';
+
+export interface SearchPanelContentProps {
+  fromdate: Date;
+  todate: Date;
+  onFromDateChange: (dayText: string) => void;
+  onToDateChange: (dayText: string) => void;
+  onSearch: () => void;
+}
+
+interface PickerSpec {
+  label: string;
+  accessibilityLabel: string;
+  testID: string;
+  date: Date;
+  bounds: DayBounds;
+  onDateChange: (dayText: string) => void;
+}
+
+/** The body of the search panel: the two days of the range and the search button. */
+export function SearchPanelContent(props: SearchPanelContentProps): React.ReactElement {
+  const pickers: PickerSpec[] = [
+    {
+      label: 'From Date:',
+      accessibilityLabel: 'From date',
+      testID: 'from-date',
+      date: props.fromdate,
+      bounds: fromDateBounds(props.todate),
+      onDateChange: props.onFromDateChange,
+    },
+    {
+      label: 'To Date:',
+      accessibilityLabel: 'To date',
+      testID: 'to-date',
+      date: props.todate,
+      bounds: toDateBounds(props.fromdate),
+      onDateChange: props.onToDateChange,
+    },
+  ];
+  return (
+    <>
+      {pickers.map((picker) => (
+        <React.Fragment key={picker.testID}>
+          <Text style={styles.label}>{picker.label}</Text>
+          <DayPickerField
+            date={picker.date}
+            {...picker.bounds}
+            placeholder="select date"
+            confirmBtnText="Confirm"
+            cancelBtnText="Cancel"
+            onDateChange={picker.onDateChange}
+            accessibilityLabel={picker.accessibilityLabel}
+            testID={picker.testID}
+          />
+        </React.Fragment>
+      ))}
+      <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={props.onSearch} style={styles.searchButton} testID="search-button">
+        <MaterialCommunityIcons name="magnify" size={20} color="#fff" />
+        <Text style={styles.searchText}> Search</Text>
+      </Pressable>
+    </>
+  );
+}

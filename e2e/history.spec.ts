@@ -1,0 +1,288 @@
+import type { Page } from '@playwright/test';
+
+import { apiUrl, expect, test } from './fixtures';
+import { appErrors, signInToDashboard } from './tour';
+
+const BP_NUMBER = '1000123';
+const EMPTY_QUEUE = '\u00a0\u00a0There are no items in your offline queue';
+const WINTER_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+interface ServerMeasurement {
+  Id: number;
+  GaugeId: number;
+  GaugeName: string;
+  FarmName: string;
+  BpNumber: string;
+  Measurement: number;
+  MeasurementDate: string;
+}
+
+async function authorisation(page: Page): Promise<{ Authorization: string }> {
+  const token = await page.evaluate(() => window.localStorage.getItem('access_token'));
+  expect(token).toMatch(/^Bearer \S+/);
+  return { Authorization: token as string };
+}
+
+/** The readings the server holds for the demo user's BP number in a range. */
+async function serverReadings(page: Page, from: Date, to: Date): Promise<ServerMeasurement[]> {
+  const response = await page.request.get(
+    `${apiUrl()}/v2/Rainfall/Client/${BP_NUMBER}/rainfall/${from.toISOString()}/${to.toISOString()}`,
+    { headers: await authorisation(page) },
+  );
+  expect(response.status()).toBe(200);
+  return response.json();
+}
+
+async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+}
+
+const dayText = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+const inputText = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+function currentMonth(): { first: Date; last: Date } {
+  const now = new Date();
+  return {
+    first: new Date(now.getFullYear(), now.getMonth(), 1),
+    last: new Date(now.getFullYear(), now.getMonth() + 1, 0, 23, 59, 59),
+  };
+}
+
+test('"Detail" lists the readings of the current month at once; the search panel narrows them to a picked range', async ({ page, consoleErrors }) => {
+  await signInToDashboard(page);
+  await openFromDrawer(page, 'Detail', 'Rainfall Detail');
+  const rows = page.getByTestId('measurement-row');
+  await expect(rows.first()).toBeVisible();
+  const { first, last } = currentMonth();
+  const held = await serverReadings(page, first, last);
+  expect(held.length).toBeGreaterThan(0);
+  await expect(rows).toHaveCount(held.length);
+  // The list scrolls under the strip, which stays at the bottom of the window.
+  await expect(page.getByRole('button', { name: 'Search panel' })).toBeInViewport();
+  await page.screenshot({ path: 'test-results/history.png' });
+
+  // The body of the closed panel cannot be reached.
+  await expect(page.getByRole('button', { name: 'Search', exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Search panel' }).click();
+  const search = page.getByRole('button', { name: 'Search', exact: true });
+  await expect(search).toBeInViewport();
+  await expect(page.getByRole('heading', { name: 'Rainfall Detail', exact: true })).toBeInViewport();
+  await expect(page.getByText('From Date:', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `From date: ${dayText(first)}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `To date: ${dayText(last)}` })).toBeVisible();
+
+  // The newest day that holds readings becomes the from-date.
+  const newest = new Date(held.map((one) => new Date(one.MeasurementDate).getTime()).reduce((a, b) => Math.max(a, b)));
+  const fromDay = new Date(newest.getFullYear(), newest.getMonth(), newest.getDate());
+  await page.getByRole('button', { name: /^From date:/ }).click();
+  const input = page.getByLabel('From date', { exact: true });
+  await expect(input).toHaveAttribute('min', '2001-01-01');
+  await expect(input).toHaveAttribute('max', inputText(last));
+  await input.fill(inputText(fromDay));
+  await page.screenshot({ path: 'test-results/history-picker.png' });
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('button', { name: `From date: ${dayText(fromDay)}` })).toBeVisible();
+  // Picking does not search.
+  await expect(rows).toHaveCount(held.length);
+
+  await search.click();
+  const expected = held.filter((one) => new Date(one.MeasurementDate).getTime() > fromDay.getTime());
+  await expect(rows).toHaveCount(expected.length);
+  for (const row of await rows.all()) await expect(row).toContainText(dayText(fromDay));
+  // Searching leaves the panel open.
+  await expect(search).toBeInViewport();
+  await page.screenshot({ path: 'test-results/history-searched.png' });
+
+  // The to-date picker offers nothing before the from-date.
+  await page.getByRole('button', { name: /^To date:/ }).click();
+  await expect(page.getByLabel('To date', { exact: true })).toHaveAttribute('min', inputText(fromDay));
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: 'Search panel' }).click();
+  await expect(search).toHaveCount(0);
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
+test('on a short landscape window the history and its open panel still scroll to every control', async ({ page, consoleErrors }) => {
+  await signInToDashboard(page);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openFromDrawer(page, 'Detail', 'Rainfall Detail');
+  await expect(page.getByTestId('measurement-row').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Search panel' }).click();
+  const search = page.getByRole('button', { name: 'Search', exact: true });
+  await page.getByTestId('search-panel-body').hover();
+  await page.mouse.wheel(0, 400);
+  await expect(search).toBeInViewport();
+  await expect(page.getByRole('heading', { name: 'Rainfall Detail', exact: true })).toBeInViewport();
+  await page.screenshot({ path: 'test-results/history-landscape.png' });
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
+test('the queue screen marks a pending removal and a refused capture; its sync button replays the queue', async ({ page, context, consoleErrors }) => {
+  await signInToDashboard(page);
+  await openFromDrawer(page, 'Offline Queue', 'Offline Queue');
+  await expect(page.getByText(EMPTY_QUEUE, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+
+  const { first, last } = currentMonth();
+  const reading = (await serverReadings(page, first, last)).find((one) => one.BpNumber === BP_NUMBER) as ServerMeasurement;
+  expect(reading).toBeDefined();
+  const refused = { ...reading, Id: undefined, GaugeId: 999_999, GaugeName: 'Gone Gauge', Measurement: 4.5, ApiConsumer: 'Rainfall_App' };
+
+  await context.setOffline(true);
+  await page.evaluate(
+    (queue) => window.localStorage.setItem('@OFFLINE_QUEUE', JSON.stringify(queue)),
+    [
+      { bpNumber: BP_NUMBER, measurement: { ...reading, ApiConsumer: 'Rainfall_App' }, toRemove: true },
+      { bpNumber: BP_NUMBER, measurement: refused, lastRefusal: { status: 400, message: 'GaugeId 999999 is not a rainmeter' } },
+    ],
+  );
+  await openFromDrawer(page, 'Offline Queue', 'Offline Queue');
+  const rows = page.getByTestId('queue-row');
+  await expect(rows).toHaveCount(2);
+  const date = new Date(reading.MeasurementDate).toLocaleDateString('en-GB', { day: '2-digit', month: 'long', year: 'numeric' });
+  await expect(rows.nth(0)).toContainText(reading.GaugeName);
+  await expect(rows.nth(0)).toContainText(date);
+  await expect(rows.nth(0)).toContainText(`${reading.Measurement} mm`);
+  await expect(rows.nth(0).getByRole('img', { name: 'Pending removal' })).toBeVisible();
+  await expect(rows.nth(1).getByRole('img', { name: 'Pending removal' })).toHaveCount(0);
+  await expect(rows.nth(1)).toContainText('Refused (400): GaugeId 999999 is not a rainmeter');
+  await page.screenshot({ path: 'test-results/queue.png' });
+
+  // Offline, the sync button changes nothing.
+  await page.getByRole('button', { name: 'Sync' }).click();
+  await expect(rows).toHaveCount(2);
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('connection-banner')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Sync' }).click();
+  // The removal is accepted; the capture for a gauge that does not exist stays.
+  await expect(rows).toHaveCount(1, { timeout: 15_000 });
+  await expect(rows.first()).toContainText('Gone Gauge');
+  const remaining = await serverReadings(page, first, last);
+  expect(remaining.map((one) => one.Id)).not.toContain(reading.Id);
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
+test('winter in the preferences runs the dashboard\'s months from Jan to Dec; cancel and the back arrow keep the stored season', async ({ page, consoleErrors }) => {
+  await signInToDashboard(page);
+  await openFromDrawer(page, 'Preferences', 'Preferences');
+  const summer = page.getByRole('radio', { name: /^Summer \(Sep '\d\d - Aug '\d\d\)$/ });
+  const winter = page.getByRole('radio', { name: /^Winter \(Jan '\d\d - Dec '\d\d\)$/ });
+  await expect(summer).toBeChecked();
+  await page.getByRole('link', { name: "What's this?" }).click();
+  await expect(page.getByText('Select a season that you wish to see your rainfall in.', { exact: true })).toBeVisible();
+  await page.getByRole('link', { name: 'dismiss' }).click();
+  await page.screenshot({ path: 'test-results/preferences.png' });
+
+  // A short landscape window keeps every control within reach.
+  await page.setViewportSize({ width: 844, height: 390 });
+  for (const control of [summer, winter, page.getByRole('button', { name: 'Save' }), page.getByRole('button', { name: 'Cancel' })]) {
+    await control.scrollIntoViewIfNeeded();
+    await expect(control).toBeInViewport();
+  }
+  await page.screenshot({ path: 'test-results/preferences-landscape.png' });
+  await page.setViewportSize({ width: 414, height: 860 });
+
+  await winter.click();
+  await expect(winter).toBeChecked();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('heading', { name: 'Rainfall', exact: true })).toBeVisible();
+  await expect(page.getByTestId('season-indicator')).toHaveText('WINTER');
+  const chart = page.getByTestId('farm-chart');
+  for (const month of WINTER_MONTHS) await expect(chart.getByText(month, { exact: true })).toBeVisible();
+  const labels = await chart.getByText(/^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)$/).allTextContents();
+  expect(labels).toEqual(WINTER_MONTHS);
+
+  const stored = () => page.evaluate(() => window.localStorage.getItem('@USER_PREFERRED_SEASON'));
+  for (const leave of ['Cancel', 'Back'] as const) {
+    await openFromDrawer(page, 'Preferences', 'Preferences');
+    await expect(winter).toBeChecked();
+    await summer.click();
+    await expect(summer).toBeChecked();
+    await page.getByRole('button', { name: leave }).last().click();
+    await expect(page.getByRole('heading', { name: 'Rainfall', exact: true })).toBeVisible();
+    expect(await stored()).toBe('WINTER');
+    await expect(page.getByTestId('season-indicator')).toHaveText('WINTER');
+  }
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
+// Changing and removing a reading go through the measurement entry screen.
+test.describe('changes made from the history', () => {
+  const alertBox = (page: Page) => page.getByTestId('system-alert');
+
+  async function openFirstRow(page: Page): Promise<ServerMeasurement> {
+    await openFromDrawer(page, 'Detail', 'Rainfall Detail');
+    const { first, last } = currentMonth();
+    const held = await serverReadings(page, first, last);
+    await expect(page.getByTestId('measurement-row')).toHaveCount(held.length);
+    // The first search has no local copy to merge, so the rows keep the server's order.
+    await page.getByTestId('measurement-row').first().click();
+    await expect(page.getByRole('heading', { name: 'Select Measurement', exact: true })).toBeVisible();
+    return held[0];
+  }
+
+  async function removeShown(page: Page): Promise<void> {
+    await page.getByRole('button', { name: /remove/i }).click();
+    await expect(alertBox(page)).toContainText('Are you certain you wish to remove the rainfall measurement?');
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+  }
+
+  test('a row opened, raised by 1 and saved shows the new amount; the server holds it under the same Id', async ({ page, consoleErrors }) => {
+    await signInToDashboard(page);
+    const reading = await openFirstRow(page);
+    await page.getByRole('button', { name: '+1', exact: true }).click();
+    await page.getByRole('button', { name: /save/i }).click();
+    await expect(page.getByRole('heading', { name: 'Rainfall Detail', exact: true })).toBeVisible();
+    const raised = reading.Measurement + 1;
+    await expect(page.getByTestId('measurement-row').first()).toContainText(`${raised} mm`);
+    const { first, last } = currentMonth();
+    const stored = (await serverReadings(page, first, last)).find((one) => one.Id === reading.Id);
+    expect(stored?.Measurement).toBe(raised);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  test('a row removed and confirmed is gone from the list and from the server', async ({ page, consoleErrors }) => {
+    await signInToDashboard(page);
+    const { first, last } = currentMonth();
+    const reading = await openFirstRow(page);
+    await removeShown(page);
+    await expect(alertBox(page)).toContainText('Your rainfall measurement has been removed');
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByRole('heading', { name: 'Rainfall Detail', exact: true })).toBeVisible();
+    const remaining = await serverReadings(page, first, last);
+    expect(remaining.map((one) => one.Id)).not.toContain(reading.Id);
+    await expect(page.getByTestId('measurement-row')).toHaveCount(remaining.length);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  test('a removal made offline waits in the queue with the trash can; back online the sync button sends it', async ({ page, context, consoleErrors }) => {
+    await signInToDashboard(page);
+    const { first, last } = currentMonth();
+    const reading = await openFirstRow(page);
+    await context.setOffline(true);
+    await expect(page.getByText('No connection. Working in offline mode', { exact: true })).toBeVisible();
+    await removeShown(page);
+    await expect(alertBox(page)).toContainText('Offline Measurement Removal');
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByRole('heading', { name: 'Rainfall Detail', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+
+    await openFromDrawer(page, 'Offline Queue', 'Offline Queue');
+    const rows = page.getByTestId('queue-row');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText(reading.GaugeName);
+    await expect(rows.first().getByRole('img', { name: 'Pending removal' })).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(page.getByTestId('connection-banner')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Sync' }).click();
+    await expect(page.getByText(EMPTY_QUEUE, { exact: true })).toBeVisible({ timeout: 15_000 });
+    const remaining = await serverReadings(page, first, last);
+    expect(remaining.map((one) => one.Id)).not.toContain(reading.Id);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+});
