@@ -1,4 +1,7 @@
-/** The season in which the dashboard shows rainfall: summer (Sep to Aug) or winter (Jan to Dec). */
+/**
+ * The season in which the dashboard shows rainfall, summer (Sep to Aug) or winter (Jan to Dec), and
+ * on phones the hour of a daily reminder to read the gauge.
+ */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';
@@ -8,6 +11,7 @@ import { CloseButton } from '../../widgets/CloseButton';
 import { FloatingActionButton } from '../../widgets/FloatingActionButton';
 import { InlineSpinner } from '../../widgets/InlineSpinner';
 import { OndariColors } from '../../widgets/OndariColors';
+import { ReminderSection } from './ReminderSection';
 import { SeasonOptions } from './SeasonOptions';
 import { styles } from './styles';
 import { SUMMER_VALUE, usePreferences, WINTER_VALUE } from './usePreferences';
@@ -36,6 +40,7 @@ export function PreferencesScreen(): React.ReactElement {
               <View style={styles.options}>
                 <MaterialCommunityIcons name="calendar" size={26} color={OndariColors.Blue} style={styles.calendar} />
                 <SeasonOptions
+                  accessibilityLabel="Rainfall Season"
                   options={[
                     { label: model.getYearlyText('Summer'), value: SUMMER_VALUE },
                     { label: model.getYearlyText('Winter'), value: WINTER_VALUE },
@@ -45,6 +50,13 @@ export function PreferencesScreen(): React.ReactElement {
                 />
               </View>
             </View>
+            {model.reminder.available ? (
+              <ReminderSection
+                options={model.reminder.options}
+                reminderTime={model.reminder.reminderTime}
+                onChoose={model.reminder.chooseReminder}
+              />
+            ) : null}
           </ScrollView>
           <FloatingActionButton
             position="right"
