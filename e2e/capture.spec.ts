@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { amount, authorisation, chooseGauge, chooseToday, queuedEntries, storedQueue, systemAlert } from './captureSteps';
+import { amount, authorisation, chooseGauge, chooseToday, queuedEntries, storedQueue, systemAlert } from './steps';
 import { apiUrl, expect, test } from './fixtures';
 import { appErrors, signInToDashboard } from './tour';
 

@@ -1,43 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { apiUrl, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { openFromDrawer, serverReadings, type ServerMeasurement } from './steps';
 import { appErrors, signInToDashboard } from './tour';
 
 const BP_NUMBER = '1000123';
 const EMPTY_QUEUE = '\u00a0\u00a0There are no items in your offline queue';
 const WINTER_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-interface ServerMeasurement {
-  Id: number;
-  GaugeId: number;
-  GaugeName: string;
-  FarmName: string;
-  BpNumber: string;
-  Measurement: number;
-  MeasurementDate: string;
-}
-
-async function authorisation(page: Page): Promise<{ Authorization: string }> {
-  const token = await page.evaluate(() => window.localStorage.getItem('access_token'));
-  expect(token).toMatch(/^Bearer \S+/);
-  return { Authorization: token as string };
-}
-
-/** The readings the server holds for the demo user's BP number in a range. */
-async function serverReadings(page: Page, from: Date, to: Date): Promise<ServerMeasurement[]> {
-  const response = await page.request.get(
-    `${apiUrl()}/v2/Rainfall/Client/${BP_NUMBER}/rainfall/${from.toISOString()}/${to.toISOString()}`,
-    { headers: await authorisation(page) },
-  );
-  expect(response.status()).toBe(200);
-  return response.json();
-}
-
-async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
-  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-}
 
 const dayText = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 const inputText = (date: Date) =>
