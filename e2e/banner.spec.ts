@@ -1,16 +1,9 @@
-import type { Page } from '@playwright/test';
-
 import { apiUrl, expect, test } from './fixtures';
+import { authorisation } from './serverReads';
 import { appErrors, signInToDashboard } from './tour';
 
 const OFFLINE_TEXT = 'No connection. Working in offline mode';
 const BP_NUMBER = '1000123';
-
-async function authorisation(page: Page): Promise<{ Authorization: string }> {
-  const token = await page.evaluate(() => window.localStorage.getItem('access_token'));
-  expect(token).toMatch(/^Bearer \S+/);
-  return { Authorization: token as string };
-}
 
 test('offline, the banner says so; back online it goes and a queued measurement reaches the server', async ({ page, context, consoleErrors }) => {
   await signInToDashboard(page);

@@ -1,30 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { amount, authorisation, chooseGauge, chooseToday, queuedEntries, storedQueue, systemAlert } from './steps';
 import { apiUrl, expect, test } from './fixtures';
+import { authorisation, serverReadings, type ServerMeasurement } from './serverReads';
+import { amount, chooseGauge, chooseToday, queuedEntries, storedQueue, systemAlert } from './steps';
 import { appErrors, signInToDashboard } from './tour';
 
 const BP_NUMBER = '1000123';
 
-interface StoredMeasurement {
-  Id: number;
-  GaugeId: number;
-  GaugeName: string;
-  FarmId: number;
-  Measurement: number;
-  MeasurementDate: string;
-}
+type StoredMeasurement = ServerMeasurement;
 
-/** The measurements the server holds for the demo BP number between two instants. */
-async function storedBetween(page: Page, from: Date, to: Date): Promise<StoredMeasurement[]> {
-  const headers = await authorisation(page);
-  const answer = await page.request.get(
-    `${apiUrl()}/Rainfall/Client/${BP_NUMBER}/rainfall/${from.toISOString()}/${to.toISOString()}`,
-    { headers },
-  );
-  expect(answer.status()).toBe(200);
-  return answer.json();
-}
+const storedBetween = (page: Page, from: Date, to: Date) => serverReadings(page, from, to);
 
 /** The last three days and the next one: wide enough for any quick choice, in any time zone. */
 function recentWindow(): [Date, Date] {

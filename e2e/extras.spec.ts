@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import Papa from 'papaparse';
 
-import { chooseGauge, chooseToday, openFromDrawer, queuedEntries, serverReadings, systemAlert } from './steps';
+import { serverReadings } from './serverReads';
+import { chooseGauge, chooseToday, openFromDrawer, queuedEntries, systemAlert } from './steps';
 import { expect, test } from './fixtures';
 import { appErrors, signInToDashboard } from './tour';
 

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openFromDrawer, serverReadings, type ServerMeasurement } from './steps';
+import { serverReadings, type ServerMeasurement } from './serverReads';
+import { openFromDrawer } from './steps';
 import { appErrors, signInToDashboard } from './tour';
 
 const BP_NUMBER = '1000123';

@@ -1,36 +1,7 @@
-/** Steps that several scenarios take: the session's header, the drawer, the capture flow. */
+/** Steps that several scenarios take: the drawer, the stored queue, the capture flow. */
 import type { Page } from '@playwright/test';
 
-import { apiUrl, expect } from './fixtures';
-
-const BP_NUMBER = '1000123';
-
-/** The session's Authorization header, as the app stored it. */
-export async function authorisation(page: Page): Promise<{ Authorization: string }> {
-  const token = await page.evaluate(() => window.localStorage.getItem('access_token'));
-  expect(token).toMatch(/^Bearer \S+/);
-  return { Authorization: token as string };
-}
-
-export interface ServerMeasurement {
-  Id: number;
-  GaugeId: number;
-  GaugeName: string;
-  FarmName: string;
-  BpNumber: string;
-  Measurement: number;
-  MeasurementDate: string;
-}
-
-/** The readings the server holds for the demo user's BP number in a range. */
-export async function serverReadings(page: Page, from: Date, to: Date): Promise<ServerMeasurement[]> {
-  const response = await page.request.get(
-    `${apiUrl()}/v2/Rainfall/Client/${BP_NUMBER}/rainfall/${from.toISOString()}/${to.toISOString()}`,
-    { headers: await authorisation(page) },
-  );
-  expect(response.status()).toBe(200);
-  return response.json();
-}
+import { expect } from './fixtures';
 
 /** Opens a screen through the drawer's entry and waits for its header's title. */
 export async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {

@@ -82,10 +82,31 @@ export interface Position {
   longitude: number;
 }
 
+export interface PositionRequest {
+  highAccuracy: boolean;
+  /** Milliseconds after which the request fails with the facility's time-out message. */
+  timeoutMs: number;
+}
+
+/** The explanation shown before the permission prompt, where the platform shows one (Android). */
+export interface PermissionRationale {
+  title: string;
+  message: string;
+  buttonNeutral: string;
+  buttonNegative: string;
+  buttonPositive: string;
+}
+
 export interface LocationFacility {
-  /** Asks for the run-time permission; answers whether it was granted. */
-  requestPermission(): Promise<boolean>;
-  getCurrentPosition(): Promise<Position>;
+  /**
+   * Whether a position can be asked for straight away: the browser's geolocation exists, or the phone
+   * already has the app's permission. Consent, where it is still needed then, is the facility's concern.
+   */
+  isPresent(): Promise<boolean>;
+  /** Asks for the run-time permission of the precise position; answers whether it was granted. */
+  requestPermission(rationale: PermissionRationale): Promise<boolean>;
+  /** Rejects with the facility's own message on a refusal, a failure or the time-out. */
+  getCurrentPosition(request: PositionRequest): Promise<Position>;
 }
 
 export interface Restart {

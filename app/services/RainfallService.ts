@@ -12,6 +12,7 @@ export {
   getGaugesAsync,
   FARMS_KEY,
   GAUGES_KEY,
+  FARMS_FETCH_FAILED,
 } from './rainfall/referenceData';
 export {
   getRainfallSummaryAsync,

@@ -1,68 +1,84 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DayPickerField } from './DayPickerField';
+import type { DayPickerVariant } from './dayPickerVariants';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
 
-function renderField(date?: Date) {
+function renderField(variant: DayPickerVariant, date?: Date, accessibilityLabel: string | undefined = 'From date') {
   const picks: string[] = [];
   render(
     <DayPickerField
+      variant={variant}
       date={date}
       minimumDate={local(2024, 3, 4)}
       maximumDate={local(2024, 3, 20, 23, 59, 59)}
       placeholder="select date"
-      confirmBtnText="Confirm"
-      cancelBtnText="Cancel"
       onDateChange={(text) => picks.push(text)}
-      accessibilityLabel="From date"
+      accessibilityLabel={accessibilityLabel}
     />,
   );
   return picks;
 }
 
-/** Turns the phone's day wheel, as the user would. */
-function turnWheel(to: Date) {
-  fireEvent(screen.getByTestId('day-picker-wheel'), 'onChange', { nativeEvent: { timestamp: to.getTime() } });
+/** Turns the phone's calendar to a day, as the user would. */
+function turnCalendar(to: Date) {
+  fireEvent(screen.getByTestId('day-picker-calendar'), 'onChange', { nativeEvent: { timestamp: to.getTime() } });
 }
 
 describe('the day picker field', () => {
-  test('shows its day as D/M/YYYY, or the placeholder without one', () => {
-    renderField(local(2024, 3, 5));
-    expect(screen.getByText('5/3/2024')).toBeTruthy();
+  test.each<[DayPickerVariant, string]>([
+    ['dayMonthYear', '5/3/2024'],
+    ['isoDay', '2024-03-05'],
+  ])('%s shows its day as %s, or the placeholder without one', (variant, shown) => {
+    renderField(variant, local(2024, 3, 5));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByRole('button', { name: `From date: ${shown}` })).toBeTruthy();
     screen.unmount();
-    renderField();
+    renderField(variant);
     expect(screen.getByText('select date')).toBeTruthy();
   });
 
-  test.each([
-    ['a day inside the bounds', local(2024, 3, 12, 15), '12/3/2024'],
-    ['a day before the earliest', local(2024, 3, 1), '4/3/2024'],
-    ['a day after the latest', local(2024, 4, 2), '20/3/2024'],
-  ])('"Confirm" hands over %s as D/M/YYYY', (_case, turnedTo, handed) => {
-    const picks = renderField(local(2024, 3, 5));
-    fireEvent.press(screen.getByRole('button', { name: 'From date: 5/3/2024' }));
-    turnWheel(turnedTo);
+  test('without a label of its own, screen readers hear what the field shows', () => {
+    renderField('isoDay', undefined, undefined);
+    expect(screen.getByRole('button', { name: 'select date' })).toBeTruthy();
+  });
+
+  test.each<[DayPickerVariant, string, Date, string[]]>([
+    ['dayMonthYear', 'a day inside the bounds', local(2024, 3, 12, 15), ['12/3/2024']],
+    ['dayMonthYear', 'a day before the earliest', local(2024, 3, 1), ['4/3/2024']],
+    ['dayMonthYear', 'a day after the latest', local(2024, 4, 2), ['20/3/2024']],
+    ['isoDay', 'a day inside the bounds', local(2024, 3, 12, 15), ['2024-03-12']],
+    ['isoDay', 'the latest day late in the evening', local(2024, 3, 20, 23, 30), ['2024-03-20']],
+    ['isoDay', 'a day before the earliest', local(2024, 3, 1), []],
+    ['isoDay', 'a day after the latest', local(2024, 4, 2), []],
+  ])('%s: "Confirm" after %s hands over %j', (variant, _case, turnedTo, handed) => {
+    const picks = renderField(variant, local(2024, 3, 5));
+    fireEvent.press(screen.getByRole('button', { name: /^From date: / }));
+    turnCalendar(turnedTo);
     fireEvent.press(screen.getByText('Confirm'));
-    expect(picks).toEqual([handed]);
+    expect(picks).toEqual(handed);
     expect(screen.queryByText('Confirm')).toBeNull();
   });
 
   test('"Cancel" closes the picker and hands over nothing', () => {
-    const picks = renderField(local(2024, 3, 5));
+    const picks = renderField('dayMonthYear', local(2024, 3, 5));
     fireEvent.press(screen.getByRole('button', { name: 'From date: 5/3/2024' }));
-    turnWheel(local(2024, 3, 9));
+    turnCalendar(local(2024, 3, 9));
     fireEvent.press(screen.getByText('Cancel'));
     expect(picks).toEqual([]);
-    expect(screen.queryByTestId('day-picker-wheel')).toBeNull();
+    expect(screen.queryByTestId('day-picker-calendar')).toBeNull();
   });
 
-  test('the wheel offers the bounds and starts on the shown day', () => {
-    renderField(local(2024, 3, 5));
-    fireEvent.press(screen.getByRole('button', { name: 'From date: 5/3/2024' }));
-    const wheel = screen.getByTestId('day-picker-wheel');
-    expect(wheel.props.minimumDate).toBe(local(2024, 3, 4).getTime());
-    expect(wheel.props.maximumDate).toBe(local(2024, 3, 20, 23, 59, 59).getTime());
-    expect(wheel.props.date).toBe(local(2024, 3, 5).getTime());
+  test.each<[string, Date | undefined, Date]>([
+    ['the shown day', local(2024, 3, 5), local(2024, 3, 5)],
+    ['the nearer bound for a shown day outside them', local(2024, 2, 1), local(2024, 3, 4)],
+  ])('the calendar offers the bounds and starts on %s', (_case, shown, start) => {
+    renderField('dayMonthYear', shown);
+    fireEvent.press(screen.getByRole('button', { name: /^From date: / }));
+    const calendar = screen.getByTestId('day-picker-calendar');
+    expect(calendar.props.minimumDate).toBe(local(2024, 3, 4).getTime());
+    expect(calendar.props.maximumDate).toBe(local(2024, 3, 20, 23, 59, 59).getTime());
+    expect(calendar.props.date).toBe(start.getTime());
   });
 });

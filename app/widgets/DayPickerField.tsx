@@ -1,118 +1,76 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import React, { useState } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+/**
+ * A field showing a day (or its placeholder) that opens a day picker: the phone's own dialog on
+ * Android, a box with the calendar and "Cancel" and "Confirm" on iOS. `variant` says in which form the
+ * picked day reaches the screen and what becomes of a day outside the bounds.
+ */
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import React from 'react';
+import { Platform } from 'react-native';
 
-import { DayPickerBody } from './DayPickerBody';
-import { clampDay, formatDay } from './dayPicks';
-import { OndariColors } from './OndariColors';
+import { DayPickerBox } from './DayPickerBox';
+import { DayPickerButton } from './DayPickerFace';
+import type { DayPickerVariant } from './dayPickerVariants';
+import { useDayPicker } from './useDayPicker';
 
 export interface DayPickerFieldProps {
+  variant: DayPickerVariant;
   /** The day shown; without one the placeholder shows. */
   date?: Date;
+  /** The earliest and latest days that may be picked. */
   minimumDate?: Date;
   maximumDate?: Date;
   placeholder: string;
-  confirmBtnText: string;
-  cancelBtnText: string;
-  /** Gets the picked day as "D/M/YYYY" text, after "Confirm". */
+  /** Gets the picked day as text, in the variant's form. */
   onDateChange: (dayText: string) => void;
-  /** What the field is for, read out by screen readers ("From date"). */
-  accessibilityLabel: string;
+  /** What the field is for, read out by screen readers ("From date"); without it, the placeholder. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
-/**
- * A field showing a day that opens a day picker with confirm and cancel buttons. The phone's own
- * dialog on Android, a box with the day wheel on iOS, a box with the browser's date field on the web.
- * A picked day outside the bounds becomes the nearer bound.
- */
 export function DayPickerField(props: DayPickerFieldProps): React.ReactElement {
-  const { date, minimumDate, maximumDate, placeholder, onDateChange, accessibilityLabel, testID } = props;
-  const [draft, setDraft] = useState<Date | undefined>(undefined);
-
-  const hand = (picked: Date) => onDateChange(formatDay(clampDay(picked, minimumDate, maximumDate)));
-  const startDay = clampDay(date ?? new Date(), minimumDate, maximumDate);
+  const { minimumDate, maximumDate, placeholder, accessibilityLabel, testID } = props;
+  const picker = useDayPicker(props);
 
   const open = () => {
-    if (Platform.OS === 'android') {
-      DateTimePickerAndroid.open({
-        value: startDay,
-        mode: 'date',
-        minimumDate,
-        maximumDate,
-        positiveButton: { label: props.confirmBtnText },
-        negativeButton: { label: props.cancelBtnText },
-        onValueChange: (_event, picked) => hand(picked),
-      });
+    if (Platform.OS !== 'android') {
+      picker.setDraft(picker.startDay());
       return;
     }
-    setDraft(startDay);
-  };
-
-  const confirm = () => {
-    if (draft) hand(draft);
-    setDraft(undefined);
+    DateTimePickerAndroid.open({
+      value: picker.startDay(),
+      mode: 'date',
+      minimumDate,
+      maximumDate,
+      positiveButton: { label: 'Confirm' },
+      negativeButton: { label: 'Cancel' },
+      onValueChange: (_event, picked) => picker.hand(picked),
+    });
   };
 
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${accessibilityLabel}: ${date ? formatDay(date) : placeholder}`}
+      <DayPickerButton
+        text={picker.text}
+        placeholder={placeholder}
+        accessibilityLabel={accessibilityLabel}
         onPress={open}
-        style={styles.field}
-        testID={testID}>
-        <MaterialCommunityIcons name="calendar" size={22} color={OndariColors.IconGray} />
-        <Text style={[styles.fieldText, !date && styles.placeholder]}>{date ? formatDay(date) : placeholder}</Text>
-      </Pressable>
-      {draft ? (
-        <Modal transparent visible animationType="fade" onRequestClose={() => setDraft(undefined)}>
-          <View style={styles.backdrop}>
-            <ScrollView contentContainerStyle={styles.backdropContent}>
-              <View style={styles.box} accessibilityViewIsModal>
-                <DayPickerBody
-                  value={draft}
-                  minimumDate={minimumDate}
-                  maximumDate={maximumDate}
-                  onChange={setDraft}
-                  accessibilityLabel={accessibilityLabel}
-                />
-                <View style={styles.buttons}>
-                  <Pressable accessibilityRole="button" onPress={() => setDraft(undefined)} style={styles.button}>
-                    <Text style={styles.cancelText}>{props.cancelBtnText}</Text>
-                  </Pressable>
-                  <Pressable accessibilityRole="button" onPress={confirm} style={styles.button}>
-                    <Text style={styles.confirmText}>{props.confirmBtnText}</Text>
-                  </Pressable>
-                </View>
-              </View>
-            </ScrollView>
-          </View>
-        </Modal>
+        testID={testID}
+      />
+      {picker.draft ? (
+        <DayPickerBox onCancel={picker.close} onConfirm={picker.confirm}>
+          <DateTimePicker
+            value={picker.draft}
+            mode="date"
+            display="inline"
+            minimumDate={minimumDate}
+            maximumDate={maximumDate}
+            onValueChange={(_event, picked) => picker.setDraft(picked)}
+            onDismiss={picker.close}
+            accessibilityLabel={accessibilityLabel ?? placeholder}
+            testID="day-picker-calendar"
+          />
+        </DayPickerBox>
       ) : null}
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 44,
-    paddingHorizontal: 10,
-    borderWidth: 1,
-    borderColor: OndariColors.BackgroundGray,
-    borderRadius: 4,
-    backgroundColor: '#fff',
-  },
-  fieldText: { marginLeft: 8, fontSize: 16, color: OndariColors.Black },
-  placeholder: { color: OndariColors.IconGray },
-  backdrop: { flex: 1, backgroundColor: '#00000080' },
-  backdropContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  box: { backgroundColor: '#fff', borderRadius: 8, padding: 16, minWidth: 280, maxWidth: '100%' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  button: { minHeight: 44, minWidth: 44, paddingHorizontal: 14, justifyContent: 'center' },
-  cancelText: { fontSize: 16, color: OndariColors.Danger },
-  confirmText: { fontSize: 16, fontWeight: 'bold', color: OndariColors.FacebookBlue },
-});

@@ -1,4 +1,4 @@
-import { dayOf, isChosenDay } from './datePickerModel';
+import { dayOf, dayOfInput, isChosenDay } from './datePickerModel';
 
 test.each<[string, string, string | undefined, string | undefined, boolean]>([
   ['a whole day', '2024-03-05', undefined, undefined, true],
@@ -18,4 +18,12 @@ test.each<[string, string, string | undefined, string | undefined, boolean]>([
 test('dayOf reads the local calendar: late in the evening is still that day', () => {
   expect(dayOf(new Date(2024, 2, 5, 23, 59))).toBe('2024-03-05');
   expect(dayOf(new Date(2024, 2, 5, 0, 0))).toBe('2024-03-05');
+});
+
+test.each<[string, string, Date | undefined]>([
+  ['a whole day', '2024-03-05', new Date(2024, 2, 5)],
+  ['a year still being typed', '0002-03-05', undefined],
+  ['a cleared field', '', undefined],
+])('the date field holding %s gives %s', (_name, text, expected) => {
+  expect(dayOfInput(text)).toEqual(expected);
 });

@@ -25,3 +25,10 @@ export function isChosenDay(text: string, latest?: string, earliest?: string): b
   if (earliest !== undefined && text < earliest) return false;
   return true;
 }
+
+/** The local day a browser's date field holds, or nothing while it holds no whole day. */
+export function dayOfInput(text: string): Date | undefined {
+  if (!isChosenDay(text)) return undefined;
+  const [year, month, day] = text.split('-').map(Number);
+  return new Date(year, month - 1, day);
+}

@@ -17,13 +17,8 @@ export const datePickerStyles = StyleSheet.create({
   },
   placeholder: { fontSize: 16, color: OndariColors.IconGray },
   value: { fontSize: 16, color: OndariColors.Black },
-  backdrop: {
-    flex: 1,
-    backgroundColor: '#00000066',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-  },
+  backdrop: { flex: 1, backgroundColor: '#00000066' },
+  backdropContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   box: {
     backgroundColor: '#fff',
     borderRadius: 8,
@@ -31,7 +26,7 @@ export const datePickerStyles = StyleSheet.create({
     width: '100%',
     maxWidth: 420,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
   button: {
     minHeight: 44,
     minWidth: 44,

@@ -10,8 +10,10 @@ import type {
   HttpMethod,
   HttpRequest,
   HttpResponse,
+  PermissionRationale,
   Platform,
   Position,
+  PositionRequest,
   Reachability,
   TextFile,
 } from '../types';
@@ -120,6 +122,9 @@ class Emitter<T> {
   }
 }
 
+/** What the fake location facility says when a request's time-out passes. */
+export const FAKE_POSITION_TIMEOUT_MESSAGE = 'Timeout expired';
+
 export interface ShownAlert {
   title: string;
   message: string;
@@ -143,7 +148,16 @@ export interface FakePlatform {
     receive(url: string): void;
   };
   alerts: { shown: ShownAlert[]; last(): ShownAlert | undefined; press(text: string): void };
-  location: { granted: boolean; position: Position | Error };
+  location: {
+    /** Whether a position can be asked for straight away. */
+    present: boolean;
+    /** The answer to a permission request; an Error makes the request itself fail. */
+    granted: boolean | Error;
+    /** What a position request answers; "no answer" fails it once its time-out has passed. */
+    position: Position | Error | 'no answer';
+    readonly requests: PositionRequest[];
+    readonly rationales: PermissionRationale[];
+  };
   notifications: {
     /** False to stand for the web, which shows no local notifications. */
     supported: boolean;
@@ -230,7 +244,13 @@ export function createFakePlatform(): FakePlatform {
         if (button.style !== 'cancel') button.onPress?.();
       },
     },
-    location: { granted: true, position: { latitude: -25.7479, longitude: 28.2293 } },
+    location: {
+      present: true,
+      granted: true,
+      position: { latitude: -25.7479, longitude: 28.2293 },
+      requests: [],
+      rationales: [],
+    },
     notifications: {
       supported: true,
       permission: 'undecided',
@@ -282,10 +302,21 @@ export function createFakePlatform(): FakePlatform {
         },
       },
       location: {
-        requestPermission: async () => fake.location.granted,
-        getCurrentPosition: async () => {
-          if (fake.location.position instanceof Error) throw fake.location.position;
-          return fake.location.position;
+        isPresent: async () => fake.location.present,
+        requestPermission: async (rationale) => {
+          fake.location.rationales.push(rationale);
+          if (fake.location.granted instanceof Error) throw fake.location.granted;
+          return fake.location.granted;
+        },
+        getCurrentPosition: (request) => {
+          fake.location.requests.push(request);
+          const answer = fake.location.position;
+          if (answer === 'no answer') {
+            return new Promise((_resolve, reject) =>
+              setTimeout(() => reject(new Error(FAKE_POSITION_TIMEOUT_MESSAGE)), request.timeoutMs),
+            );
+          }
+          return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
         },
       },
       notifications: {

@@ -9,8 +9,8 @@ import {
 import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { DatePickerField } from '../../widgets/DatePickerField';
 import { CloseButton } from '../../widgets/CloseButton';
+import { DayPickerField } from '../../widgets/DayPickerField';
 import type { RelativeDate } from './getRelativeDateStrings';
 import { RecordHeading } from './RecordHeading';
 import { styles } from './styles';
@@ -31,10 +31,11 @@ export function DateSelectScreen(): React.ReactElement {
         <View style={styles.spacer} />
         {dateButtonList(model.dateInfo, model.selectDay)}
         <View style={styles.pickerHolder}>
-          <DatePickerField
+          <DayPickerField
+            variant="isoDay"
             placeholder="Specific Date"
             maximumDate={model.currentDate}
-            onConfirm={model.selectSpecificDay}
+            onDateChange={model.selectSpecificDay}
             testID="specific-date"
           />
         </View>

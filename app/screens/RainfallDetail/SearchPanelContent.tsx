@@ -53,11 +53,10 @@ export function SearchPanelContent(props: SearchPanelContentProps): React.ReactE
         <React.Fragment key={picker.testID}>
           <Text style={styles.label}>{picker.label}</Text>
           <DayPickerField
+            variant="dayMonthYear"
             date={picker.date}
             {...picker.bounds}
             placeholder="select date"
-            confirmBtnText="Confirm"
-            cancelBtnText="Cancel"
             onDateChange={picker.onDateChange}
             accessibilityLabel={picker.accessibilityLabel}
             testID={picker.testID}

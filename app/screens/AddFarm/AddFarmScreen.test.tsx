@@ -1,0 +1,135 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import { MAINTENANCE_NOTICE } from '../../widgets/maintenanceNotice';
+import { DEMO_BP, inMaintenance, renderOnStack, settle, signedInWith } from '../setupTestSupport';
+import { AddFarmScreen } from './AddFarmScreen';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakePlatform();
+  signedInWith(fake, [DEMO_BP]);
+});
+
+async function open(bpNumber = DEMO_BP.BpNumber) {
+  const rendered = renderOnStack('AddFarm', AddFarmScreen, { bpNumber });
+  await settle();
+  return rendered;
+}
+
+const hidden = { includeHiddenElements: true };
+const nameField = () => screen.getByLabelText(/^(Farm|Location) Name$/, hidden);
+const farmPosts = () => fake.http.sent('POST', '/v2/rainfall/farm');
+
+async function save(name: string) {
+  fireEvent.changeText(nameField(), name);
+  fireEvent.press(screen.getByLabelText('Save farm'));
+  await settle();
+}
+
+test('the details of the BP: its name and numbers, and the "farm" wording', async () => {
+  await open();
+  expect(screen.getByText('Add New Farm to:')).toBeTruthy();
+  expect(screen.getByText(DEMO_BP.Name)).toBeTruthy();
+  expect(screen.getByText('1000123 (F-20431)')).toBeTruthy();
+  expect(screen.getByText('Give your farm a descriptive name, i.e. Donkerhoek.')).toBeTruthy();
+  expect(screen.getByPlaceholderText('Farm Name')).toBeTruthy();
+});
+
+describe('without details the form stays blank, in the "location" wording, and the overlay goes', () => {
+  test.each<[string, (fake: FakePlatform) => void]>([
+    ['no server', (f) => f.http.on('GET', '/ping', 'network-error')],
+    ['a BP number the user does not hold', () => undefined],
+    ['the maintenance query fails outright', (f) => f.http.on('GET', '/Support/MaintenanceMode', 'network-error')],
+    ['the details request fails outright', (f) => f.http.on('GET', '/currentuser/token', { status: 500, body: '' })],
+  ])('%s', async (_name, breakIt) => {
+    breakIt(fake);
+    await open('4000999');
+    expect(screen.getByText('Add New Location to:')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Location Name')).toBeTruthy();
+    expect(screen.getByTestId('bp-name')).toHaveTextContent('');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(fake.alerts.shown).toHaveLength(0);
+  });
+});
+
+test('no server: save sends nothing, shows nothing and keeps the name', async () => {
+  fake.http.on('GET', '/ping', 'network-error');
+  await open();
+  await save('Donkerhoek');
+  expect(farmPosts()).toHaveLength(0);
+  expect(fake.alerts.shown).toHaveLength(0);
+  expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  expect(nameField().props.value).toBe('Donkerhoek');
+});
+
+describe('the name', () => {
+  test.each<[string, string, boolean]>([
+    ['empty: the information alert, nothing sent', '', false],
+    ['blanks only: sent as a name', '   ', true],
+    ['a name: sent', 'Donkerhoek', true],
+  ])('%s', async (_name, name, sent) => {
+    fake.http.on('POST', '/v2/rainfall/farm', { status: 200, json: 77 });
+    await open();
+    await save(name);
+    expect(farmPosts()).toHaveLength(sent ? 1 : 0);
+    if (sent) {
+      expect(JSON.parse(farmPosts()[0].body ?? '')).toEqual({ FarmName: name, BpNumber: '1000123', ApiConsumer: 'Rainfall_App' });
+    } else {
+      expect(screen.getByText('Farm Capture')).toBeTruthy();
+      expect(screen.getByText('Please insert a name for your Farm')).toBeTruthy();
+    }
+  });
+});
+
+describe('a refused save: the error alert and an empty field', () => {
+  test.each<[string, number, string]>([
+    ['a name the BP already has', 409, 'Farm name already exists for the selected BP number'],
+    [
+      'any other status',
+      500,
+      'An error occurred while attempting to create your farm. Please contact your administrative support.',
+    ],
+  ])('%s (%s)', async (_name, status, text) => {
+    fake.http.on('POST', '/v2/rainfall/farm', { status, body: '' });
+    await open();
+    await save('Riverside');
+    expect(screen.getByText('Farm Capture')).toBeTruthy();
+    expect(screen.getByText(`Could not save the farm: ${text}`)).toBeTruthy();
+    expect(screen.getByTestId('alert-dialog-title-bar')).toHaveStyle({ backgroundColor: '#B73822' });
+    expect(nameField().props.value).toBe('');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+test('a saved farm: the message, then "AddRainMeter" with the new farm', async () => {
+  fake.http.on('POST', '/v2/rainfall/farm', { status: 200, json: 77 });
+  const { navigation } = await open();
+  await save('Donkerhoek');
+  expect(fake.alerts.last()).toMatchObject({ title: '', message: 'Your new farm has been saved' });
+  fake.alerts.press('Ok');
+  expect(navigation.getCurrentRoute()).toMatchObject({
+    name: 'AddRainMeter',
+    params: { farm: { FarmName: 'Donkerhoek', BpNumber: '1000123', FarmId: 77, Gauges: [] } },
+  });
+});
+
+test('a second tap on save while the first is still checking the server makes no second farm', async () => {
+  fake.http.on('POST', '/v2/rainfall/farm', { status: 200, json: 77 });
+  await open();
+  fireEvent.changeText(nameField(), 'Donkerhoek');
+  fireEvent.press(screen.getByLabelText('Save farm'));
+  fireEvent.press(screen.getByLabelText('Save farm'));
+  await settle();
+  expect(farmPosts()).toHaveLength(1);
+});
+
+test('maintenance: the notice from the load and again from each save; nothing is sent', async () => {
+  inMaintenance(fake, true);
+  await open();
+  expect(fake.alerts.last()?.message).toBe(MAINTENANCE_NOTICE);
+  fake.alerts.press('Ok');
+  await save('Donkerhoek');
+  expect(fake.alerts.last()?.message).toBe(MAINTENANCE_NOTICE);
+  expect(farmPosts()).toHaveLength(0);
+});

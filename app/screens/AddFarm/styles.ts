@@ -1,0 +1,3 @@
+import { setupStyles } from '../../widgets/setupStyles';
+
+export const styles = setupStyles;

@@ -1,0 +1,112 @@
+/** Add farm: whom the farm will belong to, its name, and the save that leads on to its first rainmeter. */
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { platform } from '../../platform';
+import * as RainfallService from '../../services/RainfallService';
+import type { ClientRelationship, Farm } from '../../services/RainfallService';
+import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
+import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
+import { failureText } from '../../widgets/failureText';
+import { wordingFor, type SetupWording } from '../../widgets/socialBp';
+import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
+
+export const FARM_CAPTURE_TITLE = 'Farm Capture';
+export const FARM_NAME_MISSING = 'Please insert a name for your Farm';
+export const FARM_SAVED = 'Your new farm has been saved';
+export const FARM_NOT_SAVED = 'Could not save the farm: ';
+
+const isRelationship = (value: unknown): value is ClientRelationship => typeof value === 'object' && value !== null;
+
+export function useAddFarm(navigation: NavigationProp<ParamListBase>, bpNumber: string) {
+  const [bpDetails, setBpDetails] = useState<ClientRelationship | undefined>(undefined);
+  const [wording, setWording] = useState<SetupWording>('location');
+  const [farmName, setFarmName] = useState('');
+  const [loading, setLoading] = useState(false);
+  const setup = useSetupScreen();
+  const { handleAlertMessage, mounted, notifyMaintenanceMode } = setup;
+  // A second tap on save while the first is still under way is ignored, so one name makes one farm.
+  const saving = useRef(false);
+
+  const getBpDetailsAsync = async () => {
+    try {
+      if ((await pingServer()) !== true) {
+        if (mounted.current) setLoading(false);
+        return;
+      }
+      if ((await getMaintenanceModeState()) === true) {
+        if (mounted.current) notifyMaintenanceMode();
+        return;
+      }
+      if (!mounted.current) return;
+      setLoading(true);
+      const details = await RainfallService.getBpDetailsAsync(bpNumber);
+      if (!mounted.current) return;
+      // Without the details of that number the form stays blank, in the "location" wording.
+      if (isRelationship(details)) {
+        setBpDetails(details);
+        setWording(wordingFor(details.BpNumber));
+      }
+      setLoading(false);
+    } catch (error) {
+      platform().logger.log('Loading the BP details failed:', error);
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  // Loaded once, when the screen is first shown.
+  const load = useRef(getBpDetailsAsync);
+  useEffect(() => {
+    void load.current();
+  }, []);
+
+  const captureFarmAsync = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      if ((await pingServer()) !== true) {
+        if (mounted.current) setLoading(false);
+        return;
+      }
+      try {
+        if ((await getMaintenanceModeState()) === true) {
+          if (mounted.current) notifyMaintenanceMode();
+          return;
+        }
+        if (farmName === '') {
+          if (mounted.current) handleAlertMessage(FARM_CAPTURE_TITLE, FARM_NAME_MISSING, 'INFO');
+          return;
+        }
+        setLoading(true);
+        const farmId = await RainfallService.captureFarmAsync(bpNumber, farmName);
+        const farm: Farm = { FarmName: farmName, BpNumber: bpNumber, FarmId: farmId, Gauges: [] };
+        if (!mounted.current) return;
+        setLoading(false);
+        platform().alert.show('', FARM_SAVED, [{ text: 'Ok', onPress: () => navigation.navigate('AddRainMeter', { farm }) }]);
+      } catch (error) {
+        platform().logger.log('Saving the farm failed:', error);
+        if (!mounted.current) return;
+        setLoading(false);
+        setFarmName('');
+        handleAlertMessage(FARM_CAPTURE_TITLE, `${FARM_NOT_SAVED}${failureText(error)}`, 'ERROR');
+      }
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const cancelCapture = useCallback(() => resetToDashboard(navigation), [navigation]);
+
+  return {
+    bpNumber,
+    bpDetails,
+    wording,
+    farmName,
+    setFarmName,
+    loading,
+    ...sharedFields(setup),
+    getBpDetailsAsync,
+    captureFarmAsync,
+    cancelCapture,
+  };
+}

@@ -1,0 +1,154 @@
+/** Add rainmeter: its name and position, the save, and the way on to a first measurement on it. */
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+
+import { platform, type PermissionRationale } from '../../platform';
+import * as RainfallService from '../../services/RainfallService';
+import type { Farm, Measurement } from '../../services/RainfallService';
+import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
+import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
+import { failureText } from '../../widgets/failureText';
+import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
+
+export const NO_SERVER_CONNECTION = 'The connection to the server could not be established.';
+export const LOCATION_TITLE = 'Location';
+export const LOCATION_NOT_AVAILABLE = 'Location detection not available.';
+export const RAINMETER_NAME_MISSING = 'Please insert a name for your Rainmeter.';
+export const RAINMETER_SAVED = 'Your new rainmeter has been saved';
+export const RAINMETER_NOT_SAVED = 'Could not save the rainmeter: ';
+export const POSITION_TIMEOUT_MS = 40000;
+
+export const LOCATION_RATIONALE: PermissionRationale = {
+  title: 'Location for Rainmeter',
+  message: 'Ondari Rainfall needs to access your location to know where the rainmeter is located',
+  buttonNeutral: 'Ask Me Later',
+  buttonNegative: 'Cancel',
+  buttonPositive: 'OK',
+};
+
+export const locationFailureText = (message: string): string => `An error occurred getting the location: [${message}]`;
+export const locationExceptionText = (message: string): string => `Could not capture location due to: [${message}]`;
+
+const log = (...parts: unknown[]) => platform().logger.log(...parts);
+
+export function useAddRainMeter(navigation: NavigationProp<ParamListBase>, farm: Farm) {
+  const [rainMeterName, setRainMeterName] = useState('');
+  const [latitude, setLatitude] = useState(0);
+  const [longitude, setLongitude] = useState(0);
+  const [loading, setLoading] = useState(false);
+  const setup = useSetupScreen();
+  const { handleAlertMessage, mounted, notifyMaintenanceMode } = setup;
+  const saving = useRef(false);
+
+  /** Waits for the position, the busy overlay on, up to the time-out. */
+  const takePosition = async () => {
+    try {
+      const position = await platform().location.getCurrentPosition({ highAccuracy: false, timeoutMs: POSITION_TIMEOUT_MS });
+      if (!mounted.current) return;
+      setLatitude(position.latitude);
+      setLongitude(position.longitude);
+      setLoading(false);
+    } catch (error) {
+      log('The position could not be taken:', error);
+      if (!mounted.current) return;
+      setLoading(false);
+      handleAlertMessage(LOCATION_TITLE, locationFailureText(failureText(error)), 'ERROR');
+    }
+  };
+
+  const getCurrentLocation = async () => {
+    setLoading(true);
+    try {
+      if ((await pingServer()) !== true) {
+        if (!mounted.current) return;
+        setLoading(false);
+        // Only closes: a moment without signal must not sign the user out and lose the offline queue.
+        platform().alert.show('', NO_SERVER_CONNECTION, [{ text: 'Ok' }]);
+        return;
+      }
+      if ((await getMaintenanceModeState()) === true) {
+        if (!mounted.current) return;
+        notifyMaintenanceMode();
+        setLatitude(0);
+        setLongitude(0);
+        setLoading(false);
+        return;
+      }
+      const facility = platform().location;
+      if (await facility.isPresent()) {
+        await takePosition();
+        return;
+      }
+      let granted: boolean;
+      try {
+        granted = await facility.requestPermission(LOCATION_RATIONALE);
+      } catch (error) {
+        log('The location permission could not be asked:', error);
+        if (mounted.current) setLoading(false);
+        return;
+      }
+      if (granted) {
+        await takePosition();
+        return;
+      }
+      if (!mounted.current) return;
+      handleAlertMessage(LOCATION_TITLE, LOCATION_NOT_AVAILABLE, 'ERROR');
+      setLoading(false);
+    } catch (error) {
+      log('Taking the location failed:', error);
+      if (!mounted.current) return;
+      setLoading(false);
+      handleAlertMessage('Exception', locationExceptionText(failureText(error)), 'ERROR');
+    }
+  };
+
+  const captureGaugeAsync = async () => {
+    if (rainMeterName === '') {
+      platform().alert.show('Add Rainmeter', RAINMETER_NAME_MISSING);
+      return;
+    }
+    if (saving.current) return;
+    saving.current = true;
+    setLoading(true);
+    try {
+      const gaugeId = await RainfallService.captureGaugeAsync(farm.BpNumber, farm.FarmId, rainMeterName, latitude, longitude);
+      const measurement: Measurement = {
+        BpNumber: farm.BpNumber,
+        FarmName: farm.FarmName,
+        FarmId: farm.FarmId,
+        GaugeName: rainMeterName,
+        GaugeId: gaugeId,
+      };
+      // Every screen that lists gauges next reads the stored copy with the new one in it.
+      await RainfallService.getGaugesAsync();
+      if (!mounted.current) return;
+      setLoading(false);
+      platform().alert.show('', RAINMETER_SAVED, [
+        { text: 'Ok', onPress: () => navigation.navigate('DateSelect', { measurement }) },
+      ]);
+    } catch (error) {
+      log('Saving the rainmeter failed:', error);
+      if (!mounted.current) return;
+      setLoading(false);
+      setRainMeterName('');
+      handleAlertMessage('Error', `${RAINMETER_NOT_SAVED}${failureText(error)}`, 'ERROR');
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const cancelCapture = useCallback(() => resetToDashboard(navigation, farm.FarmId), [farm.FarmId, navigation]);
+
+  return {
+    farm,
+    rainMeterName,
+    setRainMeterName,
+    latitude,
+    longitude,
+    loading,
+    ...sharedFields(setup),
+    getCurrentLocation,
+    captureGaugeAsync,
+    cancelCapture,
+  };
+}

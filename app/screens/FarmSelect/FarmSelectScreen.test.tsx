@@ -1,0 +1,100 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import type { Farm } from '../../services/RainfallService';
+import { MAINTENANCE_NOTICE } from '../../widgets/maintenanceNotice';
+import { inMaintenance, renderOnStack, RIVERSIDE as riverside, settle, signedInWith, stackOf } from '../setupTestSupport';
+import { FarmSelectScreen, NO_FARMS_FOUND } from './FarmSelectScreen';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakePlatform();
+  signedInWith(fake, []);
+});
+
+const koppie: Farm = { FarmId: 2, FarmName: 'Koppie View', BpNumber: '2000456', Gauges: [] };
+const garden: Farm = { FarmId: 3, FarmName: 'Back Garden', BpNumber: 'SOCIAL-77', Gauges: [] };
+
+function serveFarms(farms: Farm[] | { status: number }) {
+  fake.http.on('GET', '/v2/rainfall/farms', Array.isArray(farms) ? { status: 200, json: farms } : { status: farms.status, body: '' });
+}
+
+async function open() {
+  const rendered = renderOnStack('FarmSelect', FarmSelectScreen);
+  await settle();
+  return rendered;
+}
+
+const hidden = { includeHiddenElements: true };
+
+describe('the wording follows the first farm only', () => {
+  test.each<[string, 'location' | 'farm', Farm[]]>([
+    ['an empty list', 'farm', []],
+    ['one ordinary farm', 'farm', [riverside]],
+    ['a social first farm, then an ordinary one', 'location', [garden, koppie]],
+    ['an ordinary first farm, then a social one', 'farm', [koppie, garden]],
+  ])('%s: "%s"', async (_name, wording, farms) => {
+    serveFarms(farms);
+    await open();
+    expect(screen.getByText(`Please select a ${wording} to add your rainmeter to`)).toBeTruthy();
+    expect(screen.getByText(`Add New ${wording === 'location' ? 'Location' : 'Farm'}`)).toBeTruthy();
+    expect(screen.queryByText(`\u00a0\u00a0${NO_FARMS_FOUND}`) !== null).toBe(farms.length === 0);
+    // Each row shows its own BP number, none for a social one.
+    for (const farm of farms) {
+      expect(screen.getByLabelText(farm.FarmName)).toBeTruthy();
+      expect(screen.queryByText(farm.BpNumber) !== null).toBe(farm !== garden);
+    }
+  });
+});
+
+test('a tap hands the whole farm to "AddRainMeter"; "Add New" opens "BpSelect"', async () => {
+  serveFarms([riverside, koppie]);
+  const { navigation } = await open();
+  fireEvent.press(screen.getByLabelText('Riverside'));
+  expect(navigation.getCurrentRoute()).toMatchObject({ name: 'AddRainMeter', params: { farm: riverside } });
+
+  navigation.goBack();
+  await settle();
+  fireEvent.press(screen.getByLabelText('Add New Farm'));
+  expect(navigation.getCurrentRoute()?.name).toBe('BpSelect');
+  expect(stackOf(navigation)).toEqual(['DrawerStack', 'FarmSelect', 'BpSelect']);
+});
+
+describe('a failed load: the "Error" alert, whose "Ok" returns to the dashboard', () => {
+  test.each<[string, (fake: FakePlatform) => void, string]>([
+    ['the farm request answers 500', () => serveFarms({ status: 500 }), 'Error fetching farms from server. Please try again'],
+    [
+      'the maintenance query fails outright',
+      (f) => f.http.on('GET', '/Support/MaintenanceMode', 'network-error'),
+      'Error fetching farms from server. Please try again',
+    ],
+  ])('%s', async (_name, breakIt, message) => {
+    breakIt(fake);
+    const { navigation } = await open();
+    expect(fake.alerts.last()).toMatchObject({ title: 'Error', message });
+    fake.alerts.press('Ok');
+    expect(stackOf(navigation)).toEqual(['DrawerStack']);
+    expect(navigation.getCurrentRoute()?.params).toBeUndefined();
+  });
+});
+
+test('maintenance: the notice over the empty list, and no farm request', async () => {
+  serveFarms([riverside]);
+  inMaintenance(fake, true);
+  await open();
+  expect(fake.alerts.last()?.message).toBe(MAINTENANCE_NOTICE);
+  expect(screen.getByText(`\u00a0\u00a0${NO_FARMS_FOUND}`, hidden)).toBeTruthy();
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  expect(fake.http.sent('GET', '/v2/rainfall/farms')).toHaveLength(0);
+});
+
+test('the list is loaded once: coming back to the screen keeps it', async () => {
+  serveFarms([riverside]);
+  const { navigation } = await open();
+  fireEvent.press(screen.getByLabelText('Riverside'));
+  serveFarms([riverside, koppie]);
+  navigation.goBack();
+  await settle();
+  expect(screen.queryByLabelText('Koppie View')).toBeNull();
+  expect(fake.http.sent('GET', '/v2/rainfall/farms')).toHaveLength(1);
+});

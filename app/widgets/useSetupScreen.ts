@@ -1,0 +1,21 @@
+import { useAlertDialog } from './AlertDialog';
+import { useMaintenanceNotice } from './maintenanceNotice';
+import { useMountedRef } from './useMountedRef';
+import { useResumeHandler } from './useResumeHandler';
+
+/**
+ * What the farm and rainmeter setup screens share: the alert dialog, the resume handler, the
+ * maintenance notice, and whether the screen is still open.
+ */
+export function useSetupScreen() {
+  const alert = useAlertDialog();
+  const appState = useResumeHandler();
+  const mounted = useMountedRef();
+  const { notifyMaintenanceMode, maintenanceModeCheck } = useMaintenanceNotice();
+  return { alert, handleAlertMessage: alert.handleAlertMessage, appState, mounted, notifyMaintenanceMode, maintenanceModeCheck };
+}
+
+/** The parts of `useSetupScreen` that a screen hands on to its view. */
+export function sharedFields({ alert, appState, notifyMaintenanceMode, maintenanceModeCheck }: ReturnType<typeof useSetupScreen>) {
+  return { alert, appState, notifyMaintenanceMode, maintenanceModeCheck };
+}
