@@ -2,6 +2,9 @@
 import type { Page } from '@playwright/test';
 
 import { expect } from './fixtures';
+import { storedQueue } from './readings';
+
+export { storedQueue };
 
 /** Opens a screen through the drawer's entry and waits for its header's title. */
 export async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {
@@ -10,8 +13,6 @@ export async function openFromDrawer(page: Page, entry: string, title: string): 
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 }
 
-export const storedQueue = (page: Page): Promise<string | null> =>
-  page.evaluate(() => window.localStorage.getItem('@OFFLINE_QUEUE'));
 
 /** The entries of the stored queue; an absent key is an empty queue. */
 export const queuedEntries = async (page: Page): Promise<unknown[]> => JSON.parse((await storedQueue(page)) ?? '[]');
