@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { DEMO_USER, expect, NO_FARMS_USER, openApp, openLoginForm, setMaintenance, submitLogin, test } from './fixtures';
+import { chooseGauge, chooseToday, openFromDrawer } from './steps';
 import { signInToDashboard, TOUR_HEADINGS, swipeTour } from './tour';
 
 /**
@@ -46,16 +47,12 @@ interface Screen {
 
 async function fromDrawer(page: Page, entry: string, title: string): Promise<void> {
   await signInToDashboard(page);
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
-  await expect(page.getByText(title, { exact: true }).last()).toBeVisible();
+  await openFromDrawer(page, entry, title);
 }
 
 async function toDateSelection(page: Page): Promise<void> {
   await signInToDashboard(page);
-  await page.getByRole('button', { name: 'Capture rainfall' }).click();
-  await page.getByRole('button', { name: /^Dam,/ }).click();
-  await expect(page.getByText('Select Date', { exact: true }).first()).toBeVisible();
+  await chooseGauge(page, 'Dam');
 }
 
 async function toFarmSelection(page: Page): Promise<void> {
@@ -152,8 +149,7 @@ const SCREENS: Screen[] = [
     name: 'measurement entry',
     reach: async (page) => {
       await toDateSelection(page);
-      await page.getByRole('button', { name: /^Today, / }).click();
-      await expect(page.getByText('Select Measurement', { exact: true }).first()).toBeVisible();
+      await chooseToday(page);
     },
   },
   { name: 'farm selection', reach: toFarmSelection },

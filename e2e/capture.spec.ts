@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { apiUrl, expect, test } from './fixtures';
 import { authorisation, serverReadings, type ServerMeasurement } from './readings';
+import { amount, chooseGauge, chooseToday, queuedEntries, storedQueue, systemAlert } from './steps';
 import { appErrors, signInToDashboard } from './tour';
 
 const BP_NUMBER = '1000123';
@@ -18,26 +19,6 @@ function recentWindow(): [Date, Date] {
 
 const newOnes = (before: StoredMeasurement[], after: StoredMeasurement[]) =>
   after.filter((one) => !before.some((old) => old.Id === one.Id));
-
-const storedQueue = (page: Page) => page.evaluate(() => window.localStorage.getItem('@OFFLINE_QUEUE'));
-/** The entries of the stored queue; an absent key is an empty queue. */
-const queuedEntries = async (page: Page): Promise<unknown[]> => JSON.parse((await storedQueue(page)) ?? '[]');
-
-/** From the dashboard: the plus button, then the rainmeter of that name. */
-async function chooseGauge(page: Page, gaugeName: string): Promise<void> {
-  await page.getByRole('button', { name: 'Capture rainfall' }).click();
-  await expect(page.getByText('Select Rainmeter', { exact: true }).first()).toBeVisible();
-  await page.getByRole('button', { name: new RegExp(`^${gaugeName},`) }).click();
-  await expect(page.getByText('Select Date', { exact: true }).first()).toBeVisible();
-}
-
-async function chooseToday(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Today, / }).click();
-  await expect(page.getByText('Select Measurement', { exact: true }).first()).toBeVisible();
-}
-
-const amount = (page: Page) => page.getByTestId('measurement-value');
-const systemAlert = (page: Page) => page.getByTestId('system-alert');
 
 test("a reading captured online reaches the server with the gauge's ids, and the dashboard opens on its farm", async ({
   page,

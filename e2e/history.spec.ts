@@ -2,17 +2,12 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { serverReadings, type ServerMeasurement } from './readings';
+import { openFromDrawer } from './steps';
 import { appErrors, signInToDashboard } from './tour';
 
 const BP_NUMBER = '1000123';
 const EMPTY_QUEUE = '\u00a0\u00a0There are no items in your offline queue';
 const WINTER_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
-  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-}
 
 const dayText = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 const inputText = (date: Date) =>

@@ -5,9 +5,10 @@ import {
   NavigationIndependentTree,
   type NavigationProp,
   type ParamListBase,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -22,6 +23,7 @@ import { OfflineQueueScreen } from '../screens/OfflineQueue/OfflineQueueScreen';
 import { PreferencesScreen } from '../screens/Preferences/PreferencesScreen';
 import { RainfallDashboard } from '../screens/Rainfall/RainfallDashboard';
 import { RainfallDetailScreen } from '../screens/RainfallDetail/RainfallDetailScreen';
+import { onReminderTapped } from '../services/ReminderService';
 import { ConnectionBanner } from '../widgets/ConnectionBanner';
 import { withErrorBoundary } from '../widgets/ScreenErrorBoundary';
 import type { DrawerParamList, MainStackParamList } from '../widgets/routes';
@@ -89,15 +91,23 @@ export function MainStack(): React.ReactElement {
 
 /**
  * The signed-in part of the app: the main stack, a navigation tree of its own (a root route named
- * from inside it reaches nothing), with the connection banner beneath it.
+ * from inside it reaches nothing), with the connection banner beneath it. A tap on the daily reminder
+ * opens rain meter selection; it is only heard here, so a tap made before sign-in waits for it.
  */
 export function MainNavigator(): React.ReactElement {
+  const navigation = useNavigationContainerRef<MainStackParamList>();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!ready) return undefined;
+    return onReminderTapped(() => navigation.navigate('MeterSelect'));
+  }, [navigation, ready]);
+
   return (
     // The drawer's gestures are the only ones in the app, so their root lives with it.
     <GestureHandlerRootView style={styles.column}>
       <View style={styles.stack}>
         <NavigationIndependentTree>
-          <NavigationContainer>
+          <NavigationContainer ref={navigation} onReady={() => setReady(true)}>
             <MainStack />
           </NavigationContainer>
         </NavigationIndependentTree>

@@ -1,11 +1,13 @@
 import { alert } from './alert';
 import { appState } from './appState';
 import { crypto } from './crypto';
+import { files } from './fileExport';
 import { http } from './http';
 import { links } from './links';
 import { location } from './location';
 import { logger } from './logger';
 import { network } from './network';
+import { notifications } from './notifications';
 import { restart } from './restart';
 import { secrets } from './secrets';
 import { store } from './store';
@@ -22,5 +24,7 @@ export const defaultPlatform: Platform = {
   location,
   restart,
   crypto,
+  notifications,
+  files,
   logger,
 };

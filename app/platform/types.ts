@@ -122,6 +122,47 @@ export interface Crypto {
   randomUUID(): string;
 }
 
+/** A local notification that repeats every day at one local time. */
+export interface DailyNotification {
+  /** Identifies it, so that scheduling it again replaces it and it can be cancelled. */
+  id: string;
+  title: string;
+  body: string;
+  hour: number;
+  minute: number;
+}
+
+export interface LocalNotifications {
+  /** False where the platform shows no local notifications (the web). */
+  readonly supported: boolean;
+  /** Whether notifications are allowed; asks the user when that has not been decided yet. */
+  requestPermission(): Promise<boolean>;
+  /** Schedules the notification, replacing one with the same id. */
+  scheduleDaily(notification: DailyNotification): Promise<void>;
+  cancel(id: string): Promise<void>;
+  /**
+   * Calls the listener with the id of each notification the user taps from now on; answers the
+   * function that ends the subscription. A tap handed to a listener counts as handled.
+   */
+  subscribeToTaps(listener: (id: string) => void): () => void;
+  /**
+   * The id of a tap that no listener has handled yet (the one that started the app, or one made while
+   * nobody listened), which then counts as handled; null when there is none.
+   */
+  takeUnhandledTap(): Promise<string | null>;
+}
+
+export interface TextFile {
+  name: string;
+  text: string;
+  mimeType: string;
+}
+
+export interface FileExport {
+  /** Hands a file to the user: the browser downloads it; a phone writes it and opens the share sheet. */
+  shareTextFile(file: TextFile): Promise<void>;
+}
+
 export interface Logger {
   log(...parts: unknown[]): void;
   error(...parts: unknown[]): void;
@@ -138,5 +179,7 @@ export interface Platform {
   location: LocationFacility;
   restart: Restart;
   crypto: Crypto;
+  notifications: LocalNotifications;
+  files: FileExport;
   logger: Logger;
 }

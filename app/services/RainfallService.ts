@@ -1,6 +1,7 @@
 /**
  * Every read and write of rainfall data: BP numbers, farms, rain gauges, season summaries,
- * measurements with the offline queue, and the measurement history.
+ * measurements with the offline queue, the measurement history with its CSV export, and the look-up
+ * of an earlier reading of a gauge on a day.
  */
 export {
   captureFarmAsync,
@@ -28,6 +29,8 @@ export {
   OFFLINE_QUEUE_UNREADABLE_KEY,
 } from './rainfall/offlineQueue';
 export { getRainfallMeasurements, DETAIL_KEY } from './rainfall/details';
+export { buildRainfallCsv, exportRainfallCsvAsync, rainfallCsvFileName, EXPORT_FAILED } from './rainfall/csvExport';
+export { findSameDayReadingAsync } from './rainfall/sameDayReading';
 export type {
   ClientRelationship,
   Farm,

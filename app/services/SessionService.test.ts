@@ -285,6 +285,19 @@ describe('logoutAsync', () => {
     expect(fake.store.data.get('@FIRST_TIME_USE')).toBe('false');
   });
 
+  test.each([
+    ['cancels the daily reminder', null],
+    ['clears the store even when the reminder cannot be cancelled', new Error('notification service gone')],
+  ])('%s', async (_name, failure) => {
+    fake.notifications.scheduled.set('daily-reminder', { id: 'daily-reminder', title: 't', body: 'b', hour: 20, minute: 0 });
+    fake.store.data.set('@REMINDER_TIME', '20');
+    fake.notifications.failNext = failure;
+    await logoutAsync();
+    expect(fake.notifications.scheduled.size).toBe(failure ? 1 : 0);
+    expect([...fake.store.data.keys()]).toEqual(['@FIRST_TIME_USE']);
+    expect(fake.restarts.count).toBe(1);
+  });
+
   test('tries the restart once more when it fails', async () => {
     fake.restarts.failNext = 1;
     await logoutAsync();

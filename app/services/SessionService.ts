@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { parseJson, sendToServer } from './api';
 import { config } from './config';
 import { endSessionAsync, OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY } from './rainfall/queueLock';
+import { cancelReminderAsync } from './ReminderService';
 import { readAnswer } from './schemas/fields';
 import {
   currentUserSchema,
@@ -213,13 +214,14 @@ export async function loginAsync(userName: string, password: string): Promise<tr
 }
 
 /**
- * Ends the session and restarts. The offline queue's work of this session stops first, so nothing of
+ * Ends the session and restarts. The daily reminder is cancelled first. The offline queue's work of this session stops first, so nothing of
  * it is written or sent afterwards. Then the queue goes, then the token and any pending sign-in, then
  * every other stored value; the first use is remembered. The queue goes before the token so that an
  * app killed in the middle never leaves one user's queue to be sent under the next user's token. A
  * failing step is logged and the logout goes on: the session ends whatever the store does.
  */
 export async function logoutAsync(): Promise<void> {
+  await cancelReminderAsync().catch((error: unknown) => log('Cancelling the daily reminder failed:', error));
   await endSessionAsync(async () => {
     await removeEach([OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY]);
     await clearSecrets();

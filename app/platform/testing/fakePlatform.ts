@@ -6,6 +6,7 @@ import { setPlatformForTests } from '../index';
 import type {
   AlertButton,
   AppStateStatus,
+  DailyNotification,
   HttpMethod,
   HttpRequest,
   HttpResponse,
@@ -14,6 +15,7 @@ import type {
   Position,
   PositionRequest,
   Reachability,
+  TextFile,
 } from '../types';
 
 export type FakeAnswer =
@@ -156,6 +158,26 @@ export interface FakePlatform {
     readonly requests: PositionRequest[];
     readonly rationales: PermissionRationale[];
   };
+  notifications: {
+    /** False to stand for the web, which shows no local notifications. */
+    supported: boolean;
+    /** The user's decision so far; 'undecided' until the first request asks. */
+    permission: 'undecided' | 'granted' | 'denied';
+    /** What the user answers when asked. */
+    userAnswer: 'granted' | 'denied';
+    /** How often the user was asked. */
+    asked: number;
+    /** The scheduled notifications by id. */
+    scheduled: Map<string, DailyNotification>;
+    /** Makes the next scheduling or cancelling fail. */
+    failNext: Error | null;
+    /** A tap no listener has handled yet. */
+    unhandledTap: string | null;
+    /** The user taps the notification with that id. */
+    tap(id: string): void;
+    readonly tapListenerCount: number;
+  };
+  files: { shared: TextFile[]; failNext: Error | null };
   restarts: { count: number; failNext: number };
   logs: string[];
   /** True when any log line contains the text. */
@@ -169,6 +191,12 @@ export function createFakePlatform(): FakePlatform {
   const networkEmitter = new Emitter<Reachability>();
   const appStateEmitter = new Emitter<AppStateStatus>();
   const urlEmitter = new Emitter<string>();
+  const tapEmitter = new Emitter<string>();
+  const notificationFailure = () => {
+    const failure = fake.notifications.failNext;
+    fake.notifications.failNext = null;
+    if (failure) throw failure;
+  };
   const logs: string[] = [];
   const format = (parts: unknown[]) =>
     parts.map((part) => (part instanceof Error ? part.message : typeof part === 'string' ? part : JSON.stringify(part))).join(' ');
@@ -223,6 +251,23 @@ export function createFakePlatform(): FakePlatform {
       requests: [],
       rationales: [],
     },
+    notifications: {
+      supported: true,
+      permission: 'undecided',
+      userAnswer: 'granted',
+      asked: 0,
+      scheduled: new Map(),
+      failNext: null,
+      unhandledTap: null,
+      tap(id) {
+        if (tapEmitter.count > 0) tapEmitter.emit(id);
+        else fake.notifications.unhandledTap = id;
+      },
+      get tapListenerCount() {
+        return tapEmitter.count;
+      },
+    },
+    files: { shared: [], failNext: null },
     restarts: { count: 0, failNext: 0 },
     logs,
     logged: (text) => logs.some((line) => line.includes(text)),
@@ -272,6 +317,43 @@ export function createFakePlatform(): FakePlatform {
             );
           }
           return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+        },
+      },
+      notifications: {
+        get supported() {
+          return fake.notifications.supported;
+        },
+        requestPermission: async () => {
+          const state = fake.notifications;
+          if (!state.supported) return false;
+          if (state.permission === 'undecided') {
+            state.asked += 1;
+            state.permission = state.userAnswer;
+          }
+          return state.permission === 'granted';
+        },
+        scheduleDaily: async (notification) => {
+          if (!fake.notifications.supported) throw new Error('Local notifications are not available');
+          notificationFailure();
+          fake.notifications.scheduled.set(notification.id, { ...notification });
+        },
+        cancel: async (id) => {
+          notificationFailure();
+          fake.notifications.scheduled.delete(id);
+        },
+        subscribeToTaps: (listener) => tapEmitter.subscribe(listener),
+        takeUnhandledTap: async () => {
+          const id = fake.notifications.unhandledTap;
+          fake.notifications.unhandledTap = null;
+          return id;
+        },
+      },
+      files: {
+        shareTextFile: async (file) => {
+          const failure = fake.files.failNext;
+          fake.files.failNext = null;
+          if (failure) throw failure;
+          fake.files.shared.push({ ...file });
         },
       },
       restart: {

@@ -293,6 +293,68 @@ describe('saving a new measurement tells what became of it', () => {
   });
 });
 
+describe('a second reading of the gauge on the same day', () => {
+  // Read that morning in local time, as the history lists it.
+  const EARLIER = { ...LISTED, Id: 502, MeasurementDate: new Date(2024, 2, 5, 8).toISOString() };
+  const QUESTION = 'Dam already has 12.5 mm on 5 March 2024. Save another reading?';
+  const history = (list: unknown[]) => fake.store.data.set('@RAINFALL_Detail', JSON.stringify(list));
+
+  test('"Cancel" stays on the screen and sends nothing; asked again, "Save" goes on with the save', async () => {
+    serverUp(fake);
+    fake.http.on('POST', '/client/100/rainfall', { status: 201 });
+    history([EARLIER]);
+    const { currentRoute } = openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    press('+5');
+    save();
+    await waitFor(() => expect(fake.alerts.last()).toMatchObject({ title: 'Already recorded', message: QUESTION }));
+    expect(fake.alerts.last()?.buttons.map((button) => button.text)).toEqual(['Cancel', 'Save']);
+
+    act(() => fake.alerts.press('Cancel'));
+    await act(async () => {});
+    expect(posted()).toEqual([]);
+    expect(queue()).toEqual([]);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(currentRoute()?.name).toBe('MeasurementSelect');
+
+    save();
+    await waitFor(() => expect(fake.alerts.last()?.title).toBe('Already recorded'));
+    act(() => fake.alerts.press('Save'));
+    await waitFor(() => expect(fake.alerts.last()?.message).toBe(SAVED_MESSAGE));
+    expect(posted()).toEqual([expect.objectContaining({ GaugeId: 21, Measurement: 5 })]);
+  });
+
+  test('a reading waiting in the offline queue is found too', async () => {
+    serverDown(fake);
+    fake.store.data.set(
+      '@OFFLINE_QUEUE',
+      JSON.stringify([{ bpNumber: '100', measurement: { ...NEW_CAPTURE, Measurement: 4 } }]),
+    );
+    openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    press('+1');
+    save();
+    await waitFor(() =>
+      expect(fake.alerts.last()?.message).toBe('Dam already has 4 mm on 5 March 2024. Save another reading?'),
+    );
+  });
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['no reading that day', { ...EARLIER, MeasurementDate: new Date(2024, 2, 4, 8).toISOString() }, { ...NEW_CAPTURE }],
+    ['an edit', EARLIER, { ...LISTED }],
+  ])('%s: saved without a question', async (_name, kept, measurement) => {
+    serverUp(fake);
+    fake.http.on('POST', '/client/100/rainfall', { status: 201 });
+    history([kept]);
+    openEntry({ measurement, canRemove: 'Id' in measurement }, 'Id' in measurement ? 'RainfallDetail' : 'DrawerStack');
+    await screen.findByText('Dam');
+    press('+1');
+    save();
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(fake.alerts.shown.map((alert) => alert.title)).not.toContain('Already recorded');
+  });
+});
+
 test('after a refused save, going back to the date and on again opens a new capture, not an edit', async () => {
   serveGauges(fake);
   fake.http.on('POST', '/client/100/rainfall', {

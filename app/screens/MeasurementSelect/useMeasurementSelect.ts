@@ -1,6 +1,7 @@
 /**
  * Measurement entry: the amount, and its save or removal through the rainfall service. What the user
- * is told follows the service's outcome: sent, queued for later, or refused by the server.
+ * is told follows the service's outcome: sent, queued for later, or refused by the server. A new
+ * capture for a gauge that already has a reading that day is asked about first.
  */
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -12,6 +13,7 @@ import type { Measurement, QueueRefusal, SaveOutcome } from '../../services/Rain
 import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
 import { failureText } from '../../widgets/failureText';
 import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { confirmNewReadingAsync } from './alreadyRecorded';
 import { INITIAL_LIMIT, incrementMeasurementValue as stepAmount, initialAmount } from './measurementModel';
 
 export const SAVE_ERROR_HEADER = 'An error occurred whilst saving the measurement.';
@@ -128,6 +130,11 @@ export function useMeasurementSelect(
       Measurement: measurementValue,
       saved: false,
     } as Measurement;
+    if (!isEdit && !(await confirmNewReadingAsync(record))) {
+      busy.current = false;
+      return;
+    }
+    if (!mounted.current) return;
     setLoading(true);
     try {
       let refusal: QueueRefusal | undefined;

@@ -1,5 +1,7 @@
-/** The season in which the dashboard shows rainfall: summer (Sep to Aug) or winter (Jan to Dec). */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+/**
+ * The season in which the dashboard shows rainfall, summer (Sep to Aug) or winter (Jan to Dec), and
+ * on phones the hour of a daily reminder to read the gauge.
+ */
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
@@ -7,8 +9,8 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { CloseButton } from '../../widgets/CloseButton';
 import { FloatingActionButton } from '../../widgets/FloatingActionButton';
 import { InlineSpinner } from '../../widgets/InlineSpinner';
-import { OndariColors } from '../../widgets/OndariColors';
-import { SeasonOptions } from './SeasonOptions';
+import { OptionSection } from './OptionSection';
+import { ReminderSection } from './ReminderSection';
 import { styles } from './styles';
 import { SUMMER_VALUE, usePreferences, WINTER_VALUE } from './usePreferences';
 
@@ -24,27 +26,28 @@ export function PreferencesScreen(): React.ReactElement {
       ) : (
         <>
           <ScrollView contentContainerStyle={styles.page} testID="preferences-page">
-            <View style={styles.section}>
-              <View style={styles.titleRow}>
-                <Text style={styles.title} accessibilityRole="header">
-                  Rainfall Season
-                </Text>
+            <OptionSection
+              title="Rainfall Season"
+              titleAccessory={
                 <Pressable accessibilityRole="link" onPress={model.showSeasonHelp} style={styles.link}>
                   <Text style={styles.linkText}>{"What's this?"}</Text>
                 </Pressable>
-              </View>
-              <View style={styles.options}>
-                <MaterialCommunityIcons name="calendar" size={26} color={OndariColors.Blue} style={styles.calendar} />
-                <SeasonOptions
-                  options={[
-                    { label: model.getYearlyText('Summer'), value: SUMMER_VALUE },
-                    { label: model.getYearlyText('Winter'), value: WINTER_VALUE },
-                  ]}
-                  selectedValue={model.selectedValue}
-                  onPress={(value) => void model.toggleSeasonAsync(value)}
-                />
-              </View>
-            </View>
+              }
+              icon="calendar"
+              options={[
+                { label: model.getYearlyText('Summer'), value: SUMMER_VALUE },
+                { label: model.getYearlyText('Winter'), value: WINTER_VALUE },
+              ]}
+              selectedValue={model.selectedValue}
+              onPress={(value) => void model.toggleSeasonAsync(value)}
+            />
+            {model.reminder.available ? (
+              <ReminderSection
+                options={model.reminder.options}
+                reminderTime={model.reminder.reminderTime}
+                onChoose={model.reminder.chooseReminder}
+              />
+            ) : null}
           </ScrollView>
           <FloatingActionButton
             position="right"

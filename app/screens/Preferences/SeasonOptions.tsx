@@ -13,13 +13,16 @@ export function SeasonOptions({
   options,
   selectedValue,
   onPress,
+  accessibilityLabel,
 }: {
   options: SeasonOption[];
   selectedValue: number;
   onPress: (value: number) => void;
+  /** Names the group, for a screen reader. */
+  accessibilityLabel?: string;
 }): React.ReactElement {
   return (
-    <View style={styles.radioGroup} accessibilityRole="radiogroup">
+    <View style={styles.radioGroup} accessibilityRole="radiogroup" accessibilityLabel={accessibilityLabel}>
       {options.map((option) => {
         const selected = option.value === selectedValue;
         return (

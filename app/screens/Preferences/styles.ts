@@ -8,6 +8,7 @@ export const styles = StyleSheet.create({
   // Room below the content for the two floating buttons.
   page: { flexGrow: 1, padding: 16, paddingBottom: 96 },
   section: { borderBottomWidth: 1, borderBottomColor: OndariColors.IconGray, paddingBottom: 12 },
+  nextSection: { marginTop: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
   title: { fontSize: 18, fontWeight: 'bold', color: OndariColors.Black },
   link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },

@@ -1,4 +1,7 @@
-/** The season choice: read the stored season, hold the pending choice, store it or drop it. */
+/**
+ * The season and daily reminder choices: read what is stored, hold the pending choices, store them
+ * or drop them.
+ */
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
@@ -9,11 +12,13 @@ import { cancelCapture } from '../../widgets/closeAction';
 import { useMountedRef } from '../../widgets/useMountedRef';
 import { useResumeHandler } from '../../widgets/useResumeHandler';
 import { getYearlyText, type SeasonKind } from './seasonLabels';
+import { useReminderChoice } from './useReminderChoice';
 
 export const SUMMER_VALUE = 0;
 export const WINTER_VALUE = 1;
 export const READ_FAILED_MESSAGE = 'Your season preference could not be read. Summer is shown; please try again';
 export const SAVE_FAILED_MESSAGE = 'Your season preference could not be saved. Please try again';
+export const REMINDER_DIALOG_TITLE = 'Daily Reminder';
 
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
 
@@ -23,6 +28,8 @@ export function usePreferences(navigation: NavigationProp<ParamListBase>) {
   const alert = useAlertDialog();
   const { handleAlertMessage } = alert;
   const appState = useResumeHandler();
+  const reminder = useReminderChoice();
+  const { readReminderAsync, saveReminderAsync } = reminder;
 
   const mounted = useMountedRef();
 
@@ -36,8 +43,11 @@ export function usePreferences(navigation: NavigationProp<ParamListBase>) {
       if (!mounted.current) return;
       handleAlertMessage('Season', READ_FAILED_MESSAGE, 'ERROR');
     }
+    const reminderProblem = await readReminderAsync();
+    if (!mounted.current) return;
+    if (reminderProblem) handleAlertMessage(REMINDER_DIALOG_TITLE, reminderProblem, 'ERROR');
     setLoading(false);
-  }, [handleAlertMessage, mounted]);
+  }, [handleAlertMessage, mounted, readReminderAsync]);
 
   useEffect(() => {
     void Promise.resolve().then(getSettingsAsync);
@@ -58,10 +68,16 @@ export function usePreferences(navigation: NavigationProp<ParamListBase>) {
       handleAlertMessage('Season', SAVE_FAILED_MESSAGE, 'ERROR');
       return;
     }
+    // The season is stored by now; a reminder that could not be set keeps the user here to read why.
+    const reminderProblem = await saveReminderAsync();
     if (!mounted.current) return;
     setLoading(false);
+    if (reminderProblem) {
+      handleAlertMessage(REMINDER_DIALOG_TITLE, reminderProblem, 'ERROR');
+      return;
+    }
     cancelCapture(navigation);
-  }, [handleAlertMessage, mounted, navigation, season]);
+  }, [handleAlertMessage, mounted, navigation, saveReminderAsync, season]);
 
   const navigateToRainfall = useCallback(() => cancelCapture(navigation), [navigation]);
 
@@ -76,6 +92,7 @@ export function usePreferences(navigation: NavigationProp<ParamListBase>) {
     appState,
     alert,
     selectedValue: season === 'WINTER' ? WINTER_VALUE : SUMMER_VALUE,
+    reminder,
     getYearlyText: (kind: SeasonKind) => getYearlyText(kind),
     toggleSeasonAsync,
     saveSeasonNavigateToRainfall,

@@ -199,3 +199,59 @@ describe('the search panel', () => {
     });
   });
 });
+
+describe('"Export CSV"', () => {
+  const exportButton = () => screen.getByRole('button', { name: 'Export CSV' });
+  const day = (iso: string) => {
+    const date = new Date(iso);
+    return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+  };
+
+  test('hands on the listed readings in their order, named by the range of the list shown', async () => {
+    serve([north, homestead]);
+    open();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    fireEvent.press(screen.getByRole('button', { name: 'Search panel' }));
+    // A pick that was not searched yet does not change what the list shows.
+    const year = APP_START_RANGE.fromdate.getFullYear();
+    const month = APP_START_RANGE.fromdate.getMonth() + 1;
+    act(() => screen.UNSAFE_getAllByType(DayPickerField)[0].props.onDateChange(`3/${month}/${year}`));
+
+    fireEvent.press(exportButton());
+    await waitFor(() => expect(fake.files.shared).toHaveLength(1));
+    const [file] = fake.files.shared;
+    expect(file.name).toBe(`rainfall-${day(APP_START_RANGE.fromdate.toISOString())}-${day(APP_START_RANGE.todate.toISOString())}.csv`);
+    expect(file.mimeType).toBe('text/csv');
+    expect(file.text.split('\r\n')).toEqual([
+      'Date,Farm,Rainmeter,Rainfall (mm)',
+      `${day(north.MeasurementDate as string)},Riverside,North Field,12.5`,
+      `${day(homestead.MeasurementDate as string)},Riverside,Homestead,3`,
+    ]);
+  });
+
+  test('is disabled while the list is empty', async () => {
+    serve([]);
+    open();
+    await screen.findByText(NO_MEASUREMENTS_TEXT);
+    fireEvent.press(screen.getByRole('button', { name: 'Search panel' }));
+    expect(exportButton().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(exportButton());
+    await act(async () => {});
+    expect(fake.files.shared).toEqual([]);
+  });
+
+  test('a file that cannot be handed on is said in a system alert', async () => {
+    serve([north]);
+    fake.files.failNext = new Error('Sharing is not available on this device');
+    open();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Search panel' }));
+    fireEvent.press(exportButton());
+    await waitFor(() =>
+      expect(fake.alerts.last()).toMatchObject({
+        title: 'Export CSV',
+        message: 'The CSV file could not be exported. Please try again',
+      }),
+    );
+  });
+});

@@ -53,6 +53,8 @@ export function RainfallDetailScreen(): React.ReactElement {
             onFromDateChange={model.onFromDateChange}
             onToDateChange={model.onToDateChange}
             onSearch={() => void model.getRainfallDetail()}
+            onExport={() => void model.exportCsv()}
+            canExport={model.canExport}
           />
         )}
         testID="search-panel"

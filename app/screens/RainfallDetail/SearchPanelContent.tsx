@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { DayPickerField } from '../../widgets/DayPickerField';
+import { OndariColors } from '../../widgets/OndariColors';
 import { fromDateBounds, toDateBounds, type DayBounds } from './detailDates';
 import { styles } from './styles';
 
@@ -12,6 +13,9 @@ export interface SearchPanelContentProps {
   onFromDateChange: (dayText: string) => void;
   onToDateChange: (dayText: string) => void;
   onSearch: () => void;
+  onExport: () => void;
+  /** False while the list is empty: there is nothing to export. */
+  canExport: boolean;
 }
 
 interface PickerSpec {
@@ -23,7 +27,7 @@ interface PickerSpec {
   onDateChange: (dayText: string) => void;
 }
 
-/** The body of the search panel: the two days of the range and the search button. */
+/** The body of the search panel: the two days of the range, the search button and the CSV export. */
 export function SearchPanelContent(props: SearchPanelContentProps): React.ReactElement {
   const pickers: PickerSpec[] = [
     {
@@ -62,6 +66,21 @@ export function SearchPanelContent(props: SearchPanelContentProps): React.ReactE
       <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={props.onSearch} style={styles.searchButton} testID="search-button">
         <MaterialCommunityIcons name="magnify" size={20} color="#fff" />
         <Text style={styles.searchText}> Search</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Export CSV"
+        accessibilityState={{ disabled: !props.canExport }}
+        disabled={!props.canExport}
+        onPress={props.onExport}
+        style={[styles.searchButton, !props.canExport && styles.buttonDisabled]}
+        testID="export-button">
+        <MaterialCommunityIcons
+          name="file-delimited-outline"
+          size={20}
+          color={props.canExport ? '#fff' : OndariColors.IconGray}
+        />
+        <Text style={[styles.searchText, !props.canExport && styles.buttonDisabledText]}> Export CSV</Text>
       </Pressable>
     </>
   );

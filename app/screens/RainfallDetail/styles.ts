@@ -28,4 +28,6 @@ export const styles = StyleSheet.create({
     backgroundColor: OndariColors.HeaderGreen,
   },
   searchText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  buttonDisabled: { backgroundColor: OndariColors.BackgroundGray },
+  buttonDisabledText: { color: OndariColors.IconGray },
 });

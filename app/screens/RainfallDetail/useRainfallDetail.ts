@@ -1,8 +1,12 @@
-/** The history's state and operations: the search, the picks, the "refresh" event and opening a row. */
+/**
+ * The history's state and operations: the search, the picks, the "refresh" event, opening a row and
+ * the CSV export of the list shown.
+ */
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { getRainfallMeasurements, type Measurement } from '../../services/RainfallService';
+import { platform } from '../../platform';
+import { exportRainfallCsvAsync, getRainfallMeasurements, type Measurement } from '../../services/RainfallService';
 import { useListOnEvent } from '../../widgets/useListOnEvent';
 import { APP_START_RANGE, fromDatePick, toDatePick, type DetailRange } from './detailDates';
 
@@ -15,8 +19,23 @@ export function useRainfallDetail(navigation: NavigationProp<ParamListBase>) {
     setRange(rangeRef.current);
   }, []);
 
-  const search = useCallback(() => getRainfallMeasurements(rangeRef.current.fromdate, rangeRef.current.todate), []);
+  // The range of the list shown, which the pickers may have left since.
+  const listedRange = useRef(range);
+  const search = useCallback(async () => {
+    const asked = rangeRef.current;
+    const found = await getRainfallMeasurements(asked.fromdate, asked.todate);
+    listedRange.current = asked;
+    return found;
+  }, []);
   const { loading, list, load } = useListOnEvent<Measurement>(search, 'refresh', 'The measurements');
+
+  const exportCsv = useCallback(async (): Promise<void> => {
+    try {
+      await exportRainfallCsvAsync(list, listedRange.current.fromdate, listedRange.current.todate);
+    } catch (error) {
+      platform().alert.show('Export CSV', error instanceof Error ? error.message : String(error));
+    }
+  }, [list]);
 
   const onFromDateChange = useCallback(
     (dayText: string) => {
@@ -45,6 +64,8 @@ export function useRainfallDetail(navigation: NavigationProp<ParamListBase>) {
     fromdate: range.fromdate,
     todate: range.todate,
     getRainfallDetail: load,
+    canExport: list.length > 0,
+    exportCsv,
     onFromDateChange,
     onToDateChange,
     editRainItem,

@@ -1,4 +1,6 @@
 /** Helpers shared by the rainfall operations: logging, stage texts and request paths. */
+import { format, isValid } from 'date-fns';
+
 import { platform } from '../../platform';
 
 export const log = (...parts: unknown[]): void => platform().logger.log(...parts);
@@ -42,4 +44,29 @@ export function orderWholeNumbersFirst<T>(items: readonly T[], keyOf: (item: T) 
   }
   numeric.sort((a, b) => a.key.length - b.key.length || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   return [...numeric.map((entry) => entry.item), ...others];
+}
+
+function readDate(value: unknown): Date | undefined {
+  if (!(value instanceof Date) && typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const date = new Date(value);
+  return isValid(date) ? date : undefined;
+}
+
+/** The local day of a date-time as YYYY-MM-DD, or nothing when it cannot be read. */
+export function localDayOf(value: unknown): string | undefined {
+  const date = readDate(value);
+  return date && format(date, 'yyyy-MM-dd');
+}
+
+const isUtcMidnight = (date: Date) =>
+  date.getUTCHours() === 0 && date.getUTCMinutes() === 0 && date.getUTCSeconds() === 0 && date.getUTCMilliseconds() === 0;
+
+/**
+ * The day a measurement was taken for, as YYYY-MM-DD: a day picked from the calendar is stored as
+ * midnight UTC and means that day in UTC; any other instant means its local day.
+ */
+export function measurementDayOf(value: unknown): string | undefined {
+  const date = readDate(value);
+  if (!date) return undefined;
+  return isUtcMidnight(date) ? date.toISOString().slice(0, 10) : format(date, 'yyyy-MM-dd');
 }

@@ -1,0 +1,34 @@
+/** Steps that several scenarios take: the drawer, the stored queue, the capture flow. */
+import type { Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+import { storedQueue } from './readings';
+
+export { storedQueue };
+
+/** Opens a screen through the drawer's entry and waits for its header's title. */
+export async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+}
+
+
+/** The entries of the stored queue; an absent key is an empty queue. */
+export const queuedEntries = async (page: Page): Promise<unknown[]> => JSON.parse((await storedQueue(page)) ?? '[]');
+
+/** From the dashboard: the plus button, then the rainmeter of that name. */
+export async function chooseGauge(page: Page, gaugeName: string): Promise<void> {
+  await page.getByRole('button', { name: 'Capture rainfall' }).click();
+  await expect(page.getByText('Select Rainmeter', { exact: true }).first()).toBeVisible();
+  await page.getByRole('button', { name: new RegExp(`^${gaugeName},`) }).click();
+  await expect(page.getByText('Select Date', { exact: true }).first()).toBeVisible();
+}
+
+export async function chooseToday(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Today, / }).click();
+  await expect(page.getByText('Select Measurement', { exact: true }).first()).toBeVisible();
+}
+
+export const amount = (page: Page) => page.getByTestId('measurement-value');
+export const systemAlert = (page: Page) => page.getByTestId('system-alert');
