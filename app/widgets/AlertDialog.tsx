@@ -80,7 +80,14 @@ export function useAlertDialog(): AlertDialogState & {
   // beneath it can be tapped or reached with Tab while it shows.
   const alertDialog =
     state.showErrorAlert || leaving ? (
-      <Modal transparent visible animationType="none" onRequestClose={() => undefined} statusBarTranslucent aria-label={state.title || state.message}>
+      <Modal
+        transparent
+        visible
+        animationType="none"
+        onRequestClose={() => undefined}
+        statusBarTranslucent
+        // Named by its kind; its title and message are read inside it.
+        aria-label={state.type === 'ERROR' ? 'Error' : 'Notice'}>
         {state.showErrorAlert ? (
           <Animated.View
             entering={FadeIn.duration(ENTER_MS)}
