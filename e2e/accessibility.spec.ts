@@ -29,12 +29,8 @@ const FIXED_COLOUR_PAIRS: readonly (readonly [string, string])[] = [
 const KNOWN_FINDINGS: Readonly<Record<string, readonly string[]>> = {
   // The farm names of the rainmeter list in a light grey of their own on white.
   'rain meter selection': ['color-contrast: #a0a0a0 on #ffffff'],
-  // The hidden search panel keeps its fields and button reachable with Tab.
-  'the rainfall detail': ['aria-hidden-focus:'],
   // Grey texts on the grey quick-choice buttons.
   'date selection': ['color-contrast: #8d8d8d on #e2e2e2'],
-  // The amount slider has no current value for screen readers.
-  'measurement entry': ['aria-required-attr: div[aria-label="Rainfall in millimetres"]'],
 };
 
 interface Screen {

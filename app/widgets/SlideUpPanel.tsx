@@ -103,7 +103,8 @@ export function SlideUpPanel(props: SlideUpPanelProps): React.ReactElement {
         <ScrollView
           ref={body}
           scrollEnabled={open}
-          style={styles.body}
+          // Out of the layout while closed, so that Tab cannot reach the fields nobody can see.
+          style={[styles.body, !open && styles.closedBody]}
           contentContainerStyle={styles.bodyContent}
           pointerEvents={open ? 'auto' : 'none'}
           aria-hidden={!open}
@@ -116,6 +117,7 @@ export function SlideUpPanel(props: SlideUpPanelProps): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
+  closedBody: { display: 'none' },
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#fff', overflow: 'hidden' },
   strip: { alignItems: 'center', justifyContent: 'center', width: '100%' },
   body: { flex: 1 },

@@ -61,6 +61,7 @@ export function MeasurementSelectScreen(): React.ReactElement {
           maximumValue={currentLimit}
           step={1}
           value={sliderValue({ measurementValue, currentLimit })}
+          accessibilityValue={{ min: 0, max: currentLimit, now: sliderValue({ measurementValue, currentLimit }) }}
           onValueChange={model.onSliderChange}
           minimumTrackTintColor={OndariColors.HeaderGreen}
           maximumTrackTintColor={OndariColors.BackgroundGray}
