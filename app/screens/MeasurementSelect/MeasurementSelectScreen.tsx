@@ -61,7 +61,9 @@ export function MeasurementSelectScreen(): React.ReactElement {
           maximumValue={currentLimit}
           step={1}
           value={sliderValue({ measurementValue, currentLimit })}
-          accessibilityValue={{ min: 0, max: currentLimit, now: sliderValue({ measurementValue, currentLimit }) }}
+          aria-valuemin={0}
+          aria-valuemax={currentLimit}
+          aria-valuenow={sliderValue({ measurementValue, currentLimit })}
           onValueChange={model.onSliderChange}
           minimumTrackTintColor={OndariColors.HeaderGreen}
           maximumTrackTintColor={OndariColors.BackgroundGray}
