@@ -67,6 +67,17 @@ export function seasonSummaries(
   return seasons.map((season) => seasonRows(farms, averages, season, todayPosition));
 }
 
+let lastToday: { timeZone: string; second: number; date: LocalDate } | undefined;
+
+/**
+ * Every request asks, and formatting the date in a zone is dear. Zone offsets are whole seconds,
+ * so a local date can only change on a whole UTC second: the answer for one second holds for all
+ * of it.
+ */
 export function todayIn(timeZone: string, now: Date): LocalDate {
-  return localDate(now, timeZone);
+  const second = Math.floor(now.getTime() / 1000);
+  if (lastToday?.second !== second || lastToday.timeZone !== timeZone) {
+    lastToday = { timeZone, second, date: localDate(now, timeZone) };
+  }
+  return { ...lastToday.date };
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { RainfallStore } from '../src/db';
+import { todayIn } from '../src/summaries';
 
 import { addUser, client, reading, signIn, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
 
@@ -198,6 +199,46 @@ describe('summaries and other writers of the same database file', () => {
       other.close();
       await server.app.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('today in the server zone, asked many times a second', () => {
+  // Asked in this order: the same second in two zones, and the last and first instants of a local day.
+  const asked: [string, string, string][] = [
+    ['Africa/Johannesburg', '2025-08-31T21:59:59.000Z', '2025-08-31'],
+    ['Africa/Johannesburg', '2025-08-31T21:59:59.999Z', '2025-08-31'],
+    ['Asia/Kolkata', '2025-08-31T21:59:59.999Z', '2025-09-01'],
+    ['Africa/Johannesburg', '2025-08-31T22:00:00.000Z', '2025-09-01'],
+    ['Asia/Kolkata', '2025-08-31T18:29:59.999Z', '2025-08-31'],
+    ['Asia/Kolkata', '2025-08-31T18:30:00.000Z', '2025-09-01'],
+    ['Africa/Johannesburg', '2025-08-31T18:30:00.000Z', '2025-08-31'],
+  ];
+  test('follows the zone and the instant, one after another', () => {
+    for (const [zone, instant, expected] of asked) {
+      const { year, month, day } = todayIn(zone, new Date(instant));
+      const text = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+      assert.equal(text, expected, `${instant} in ${zone}`);
+    }
+  });
+
+  test('a summary asked again after local midnight is computed for the new day', async () => {
+    const server = await testServer({}, '2025-08-31T21:59:59.500Z');
+    try {
+      const accounts = await twoAccounts(server.app);
+      const total = async () =>
+        (await accounts.alice('GET', '/v2/Rainfall/Summary/9'))
+          .json()
+          .filter((row: Row) => row.FarmName === 'Riverside')
+          .reduce((sum: number, row: Row) => sum + row.AverageTotal, 0);
+      const rain = await accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-08-10T06:00:00.000Z', 12));
+      assert.equal(rain.statusCode, 201, rain.body);
+      assert.equal(await total(), 12);
+      server.clock.advance(500);
+      // A new season has begun: August's rain belongs to the one before.
+      assert.equal(await total(), 0);
+    } finally {
+      await server.app.close();
     }
   });
 });

@@ -66,6 +66,8 @@ export class RainfallStore {
   private readonly db: Database.Database;
   /** Counts this connection's writes to accounts, farms, gauges and readings. */
   private dataWrites = 0;
+  /** Asked on every cached answer: compiling the pragma each time cost more than the answer. */
+  private readonly dataVersion: Database.Statement<[], number>;
 
   readonly settings: SettingsTable;
   readonly businessPartners: BusinessPartnersTable;
@@ -92,6 +94,7 @@ export class RainfallStore {
     this.db.pragma('foreign_keys = ON');
     registerFunctions(this.db);
     migrate(this.db);
+    this.dataVersion = this.db.prepare<[], number>('PRAGMA data_version').pluck();
 
     const connection: Connection = {
       db: this.db,
@@ -130,7 +133,7 @@ export class RainfallStore {
    * it holds.
    */
   dataStamp(): string {
-    return `${this.db.pragma('data_version', { simple: true })}:${this.dataWrites}`;
+    return `${this.dataVersion.get()}:${this.dataWrites}`;
   }
 
   transaction<T>(work: () => T): T {
