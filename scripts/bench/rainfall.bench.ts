@@ -19,7 +19,8 @@ import type { Measurement, OfflineQueueEntry, SummaryRow } from '../../app/servi
 
 
 const QUEUED = 1_000;
-const ROUNDS = 6;
+// On a busy machine one run of six rounds can stray by several hundredths; more rounds settle the figure.
+const ROUNDS = Math.max(1, Number(process.env.RAINFALL_BENCH_ROUNDS ?? 6) || 6);
 const STORED = 20_000;
 const MONTHS = ['Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug'];
 
