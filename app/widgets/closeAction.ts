@@ -12,8 +12,3 @@ export function cancelCapture(navigation: NavigationProp<ParamListBase>, farmId?
     }),
   );
 }
-
-/** Moves the root switch to a route; the switch keeps no history. */
-export function switchRoot(navigation: NavigationProp<ParamListBase>, route: 'AuthLoadingScreen' | 'Auth' | 'Main' | 'Onboarding', params?: object): void {
-  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
-}

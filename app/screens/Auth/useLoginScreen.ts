@@ -18,7 +18,7 @@ import {
   type PreparedSignIn,
   type SocialProvider,
 } from '../../services/SocialSignIn';
-import { switchRoot } from '../../widgets/closeAction';
+import { switchRoot } from '../../widgets/switchRoot';
 import { useResumeHandler } from '../../widgets/useResumeHandler';
 import { IS_SOCIAL_KEY } from '../Onboarding/isSocial';
 
