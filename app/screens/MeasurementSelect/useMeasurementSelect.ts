@@ -4,7 +4,7 @@
  * capture for a gauge that already has a reading that day is asked about first.
  */
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
 import { emit } from '../../platform/eventBus';
@@ -13,6 +13,7 @@ import type { Measurement, QueueRefusal, SaveOutcome } from '../../services/Rain
 import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
 import { failureText } from '../../widgets/failureText';
 import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { useMountedRef } from '../../widgets/useMountedRef';
 import { confirmNewReadingAsync } from './alreadyRecorded';
 import { INITIAL_LIMIT, incrementMeasurementValue as stepAmount, initialAmount } from './measurementModel';
 
@@ -72,13 +73,7 @@ export function useMeasurementSelect(
   const [loading, setLoading] = useState(false);
   const appState = useResumeHandler();
 
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMountedRef();
 
   // Set from a save's or removal's start until it fails: a second tap before the overlay shows sends nothing.
   const busy = useRef(false);
@@ -89,7 +84,7 @@ export function useMeasurementSelect(
     setTexts({ headerText, errorText, footerText: ERROR_FOOTER });
     setVisibleModal('error');
     setLoading(false);
-  }, []);
+  }, [mounted]);
 
   const incrementMeasurementValue = useCallback(
     (step: number) => setAmount((current) => stepAmount(current, step)),
@@ -158,7 +153,7 @@ export function useMeasurementSelect(
       platform().logger.log('Saving the measurement failed:', error);
       showError(SAVE_ERROR_HEADER, failureText(error));
     }
-  }, [amount, backToHistory, isEdit, measurement, showError, toDashboard]);
+  }, [amount, backToHistory, isEdit, measurement, showError, mounted, toDashboard]);
 
   const remove = useCallback(async () => {
     if (busy.current) return;
@@ -182,7 +177,7 @@ export function useMeasurementSelect(
       platform().logger.log('Removing the measurement failed:', error);
       showError(REMOVE_ERROR_HEADER, failureText(error));
     }
-  }, [backToHistory, measurement, showError]);
+  }, [backToHistory, measurement, mounted, showError]);
 
   const removeRainfall = useCallback(() => {
     platform().alert.show('', REMOVE_QUESTION, [

@@ -10,6 +10,7 @@ import { getPreferredSeasonAsync } from '../../services/SeasonPreference';
 import { isFirstTimeUser } from '../../services/SessionService';
 import { useAlertDialog } from '../../widgets/AlertDialog';
 import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { useMountedRef } from '../../widgets/useMountedRef';
 import {
   FULL_MONTH_NAMES,
   farmPosition,
@@ -84,13 +85,7 @@ export function useRainfallDashboard({
   const { handleAlertMessage, dismissAlert } = alert;
   const appState = useResumeHandler();
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const getRainfallSummaryAsync = useCallback(
     async (showOverlay: boolean): Promise<void> => {
@@ -125,7 +120,7 @@ export function useRainfallDashboard({
         handleAlertMessage(LOAD_FAILED_TITLE, LOAD_FAILED_MESSAGE, 'ERROR');
       }
     },
-    [dismissAlert, fromSuccessfulCapture, handleAlertMessage, incomingFarmId],
+    [dismissAlert, fromSuccessfulCapture, handleAlertMessage, incomingFarmId, mounted],
   );
 
   const loadRef = useRef(getRainfallSummaryAsync);

@@ -27,6 +27,9 @@ const MEASUREMENT_COLUMNS = `
   g.id AS gaugeId, g.name AS gaugeName, m.measurement_date AS measurementDate,
   m.amount AS amount, m.captured_date AS capturedDate`;
 
+/** A write's values in the column order of INSERT and of UPDATE's SET. */
+const columnValues = (w: MeasurementWrite) => [w.gaugeId, w.measurementDate, w.localMonth, w.amount, w.capturedDate] as const;
+
 const INSERT = `INSERT INTO measurements (gauge_id, measurement_date, local_month, amount, captured_date)
   VALUES (?, ?, ?, ?, ?)`;
 
@@ -47,13 +50,7 @@ export class MeasurementsTable {
   insert(write: MeasurementWrite): number {
     const result = this.connection.db
       .prepare(INSERT)
-      .run(
-        write.gaugeId,
-        write.measurementDate,
-        write.localMonth,
-        write.amount,
-        write.capturedDate,
-      );
+      .run(...columnValues(write));
     return this.connection.wrote(Number(result.lastInsertRowid));
   }
 
@@ -64,7 +61,7 @@ export class MeasurementsTable {
     return db.transaction(() => {
       let count = 0;
       for (const w of writes) {
-        insert.run(w.gaugeId, w.measurementDate, w.localMonth, w.amount, w.capturedDate);
+        insert.run(...columnValues(w));
         count += 1;
       }
       return this.connection.wrote(count);
@@ -79,14 +76,7 @@ export class MeasurementsTable {
            SET gauge_id = ?, measurement_date = ?, local_month = ?, amount = ?, captured_date = ?
            WHERE id = ?`,
         )
-        .run(
-          write.gaugeId,
-          write.measurementDate,
-          write.localMonth,
-          write.amount,
-          write.capturedDate,
-          id,
-        ).changes === 1,
+        .run(...columnValues(write), id).changes === 1,
     );
   }
 
