@@ -1,6 +1,6 @@
 import type { Http } from './types';
 
-const DEFAULT_TIMEOUT_MS = 15000;
+export const DEFAULT_TIMEOUT_MS = 15000;
 
 export const http: Http = {
   async request({ method, url, headers, body, timeoutMs = DEFAULT_TIMEOUT_MS }) {

@@ -1,8 +1,10 @@
 /**
  * Rainfall services:
  * - replaying 1,000 queued captures against the local reference server, as a ratio to a bare loop of
- *   fetch calls that sends the same 1,000 requests, idempotency keys included, one after another
- *   (target ≤ 1.05);
+ *   fetch calls that sends the same 1,000 requests, idempotency keys and time limit included, one
+ *   after another (target ≤ 1.05). Every request of the app carries a time limit, and Node's fetch
+ *   spends some microseconds on any abort signal, so the figure against a loop without one is
+ *   printed beside it;
  * - merging 20,000 stored measurements with a server answer of 20,000, half of them overlapping, as a
  *   ratio to building one Map of 40,000 entries (target ≤ 5);
  * - shaping the summaries of 500 farms × 12 months.
@@ -19,12 +21,19 @@ import type { Measurement, OfflineQueueEntry, SummaryRow } from '../../app/servi
 
 
 const QUEUED = 1_000;
-// On a busy machine one run of six rounds can stray by several hundredths; more rounds settle the figure.
-const ROUNDS = Math.max(1, Number(process.env.RAINFALL_BENCH_ROUNDS ?? 6) || 6);
+// One round can stray from the next by several hundredths, on a quiet machine too (the collector,
+// the scheduler, the disk); the median of sixteen settles the figure. More can be asked for.
+const ROUNDS = Math.max(1, Number(process.env.RAINFALL_BENCH_ROUNDS ?? 16) || 16);
+const WARM_UP_ROUNDS = 3;
+const REPLAY_TARGET = 1.05;
 const STORED = 20_000;
 const MONTHS = ['Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug'];
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
@@ -57,7 +66,7 @@ export async function run(): Promise<void> {
 
 async function replayFigure(): Promise<void> {
   const { setPlatformForTests } = await import('../../app/platform');
-  const { http } = await import('../../app/platform/http');
+  const { DEFAULT_TIMEOUT_MS, http } = await import('../../app/platform/http');
   const { createFakePlatform } = await import('../../app/platform/testing/fakePlatform');
   const session = await import('../../app/services/SessionService');
   const rainfall = await import('../../app/services/RainfallService');
@@ -81,20 +90,28 @@ async function replayFigure(): Promise<void> {
       return { bpNumber: gauge.BpNumber, measurement, idempotencyKey: randomUUID() };
     });
 
-  const bareLoop = async (batch: OfflineQueueEntry[]) => {
+  // `limited` gives each request the time limit that every request of the app carries.
+  const bareLoop = async (batch: OfflineQueueEntry[], limited: boolean) => {
     for (const entry of batch) {
-      const response = await fetch(`${config.apiUrl}/client/${encodeURIComponent(entry.bpNumber)}/rainfall`, {
-        method: 'POST',
-        headers: {
-          Accept: 'application/json',
-          'Content-Type': 'application/json',
-          Authorization: token,
-          'Idempotency-Key': entry.idempotencyKey ?? '',
-        },
-        body: JSON.stringify({ ...entry.measurement, ApiConsumer: 'Rainfall_App' }),
-      });
-      await response.text();
-      if (response.status !== 201) throw new Error(`The server answered ${response.status}`);
+      const controller = limited ? new AbortController() : undefined;
+      const timer = controller ? setTimeout(() => controller.abort(), DEFAULT_TIMEOUT_MS) : undefined;
+      try {
+        const response = await fetch(`${config.apiUrl}/client/${encodeURIComponent(entry.bpNumber)}/rainfall`, {
+          method: 'POST',
+          headers: {
+            Accept: 'application/json',
+            'Content-Type': 'application/json',
+            Authorization: token,
+            'Idempotency-Key': entry.idempotencyKey ?? '',
+          },
+          body: JSON.stringify({ ...entry.measurement, ApiConsumer: 'Rainfall_App' }),
+          signal: controller?.signal,
+        });
+        await response.text();
+        if (response.status !== 201) throw new Error(`The server answered ${response.status}`);
+      } finally {
+        clearTimeout(timer);
+      }
     }
   };
   const replay = async (batch: OfflineQueueEntry[]) => {
@@ -104,26 +121,43 @@ async function replayFigure(): Promise<void> {
     return elapsed;
   };
 
-  // Warm both paths up: the connections, the server's statements, the JIT.
-  await bareLoop(entries(100));
-  await replay(entries(100));
-  // Rounds alternate which goes first, and each replay is set against the bare loop of its own round,
-  // so that a machine busy with other work weighs on both alike.
-  const bare: number[] = [];
-  const replays: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    if (round % 2 === 0) {
-      bare.push(await timed(() => bareLoop(entries(QUEUED))));
-      replays.push(await replay(entries(QUEUED)));
-    } else {
-      replays.push(await replay(entries(QUEUED)));
-      bare.push(await timed(() => bareLoop(entries(QUEUED))));
-    }
+  const runs = {
+    limited: (batch: OfflineQueueEntry[]) => timed(() => bareLoop(batch, true)),
+    unlimited: (batch: OfflineQueueEntry[]) => timed(() => bareLoop(batch, false)),
+    replay,
+  };
+  type Run = keyof typeof runs;
+  // Warm every path up: the connections, the server's statements, the JIT. Both programs take some
+  // thousands of requests before a round of them costs the same as the next.
+  for (let round = 0; round < WARM_UP_ROUNDS; round += 1) {
+    for (const run of Object.values(runs)) await run(entries(QUEUED));
   }
-  const ratio = median(replays.map((time, round) => time / bare[round]));
+  // The rounds go through every order of the three runs, and each replay is set against the loops of
+  // its own round, so that a machine busy with other work weighs on all alike.
+  const orders: Run[][] = [
+    ['limited', 'replay', 'unlimited'],
+    ['replay', 'unlimited', 'limited'],
+    ['unlimited', 'limited', 'replay'],
+    ['replay', 'limited', 'unlimited'],
+    ['limited', 'unlimited', 'replay'],
+    ['unlimited', 'replay', 'limited'],
+  ];
+  const times: Record<Run, number[]> = { limited: [], unlimited: [], replay: [] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const run of orders[round % orders.length]) times[run].push(await runs[run](entries(QUEUED)));
+  }
+  const against = (loop: Run) => times.replay.map((time, round) => time / times[loop][round]);
+  const ratios = against('limited');
+  const ratio = median(ratios);
   console.log(
-    `replay of ${QUEUED.toLocaleString('en')} queued captures: ${ms(median(replays))}; bare fetch loop: ${ms(median(bare))}; ` +
-      `ratio ${ratio.toFixed(2)} (median of ${ROUNDS} rounds; target ≤ 1.05)`,
+    `replay of ${QUEUED.toLocaleString('en')} queued captures: ${ms(median(times.replay))}; ` +
+      `bare fetch loop with the app's time limit on each request: ${ms(median(times.limited))}; ` +
+      `ratio ${ratio.toFixed(3)} (median of ${ROUNDS} rounds; target ≤ ${REPLAY_TARGET}: ${ratio <= REPLAY_TARGET ? 'met' : 'NOT met'})`,
+  );
+  console.log(`  each round: ${ratios.map((value) => value.toFixed(3)).join(' ')}`);
+  console.log(
+    `  against a bare fetch loop without a time limit: ${ms(median(times.unlimited))}; ratio ${median(against('unlimited')).toFixed(3)} ` +
+      `(the time limit's own cost: ${median(times.limited.map((time, round) => time / times.unlimited[round])).toFixed(3)})`,
   );
 }
 

@@ -39,6 +39,33 @@ function serverAnswers(byName: Record<string, FakeAnswer>, otherwise: FakeAnswer
   fake.http.on('POST', '/client/100/rainfall', answer);
   fake.http.on('DELETE', /\/client\/100\/rainfall\/[^/]+$/, answer);
 }
+/** Waits `ms` of the fake clock, as an answer over a network would. */
+const answerTime = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A replay run on the fake clock, long enough for every answer and write to come. */
+async function replayInFakeTime(): Promise<boolean> {
+  jest.useFakeTimers();
+  try {
+    const replay = syncOfflineQueueAsync();
+    replay.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(10_000);
+    return await replay;
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+/** The texts written under "@OFFLINE_QUEUE", in order. */
+function recordQueueWrites(): string[] {
+  const written: string[] = [];
+  const setItem = fake.store.setItem.bind(fake.store);
+  fake.store.setItem = async (key, value) => {
+    if (key === '@OFFLINE_QUEUE') written.push(value);
+    return setItem(key, value);
+  };
+  return written;
+}
+
 const sentNames = () =>
   dataRequests(fake).map((r) => (r.body ? (JSON.parse(r.body) as { GaugeName: string }).GaugeName : `delete ${r.url.split('/').pop()}`));
 
@@ -105,19 +132,38 @@ describe('syncOfflineQueueAsync', () => {
     expect(JSON.parse(second.body ?? '')).toEqual(A.measurement);
   });
 
-  test('the store holds every entry the server has not accepted; an accepted one leaves while the next is sent', async () => {
+  test('the store holds every entry the server has not accepted; accepted ones leave while a request is on its way', async () => {
     goOnline(fake);
     queueHolds([A, B, C]);
     const storedWhenSent: unknown[] = [];
     fake.http.on('POST', '/client/100/rainfall', async () => {
       storedWhenSent.push(queue());
-      // The answer takes a while, as over a network; the removal of the last accepted entry goes meanwhile.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await answerTime(200);
       return { status: 201 };
     });
-    await syncOfflineQueueAsync();
+    await replayInFakeTime();
+    // A leaves at 250 ms, while B is on its way; B at 500 ms, while C is.
     expect(storedWhenSent).toEqual([[A, B, C], [A, B, C], [B, C]]);
     expect(queue()).toEqual([]);
+  });
+
+  test.each([
+    ['at once', 0, 1],
+    ['after 100 ms each', 100, 5],
+  ])('answers that come %s: the accepted entries leave together, at most one write every 250 ms', async (_name, ms, mostWrites) => {
+    goOnline(fake);
+    const entries = Array.from({ length: 10 }, (_, index) => capture(`G${index}`));
+    queueHolds(entries);
+    fake.http.on('POST', '/client/100/rainfall', async () => {
+      await answerTime(ms);
+      return { status: 201 };
+    });
+    const written = recordQueueWrites();
+    await replayInFakeTime();
+    expect(written.length).toBeLessThanOrEqual(mostWrites);
+    // Each write holds the entries not yet accepted, in order.
+    for (const text of written) expect(entries.slice(entries.length - (JSON.parse(text) as unknown[]).length)).toEqual(JSON.parse(text));
+    expect(written.at(-1)).toBe('[]');
   });
 
   test('later requests for a measurement whose earlier request stayed wait behind it; others go on', async () => {
@@ -181,9 +227,12 @@ describe('syncOfflineQueueAsync', () => {
   test('a store that fails to write after an accepted entry stops the replay with its error, before the event', async () => {
     goOnline(fake);
     queueHolds([A, B, C]);
-    fake.http.on('POST', '/client/100/rainfall', () => new Promise<FakeAnswer>((resolve) => setTimeout(() => resolve({ status: 201 }), 0)));
+    fake.http.on('POST', '/client/100/rainfall', async () => {
+      await answerTime(200);
+      return { status: 201 };
+    });
     fake.store.failing.set.add('@OFFLINE_QUEUE');
-    await expect(syncOfflineQueueAsync()).rejects.toThrow('store write failed');
+    await expect(replayInFakeTime()).rejects.toThrow('store write failed');
     // B was already on its way while A's removal failed; both stay, and their keys make a resend harmless.
     expect(sentNames()).toEqual(['A', 'B']);
     expect(reloads.count).toBe(0);

@@ -3,12 +3,13 @@
  * a JSON list, oldest first.
  *
  * Every change to the stored list runs as one unit through a single worker, so that no two changes
- * interleave. A replay keeps each entry in the store until the server has accepted it, and writes the
- * list without it while the next request is under way; an app killed mid-replay loses nothing, and
- * what it sends again is harmless, since each capture carries its idempotency key. Replays run one at
- * a time; callers that ask for one while another runs share the next. A request that got no final
- * answer holds the later requests for the same measurement back, so the server gets them in the order
- * they were made; one the server refused does not, and is dropped once a later change is accepted.
+ * interleave. A replay keeps each entry in the store until the server has accepted it, and takes the
+ * accepted ones out together, in one write every quarter of a second at most, while it goes on; an
+ * app killed mid-replay loses nothing, and what it sends again is harmless, since each capture
+ * carries its idempotency key. Replays run one at a time; callers that ask for one while another
+ * runs share the next. A request that got no final answer holds the later requests for the same
+ * measurement back, so the server gets them in the order they were made; one the server refused does
+ * not, and is dropped once a later change is accepted.
  */
 import { emit } from '../../platform/eventBus';
 import { platform, type HttpResponse } from '../../platform';
@@ -28,6 +29,8 @@ export const SESSION_ENDED = 'You were logged out before your measurement could 
 /** Answers that say nothing final: the request is tried again later, like one that got no answer. */
 const TRANSIENT_STATUSES = new Set([408, 425, 429]);
 const MESSAGE_LIMIT = 300;
+/** The longest the changes of a replay wait before they go to the store together. */
+export const QUEUE_WRITE_INTERVAL_MS = 250;
 
 const noop = () => undefined;
 
@@ -250,24 +253,22 @@ async function walk(
   session: QueueSession,
   token: string | null,
 ): Promise<boolean> {
-  const held = new Set<string>();
-  const writes = new PendingWrites();
-  // A change waits here until the next request is on its way, so that writing it never delays that.
-  let waiting: QueueChange[] = [];
-  const write = (change: QueueChange) => {
-    waiting.push(change);
-  };
-  const flush = () => {
-    for (const change of waiting) {
-      writes.add(
-        exclusive(async () => {
-          if (session.isCurrent()) await writer.apply(change);
-        }),
-      );
-    }
-    waiting = [];
-  };
+  const writes = new ReplayWrites(writer, session);
+  try {
+    return await walkEntries(entries, texts, writes, session, token);
+  } finally {
+    writes.stop();
+  }
+}
 
+async function walkEntries(
+  entries: unknown[],
+  texts: string[],
+  writes: ReplayWrites,
+  session: QueueSession,
+  token: string | null,
+): Promise<boolean> {
+  const held = new Set<string>();
   let i = 0;
   while (i < entries.length) {
     writes.check();
@@ -291,22 +292,17 @@ async function walk(
     }
     // The refusals of the older changes are stored before a newer one goes, so that the rule above
     // holds for a replay after a kill.
-    if (earlier.length > 0) {
-      flush();
-      await writes.settled();
-    }
+    if (earlier.length > 0) await writes.settled();
 
     if (!session.isCurrent()) return false;
-    const sending = sendAndJudge(entry, token);
-    flush();
-    const verdict = await sending;
+    const verdict = await sendAndJudge(entry, token);
     if (!session.isCurrent()) return false;
     writes.check();
 
     if (verdict.kind === 'accepted') {
       // The older changes of this measurement left before it were refused; this one supersedes them.
       const gone = [...earlier, i];
-      write({ remove: gone.map((position) => ({ position, text: texts[position] })) });
+      writes.add({ remove: gone.map((position) => ({ position, text: texts[position] })) });
       for (const position of [...gone].reverse()) {
         entries.splice(position, 1);
         texts.splice(position, 1);
@@ -316,7 +312,7 @@ async function walk(
       if (!sameRefusal(entry.lastRefusal, verdict.refusal)) {
         const refused: OfflineQueueEntry = { ...entry, lastRefusal: verdict.refusal };
         const text = JSON.stringify(refused);
-        write({ remove: [], replace: { position: i, text: texts[i], by: text } });
+        writes.add({ remove: [], replace: { position: i, text: texts[i], by: text } });
         entries[i] = refused;
         texts[i] = text;
       }
@@ -326,7 +322,6 @@ async function walk(
       i += 1;
     }
   }
-  flush();
   await writes.settled();
   return session.isCurrent();
 }
@@ -380,25 +375,64 @@ export function refusalOf(status: number, body: string): QueueRefusal {
   return message ? { status, message } : { status };
 }
 
-/** The writes of one replay: they run in order in the worker; the first failure stops the replay. */
-class PendingWrites {
+/**
+ * The store writes of one replay. Its changes are kept and go to the store together, in one write at
+ * most every `QUEUE_WRITE_INTERVAL_MS`, on a timer of their own: a long queue is not written out whole
+ * after every answer, and a write seldom stands between an answer and the next request. The writes
+ * run in order in the worker; the first failure stops the replay.
+ */
+class ReplayWrites {
+  private waiting: QueueChange[] = [];
   private last: Promise<void> = Promise.resolve();
   private failure: { error: unknown } | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private lastWrite = Date.now();
 
-  add(write: Promise<void>): void {
-    this.last = write;
-    write.catch((error: unknown) => {
-      this.failure ??= { error };
-    });
+  constructor(
+    private readonly writer: QueueWriter,
+    private readonly session: QueueSession,
+  ) {}
+
+  add(change: QueueChange): void {
+    this.waiting.push(change);
+    this.timer ??= setTimeout(() => this.flush(), Math.max(0, this.lastWrite + QUEUE_WRITE_INTERVAL_MS - Date.now()));
   }
 
   check(): void {
     if (this.failure) throw this.failure.error;
   }
 
+  /** Writes the changes kept so far and waits for every write; raises the first failure. */
   async settled(): Promise<void> {
+    this.flush();
     await this.last.catch(noop);
     this.check();
+  }
+
+  /** No more writes: what is still kept is dropped. */
+  stop(): void {
+    this.clearTimer();
+    this.waiting = [];
+  }
+
+  private flush(): void {
+    this.clearTimer();
+    this.lastWrite = Date.now();
+    if (this.waiting.length === 0) return;
+    const changes = this.waiting;
+    this.waiting = [];
+    const write = exclusive(async () => {
+      if (this.session.isCurrent()) await this.writer.apply(changes);
+    });
+    this.last = write;
+    write.catch((error: unknown) => {
+      this.failure ??= { error };
+    });
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
   }
 }
 
@@ -409,64 +443,83 @@ interface QueueChange {
 }
 
 interface QueueWriter {
-  apply(change: QueueChange): Promise<void>;
+  /** Makes the changes, in order, and writes the list once. */
+  apply(changes: QueueChange[]): Promise<void>;
+}
+
+interface TextRun {
+  /** The text read at the start, or again after an append. */
+  source: string;
+  /** Where each entry of the list starts in `source`; -1 for one written anew since. */
+  starts: number[];
 }
 
 /**
  * Keeps track of what the store holds during one replay, so that writing a change costs little: the
- * walk changes only entries up to its place, and while nothing else has changed the stored list, the
- * entries after that place are still one run of the text read at the start, and are written as a
- * slice of it. When the list changed meanwhile (an append), it is read again and each entry found by
- * its text; an entry no longer stored is left alone.
+ * walk changes only entries up to its place, so the entries after it still lie side by side in the
+ * text that was read, and are written as one slice of it. When the list changed meanwhile (an
+ * append), it is read again and each entry found by its text; an entry no longer stored is left alone.
  */
 function queueWriter(initialText: string | null, initialEntries: string[]): QueueWriter {
   let expected = initialText;
   let stored = [...initialEntries];
   let run = textRun(initialText, stored);
 
+  /** One change to the list as the writer knows it; false when it touches no stored entry. */
+  const change = ({ remove, replace }: QueueChange): boolean => {
+    const locate = (position: number, text: string) => (stored[position] === text ? position : stored.indexOf(text));
+    const removed = remove.map(({ position, text }) => locate(position, text)).filter((index) => index >= 0);
+    const replaced = replace ? locate(replace.position, replace.text) : -1;
+    if (replace && replaced >= 0) {
+      stored[replaced] = replace.by;
+      if (run) run.starts[replaced] = -1;
+    }
+    for (const index of [...new Set(removed)].sort((a, b) => b - a)) {
+      stored.splice(index, 1);
+      run?.starts.splice(index, 1);
+    }
+    return removed.length > 0 || replaced >= 0;
+  };
+
   return {
-    async apply(change) {
+    async apply(changes) {
       const store = platform().store;
       const current = await store.getItem(OFFLINE_QUEUE_KEY);
       if (current !== expected) {
         stored = parseQueue(current).map((entry) => JSON.stringify(entry));
         expected = current;
-        run = undefined;
+        run = textRun(current, stored);
       }
-      const locate = (position: number, text: string) => (stored[position] === text ? position : stored.indexOf(text));
-      const removed = new Set(change.remove.map(({ position, text }) => locate(position, text)).filter((index) => index >= 0));
-      const replaced = change.replace ? locate(change.replace.position, change.replace.text) : -1;
-      if (removed.size === 0 && replaced < 0) return;
-
-      const last = Math.max(replaced, ...removed);
-      const head: string[] = [];
-      for (let index = 0; index <= last; index += 1) {
-        if (removed.has(index)) continue;
-        head.push(index === replaced && change.replace ? change.replace.by : stored[index]);
-      }
-      const tailFrom = last + 1;
-      const tail =
-        tailFrom >= stored.length
-          ? ''
-          : run
-            ? run.source.slice(run.starts[tailFrom], run.source.length - 1)
-            : stored.slice(tailFrom).join(',');
-      const headText = head.join(',');
-      const next = `[${headText && tail ? `${headText},${tail}` : headText || tail}]`;
+      let changed = false;
+      for (const one of changes) changed = change(one) || changed;
+      if (!changed) return;
+      const next = listText(stored, run);
       await store.setItem(OFFLINE_QUEUE_KEY, next);
-
-      if (replaced >= 0 && change.replace) stored[replaced] = change.replace.by;
-      for (const index of [...removed].sort((a, b) => b - a)) {
-        stored.splice(index, 1);
-        run?.starts.splice(index, 1);
-      }
       expected = next;
     },
   };
 }
 
+/** The list as JSON: its last entries that still lie side by side in the text read come as one slice of it. */
+function listText(entries: string[], run: TextRun | undefined): string {
+  let from = entries.length;
+  if (run) {
+    // Where the entry before `from` has to end: at the closing bracket, or at the comma before the next.
+    let end = run.source.length - 1;
+    while (from > 0) {
+      const start = run.starts[from - 1];
+      if (start < 0 || start + entries[from - 1].length !== end) break;
+      end = start - 1;
+      from -= 1;
+    }
+  }
+  const head = entries.slice(0, from).join(',');
+  const tail = run && from < entries.length ? run.source.slice(run.starts[from], run.source.length - 1) : '';
+  return `[${head && tail ? `${head},${tail}` : head || tail}]`;
+}
+
 /** Where each entry starts in the stored text, when the text is exactly the entries joined as JSON. */
-function textRun(text: string | null, entries: string[]): { source: string; starts: number[] } | undefined {
+function textRun(text: string | null, entries: string[]): TextRun | undefined {
   if (text === null || text !== `[${entries.join(',')}]`) return undefined;
   const starts: number[] = [];
   let offset = 1;
