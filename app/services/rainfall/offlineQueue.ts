@@ -450,7 +450,7 @@ interface QueueWriter {
 interface TextRun {
   /** The text read at the start, or again after an append. */
   source: string;
-  /** Where each entry of the list starts in `source`; -1 for one written anew since. */
+  /** Where each entry of the list starts in that text; -1 for one written anew since. */
   starts: number[];
 }
 
