@@ -30,7 +30,7 @@ export const SESSION_ENDED = 'You were logged out before your measurement could 
 const TRANSIENT_STATUSES = new Set([408, 425, 429]);
 const MESSAGE_LIMIT = 300;
 /** The longest the changes of a replay wait before they go to the store together. */
-export const QUEUE_WRITE_INTERVAL_MS = 250;
+const QUEUE_WRITE_INTERVAL_MS = 250;
 
 const noop = () => undefined;
 
