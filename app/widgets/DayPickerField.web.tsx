@@ -1,109 +1,78 @@
 /**
- * The day picker in a browser, around the browser's own date field. A variant that confirms at once
- * lays that field invisibly over a field that looks like the phone's, so that a click opens the
- * browser's calendar and a picked day goes on at once; the other opens a box holding the date field,
- * "Cancel" and "Confirm".
+ * The day picker in a browser. The browser's own date field writes the day in the order of the
+ * browser's language (MM/DD/YYYY in a US browser), so the field draws its own box instead: a text
+ * field that takes the day as D/M/YYYY, the app's own calendar, and "Cancel" and "Confirm". Every
+ * screen's picker looks and reads the same; `variant` says only how the picked day is handed on.
  */
-import React, { useRef } from 'react';
-import { View } from 'react-native';
+import React, { useState } from 'react';
+import { Text, TextInput } from 'react-native';
 
+import { clampDay, compareDays, dayMonthYearOf, localDay, localTime, parseDayMonthYear } from '../lib/dates';
+import { DayCalendar } from './DayCalendar';
 import type { DayPickerFieldProps } from './DayPickerField';
-import { dayOf, dayOfInput } from './datePickerModel';
 import { datePickerStyles as styles } from './datePickerStyles';
 import { DayPickerBox } from './DayPickerBox';
-import { DayPickerButton, DayPickerFace } from './DayPickerFace';
-import { DAY_PICKER_VARIANTS } from './dayPickerVariants';
-import { OndariColors } from './OndariColors';
+import { DayPickerButton } from './DayPickerFace';
 import { useDayPicker } from './useDayPicker';
 
 export type { DayPickerFieldProps };
 
-const overlay: React.CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  opacity: 0,
-  cursor: 'pointer',
-  border: 0,
-  padding: 0,
-  margin: 0,
-  boxSizing: 'border-box',
-};
-
-const visible: React.CSSProperties = {
-  fontSize: 18,
-  padding: 10,
-  minHeight: 44,
-  border: `1px solid ${OndariColors.IconGray}`,
-  borderRadius: 4,
-  color: OndariColors.Black,
-};
-
-interface DayInputProps extends Pick<DayPickerFieldProps, 'minimumDate' | 'maximumDate'> {
+interface DayTextProps extends Pick<DayPickerFieldProps, 'minimumDate' | 'maximumDate'> {
   label: string;
-  initial?: Date;
-  /** Called whenever the field holds a whole day; typed years count only once they have four digits. */
-  onDay: (day: Date, input: HTMLInputElement) => void;
-  style: React.CSSProperties;
-  testID?: string;
+  day: Date;
+  onDay: (day: Date) => void;
 }
 
-function DayInput({ label, minimumDate, maximumDate, initial, onDay, style, testID }: DayInputProps): React.ReactElement {
-  const input = useRef<HTMLInputElement>(null);
-  const openCalendar = () => {
-    try {
-      input.current?.showPicker?.();
-    } catch {
-      // Browsers without showPicker, or that refuse it here, still open the calendar from the field.
+/** The day typed as D/M/YYYY; a text that names no day, or one outside the bounds, is said so beneath. */
+function DayText({ label, day, minimumDate, maximumDate, onDay }: DayTextProps): React.ReactElement {
+  const [text, setText] = useState(() => dayMonthYearOf(day));
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  // A day picked in the calendar replaces what was typed.
+  const [shownDay, setShownDay] = useState(day);
+  if (shownDay.getTime() !== day.getTime()) {
+    setShownDay(day);
+    setText(dayMonthYearOf(day));
+    setProblem(undefined);
+  }
+
+  const change = (typed: string) => {
+    setText(typed);
+    const parsed = parseDayMonthYear(typed);
+    if (!parsed) {
+      setProblem('Write the day as D/M/YYYY, for example 5/3/2024');
+      return;
     }
+    const typedDay = localTime(parsed, day.getHours(), day.getMinutes(), day.getSeconds());
+    if (clampDay(typedDay, minimumDate, maximumDate) !== typedDay) {
+      const tooEarly = minimumDate && compareDays(parsed, localDay(minimumDate)) < 0;
+      setProblem(tooEarly ? `Pick a day from ${dayMonthYearOf(minimumDate)}` : `Pick a day up to ${dayMonthYearOf(maximumDate as Date)}`);
+      return;
+    }
+    setProblem(undefined);
+    setShownDay(typedDay);
+    onDay(typedDay);
   };
-  // Left uncontrolled, so that a year typed digit by digit is not overwritten halfway.
+
   return (
-    <input
-      ref={input}
-      type="date"
-      aria-label={label}
-      min={minimumDate ? dayOf(minimumDate) : undefined}
-      max={maximumDate ? dayOf(maximumDate) : undefined}
-      defaultValue={initial ? dayOf(initial) : undefined}
-      onClick={openCalendar}
-      onChange={(event) => {
-        const day = dayOfInput(event.target.value);
-        if (day) onDay(day, event.target);
-      }}
-      style={style}
-      data-testid={testID}
-    />
+    <>
+      <TextInput
+        accessibilityLabel={label}
+        value={text}
+        onChangeText={change}
+        placeholder="D/M/YYYY"
+        style={styles.dayText}
+        testID="day-picker-input"
+      />
+      <Text style={styles.problem} accessibilityLiveRegion="polite" testID="day-picker-problem">
+        {problem ?? ''}
+      </Text>
+    </>
   );
 }
 
 export function DayPickerField(props: DayPickerFieldProps): React.ReactElement {
-  const { variant, date, minimumDate, maximumDate, placeholder, accessibilityLabel, testID } = props;
+  const { minimumDate, maximumDate, placeholder, accessibilityLabel, testID } = props;
   const picker = useDayPicker(props);
-  const inputLabel = accessibilityLabel ?? placeholder;
-
-  if (DAY_PICKER_VARIANTS[variant].confirmsAtOnceInBrowser) {
-    const pick = (day: Date, input: HTMLInputElement) => {
-      // The field goes back to what it showed, so the same day can be picked again later.
-      const shown = date ? dayOf(date) : '';
-      if (picker.hand(day)) input.value = shown;
-    };
-    return (
-      <View style={styles.field} testID={testID}>
-        <DayPickerFace text={picker.text} placeholder={placeholder} />
-        <DayInput
-          label={inputLabel}
-          minimumDate={minimumDate}
-          maximumDate={maximumDate}
-          initial={date}
-          onDay={pick}
-          style={overlay}
-          testID={testID ? `${testID}-input` : undefined}
-        />
-      </View>
-    );
-  }
 
   return (
     <>
@@ -116,15 +85,14 @@ export function DayPickerField(props: DayPickerFieldProps): React.ReactElement {
       />
       {picker.draft ? (
         <DayPickerBox onCancel={picker.close} onConfirm={picker.confirm}>
-          <DayInput
-            label={inputLabel}
+          <DayText
+            label={accessibilityLabel ?? placeholder}
+            day={picker.draft}
             minimumDate={minimumDate}
             maximumDate={maximumDate}
-            initial={picker.draft}
-            onDay={(day) => picker.setDraft(day)}
-            style={visible}
-            testID="day-picker-input"
+            onDay={picker.setDraft}
           />
+          <DayCalendar value={picker.draft} minimumDate={minimumDate} maximumDate={maximumDate} onPick={picker.setDraft} />
         </DayPickerBox>
       ) : null}
     </>

@@ -17,6 +17,16 @@ export const datePickerStyles = StyleSheet.create({
   },
   placeholder: { fontSize: 16, color: OndariColors.IconGray },
   value: { fontSize: 16, color: OndariColors.Black },
+  dayText: {
+    fontSize: 18,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    borderWidth: 1,
+    borderColor: OndariColors.IconGray,
+    borderRadius: 4,
+    color: OndariColors.Black,
+  },
+  problem: { minHeight: 20, marginTop: 4, fontSize: 14, color: OndariColors.Danger },
   backdrop: { flex: 1, backgroundColor: '#00000066' },
   backdropContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   box: {

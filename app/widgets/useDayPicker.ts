@@ -1,8 +1,8 @@
 /** The state a day picker shares on every platform: the shown text, the day being picked, and handing it over. */
 import { useState } from 'react';
 
-import { clampDay } from './dayPicks';
-import { DAY_PICKER_VARIANTS, handedDay, type DayPickerVariant } from './dayPickerVariants';
+import { clampDay, dayMonthYearOf } from '../lib/dates';
+import { handedDay, type DayPickerVariant } from './dayPickerVariants';
 
 interface DayPickerState {
   variant: DayPickerVariant;
@@ -24,7 +24,7 @@ export function useDayPicker({ variant, date, minimumDate, maximumDate, onDateCh
   };
 
   return {
-    text: date ? DAY_PICKER_VARIANTS[variant].format(date) : undefined,
+    text: date ? dayMonthYearOf(date) : undefined,
     /** The day the picker opens on: the shown one, else today, kept within the bounds. */
     startDay: () => clampDay(date ?? new Date(), minimumDate, maximumDate),
     hand,

@@ -11,7 +11,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { CloseButton } from '../../widgets/CloseButton';
 import { DayPickerField } from '../../widgets/DayPickerField';
-import type { RelativeDate } from './getRelativeDateStrings';
+import type { RelativeDate } from '../../lib/relativeDays';
 import { RecordHeading } from './RecordHeading';
 import { styles } from './styles';
 import { useDateSelect, type CaptureRecord } from './useDateSelect';

@@ -2,11 +2,11 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
+import { parseIsoDay, pickedDay } from '../../lib/dates';
 import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { isChosenDay } from '../../widgets/datePickerModel';
 import { useResumeHandler } from '../../widgets/useResumeHandler';
 import { writeMeasurementDate, type CaptureRecord } from './captureRecord';
-import { getRelativeDateStrings, type RelativeDate } from './getRelativeDateStrings';
+import { getRelativeDateStrings, type RelativeDate } from '../../lib/relativeDays';
 
 export type { CaptureRecord };
 
@@ -34,8 +34,8 @@ export function useDateSelect(
   /** Given "YYYY-MM-DD": that day at midnight UTC. */
   const selectSpecificDay = useCallback(
     (day: string) => {
-      if (!isChosenDay(day)) return;
-      toEntry(`${day}T00:00:00.000Z`);
+      const picked = parseIsoDay(day);
+      if (picked) toEntry(pickedDay(picked).toISOString());
     },
     [toEntry],
   );

@@ -1,5 +1,5 @@
 /** The amount's stepping and the date line of the measurement entry screen. */
-import { FULL_MONTH_NAMES } from '../Rainfall/dashboardModel';
+import { formatLongDay, readMeasurementDay } from '../../lib/dates';
 
 export const MAX_MEASUREMENT = 300;
 export const LIMIT_STEP = 50;
@@ -23,27 +23,11 @@ export function incrementMeasurementValue({ measurementValue, currentLimit }: Am
   return next >= 0 ? { measurementValue: next, currentLimit } : { measurementValue, currentLimit };
 }
 
-function isUtcMidnight(date: Date): boolean {
-  return (
-    date.getUTCHours() === 0 &&
-    date.getUTCMinutes() === 0 &&
-    date.getUTCSeconds() === 0 &&
-    date.getUTCMilliseconds() === 0
-  );
-}
-
-/**
- * The day of a measurement, as in "5 March 2024". A day picked from the calendar is stored as midnight
- * UTC and is read in UTC; every other instant (a quick choice, a server reading) is read in local time.
- * Either way the day, month and year come from one calendar, so the line shows the day that was chosen.
- */
+/** The day of a measurement, as in "5 March 2024"; empty when the record carries no readable date. */
 export function convertDateString(measurementDate: unknown): string {
   if (typeof measurementDate !== 'string' && !(measurementDate instanceof Date)) return '';
-  const date = new Date(measurementDate);
-  if (Number.isNaN(date.getTime())) return '';
-  if (isUtcMidnight(date))
-    return `${date.getUTCDate()} ${FULL_MONTH_NAMES[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
-  return `${date.getDate()} ${FULL_MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
+  const day = readMeasurementDay(measurementDate);
+  return day ? formatLongDay(day) : '';
 }
 
 /** The amount a record opens with: its own when above 0, else 0. */

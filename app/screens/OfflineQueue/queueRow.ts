@@ -1,14 +1,13 @@
 /** The texts of one row of the offline queue. */
-import { format } from 'date-fns';
-
+import { formatPaddedLongDay, readMeasurementDay } from '../../lib/dates';
 import type { OfflineQueueEntry } from '../../services/RainfallService';
 
 export const EMPTY_QUEUE_TEXT = '\u00a0\u00a0There are no items in your offline queue';
 
-/** The local day of the measurement as "DD MMMM YYYY" (05 March 2024); empty when it has no readable date. */
+/** The measurement's day as "DD MMMM YYYY" (05 March 2024); empty when it has no readable date. */
 export function queueRowDate(entry: OfflineQueueEntry): string {
-  const date = new Date(entry.measurement.MeasurementDate ?? '');
-  return Number.isNaN(date.getTime()) ? '' : format(date, 'dd MMMM yyyy');
+  const day = readMeasurementDay(entry.measurement.MeasurementDate);
+  return day ? formatPaddedLongDay(day) : '';
 }
 
 export function queueRowAmount(entry: OfflineQueueEntry): string {

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
+import { SUMMER_MONTH_ORDER as SUMMER_MONTHS } from '../../lib/dates';
 import { OndariColors } from '../../widgets/OndariColors';
-import { SUMMER_MONTHS } from './dashboardModel';
 import { SeasonChart, type SeasonChartProps } from './SeasonChart';
 
 // The chart view fades its labels in on timers of its own; they run out inside each test.

@@ -2,27 +2,9 @@
  * What the dashboard works out from its state: month orders, the farm shown in each season, the
  * month figures, the chart's series and the texts of figures and tooltips. Pure, so it is tested alone.
  */
+import { MONTH_ABBREVIATIONS, SUMMER_MONTH_ORDER } from '../../lib/dates';
 import type { FarmSeasonSummary, SeasonComparison, ServerId } from '../../services/RainfallService';
 import { OndariColors } from '../../widgets/OndariColors';
-
-export const FULL_MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
-/** The calendar order of the abbreviations, which is also the winter season's order. */
-export const WINTER_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
-export const SUMMER_MONTHS = ['Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug'] as const;
 
 export type Orientation = 'PORTRAIT' | 'LANDSCAPE';
 
@@ -33,12 +15,12 @@ export function orientationOf(width: number, height: number): Orientation {
 
 /** The summer order for "SUMMER", the winter order for any other text. */
 export function seasonMonths(season: string): readonly string[] {
-  return season === 'SUMMER' ? SUMMER_MONTHS : WINTER_MONTHS;
+  return season === 'SUMMER' ? SUMMER_MONTH_ORDER : MONTH_ABBREVIATIONS;
 }
 
 /** Where a calendar month (0 = January) stands in the season's order. */
 export function monthPosition(season: string, calendarMonth: number): number {
-  return seasonMonths(season).indexOf(WINTER_MONTHS[calendarMonth]);
+  return seasonMonths(season).indexOf(MONTH_ABBREVIATIONS[calendarMonth]);
 }
 
 /** Server ids are compared by value: the number 3 and the text "3" are the same farm. */
@@ -157,7 +139,7 @@ const PLACEHOLDER_COLOR = OndariColors.GraphItemBlue;
 
 /** The no-farms chart: twelve equal columns. */
 export function placeholderSeries(): ChartSeries[] {
-  return [{ name: 'Rainfall', color: PLACEHOLDER_COLOR, values: WINTER_MONTHS.map(() => PLACEHOLDER_VALUE) }];
+  return [{ name: 'Rainfall', color: PLACEHOLDER_COLOR, values: MONTH_ABBREVIATIONS.map(() => PLACEHOLDER_VALUE) }];
 }
 
 function valuesOf(summary: FarmSeasonSummary | undefined): number[] {

@@ -4,9 +4,9 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
+import { MONTH_ABBREVIATIONS, SUMMER_MONTH_ORDER } from '../../lib/dates';
 import type { FakePlatform } from '../../platform/testing/fakePlatform';
 import type { SummaryRow } from '../../services/RainfallService';
-import { SUMMER_MONTHS, WINTER_MONTHS } from './dashboardModel';
 import { RainfallDashboard } from './RainfallDashboard';
 
 export interface FarmFigures {
@@ -19,7 +19,7 @@ export interface FarmFigures {
 }
 
 export function summaryRows(farm: FarmFigures, season = 'SUMMER'): SummaryRow[] {
-  const labels = farm.labels ?? (season === 'SUMMER' ? SUMMER_MONTHS : WINTER_MONTHS);
+  const labels = farm.labels ?? (season === 'SUMMER' ? SUMMER_MONTH_ORDER : MONTH_ABBREVIATIONS);
   return farm.values.map((value, index) => ({
     FarmId: farm.id,
     FarmName: farm.name,

@@ -2,6 +2,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { FULL_MONTH_NAMES } from '../../lib/dates';
 import { platform } from '../../platform';
 import { subscribe, unsubscribe } from '../../platform/eventBus';
 import * as RainfallService from '../../services/RainfallService';
@@ -12,7 +13,6 @@ import { useAlertDialog } from '../../widgets/AlertDialog';
 import { useResumeHandler } from '../../widgets/useResumeHandler';
 import { useMountedRef } from '../../widgets/useMountedRef';
 import {
-  FULL_MONTH_NAMES,
   farmPosition,
   matchingMonthAverage,
   monthPosition,

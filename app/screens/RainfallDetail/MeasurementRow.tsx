@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { formatDayMonthYear, readMeasurementDay } from '../../lib/dates';
 import type { Measurement } from '../../services/RainfallService';
-import { formatDay } from '../../widgets/dayPicks';
 import { OndariColors } from '../../widgets/OndariColors';
 import { styles } from './styles';
 
@@ -11,10 +11,10 @@ export function rowTitle(measurement: Measurement): string {
   return `${measurement.FarmName ?? ''} - ${measurement.GaugeName ?? ''}`;
 }
 
-/** The local day of the measurement as "D/M/YYYY"; empty when the record carries no readable date. */
+/** The measurement's day as "D/M/YYYY"; empty when the record carries no readable date. */
 export function rowDay(measurement: Measurement): string {
-  const date = new Date(measurement.MeasurementDate ?? '');
-  return Number.isNaN(date.getTime()) ? '' : formatDay(date);
+  const day = readMeasurementDay(measurement.MeasurementDate);
+  return day ? formatDayMonthYear(day) : '';
 }
 
 export function MeasurementRow({ measurement, onPress }: { measurement: Measurement; onPress: () => void }): React.ReactElement {

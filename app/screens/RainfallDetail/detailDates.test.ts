@@ -1,5 +1,5 @@
-import { clampDay } from '../../widgets/dayPicks';
-import { fromDateBounds, fromDatePick, monthRange, toDateBounds, toDatePick } from './detailDates';
+import { clampDay, monthRange } from '../../lib/dates';
+import { fromDateBounds, fromDatePick, toDateBounds, toDatePick } from './detailDates';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s, 0);
 

@@ -1,6 +1,5 @@
 /** Helpers shared by the rainfall operations: logging, stage texts and request paths. */
-import { format, isValid } from 'date-fns';
-
+import { formatIsoDay, localDay, readMeasurementDay, readTime } from '../../lib/dates';
 import { platform } from '../../platform';
 
 export const log = (...parts: unknown[]): void => platform().logger.log(...parts);
@@ -46,27 +45,14 @@ export function orderWholeNumbersFirst<T>(items: readonly T[], keyOf: (item: T) 
   return [...numeric.map((entry) => entry.item), ...others];
 }
 
-function readDate(value: unknown): Date | undefined {
-  if (!(value instanceof Date) && typeof value !== 'string' && typeof value !== 'number') return undefined;
-  const date = new Date(value);
-  return isValid(date) ? date : undefined;
-}
-
 /** The local day of a date-time as YYYY-MM-DD, or nothing when it cannot be read. */
 export function localDayOf(value: unknown): string | undefined {
-  const date = readDate(value);
-  return date && format(date, 'yyyy-MM-dd');
+  const date = readTime(value);
+  return date && formatIsoDay(localDay(date));
 }
 
-const isUtcMidnight = (date: Date) =>
-  date.getUTCHours() === 0 && date.getUTCMinutes() === 0 && date.getUTCSeconds() === 0 && date.getUTCMilliseconds() === 0;
-
-/**
- * The day a measurement was taken for, as YYYY-MM-DD: a day picked from the calendar is stored as
- * midnight UTC and means that day in UTC; any other instant means its local day.
- */
+/** The day a measurement was taken for, as YYYY-MM-DD, by the picked-day rule; nothing when unreadable. */
 export function measurementDayOf(value: unknown): string | undefined {
-  const date = readDate(value);
-  if (!date) return undefined;
-  return isUtcMidnight(date) ? date.toISOString().slice(0, 10) : format(date, 'yyyy-MM-dd');
+  const day = readMeasurementDay(value);
+  return day && formatIsoDay(day);
 }

@@ -2,7 +2,7 @@
 import Papa from 'papaparse';
 
 import { platform } from '../../platform';
-import { localDayOf, log } from './common';
+import { localDayOf, log, measurementDayOf } from './common';
 import type { Measurement } from './types';
 
 export const CSV_HEADER = ['Date', 'Farm', 'Rainmeter', 'Rainfall (mm)'] as const;
@@ -24,10 +24,13 @@ export function rainfallCsvFileName(from: Date, to: Date): string {
   return `rainfall-${localDayOf(from)}-${localDayOf(to)}.csv`;
 }
 
-/** One row per measurement, in the list's order, under the header row; quoted as RFC 4180 asks. */
+/**
+ * One row per measurement, in the list's order, under the header row; quoted as RFC 4180 asks. The
+ * date is the measurement's day, as the history shows it.
+ */
 export function buildRainfallCsv(measurements: readonly Measurement[]): string {
   const rows = measurements.map((measurement) => [
-    localDayOf(measurement.MeasurementDate) ?? '',
+    measurementDayOf(measurement.MeasurementDate) ?? '',
     textOf(measurement.FarmName),
     textOf(measurement.GaugeName),
     amountOf(measurement.Measurement),

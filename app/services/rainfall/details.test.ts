@@ -56,7 +56,8 @@ describe('merging the answer with the local copy', () => {
     ['an unreadable CapturedDate keeps the local entry', [m(1, inRange, 'someday')], [m(1, inRange, later)], [1], [1]],
     ['an entry in the range the server no longer sends leaves the copy', [m(1, inRange), m(2, '2026-03-05T00:00:00.000Z')], [m(1, inRange)], [1], [1]],
     ['a local entry outside the range stays in the copy and is not answered', [m(7, '2026-05-01T00:00:00.000Z')], [m(1, inRange)], [1], [7, 1]],
-    ['entries exactly at the bounds are not answered, nor taken for deleted', [m(5, START), m(6, END)], [m(1, inRange)], [1], [6, 1, 5]],
+    ['an entry exactly at the end is not answered, nor taken for deleted', [m(6, END)], [m(1, inRange)], [1], [6, 1]],
+    ['a day picked for the first day belongs to the range: one the server no longer sends leaves the copy', [m(5, START)], [m(1, inRange)], [1], [1]],
     // The local '1' is not the server's 1, so it counts as deleted on the server.
     ['an Id equal in value but not in type is another measurement', [m('1', inRange)], [m(1, inRange)], [1], [1]],
   ];

@@ -1,4 +1,5 @@
 /** The measurements of a date range, merged with the local copy of every measurement seen so far. */
+import { localDay, pickedDay, searchedInstants, searchTest } from '../../lib/dates';
 import { platform } from '../../platform';
 import { parseJson, sendToServer } from '../api';
 import { config } from '../config';
@@ -6,7 +7,7 @@ import { readMeasurementAnswer } from '../schemas/rainfall';
 import { readAccessToken } from '../sessionStore';
 import { getConnectionStatusAsync } from '../SessionService';
 import { log, pathSegment } from './common';
-import { isInsideRange, mergeMeasurements } from './measurementMerge';
+import { mergeMeasurements, timeOf } from './measurementMerge';
 import type { Measurement } from './types';
 
 export const DETAIL_KEY = '@RAINFALL_Detail';
@@ -44,7 +45,18 @@ async function fetchRange(url: string | undefined): Promise<unknown> {
 }
 
 /**
- * The measurements dated strictly after `start` and strictly before `end`. Never raises: a failure of
+ * The span, both ends left out, in which a local entry that the server did not send was deleted there:
+ * the search, and the picked days of its first and last days, which the server answers too.
+ */
+function mergedSpan(from: Date, to: Date): [number, number] {
+  const firstPicked = pickedDay(localDay(from)).getTime();
+  const lastPicked = pickedDay(localDay(to)).getTime();
+  return [Math.min(from.getTime(), firstPicked - 1), Math.max(to.getTime(), lastPicked + 1)];
+}
+
+/**
+ * The measurements dated strictly after `start` and strictly before `end`; a day picked from the
+ * calendar (midnight UTC) counts when its day lies from the local day of `start` to that of `end`. Never raises: a failure of
  * the store, of the local copy, of the connection check or of the dates ends with nothing.
  */
 export async function getRainfallMeasurements(start: DateInput, end: DateInput): Promise<Measurement[] | undefined> {
@@ -53,13 +65,15 @@ export async function getRainfallMeasurements(start: DateInput, end: DateInput):
     await readAccessToken();
     const from = toDate(start, 'start');
     const to = toDate(end, 'end');
+    // The server is asked for the picked days of the edge days too, which lie outside the local range
+    // in zones away from UTC; it answers both ends included.
+    const asked = searchedInstants(from, to);
     const url = bpNumber
-      ? `${config.apiV2Url}/Rainfall/Client/${pathSegment(bpNumber)}/rainfall/${from.toISOString()}/${to.toISOString()}`
+      ? `${config.apiV2Url}/Rainfall/Client/${pathSegment(bpNumber)}/rainfall/${asked.fromdate.toISOString()}/${asked.todate.toISOString()}`
       : undefined;
     const localCopy = await readLocalCopy();
     const online = await getConnectionStatusAsync();
-    const startMs = from.getTime();
-    const endMs = to.getTime();
+    const isSearched = searchTest(from, to);
 
     let result: Measurement[];
     if (!online) {
@@ -69,7 +83,7 @@ export async function getRainfallMeasurements(start: DateInput, end: DateInput):
       if (serverList === undefined) {
         result = [];
       } else {
-        const { merged, complete, error } = mergeMeasurements(localCopy, serverList, startMs, endMs);
+        const { merged, complete, error } = mergeMeasurements(localCopy, serverList, ...mergedSpan(from, to));
         result = merged;
         if (!complete) {
           log('The measurement answer could not be merged:', error);
@@ -82,7 +96,7 @@ export async function getRainfallMeasurements(start: DateInput, end: DateInput):
         }
       }
     }
-    return result.filter((measurement) => isInsideRange(measurement, startMs, endMs));
+    return result.filter((measurement) => isSearched(timeOf(measurement.MeasurementDate)));
   } catch (error) {
     log('Retrieving the measurements failed:', error);
     return undefined;

@@ -79,11 +79,6 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-export function isInsideRange(measurement: Measurement, startMs: number, endMs: number): boolean {
-  const time = timeOf(measurement.MeasurementDate);
-  return time > startMs && time < endMs;
-}
-
 function requireRecord(value: unknown): Measurement {
   if (!isRecord(value)) throw new Error('The measurement list holds an entry that is not a record');
   return value as Measurement;

@@ -1,5 +1,5 @@
-import { setClock } from '../../platform/testing/clock';
-import { getRelativeDateStrings } from './getRelativeDateStrings';
+import { setClock } from '../platform/testing/clock';
+import { getRelativeDateStrings } from './relativeDays';
 
 afterEach(() => jest.useRealTimers());
 
