@@ -10,6 +10,7 @@ export {
   getBpNumberListAsync,
   getFarmsAsync,
   getGaugesAsync,
+  rememberGaugeAsync,
   FARMS_KEY,
   GAUGES_KEY,
   FARMS_FETCH_FAILED,

@@ -209,14 +209,6 @@ describe('the save', () => {
       (f) => f.http.on('POST', '/v2/rainfall/gauge', { status: 500, body: '' }),
       'An error occurred while attempting to create your rainmeter. Please contact your administrative support.',
     ],
-    [
-      'created, but the gauge list cannot be refreshed',
-      (f) => {
-        f.http.on('POST', '/v2/rainfall/gauge', { status: 200, json: 903 });
-        f.http.on('GET', '/v2/rainfall/gauge', { status: 500, body: '' });
-      },
-      'Error fetching gauges from server. Please try again',
-    ],
   ])('%s: the "Error" alert, an empty field, the coordinates kept', async (_name, arrange, text) => {
     arrange(fake);
     const { navigation } = await open();
@@ -229,6 +221,54 @@ describe('the save', () => {
     expect(nameField().props.value).toBe('');
     expect(coordinates()).toEqual(['Latitude: -25.7479', 'Longitude: 28.2293']);
     expect(navigation.getCurrentRoute()?.name).toBe('AddRainMeter');
+  });
+});
+
+describe('created, but the gauge list cannot be refreshed', () => {
+  const listed = { GaugeId: 5, GaugeName: 'Dam', FarmId: 77, FarmName: 'Donkerhoek', BpNumber: '1000123' };
+  beforeEach(() => {
+    fake.http.on('POST', '/v2/rainfall/gauge', { status: 200, json: 903 });
+    fake.http.on('GET', '/v2/rainfall/gauge', { status: 500, body: '' });
+  });
+
+  test('the failure is logged, the stored list gains the gauge, and "Ok" goes on to the first reading', async () => {
+    fake.store.data.set('@GAUGES', JSON.stringify([listed]));
+    const { navigation } = await open();
+    await takeLocation();
+    fireEvent.changeText(nameField(), 'North Field');
+    fireEvent.press(screen.getByLabelText('Save rainmeter'));
+    await settle();
+
+    expect(fake.logged('The gauges could not be refreshed after the new rainmeter was saved')).toBe(true);
+    expect(fake.store.json('@GAUGES')).toEqual([
+      listed,
+      {
+        GaugeId: 903,
+        GaugeName: 'North Field',
+        FarmId: 77,
+        FarmName: 'Donkerhoek',
+        BpNumber: '1000123',
+        GPSLatitude: PRETORIA.latitude,
+        GPSLongitude: PRETORIA.longitude,
+      },
+    ]);
+    expect(screen.queryByText(/Could not save the rainmeter/)).toBeNull();
+    expect(fake.alerts.last()).toMatchObject({ title: '', message: 'Your new rainmeter has been saved' });
+    fake.alerts.press('Ok');
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: 'DateSelect',
+      params: { measurement: { FarmId: 77, GaugeName: 'North Field', GaugeId: 903 } },
+    });
+  });
+
+  test('a gauge the stored list already holds is not listed twice', async () => {
+    fake.store.data.set('@GAUGES', JSON.stringify([{ ...listed, GaugeId: 903, GaugeName: 'North Field' }]));
+    await open();
+    fireEvent.changeText(nameField(), 'North Field');
+    fireEvent.press(screen.getByLabelText('Save rainmeter'));
+    await settle();
+    expect((fake.store.json('@GAUGES') as unknown[]).length).toBe(1);
+    expect(fake.alerts.last()).toMatchObject({ message: 'Your new rainmeter has been saved' });
   });
 });
 

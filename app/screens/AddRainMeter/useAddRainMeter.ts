@@ -119,8 +119,23 @@ export function useAddRainMeter(navigation: NavigationProp<ParamListBase>, farm:
         GaugeName: rainMeterName,
         GaugeId: gaugeId,
       };
-      // Every screen that lists gauges next reads the stored copy with the new one in it.
-      await RainfallService.getGaugesAsync();
+      // Every screen that lists gauges next reads the stored copy with the new one in it. The gauge
+      // exists once the server has answered its id, so a list that cannot be fetched now does not
+      // make the save a failure: the new gauge joins the stored list by itself.
+      try {
+        await RainfallService.getGaugesAsync();
+      } catch (error) {
+        log('The gauges could not be refreshed after the new rainmeter was saved:', error);
+        await RainfallService.rememberGaugeAsync({
+          GaugeId: gaugeId,
+          GaugeName: rainMeterName,
+          FarmId: farm.FarmId,
+          FarmName: farm.FarmName,
+          BpNumber: farm.BpNumber,
+          GPSLatitude: latitude,
+          GPSLongitude: longitude,
+        });
+      }
       if (!mounted.current) return;
       setLoading(false);
       platform().alert.show('', RAINMETER_SAVED, [

@@ -84,6 +84,21 @@ export async function getGaugesAsync(): Promise<Gauge[] | undefined> {
   }
 }
 
+/**
+ * Adds a gauge just created to the stored gauge list, for when the list cannot be fetched afterwards:
+ * the capture flow then finds the new gauge all the same. A gauge already listed is left as it is.
+ * Never raises; a failure of the store is logged.
+ */
+export async function rememberGaugeAsync(gauge: Gauge): Promise<void> {
+  try {
+    const stored = await readCopy(GAUGES_KEY, gaugeListSchema);
+    if (stored.some((listed) => String(listed.GaugeId) === String(gauge.GaugeId))) return;
+    await platform().store.setItem(GAUGES_KEY, JSON.stringify([...stored, gauge]));
+  } catch (error) {
+    log('Adding the new gauge to the stored gauges failed:', error);
+  }
+}
+
 async function requireCurrentUser(): Promise<CurrentUser> {
   const user = await getCurrentUserAsync();
   if (!user) throw new Error(CURRENT_USER_UNAVAILABLE);
