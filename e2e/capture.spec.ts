@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { apiUrl, expect, test } from './fixtures';
 import { authorisation, serverReadings, type ServerMeasurement } from './readings';
-import { amount, chooseGauge, chooseToday, queuedEntries, storedQueue, systemAlert } from './steps';
+import { amount, chooseGauge, chooseToday, pickDay, queuedEntries, storedQueue, systemAlert } from './steps';
 import { appErrors, signInToDashboard } from './tour';
 
 const BP_NUMBER = '1000123';
@@ -154,18 +154,16 @@ test('a capture the server refuses shows the error box; the user stays on the en
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('a day picked in the web date field records midnight UTC of that day', async ({ page, consoleErrors }) => {
+test('a day picked in the date field records midnight UTC of that day', async ({ page, consoleErrors }) => {
   await signInToDashboard(page);
   const day = new Date(Date.now() - 10 * 86_400_000).toISOString().slice(0, 10);
   const midnight = new Date(`${day}T00:00:00.000Z`);
   const before = await storedBetween(page, new Date(midnight.getTime() - 1), new Date(midnight.getTime() + 1));
 
   await chooseGauge(page, 'Homestead');
-  const field = page.getByLabel('Specific Date');
-  await expect(field).toHaveAttribute('max', /^\d{4}-\d{2}-\d{2}$/);
-  await field.fill(day);
-  await expect(page.getByText('Select Measurement', { exact: true }).first()).toBeVisible();
   const [year, month, date] = day.split('-').map(Number);
+  await pickDay(page, 'Specific Date', `${date}/${month}/${year}`);
+  await expect(page.getByText('Select Measurement', { exact: true }).first()).toBeVisible();
   const monthName = new Date(Date.UTC(year, month - 1, 1)).toLocaleString('en-GB', { month: 'long', timeZone: 'UTC' });
   await expect(page.getByTestId('measurement-date')).toHaveText(`${date} ${monthName} ${year}`);
   await page.getByRole('button', { name: '+1', exact: true }).click();
@@ -187,7 +185,7 @@ test('on a short landscape window each capture screen scrolls to what lies below
   await signInToDashboard(page);
   await page.setViewportSize({ width: 844, height: 390 });
   await chooseGauge(page, 'Dam');
-  const specific = page.getByLabel('Specific Date');
+  const specific = page.getByRole('button', { name: 'Specific Date' });
   await specific.scrollIntoViewIfNeeded();
   await expect(specific).toBeInViewport();
   await page.screenshot({ path: 'test-results/capture-dates-landscape.png' });

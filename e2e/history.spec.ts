@@ -10,8 +10,7 @@ const EMPTY_QUEUE = '\u00a0\u00a0There are no items in your offline queue';
 const WINTER_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const dayText = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-const inputText = (date: Date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+const longDay = (date: Date) => date.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
 
 function currentMonth(): { first: Date; last: Date } {
   const now = new Date();
@@ -49,9 +48,17 @@ test('"Detail" lists the readings of the current month at once; the search panel
   const fromDay = new Date(newest.getFullYear(), newest.getMonth(), newest.getDate());
   await page.getByRole('button', { name: /^From date:/ }).click();
   const input = page.getByLabel('From date', { exact: true });
-  await expect(input).toHaveAttribute('min', '2001-01-01');
-  await expect(input).toHaveAttribute('max', inputText(last));
-  await input.fill(inputText(fromDay));
+  await expect(input).toHaveValue(dayText(first));
+  // Nothing after the to-date, nor before 1 January 2001.
+  await input.fill(dayText(new Date(last.getFullYear(), last.getMonth() + 1, 1)));
+  await expect(page.getByTestId('day-picker-problem')).toHaveText(`Pick a day up to ${dayText(last)}`);
+  await input.fill('31/12/2000');
+  await expect(page.getByTestId('day-picker-problem')).toHaveText('Pick a day from 1/1/2001');
+  await input.fill('');
+  await expect(page.getByTestId('day-picker-problem')).toHaveText('Write the day as D/M/YYYY, for example 5/3/2024');
+  await expect(page.getByRole('button', { name: 'Next month' })).toBeDisabled();
+  await page.getByRole('button', { name: longDay(fromDay), exact: true }).click();
+  await expect(input).toHaveValue(dayText(fromDay));
   await page.screenshot({ path: 'test-results/history-picker.png' });
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByRole('button', { name: `From date: ${dayText(fromDay)}` })).toBeVisible();
@@ -68,7 +75,11 @@ test('"Detail" lists the readings of the current month at once; the search panel
 
   // The to-date picker offers nothing before the from-date.
   await page.getByRole('button', { name: /^To date:/ }).click();
-  await expect(page.getByLabel('To date', { exact: true })).toHaveAttribute('min', inputText(fromDay));
+  if (fromDay.getDate() > 1) {
+    const dayBefore = new Date(fromDay.getFullYear(), fromDay.getMonth(), fromDay.getDate() - 1);
+    await expect(page.getByRole('button', { name: longDay(dayBefore), exact: true })).toBeDisabled();
+  }
+  await expect(page.getByRole('button', { name: longDay(fromDay), exact: true })).toBeEnabled();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('button', { name: 'Search panel' }).click();
   await expect(search).toHaveCount(0);

@@ -117,6 +117,35 @@ test('the new rainmeter takes a first capture of 2 mm, which lands on the dashbo
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
+test('a rainmeter created while the gauge list fails to load is still saved, and goes on to its first reading', async ({ page, consoleErrors }) => {
+  const farmName = unique('Waterval');
+  await signInToDashboard(page);
+  await openAddLocation(page);
+  await chooseBp(page, DEMO_BP.name);
+  await saveFarm(page, farmName);
+  await pressAlertButton(page, 'Your new farm has been saved', 'Ok');
+
+  // The gauge is created; the list that should follow it fails.
+  await page.route(`${apiUrl()}/v2/rainfall/gauge`, (route) =>
+    route.request().method() === 'GET' ? route.fulfill({ status: 500, body: '' }) : route.continue(),
+  );
+  const form = page.getByTestId('add-rain-meter');
+  await form.getByPlaceholder('New Rainmeter Name').fill('Borehole');
+  await form.getByRole('button', { name: 'Save rainmeter' }).click();
+  await pressAlertButton(page, 'Your new rainmeter has been saved', 'Ok');
+  await page.unroute(`${apiUrl()}/v2/rainfall/gauge`);
+
+  await expect(page.getByRole('heading', { name: 'Select Date', exact: true })).toBeVisible();
+  await expect(page.getByText('Borehole', { exact: true }).last()).toBeVisible();
+  await expect(page.getByText(/Could not save the rainmeter/)).toHaveCount(0);
+  expect(await serverGauge(page, farmName, 'Borehole')).toBeDefined();
+  const stored: { GaugeName: string; FarmName: string }[] = JSON.parse(
+    (await page.evaluate(() => window.localStorage.getItem('@GAUGES'))) ?? '[]',
+  );
+  expect(stored).toContainEqual(expect.objectContaining({ GaugeName: 'Borehole', FarmName: farmName }));
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
 test('"Add new rainmeter" lists the farms; a farm opens the rainmeter form with its rainmeters', async ({ page, consoleErrors }) => {
   await signInToDashboard(page);
   await page.getByRole('button', { name: 'Capture rainfall' }).click();

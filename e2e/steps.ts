@@ -30,5 +30,13 @@ export async function chooseToday(page: Page): Promise<void> {
   await expect(page.getByText('Select Measurement', { exact: true }).first()).toBeVisible();
 }
 
+/** Opens a day field, types the day as D/M/YYYY in its box and confirms it. */
+export async function pickDay(page: Page, field: string | RegExp, dayText: string): Promise<void> {
+  await page.getByRole('button', { name: field }).click();
+  await page.getByTestId('day-picker-input').fill(dayText);
+  await expect(page.getByTestId('day-picker-problem')).toHaveText('');
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+}
+
 export const amount = (page: Page) => page.getByTestId('measurement-value');
 export const systemAlert = (page: Page) => page.getByTestId('system-alert');

@@ -27,9 +27,9 @@ interface DayTextProps extends Pick<DayPickerFieldProps, 'minimumDate' | 'maximu
 function DayText({ label, day, minimumDate, maximumDate, onDay }: DayTextProps): React.ReactElement {
   const [text, setText] = useState(() => dayMonthYearOf(day));
   const [problem, setProblem] = useState<string | undefined>(undefined);
-  // A day picked in the calendar replaces what was typed.
+  // A day picked in the calendar (a new Date, even for the same day) replaces what was typed.
   const [shownDay, setShownDay] = useState(day);
-  if (shownDay.getTime() !== day.getTime()) {
+  if (shownDay !== day) {
     setShownDay(day);
     setText(dayMonthYearOf(day));
     setProblem(undefined);
