@@ -1,4 +1,9 @@
-/** Calendar arithmetic in the server's time zone: local days, months and rainfall seasons. */
+/**
+ * Calendar arithmetic in the server's time zone: local days, months and rainfall seasons. The zone's
+ * clock comes from @date-fns/tz; the season and month steps are whole-month counting of our own.
+ */
+import { TZDate, tzOffset } from '@date-fns/tz';
+import { addDays } from 'date-fns';
 
 export const MONTH_ABBREVIATIONS = [
   'Jan',
@@ -22,26 +27,11 @@ export interface LocalDate {
   day: number;
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
 /** Throws a readable error for a zone name that the runtime does not know. */
 export function assertTimeZone(timeZone: string): void {
   try {
-    formatterFor(timeZone);
+    // The zone's own clock: throws a RangeError for a name the runtime does not know.
+    new Intl.DateTimeFormat('en-CA', { timeZone });
   } catch {
     throw new Error(`Unknown time zone "${timeZone}" (use an IANA name such as Africa/Johannesburg)`);
   }
@@ -52,16 +42,23 @@ export function hostTimeZone(): string {
 }
 
 export function localDate(instant: Date, timeZone: string): LocalDate {
-  const parts = formatterFor(timeZone).formatToParts(instant);
-  const value = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
-  return { year: value('year'), month: value('month'), day: value('day') };
+  const wall = new TZDate(instant.getTime(), timeZone);
+  return { year: wall.getFullYear(), month: wall.getMonth() + 1, day: wall.getDate() };
 }
 
 export function monthKey(year: number, month: number): string {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The month under which a reading is filed. The app stores a day picked from its calendar as
+ * midnight UTC of that day, so such a reading is filed under its UTC month; any other reading under
+ * the month of the server's zone.
+ */
 export function localMonthKey(instant: Date, timeZone: string): string {
+  if (instant.getTime() % DAY_MS === 0) return monthKey(instant.getUTCFullYear(), instant.getUTCMonth() + 1);
   const { year, month } = localDate(instant, timeZone);
   return monthKey(year, month);
 }
@@ -102,40 +99,21 @@ export function positionInSeason(today: LocalDate, startMonth: number): number {
   return ((today.month - startMonth + 12) % 12) + 1;
 }
 
-const clockFormatters = new Map<string, Intl.DateTimeFormat>();
-
-function offsetMinutes(instantMs: number, timeZone: string): number {
-  let formatter = clockFormatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-    });
-    clockFormatters.set(timeZone, formatter);
-  }
-  const parts = formatter.formatToParts(new Date(instantMs));
-  const value = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
-  const asUtc = Date.UTC(value('year'), value('month') - 1, value('day'), value('hour'), value('minute'));
-  return Math.round((asUtc - Math.floor(instantMs / 60000) * 60000) / 60000);
-}
-
-/** The instant at which the clocks of `timeZone` show the given local day and time. */
+/**
+ * The instant at which the clocks of `timeZone` show the given local day and time. A time that the
+ * clocks skip when they go forward is read with the offset from before the change.
+ */
 export function instantAt(day: LocalDate, hour: number, minute: number, timeZone: string): Date {
   const wall = Date.UTC(day.year, day.month - 1, day.day, hour, minute);
-  let guess = wall - offsetMinutes(wall, timeZone) * 60000;
-  guess = wall - offsetMinutes(guess, timeZone) * 60000;
+  let guess = wall - tzOffset(timeZone, new Date(wall)) * 60000;
+  guess = wall - tzOffset(timeZone, new Date(guess)) * 60000;
   return new Date(guess);
 }
 
 /** The calendar day after `day`. */
 export function nextDay(day: LocalDate): LocalDate {
-  const next = new Date(Date.UTC(day.year, day.month - 1, day.day + 1));
-  return { year: next.getUTCFullYear(), month: next.getUTCMonth() + 1, day: next.getUTCDate() };
+  const next = addDays(new TZDate(day.year, day.month - 1, day.day, 'UTC'), 1);
+  return { year: next.getFullYear(), month: next.getMonth() + 1, day: next.getDate() };
 }
 
 export function compareDays(a: LocalDate, b: LocalDate): number {
