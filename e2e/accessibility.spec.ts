@@ -31,6 +31,8 @@ const KNOWN_FINDINGS: Readonly<Record<string, readonly string[]>> = {
   'rain meter selection': ['color-contrast: #a0a0a0 on #ffffff'],
   // Grey texts on the grey quick-choice buttons.
   'date selection': ['color-contrast: #8d8d8d on #e2e2e2'],
+  // The same buttons, under the picker's box.
+  'the day picker': ['color-contrast: #8d8d8d on #e2e2e2'],
 };
 
 interface Screen {
@@ -141,6 +143,23 @@ const SCREENS: Screen[] = [
   { name: 'the preferences', reach: (page) => fromDrawer(page, 'Preferences', 'Preferences') },
   { name: 'the offline queue', reach: (page) => fromDrawer(page, 'Offline Queue', 'Offline Queue') },
   { name: 'date selection', reach: toDateSelection },
+  {
+    name: 'the day picker',
+    reach: async (page) => {
+      await toDateSelection(page);
+      await page.getByRole('button', { name: 'Specific Date' }).click();
+      const calendar = page.getByTestId('day-calendar');
+      await expect(calendar).toBeVisible();
+      // The box fades in; its colours are judged once it is fully shown.
+      const shown = () =>
+        calendar.evaluate((element) => {
+          let opacity = 1;
+          for (let node: Element | null = element; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+          return opacity;
+        });
+      await expect.poll(shown).toBe(1);
+    },
+  },
   {
     name: 'measurement entry',
     reach: async (page) => {

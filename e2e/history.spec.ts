@@ -56,9 +56,11 @@ test('"Detail" lists the readings of the current month at once; the search panel
   await expect(page.getByTestId('day-picker-problem')).toHaveText('Pick a day from 1/1/2001');
   await input.fill('');
   await expect(page.getByTestId('day-picker-problem')).toHaveText('Write the day as D/M/YYYY, for example 5/3/2024');
+  await expect(page.getByRole('button', { name: 'Confirm' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Next month' })).toBeDisabled();
   await page.getByRole('button', { name: longDay(fromDay), exact: true }).click();
   await expect(input).toHaveValue(dayText(fromDay));
+  await expect(page.getByRole('button', { name: 'Confirm' })).toBeEnabled();
   await page.screenshot({ path: 'test-results/history-picker.png' });
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByRole('button', { name: `From date: ${dayText(fromDay)}` })).toBeVisible();

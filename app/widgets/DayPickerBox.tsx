@@ -7,12 +7,14 @@ import { datePickerStyles as styles } from './datePickerStyles';
 interface DayPickerBoxProps {
   onCancel: () => void;
   onConfirm: () => void;
+  /** "Confirm" shows but cannot be pressed, while what the box holds names no day. */
+  confirmDisabled?: boolean;
   children: React.ReactNode;
 }
 
-export function DayPickerBox({ onCancel, onConfirm, children }: DayPickerBoxProps): React.ReactElement {
+export function DayPickerBox({ onCancel, onConfirm, confirmDisabled = false, children }: DayPickerBoxProps): React.ReactElement {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+    <Modal transparent visible animationType="fade" onRequestClose={onCancel} aria-label="Pick a day">
       <View style={styles.backdrop}>
         {/* A short or landscape window scrolls to the buttons. */}
         <ScrollView contentContainerStyle={styles.backdropContent}>
@@ -22,8 +24,13 @@ export function DayPickerBox({ onCancel, onConfirm, children }: DayPickerBoxProp
               <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
                 <Text style={styles.cancelText}>Cancel</Text>
               </Pressable>
-              <Pressable accessibilityRole="button" onPress={onConfirm} style={styles.button}>
-                <Text style={styles.confirmText}>Confirm</Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: confirmDisabled }}
+                disabled={confirmDisabled}
+                onPress={onConfirm}
+                style={styles.button}>
+                <Text style={[styles.confirmText, confirmDisabled && styles.confirmDisabledText]}>Confirm</Text>
               </Pressable>
             </View>
           </View>

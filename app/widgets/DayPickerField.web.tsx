@@ -21,18 +21,19 @@ interface DayTextProps extends Pick<DayPickerFieldProps, 'minimumDate' | 'maximu
   label: string;
   day: Date;
   onDay: (day: Date) => void;
+  /** What is wrong with the typed text, or nothing once it names a day that may be picked. */
+  problem?: string;
+  onProblem: (problem: string | undefined) => void;
 }
 
 /** The day typed as D/M/YYYY; a text that names no day, or one outside the bounds, is said so beneath. */
-function DayText({ label, day, minimumDate, maximumDate, onDay }: DayTextProps): React.ReactElement {
+function DayText({ label, day, minimumDate, maximumDate, onDay, problem, onProblem: setProblem }: DayTextProps): React.ReactElement {
   const [text, setText] = useState(() => dayMonthYearOf(day));
-  const [problem, setProblem] = useState<string | undefined>(undefined);
   // A day picked in the calendar (a new Date, even for the same day) replaces what was typed.
   const [shownDay, setShownDay] = useState(day);
   if (shownDay !== day) {
     setShownDay(day);
     setText(dayMonthYearOf(day));
-    setProblem(undefined);
   }
 
   const change = (typed: string) => {
@@ -73,6 +74,12 @@ function DayText({ label, day, minimumDate, maximumDate, onDay }: DayTextProps):
 export function DayPickerField(props: DayPickerFieldProps): React.ReactElement {
   const { minimumDate, maximumDate, placeholder, accessibilityLabel, testID } = props;
   const picker = useDayPicker(props);
+  // While the typed text names no day that may be picked, "Confirm" waits: it would hand over another day.
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const close = () => {
+    setProblem(undefined);
+    picker.close();
+  };
 
   return (
     <>
@@ -84,15 +91,25 @@ export function DayPickerField(props: DayPickerFieldProps): React.ReactElement {
         testID={testID}
       />
       {picker.draft ? (
-        <DayPickerBox onCancel={picker.close} onConfirm={picker.confirm}>
+        <DayPickerBox onCancel={close} onConfirm={picker.confirm} confirmDisabled={problem !== undefined}>
           <DayText
             label={accessibilityLabel ?? placeholder}
             day={picker.draft}
             minimumDate={minimumDate}
             maximumDate={maximumDate}
             onDay={picker.setDraft}
+            problem={problem}
+            onProblem={setProblem}
           />
-          <DayCalendar value={picker.draft} minimumDate={minimumDate} maximumDate={maximumDate} onPick={picker.setDraft} />
+          <DayCalendar
+            value={picker.draft}
+            minimumDate={minimumDate}
+            maximumDate={maximumDate}
+            onPick={(day) => {
+              setProblem(undefined);
+              picker.setDraft(day);
+            }}
+          />
         </DayPickerBox>
       ) : null}
     </>

@@ -44,6 +44,7 @@ export const datePickerStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancelText: { fontSize: 16, color: OndariColors.Danger },
+  confirmDisabledText: { color: OndariColors.IconGray },
   confirmText: {
     fontSize: 16,
     color: OndariColors.FacebookBlue,
