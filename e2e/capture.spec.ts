@@ -189,6 +189,15 @@ test('on a short landscape window each capture screen scrolls to what lies below
   await specific.scrollIntoViewIfNeeded();
   await expect(specific).toBeInViewport();
   await page.screenshot({ path: 'test-results/capture-dates-landscape.png' });
+  // The day picker's box scrolls to its buttons.
+  await specific.click();
+  const box = page.getByRole('dialog', { name: 'Pick a day' });
+  const confirm = box.getByRole('button', { name: 'Confirm', exact: true });
+  await confirm.scrollIntoViewIfNeeded();
+  await expect(confirm).toBeInViewport();
+  await page.screenshot({ path: 'test-results/capture-day-picker-landscape.png' });
+  await box.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.getByTestId('day-calendar')).toHaveCount(0);
   await chooseToday(page);
   const slider = page.getByTestId('measurement-slider');
   await slider.scrollIntoViewIfNeeded();
