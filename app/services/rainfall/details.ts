@@ -56,8 +56,9 @@ function mergedSpan(from: Date, to: Date): [number, number] {
 
 /**
  * The measurements dated strictly after `start` and strictly before `end`; a day picked from the
- * calendar (midnight UTC) counts when its day lies from the local day of `start` to that of `end`. Never raises: a failure of
- * the store, of the local copy, of the connection check or of the dates ends with nothing.
+ * calendar (midnight UTC) counts when its day lies from the local day of `start` to that of `end`.
+ * Never raises: a failure of the store, of the local copy, of the connection check or of the dates
+ * ends with nothing.
  */
 export async function getRainfallMeasurements(start: DateInput, end: DateInput): Promise<Measurement[] | undefined> {
   try {
