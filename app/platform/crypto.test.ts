@@ -30,7 +30,7 @@ test('a random UUID is version 4, from 16 random bytes', () => {
 
 test.each([
   // Digests whose base64 holds "+", "/" and "=" padding, all of which base64url replaces or drops.
-  ['abc', 'ungWv48Bz-pBQUDeXa4iI7ADYaOWF3qctBD_YfIAFa0'],
+  ['rainmeter-1', 'fb_Jt9S2jISn75xF9oBNYJRX-fBA4ZZEVyaY1ykYaj4'],
   ['dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk', 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM'],
 ])('the SHA-256 of %j in base64url', async (text, expected) => {
   expect(await crypto.sha256Base64Url(text)).toBe(expected);

@@ -100,7 +100,7 @@ describe('taps on a notification', () => {
     const heard: string[] = [];
     const unsubscribe = notifications.subscribeToTaps((id) => heard.push(id));
     respond(response('daily-rain'));
-    respond(response('daily-rain', 'snooze'));
+    respond(response('daily-rain', 'remind-me-later'));
     expect(heard).toEqual(['daily-rain']);
     expect(fake.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
     unsubscribe();
@@ -110,7 +110,7 @@ describe('taps on a notification', () => {
 
   test.each([
     ['no tap', null, null, 0],
-    ['a tap on another action', response('daily-rain', 'snooze'), null, 0],
+    ['a tap on another action', response('daily-rain', 'remind-me-later'), null, 0],
     ['a tap that opened the app', response('daily-rain'), 'daily-rain', 1],
   ])('the tap that started the app: %s', async (_name, last, answer, cleared) => {
     fake.getLastNotificationResponseAsync.mockResolvedValueOnce(last as Notifications.NotificationResponse | null);
