@@ -1,9 +1,12 @@
 /**
  * The app's bundler settings: Expo's defaults, with the icon sets that the app imports replaced by
  * their cut-down fonts (scripts/subset-icons.js), for every import, the other screens' included.
+ * A phone's release bundle is refused unless its API address is https (scripts/releaseApiUrl.js).
  */
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { releaseApiUrlProblem } = require('./scripts/releaseApiUrl');
 
 const config = getDefaultConfig(__dirname);
 
@@ -19,6 +22,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const cutDown = CUT_DOWN_ICON_SETS[moduleName];
   if (cutDown) return { type: 'sourceFile', filePath: cutDown };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// Asked once per bundle, cached transforms or not, with the bundle's own platform and mode.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryFiles, options, getDependencies) => {
+  const problem = releaseApiUrlProblem({ ...options, apiUrl: process.env.EXPO_PUBLIC_API_URL });
+  if (problem) throw new Error(problem);
+  return upstreamTransformOptions(entryFiles, options, getDependencies);
 };
 
 module.exports = config;

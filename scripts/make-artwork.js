@@ -642,8 +642,9 @@ function drawLogo(colours) {
   return cv;
 }
 
-function drawIcon() {
-  const S = 512;
+// Drawn at its own size rather than scaled: the App Store takes 1024 px, the web 512.
+function drawIcon(S = 512) {
+  const k = S / 512;
   const cv = new Canvas(S, S);
   cv.fillAll(radial(S * 0.3, S * 0.2, S * 1.15, S * 1.15, [
     [0, '#2A4DAE'],
@@ -651,15 +652,24 @@ function drawIcon() {
   ]));
   // A soft shadow under the drop lifts it off the background.
   const shadow = new Canvas(S, S);
-  fill(shadow, dropPath(S / 2, S / 2 + 16, 340), [5, 14, 40, 0.45]);
-  shadow.blur(16);
+  fill(shadow, dropPath(S / 2, S / 2 + 16 * k, 340 * k), [5, 14, 40, 0.45]);
+  shadow.blur(16 * k);
   cv.drawLayer(shadow);
-  drawMark(cv, S / 2, S / 2 + 4, 340, {
+  drawMark(cv, S / 2, S / 2 + 4 * k, 340 * k, {
     drop: '#FFFFFF',
     fields: [PALETTE.headerGreen, '#0E8E3A'],
     line: '#FFFFFF',
     highlight: mix(PALETTE.blue, '#FFFFFF', 0.78),
   });
+  return cv;
+}
+
+// Android draws status-bar icons from the alpha channel alone: the drop in white, its fields and
+// highlight cut out, on nothing. 96 px is the size the notifications plugin scales down from.
+function drawNotificationIcon() {
+  const S = 96;
+  const cv = new Canvas(S, S);
+  drawMark(cv, S / 2, S / 2 + 2, 76, { drop: '#FFFFFF', fields: null, line: null, highlight: null });
   return cv;
 }
 
@@ -1179,6 +1189,10 @@ function main() {
   })));
   file = path.join(IMAGES, 'web_hi_res_512.png');
   note(file, writePNG(file, drawIcon(), { opaque: true }));
+  file = path.join(IMAGES, 'app_store_icon_1024.png');
+  note(file, writePNG(file, drawIcon(1024), { opaque: true }));
+  file = path.join(IMAGES, 'notification_icon.png');
+  note(file, writePNG(file, drawNotificationIcon()));
   file = path.join(IMAGES, 'background4.jpg');
   // Quality 60: the picture lies behind the first screen, whose every byte the web build waits for.
   note(file, writeJPG(file, drawLandscape(), 60));

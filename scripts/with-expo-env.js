@@ -27,11 +27,16 @@ function expoEnvironment(extra = {}, command) {
   return { ...process.env, ...expoEnv, ...(command === 'export' ? exportEnv : {}), ...extra };
 }
 
-/** `cwd`: the project to run in; this one unless told (the benchmark builds a blank app too). */
-function runExpo(args, extraEnv = {}, cwd = path.join(__dirname, '..')) {
+/**
+ * `cwd`: the project to run in; this one unless told (the benchmark builds a blank app too).
+ * `spawnOptions`: e.g. `{ stdio: 'pipe' }` to read what the command printed.
+ */
+function runExpo(args, extraEnv = {}, cwd = path.join(__dirname, '..'), spawnOptions = {}) {
   const cli = path.join(__dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
   return spawnSync(process.execPath, [cli, ...args], {
     stdio: 'inherit',
+    encoding: 'utf8',
+    ...spawnOptions,
     env: expoEnvironment(extraEnv, args[0]),
     cwd,
   });

@@ -1,65 +1,6 @@
-import React, { useEffect, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type React from 'react';
 
-import { pressWebAlertButton, subscribeWebAlerts, type PendingAlert } from './webAlertQueue';
-
-/** Draws the system alert in a browser, where React Native's own Alert shows nothing. */
+/** Phones show the system alert natively (alert.ts), so there is nothing to draw here. */
 export function WebAlertHost(): React.ReactElement | null {
-  const [alerts, setAlerts] = useState<readonly PendingAlert[]>([]);
-  useEffect(() => subscribeWebAlerts(setAlerts), []);
-
-  if (Platform.OS !== 'web') return null;
-  const alert = alerts[0];
-  if (!alert) return null;
-
-  return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined} aria-label={alert.title || alert.message}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" aria-modal testID="system-alert">
-          {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
-          <Text style={styles.message}>{alert.message}</Text>
-          <View style={styles.buttons}>
-            {alert.buttons.map((button) => (
-              <Pressable
-                key={button.text}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                onPress={() => pressWebAlertButton(alert.id, button)}
-                style={styles.button}>
-                <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
+  return null;
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: '#00000066',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  box: {
-    backgroundColor: '#fff',
-    borderRadius: 8,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
-    minWidth: 280,
-    maxWidth: 420,
-    width: '100%',
-  },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#323232', marginBottom: 8 },
-  message: { fontSize: 16, color: '#323232', marginBottom: 12 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
-  buttonText: { fontSize: 16, color: '#1d388c', fontWeight: '600', textAlign: 'center' },
-  cancelText: { fontWeight: 'normal' },
-});

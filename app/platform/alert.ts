@@ -1,9 +1,13 @@
-import { enqueueWebAlert } from './webAlertQueue';
+import { Alert } from 'react-native';
+
 import type { SystemAlert } from './types';
 
-// React Native's Alert does nothing in a browser, so the web draws its own box (WebAlertHost).
 export const alert: SystemAlert = {
   show(title, message, buttons) {
-    enqueueWebAlert({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] });
+    // A cancel button only closes the box; React Native would still run its action.
+    const shown = buttons?.map((button) =>
+      button.style === 'cancel' ? { text: button.text, style: button.style } : button,
+    );
+    Alert.alert(title, message, shown, { cancelable: false });
   },
 };

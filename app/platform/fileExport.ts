@@ -1,22 +1,19 @@
+import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+
 import type { FileExport } from './types';
 
-// Long enough for the browser to have read the file before its address is given up.
-const RELEASE_AFTER_MS = 60_000;
-
-/** The browser downloads the file under its name, through a link that is clicked once. */
+/** Writes the file to the app's cache, where the share sheet can read it, and opens the sheet. */
 export const files: FileExport = {
   async shareTextFile({ name, text, mimeType }) {
-    const address = URL.createObjectURL(new Blob([text], { type: `${mimeType};charset=utf-8` }));
-    const link = document.createElement('a');
-    link.href = address;
-    link.download = name;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(address), RELEASE_AFTER_MS);
-    }
+    if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device');
+    const file = new File(Paths.cache, name);
+    file.create({ overwrite: true });
+    file.write(text);
+    await Sharing.shareAsync(file.uri, {
+      mimeType,
+      dialogTitle: name,
+      UTI: mimeType === 'text/csv' ? 'public.comma-separated-values-text' : undefined,
+    });
   },
 };

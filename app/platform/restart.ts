@@ -1,8 +1,15 @@
+import { reloadAppAsync } from 'expo';
+
 import { remountRootTree } from './restartRegistry';
 import type { Restart } from './types';
 
 export const restart: Restart = {
   async restart() {
-    remountRootTree();
+    try {
+      await reloadAppAsync('logout');
+    } catch {
+      // Without a native reload (Expo Go on some versions) a fresh tree from the root does the same.
+      remountRootTree();
+    }
   },
 };

@@ -1,6 +1,10 @@
-import { store } from './store';
+import * as SecureStore from 'expo-secure-store';
+
 import type { SecretStore } from './types';
 
-// A browser has no secure store of its own: the token shares the page's storage, as a web
-// session cookie-less app must keep it somewhere the page can read.
-export const secrets: SecretStore = store;
+// Secure-store keys allow only letters, digits, ".", "-" and "_", which the session keys are.
+export const secrets: SecretStore = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  removeItem: (key) => SecureStore.deleteItemAsync(key),
+};

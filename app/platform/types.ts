@@ -103,7 +103,10 @@ export interface LocationFacility {
    * already has the app's permission. Consent, where it is still needed then, is the facility's concern.
    */
   isPresent(): Promise<boolean>;
-  /** Asks for the run-time permission of the precise position; answers whether it was granted. */
+  /**
+   * Asks for the run-time permission of the position, precise or approximate as the user picks;
+   * answers whether either was granted.
+   */
   requestPermission(rationale: PermissionRationale): Promise<boolean>;
   /** Rejects with the facility's own message on a refusal, a failure or the time-out. */
   getCurrentPosition(request: PositionRequest): Promise<Position>;

@@ -6,7 +6,8 @@ export const MAINTENANCE_NOTICE = 'Pellumo is currently within maintenance mode.
 
 /**
  * The setup screens' maintenance notice: "Retry" asks the server again and shows the notice once
- * more while maintenance lasts; "Ok" only closes it. Neither reloads the screen.
+ * more while maintenance lasts; "Ok" only closes it. Neither reloads the screen. "Ok" carries no
+ * cancel style: iOS would move a cancel button to the front, ahead of "Retry".
  */
 export function useMaintenanceNotice(): { notifyMaintenanceMode: () => void; maintenanceModeCheck: () => Promise<void> } {
   const mounted = useMountedRef();
@@ -23,7 +24,7 @@ export function useMaintenanceNotice(): { notifyMaintenanceMode: () => void; mai
   function notifyMaintenanceMode(): void {
     platform().alert.show('', MAINTENANCE_NOTICE, [
       { text: 'Retry', onPress: () => void maintenanceModeCheck() },
-      { text: 'Ok', style: 'cancel' },
+      { text: 'Ok' },
     ]);
   }
 

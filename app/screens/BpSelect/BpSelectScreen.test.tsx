@@ -74,7 +74,11 @@ test('maintenance: the notice over the empty list; "Retry" repeats it while main
   inMaintenance(fake, true);
   await open();
   expect(fake.alerts.last()).toMatchObject({ title: '', message: MAINTENANCE_NOTICE });
-  expect(fake.alerts.last()?.buttons.map((button) => button.text)).toEqual(['Retry', 'Ok']);
+  // Neither button is a cancel button, which iOS would move to the front.
+  expect(fake.alerts.last()?.buttons.map(({ text, style }) => [text, style])).toEqual([
+    ['Retry', undefined],
+    ['Ok', undefined],
+  ]);
   expect(emptyLine()).toBeTruthy();
 
   fake.alerts.press('Retry');
