@@ -4,7 +4,11 @@ import { OndariColors } from '../../widgets/OndariColors';
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  scrollContent: { flexGrow: 1, paddingBottom: 90 },
+  // The floating button has a room of its own: under the content, or beside it on a wide window.
+  aboveButton: { flex: 1, flexDirection: 'column' },
+  besideButton: { flex: 1, flexDirection: 'row' },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1, paddingBottom: 12 },
 
   block: { backgroundColor: OndariColors.GraphBackgroundBlue, paddingBottom: 10 },
   headingRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 6 },
