@@ -8,6 +8,7 @@ import type { Measurement } from '../../services/RainfallService';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OndariColors } from '../../widgets/OndariColors';
 import { SlideUpPanel } from '../../widgets/SlideUpPanel';
+import { ChangeNotice } from './ChangeNotice';
 import { MeasurementRow } from './MeasurementRow';
 import { SearchPanelContent } from './SearchPanelContent';
 import { PANEL_START_HEIGHT, styles } from './styles';
@@ -59,6 +60,7 @@ export function RainfallDetailScreen(): React.ReactElement {
         )}
         testID="search-panel"
       />
+      <ChangeNotice />
     </View>
   );
 }
