@@ -61,7 +61,8 @@ export const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 24,
   },
-  tourAnimation: { width: 280, height: 280, maxWidth: '100%' },
+  // On a short window the animation gives up height, so that the heading stays clear of the header bar.
+  tourAnimation: { width: 280, height: 280, maxWidth: '100%', flexShrink: 1, minHeight: 0 },
   tourText: { color: OndariColors.Black, fontSize: 17, textAlign: 'center', lineHeight: 24, marginBottom: 32 },
   tourClose: {
     width: 64,

@@ -18,7 +18,9 @@ export const NO_MEASUREMENTS_TEXT = 'No measurements could be found for the sele
 
 export function RainfallDetailScreen(): React.ReactElement {
   const model = useRainfallDetail(useNavigation<NavigationProp<ParamListBase>>());
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // On a wide, short window the open panel takes the whole screen and lays its fields out in pairs.
+  const wide = width > height;
 
   return (
     <View style={styles.screen} testID="rainfall-detail">
@@ -42,7 +44,7 @@ export function RainfallDetailScreen(): React.ReactElement {
       />
       <SlideUpPanel
         startHeight={PANEL_START_HEIGHT}
-        topEnd={Math.ceil(height / 2)}
+        topEnd={wide ? 0 : Math.ceil(height / 2)}
         headerText=""
         icon={() => <MaterialCommunityIcons name="magnify" size={32} color={OndariColors.IconGray} />}
         bottomUpSlideBtn={styles.strip}
@@ -56,6 +58,7 @@ export function RainfallDetailScreen(): React.ReactElement {
             onSearch={() => void model.getRainfallDetail()}
             onExport={() => void model.exportCsv()}
             canExport={model.canExport}
+            wide={wide}
           />
         )}
         testID="search-panel"

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { DayPickerField } from '../../widgets/DayPickerField';
 import { OndariColors } from '../../widgets/OndariColors';
@@ -16,6 +16,8 @@ export interface SearchPanelContentProps {
   onExport: () => void;
   /** False while the list is empty: there is nothing to export. */
   canExport: boolean;
+  /** Lays the two days, and the two buttons, side by side. */
+  wide?: boolean;
 }
 
 interface PickerSpec {
@@ -47,10 +49,13 @@ export function SearchPanelContent(props: SearchPanelContentProps): React.ReactE
       onDateChange: props.onToDateChange,
     },
   ];
+  const pair = props.wide ? styles.pair : undefined;
+  const half = props.wide ? styles.half : undefined;
   return (
     <>
+      <View style={pair}>
       {pickers.map((picker) => (
-        <React.Fragment key={picker.testID}>
+        <View key={picker.testID} style={half}>
           <Text style={styles.label}>{picker.label}</Text>
           <DayPickerField
             variant="dayMonthYear"
@@ -61,9 +66,11 @@ export function SearchPanelContent(props: SearchPanelContentProps): React.ReactE
             accessibilityLabel={picker.accessibilityLabel}
             testID={picker.testID}
           />
-        </React.Fragment>
+        </View>
       ))}
-      <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={props.onSearch} style={styles.searchButton} testID="search-button">
+      </View>
+      <View style={pair}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={props.onSearch} style={[styles.searchButton, half]} testID="search-button">
         <MaterialCommunityIcons name="magnify" size={20} color="#fff" />
         <Text style={styles.searchText}> Search</Text>
       </Pressable>
@@ -73,7 +80,7 @@ export function SearchPanelContent(props: SearchPanelContentProps): React.ReactE
         accessibilityState={{ disabled: !props.canExport }}
         disabled={!props.canExport}
         onPress={props.onExport}
-        style={[styles.searchButton, !props.canExport && styles.buttonDisabled]}
+        style={[styles.searchButton, half, !props.canExport && styles.buttonDisabled]}
         testID="export-button">
         <MaterialCommunityIcons
           name="file-delimited-outline"
@@ -82,6 +89,7 @@ export function SearchPanelContent(props: SearchPanelContentProps): React.ReactE
         />
         <Text style={[styles.searchText, !props.canExport && styles.buttonDisabledText]}> Export CSV</Text>
       </Pressable>
+      </View>
     </>
   );
 }
