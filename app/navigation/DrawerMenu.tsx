@@ -88,6 +88,7 @@ export function DrawerMenu(props: DrawerContentComponentProps): React.ReactEleme
       {...props}
       contentContainerStyle={styles.content}
       focusable={false}
+      aria-hidden={closed}
       accessibilityElementsHidden={closed}
       importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}>
       <View style={styles.banner}>

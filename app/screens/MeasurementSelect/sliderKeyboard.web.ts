@@ -7,18 +7,21 @@ import type { SliderKeyboardOptions } from './sliderKeyboard';
 export type { SliderKeyboardOptions } from './sliderKeyboard';
 
 export function sliderTarget(key: string, value: number, maximum: number): number | undefined {
+  // From a half millimetre the first step goes to the whole one next to it.
+  const up = (by: number) => Math.floor(value) + by;
+  const down = (by: number) => Math.ceil(value) - by;
   const moves: Record<string, number> = {
-    ArrowRight: value + 1,
-    ArrowUp: value + 1,
-    ArrowLeft: value - 1,
-    ArrowDown: value - 1,
-    PageUp: value + 10,
-    PageDown: value - 10,
+    ArrowRight: up(1),
+    ArrowUp: up(1),
+    ArrowLeft: down(1),
+    ArrowDown: down(1),
+    PageUp: up(10),
+    PageDown: down(10),
     Home: 0,
     End: maximum,
   };
   const target = moves[key];
-  return target === undefined ? undefined : Math.min(maximum, Math.max(0, Math.round(target)));
+  return target === undefined ? undefined : Math.min(maximum, Math.max(0, target));
 }
 
 export function sliderKeyboardProps({ value, maximum, onChange }: SliderKeyboardOptions): Record<string, unknown> {
