@@ -215,8 +215,8 @@ describe('the next rainmeter after a save', () => {
     expect(amountShown()).toBe('0 millimetres');
     expect(navigation.getRootState()?.routes[0].params).toEqual({ screen: 'Rainfall', params: { farmId: 2 } });
 
-    // The second reading: Windmill's own save offers no further gauge, Dam now has its reading.
-    fake.store.data.set('@RAINFALL_Detail', JSON.stringify([{ ...NEW_CAPTURE, Id: 700, Measurement: 5 }]));
+    // The second reading: Windmill's own save offers no further gauge. Dam was read on this walk,
+    // though the stored history does not know it yet.
     press('+1');
     save();
     await waitFor(() => expect(posted()).toHaveLength(2));

@@ -62,7 +62,8 @@ export function MeasurementSelectScreen(): React.ReactElement {
               inputMode="decimal"
               returnKeyType="done"
               autoFocus
-              selectTextOnFocus
+              // The amount shown is taken in whole when typing starts; an empty field has nothing to take.
+              selectTextOnFocus={measurementValue > 0}
               maxLength={8}
               accessibilityLabel="Amount in millimetres"
               aria-invalid={model.typedError !== ''}

@@ -46,6 +46,8 @@ export type HistoryNotice = 'Saved' | 'Removed';
 export interface MeasurementSelectParams {
   measurement?: Partial<Measurement> & Record<string, unknown>;
   canRemove?: boolean;
+  /** The gauges read earlier on the same walk through a farm's rainmeters ("Next rainmeter"). */
+  readGauges?: string[];
 }
 
 /** The server's reason for a refusal, or its status when it gave none. */
@@ -66,10 +68,11 @@ export function useMeasurementSelect(
       measurement,
       isEdit: start > 0,
       canRemove: params?.canRemove === true,
+      readGauges: Array.isArray(params?.readGauges) ? params.readGauges.map(String) : [],
       start,
     };
   });
-  const { measurement, isEdit, canRemove } = creation;
+  const { measurement, isEdit, canRemove, readGauges } = creation;
   const [amount, setAmount] = useState({
     measurementValue: creation.start,
     currentLimit: INITIAL_LIMIT,
@@ -160,17 +163,19 @@ export function useMeasurementSelect(
   );
   /** The entry screen anew, for the farm's next rainmeter on the same day; back leads to the farm's dashboard. */
   const openNextRainmeter = useCallback(
-    (next: Record<string, unknown>) =>
+    (next: Record<string, unknown>) => {
+      const walked = [...readGauges, String(measurement.GaugeId)];
       navigation.dispatch(
         CommonActions.reset({
           index: 1,
           routes: [
             { name: 'DrawerStack', params: { screen: 'Rainfall', params: { farmId: measurement.FarmId } } },
-            { name: 'MeasurementSelect', params: { measurement: next } },
+            { name: 'MeasurementSelect', params: { measurement: next, readGauges: walked } },
           ],
         }),
-      ),
-    [measurement, navigation],
+      );
+    },
+    [measurement, navigation, readGauges],
   );
 
   const saveRainfall = useCallback(async () => {
@@ -209,7 +214,7 @@ export function useMeasurementSelect(
         backToHistory('Saved');
         return;
       }
-      const next = wasKept(outcome) ? await findNextRainmeterAsync(record) : undefined;
+      const next = wasKept(outcome) ? await findNextRainmeterAsync(record, readGauges) : undefined;
       if (!mounted.current) return;
       const [title, message] =
         outcome === 'sent' ? ['', SAVED_MESSAGE] : [OFFLINE_CAPTURE_TITLE, OFFLINE_CAPTURE_MESSAGE];
@@ -222,7 +227,7 @@ export function useMeasurementSelect(
       platform().logger.log('Saving the measurement failed:', error);
       showError(SAVE_ERROR_HEADER, failureText(error));
     }
-  }, [backToHistory, commitTyped, isEdit, measurement, showError, mounted, openNextRainmeter, toDashboard]);
+  }, [backToHistory, commitTyped, isEdit, measurement, showError, mounted, openNextRainmeter, readGauges, toDashboard]);
 
   const remove = useCallback(async () => {
     if (busy.current) return;

@@ -59,13 +59,7 @@ export function RainfallDashboard({ navigation, route }: Props): React.ReactElem
   if (model.farms !== undefined) {
     content = (
       <View style={wide ? styles.besideButton : styles.aboveButton}>
-        <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={styles.scrollContent}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-          testID="dashboard-scroll">
-          {model.farms.length === 0 ? renderNoFarms(model, getWidthStyle()) : renderFarm(model, getWidthStyle())}
-        </ScrollView>
+        {/* First in the page, so that the way into a capture is among the first Tab stops; it shows last. */}
         <FloatingButtonRoom side={wide ? 'right' : 'bottom'}>
           <FloatingActionButton
             position="right"
@@ -75,6 +69,13 @@ export function RainfallDashboard({ navigation, route }: Props): React.ReactElem
             testID="dashboard-plus"
           />
         </FloatingButtonRoom>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          testID="dashboard-scroll">
+          {model.farms.length === 0 ? renderNoFarms(model, getWidthStyle()) : renderFarm(model, getWidthStyle())}
+        </ScrollView>
       </View>
     );
   }

@@ -5,8 +5,8 @@ import { OndariColors } from '../../widgets/OndariColors';
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   // The floating button has a room of its own: under the content, or beside it on a wide window.
-  aboveButton: { flex: 1, flexDirection: 'column' },
-  besideButton: { flex: 1, flexDirection: 'row' },
+  aboveButton: { flex: 1, flexDirection: 'column-reverse' },
+  besideButton: { flex: 1, flexDirection: 'row-reverse' },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, paddingBottom: 12 },
 
