@@ -114,23 +114,23 @@ export function MeasurementSelectScreen(): React.ReactElement {
         </View>
       </ScrollView>
       <FloatingButtonRoom>
-      <CloseButton onPress={model.cancelCapture} />
-      {model.canRemove ? (
+        <CloseButton onPress={model.cancelCapture} />
+        {model.canRemove ? (
+          <FloatingActionButton
+            position="center"
+            icon="trash-can"
+            color={OndariColors.BackgroundGray}
+            iconcolor={OndariColors.Black}
+            accessibilityLabel="Remove measurement"
+            onPress={model.removeRainfall}
+          />
+        ) : null}
         <FloatingActionButton
-          position="center"
-          icon="trash-can"
-          color={OndariColors.BackgroundGray}
-          iconcolor={OndariColors.Black}
-          accessibilityLabel="Remove measurement"
-          onPress={model.removeRainfall}
+          position="right"
+          icon="content-save-outline"
+          accessibilityLabel="Save measurement"
+          onPress={() => void model.saveRainfall()}
         />
-      ) : null}
-      <FloatingActionButton
-        position="right"
-        icon="content-save-outline"
-        accessibilityLabel="Save measurement"
-        onPress={() => void model.saveRainfall()}
-      />
       </FloatingButtonRoom>
       <MessageBoxes
         visibleModal={model.visibleModal}

@@ -54,41 +54,41 @@ export function SearchPanelContent(props: SearchPanelContentProps): React.ReactE
   return (
     <>
       <View style={pair}>
-      {pickers.map((picker) => (
-        <View key={picker.testID} style={half}>
-          <Text style={styles.label}>{picker.label}</Text>
-          <DayPickerField
-            variant="dayMonthYear"
-            date={picker.date}
-            {...picker.bounds}
-            placeholder="select date"
-            onDateChange={picker.onDateChange}
-            accessibilityLabel={picker.accessibilityLabel}
-            testID={picker.testID}
-          />
-        </View>
-      ))}
+        {pickers.map((picker) => (
+          <View key={picker.testID} style={half}>
+            <Text style={styles.label}>{picker.label}</Text>
+            <DayPickerField
+              variant="dayMonthYear"
+              date={picker.date}
+              {...picker.bounds}
+              placeholder="select date"
+              onDateChange={picker.onDateChange}
+              accessibilityLabel={picker.accessibilityLabel}
+              testID={picker.testID}
+            />
+          </View>
+        ))}
       </View>
       <View style={pair}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={props.onSearch} style={[styles.searchButton, half]} testID="search-button">
-        <MaterialCommunityIcons name="magnify" size={20} color="#fff" />
-        <Text style={styles.searchText}> Search</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Export CSV"
-        accessibilityState={{ disabled: !props.canExport }}
-        disabled={!props.canExport}
-        onPress={props.onExport}
-        style={[styles.searchButton, half, !props.canExport && styles.buttonDisabled]}
-        testID="export-button">
-        <MaterialCommunityIcons
-          name="file-delimited-outline"
-          size={20}
-          color={props.canExport ? '#fff' : OndariColors.IconGray}
-        />
-        <Text style={[styles.searchText, !props.canExport && styles.buttonDisabledText]}> Export CSV</Text>
-      </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={props.onSearch} style={[styles.searchButton, half]} testID="search-button">
+          <MaterialCommunityIcons name="magnify" size={20} color="#fff" />
+          <Text style={styles.searchText}> Search</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Export CSV"
+          accessibilityState={{ disabled: !props.canExport }}
+          disabled={!props.canExport}
+          onPress={props.onExport}
+          style={[styles.searchButton, half, !props.canExport && styles.buttonDisabled]}
+          testID="export-button">
+          <MaterialCommunityIcons
+            name="file-delimited-outline"
+            size={20}
+            color={props.canExport ? '#fff' : OndariColors.IconGray}
+          />
+          <Text style={[styles.searchText, !props.canExport && styles.buttonDisabledText]}> Export CSV</Text>
+        </Pressable>
       </View>
     </>
   );
