@@ -59,7 +59,6 @@ export function MeasurementSelectScreen(): React.ReactElement {
               onSubmitEditing={() => void model.commitTyped()}
               onBlur={() => void model.commitTyped()}
               keyboardType="decimal-pad"
-              inputMode="decimal"
               returnKeyType="done"
               autoFocus
               // The amount shown is taken in whole when typing starts; an empty field has nothing to take.
