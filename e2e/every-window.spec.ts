@@ -66,10 +66,10 @@ async function floatingBoxes(page: Page): Promise<Box[]> {
 }
 
 /** The element that a tap at the middle of the control's part inside the window would reach. */
-async function reachedByTap(page: Page, index: number): Promise<{ reached: boolean; label: string }> {
+async function reachedByTap(page: Page, index: number): Promise<{ reached: boolean; label: string; gone?: boolean }> {
   return page.evaluate((at) => {
     const element = document.querySelector<HTMLElement>(`[data-window-check="${at}"]`);
-    if (!element) return { reached: false, label: `control ${at} has gone` };
+    if (!element) return { reached: false, label: '', gone: true };
     const box = element.getBoundingClientRect();
     const left = Math.max(0, box.left);
     const right = Math.min(window.innerWidth, box.right);
@@ -92,15 +92,22 @@ async function checkWindow(page: Page): Promise<string[]> {
   const count = await markControls(page);
   for (let index = 0; index < count; index++) {
     const control = page.locator(`[data-window-check="${index}"]`);
+    // A long list keeps only the rows near the window: one scrolled far away has gone, and is checked
+    // by the rows that took its place.
+    if ((await control.count()) === 0) continue;
     await control.scrollIntoViewIfNeeded({ timeout: 2000 }).catch(() => undefined);
-    const box = await control.boundingBox();
-    let { reached, label } = await reachedByTap(page, index);
+    const box = await control.boundingBox({ timeout: 1000 }).catch(() => null);
     if (!box) continue;
+    let { reached, label, gone } = await reachedByTap(page, index);
+    if (gone) continue;
     if (!reached) {
       // Scrolled only as far as its edge, a control can lie under a strip that stays (the history's
       // search strip); a user scrolls it further.
-      await control.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-      ({ reached, label } = await reachedByTap(page, index));
+      await control
+        .evaluate((element) => element.scrollIntoView({ block: 'center' }), undefined, { timeout: 1000 })
+        .catch(() => undefined);
+      ({ reached, label, gone } = await reachedByTap(page, index));
+      if (gone) continue;
     }
     const covering = (await floatingBoxes(page)).filter((floating) => overlaps(floating, box));
     if (covering.length > 0) faults.push(`"${label}" lies under a floating button`);
@@ -114,6 +121,8 @@ test.describe('every screen on every window', () => {
     test(`${screen.name}: no floating button covers a control, and every control can be reached and tapped`, async ({
       page,
     }) => {
+      // Three windows, each control scrolled to in turn: the long history takes a while.
+      test.setTimeout(180_000);
       try {
         await screen.reach(page);
         const faults: string[] = [];
