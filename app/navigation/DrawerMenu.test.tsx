@@ -43,6 +43,21 @@ describe('the drawer menu', () => {
     expect(labels).toEqual(['View Rainfall', 'Add Rainfall', 'Add Location', 'Detail', 'Preferences', 'Offline Queue', 'Logout']);
   });
 
+  test('closed, its entries take no focus and are hidden from screen readers; open, they are there', async () => {
+    render(
+      <NavigationContainer>
+        <MainStack />
+      </NavigationContainer>,
+    );
+    await screen.findByLabelText('Open menu');
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+    expect(entry('Add Rainfall').props.focusable).toBe(false);
+
+    fireEvent.press(screen.getByLabelText('Open menu'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(entry('Add Rainfall').props.focusable).toBe(true);
+  });
+
   test.each([
     ['View Rainfall', 'Rainfall', false],
     ['Add Rainfall', 'MeterSelect', false],

@@ -1,7 +1,7 @@
 /** The side menu of the dashboard: the app's main functions and the logout. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -66,6 +66,8 @@ function canReach(navigation: NavigationProp<ParamListBase> | undefined, route: 
 
 export function DrawerMenu(props: DrawerContentComponentProps): React.ReactElement {
   const navigation = props.navigation as unknown as NavigationProp<ParamListBase>;
+  // A closed drawer lies off screen: its entries must not be reached with Tab or by a screen reader.
+  const closed = useDrawerStatus() === 'closed';
 
   const menu: Menu = {
     navigate(route) {
@@ -82,7 +84,13 @@ export function DrawerMenu(props: DrawerContentComponentProps): React.ReactEleme
   };
 
   return (
-    <DrawerContentScrollView {...props} contentContainerStyle={styles.content}>
+    <DrawerContentScrollView
+      {...props}
+      contentContainerStyle={styles.content}
+      focusable={false}
+      aria-hidden={closed}
+      accessibilityElementsHidden={closed}
+      importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}>
       <View style={styles.banner}>
         <Text style={styles.bannerText}>Ondari Rainfall</Text>
       </View>
@@ -92,6 +100,7 @@ export function DrawerMenu(props: DrawerContentComponentProps): React.ReactEleme
             key={entry.label}
             accessibilityRole="menuitem"
             accessibilityLabel={entry.label}
+            focusable={!closed}
             onPress={() => entry.action(menu)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             testID={`menu-${entry.label}`}>

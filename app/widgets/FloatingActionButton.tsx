@@ -38,6 +38,8 @@ export function FloatingActionButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? ROLE_LABELS[icon] ?? icon}
       testID={testID}
+      // Marks it in a browser's page, where the layout checks find the floating buttons by it.
+      {...({ dataSet: { floating: 'button' } } as object)}
       onPress={onPress}
       style={[styles.button, placement(position), { backgroundColor: color }]}>
       <MaterialCommunityIcons name={icon} size={40} color={iconcolor} />

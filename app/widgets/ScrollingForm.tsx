@@ -1,9 +1,11 @@
 import React from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import { FloatingButtonRoom } from './FloatingButtonRoom';
+
 /**
  * A screen's content that scrolls when it is taller than the window and stays above the on-screen
- * keyboard; room is kept at the bottom for the floating buttons, which `overlay` holds.
+ * keyboard; the floating buttons, which `overlay` holds, stand in a room of their own below it.
  */
 export function ScrollingForm({
   children,
@@ -16,15 +18,13 @@ export function ScrollingForm({
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID={testID}>
           {children}
         </ScrollView>
-        {overlay}
+        {overlay ? <FloatingButtonRoom>{overlay}</FloatingButtonRoom> : null}
       </View>
     </KeyboardAvoidingView>
   );
 }
 
-const FLOATING_BUTTON_ROOM = 82;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  content: { flexGrow: 1, paddingBottom: FLOATING_BUTTON_ROOM },
+  content: { flexGrow: 1, paddingBottom: 8 },
 });

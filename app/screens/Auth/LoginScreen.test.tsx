@@ -60,6 +60,16 @@ const showsForm = () => screen.queryByPlaceholderText('Email') !== null;
 const showsSocial = () => screen.queryByLabelText('Sign In with Google') !== null;
 
 describe('the access area', () => {
+  test.each([
+    ['the e-mail sign-in', 'false'],
+    ['the social view', 'true'],
+  ])('%s has a back control to onboarding', async (_view, isSocial) => {
+    server();
+    const { switches } = await renderLogin(isSocial);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(switches).toEqual(['Onboarding']);
+  });
+
   test.each<[string, { isSocial?: string; reachable?: boolean; server?: Server }, { text?: string; form: boolean; social: boolean; refresh: boolean }]>([
     ['"true" stored: the e-mail and password form', { isSocial: 'true' }, { text: 'Login with your Pellumo account', form: true, social: false, refresh: false }],
     ['"false" stored: the social buttons', { isSocial: 'false' }, { text: 'Sign In with a social account below', form: false, social: true, refresh: false }],

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useRef } from 'react';
@@ -6,6 +7,7 @@ import {
   ImageBackground,
   KeyboardAvoidingView,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -109,6 +111,14 @@ export function LoginScreen({ navigation }: StackScreenProps<RootParamList, 'Aut
       <LoadingOverlay loading={screen.loading} />
       <KeyboardAvoidingView style={styles.keyboard} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={screen.backToOnboarding}
+            style={styles.back}
+            testID="login-back">
+            <MaterialCommunityIcons name="arrow-left" size={28} color="#fff" />
+          </Pressable>
           <Image
             source={logo}
             style={[styles.logo, logoSize(width * 0.7)]}

@@ -58,6 +58,8 @@ export interface LoginScreenActions {
   onFacebookSubmit: () => void;
   onAppleSubmit: () => void;
   handleOpenURL: (event: { url: string }) => Promise<void>;
+  /** Back to the first choice, for a user who took the other way by mistake. */
+  backToOnboarding: () => void;
 }
 
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
@@ -87,7 +89,7 @@ export function useLoginScreen(navigation: NavigationProp<ParamListBase>): Login
   const handledUrls = useRef(new Set<string>());
 
   const switchTo = useCallback(
-    (route: 'AuthLoadingScreen') => {
+    (route: 'AuthLoadingScreen' | 'Onboarding') => {
       if (open.current) switchRoot(navigation, route);
     },
     [navigation],
@@ -282,5 +284,6 @@ export function useLoginScreen(navigation: NavigationProp<ParamListBase>): Login
     onFacebookSubmit,
     onAppleSubmit,
     handleOpenURL,
+    backToOnboarding: () => switchTo('Onboarding'),
   };
 }

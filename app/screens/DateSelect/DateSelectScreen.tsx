@@ -10,6 +10,7 @@ import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { CloseButton } from '../../widgets/CloseButton';
+import { FloatingButtonRoom } from '../../widgets/FloatingButtonRoom';
 import { DayPickerField } from '../../widgets/DayPickerField';
 import type { RelativeDate } from '../../lib/relativeDays';
 import { RecordHeading } from './RecordHeading';
@@ -40,7 +41,9 @@ export function DateSelectScreen(): React.ReactElement {
           />
         </View>
       </ScrollView>
-      <CloseButton onPress={model.cancelCapture} />
+      <FloatingButtonRoom>
+        <CloseButton onPress={model.cancelCapture} />
+      </FloatingButtonRoom>
     </View>
   );
 }

@@ -5,7 +5,7 @@ import { OndariColors } from '../../widgets/OndariColors';
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   // Room under the field for the floating cross.
-  scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 90 },
+  scrollContent: { flexGrow: 1, padding: 16 },
   spacer: { height: 20 },
   dateButton: {
     flexDirection: 'row',

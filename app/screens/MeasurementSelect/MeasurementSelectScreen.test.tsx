@@ -104,6 +104,143 @@ describe('the screen', () => {
   });
 });
 
+describe('typing the amount', () => {
+  const typeAmount = (text: string) => {
+    fireEvent.press(screen.getByTestId('measurement-value'));
+    fireEvent.changeText(screen.getByLabelText('Amount in millimetres'), text);
+    fireEvent(screen.getByLabelText('Amount in millimetres'), 'submitEditing');
+  };
+  const sliderMaximum = () => screen.UNSAFE_getByType(Slider).props.maximumValue as number;
+
+  test.each<[string, string, number]>([
+    ['with a decimal point', '12.5', 50],
+    ['with a decimal comma', '12,5', 50],
+    ['a whole number, with blanks round it', ' 60 ', 100],
+    ['the maximum', '300', 300],
+    ['nothing', '0', 50],
+    ['a leading decimal mark', ',5', 50],
+  ])('%s ("%s") is taken, and the slider\'s maximum follows it', async (_name, typed, maximum) => {
+    openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    typeAmount(typed);
+    expect(screen.queryByTestId('amount-error')).toBeNull();
+    expect(screen.queryByLabelText('Amount in millimetres')).toBeNull();
+    expect(amountShown()).toBe(`${Number(typed.trim().replace(',', '.'))} millimetres`);
+    expect(sliderMaximum()).toBe(maximum);
+  });
+
+  test.each<[string, string, string]>([
+    ['above 300', '300.5', 'The amount can be at most 300 mm.'],
+    ['far above 300', '1000', 'The amount can be at most 300 mm.'],
+    ['below 0', '-2', 'The amount cannot be below 0 mm.'],
+    ['two decimals', '12.25', 'Use at most one decimal, such as 12.5.'],
+    ['not a number', '12a', 'Type the amount as a number, such as 12.5.'],
+    ['two decimal marks', '1.2.3', 'Type the amount as a number, such as 12.5.'],
+    ['empty', '', 'Type the amount in millimetres.'],
+  ])('%s ("%s") is not taken: the message shows under the field and the amount stays', async (_name, typed, message) => {
+    openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    press('+5');
+    typeAmount(typed);
+    expect(screen.getByTestId('amount-error')).toHaveTextContent(message);
+    expect(screen.getByLabelText('Amount in millimetres')).toBeTruthy();
+    press('+1');
+    expect(screen.queryByTestId('amount-error')).toBeNull();
+    expect(amountShown()).toBe('6 millimetres');
+  });
+
+  test('save takes the amount still in the field, and refuses one that is out of bounds without sending', async () => {
+    serverUp(fake);
+    fake.http.on('POST', '/client/100/rainfall', { status: 201 });
+    openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    fireEvent.press(screen.getByTestId('measurement-value'));
+    fireEvent.changeText(screen.getByLabelText('Amount in millimetres'), '350');
+    save();
+    expect(screen.getByTestId('amount-error')).toHaveTextContent('The amount can be at most 300 mm.');
+    await act(async () => {});
+    expect(posted()).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Amount in millimetres'), '12,5');
+    save();
+    await waitFor(() => expect(posted()).toEqual([expect.objectContaining({ GaugeId: 21, Measurement: 12.5 })]));
+  });
+});
+
+describe('the next rainmeter after a save', () => {
+  const WINDMILL = { ...GAUGES[1], GaugeId: 22, GaugeName: 'Windmill' };
+  const buttons = () => fake.alerts.last()?.buttons.map((button) => button.text);
+
+  async function saveFiveMillimetres() {
+    const stack = openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    press('+5');
+    save();
+    await waitFor(() => expect(buttons()?.[0]).toBe('Ok'));
+    return stack;
+  }
+
+  test.each<[string, unknown[], unknown[], string[]]>([
+    ['a farm with one rainmeter', GAUGES, [], ['Ok']],
+    ['a farm with two', [...GAUGES, WINDMILL], [], ['Ok', 'Next rainmeter']],
+    [
+      'a farm with two, the other already read that day',
+      [...GAUGES, WINDMILL],
+      [{ ...LISTED, Id: 600, GaugeId: 22, GaugeName: 'Windmill', MeasurementDate: '2024-03-05T06:30:00.000Z' }],
+      ['Ok'],
+    ],
+    [
+      'a farm with two, the other read on another day',
+      [...GAUGES, WINDMILL],
+      [{ ...LISTED, Id: 600, GaugeId: 22, GaugeName: 'Windmill', MeasurementDate: '2024-03-03T06:30:00.000Z' }],
+      ['Ok', 'Next rainmeter'],
+    ],
+  ])('%s', async (_name, gauges, history, offered) => {
+    serveGauges(fake, { status: 200, json: gauges });
+    fake.http.on('POST', '/client/100/rainfall', { status: 201 });
+    fake.store.data.set('@RAINFALL_Detail', JSON.stringify(history));
+    await saveFiveMillimetres();
+    expect(fake.alerts.last()?.message).toBe(SAVED_MESSAGE);
+    expect(buttons()).toEqual(offered);
+  });
+
+  test('"Next rainmeter" opens the entry for the other gauge on the same day; back leads to the farm', async () => {
+    serveGauges(fake, { status: 200, json: [WINDMILL, ...GAUGES] });
+    fake.http.on('POST', '/client/100/rainfall', { status: 201 });
+    const { routeNames, navigation } = await saveFiveMillimetres();
+    act(() => fake.alerts.press('Next rainmeter'));
+    expect(await screen.findByText('Windmill')).toBeTruthy();
+    expect(routeNames()).toEqual(['DrawerStack', 'MeasurementSelect']);
+    expect(screen.getByTestId('measurement-date')).toHaveTextContent('5 March 2024');
+    expect(amountShown()).toBe('0 millimetres');
+    expect(navigation.getRootState()?.routes[0].params).toEqual({ screen: 'Rainfall', params: { farmId: 2 } });
+
+    // The second reading: Windmill's own save offers no further gauge. Dam was read on this walk,
+    // though the stored history does not know it yet.
+    press('+1');
+    save();
+    await waitFor(() => expect(posted()).toHaveLength(2));
+    expect(posted()[1]).toMatchObject({ GaugeId: 22, GaugeName: 'Windmill', MeasurementDate: NEW_CAPTURE.MeasurementDate });
+    await waitFor(() => expect(buttons()).toEqual(['Ok']));
+  });
+
+  test('offered after a queued save too, from the stored gauge list', async () => {
+    serverDown(fake);
+    fake.store.data.set('@GAUGES', JSON.stringify([...GAUGES, WINDMILL]));
+    await saveFiveMillimetres();
+    expect(fake.alerts.last()?.title).toBe(OFFLINE_CAPTURE_TITLE);
+    expect(buttons()).toEqual(['Ok', 'Next rainmeter']);
+  });
+
+  test('without a gauge list the save ends as before, with "Ok" only', async () => {
+    serverUp(fake);
+    fake.http.on('POST', '/client/100/rainfall', { status: 201 });
+    fake.http.on('GET', '/rainfall/gauge', { status: 500 });
+    await saveFiveMillimetres();
+    expect(buttons()).toEqual(['Ok']);
+  });
+});
+
 describe('saving a new measurement tells what became of it', () => {
   test('sent: the saved text, and "Ok" opens the dashboard on the gauge\'s farm; the server got the whole record', async () => {
     serverUp(fake);

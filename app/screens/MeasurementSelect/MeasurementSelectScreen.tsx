@@ -8,14 +8,16 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import React from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { CloseButton } from '../../widgets/CloseButton';
 import { FloatingActionButton } from '../../widgets/FloatingActionButton';
+import { FloatingButtonRoom } from '../../widgets/FloatingButtonRoom';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OndariColors } from '../../widgets/OndariColors';
 import { convertDateString, sliderValue, STEPS } from './measurementModel';
 import { MessageBoxes } from './MessageBoxes';
+import { sliderKeyboardProps } from './sliderKeyboard';
 import { RecordHeading } from '../DateSelect/RecordHeading';
 import { STEP_COLOURS, styles } from './styles';
 import { useMeasurementSelect, type MeasurementSelectParams } from './useMeasurementSelect';
@@ -27,6 +29,7 @@ export function MeasurementSelectScreen(): React.ReactElement {
   const route = useRoute<EntryRoute>();
   const model = useMeasurementSelect(navigation, route.params);
   const { measurement, measurementValue, currentLimit } = model;
+  const sliderAt = sliderValue({ measurementValue, currentLimit });
 
   return (
     <View style={styles.screen} testID="measurement-select">
@@ -36,13 +39,43 @@ export function MeasurementSelectScreen(): React.ReactElement {
         <Text style={styles.dateLine} testID="measurement-date">
           {convertDateString(measurement.MeasurementDate)}
         </Text>
-        <View
-          style={styles.amountRow}
-          accessibilityLabel={`${measurementValue} millimetres`}
-          testID="measurement-value">
-          <Text style={styles.amount}>{measurementValue}</Text>
-          <Text style={styles.unit}>mm</Text>
-        </View>
+        {model.typedText === null ? (
+          <Pressable
+            style={styles.amountRow}
+            accessibilityRole="button"
+            accessibilityLabel={`${measurementValue} millimetres`}
+            accessibilityHint="Type the amount"
+            onPress={model.openTyping}
+            testID="measurement-value">
+            <Text style={styles.amount}>{measurementValue}</Text>
+            <Text style={styles.unit}>mm</Text>
+          </Pressable>
+        ) : (
+          <View style={styles.amountRow}>
+            <TextInput
+              style={[styles.amount, styles.amountField]}
+              value={model.typedText}
+              onChangeText={model.onTypedChange}
+              onSubmitEditing={() => void model.commitTyped()}
+              onBlur={() => void model.commitTyped()}
+              keyboardType="decimal-pad"
+              returnKeyType="done"
+              autoFocus
+              // The amount shown is taken in whole when typing starts; an empty field has nothing to take.
+              selectTextOnFocus={measurementValue > 0}
+              maxLength={8}
+              accessibilityLabel="Amount in millimetres"
+              aria-invalid={model.typedError !== ''}
+              testID="measurement-input"
+            />
+            <Text style={styles.unit}>mm</Text>
+          </View>
+        )}
+        {model.typedError !== '' ? (
+          <Text style={styles.typedError} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="amount-error">
+            {model.typedError}
+          </Text>
+        ) : null}
         <View style={styles.steps}>
           {STEPS.map((step, index) => (
             <Pressable
@@ -60,10 +93,11 @@ export function MeasurementSelectScreen(): React.ReactElement {
           minimumValue={0}
           maximumValue={currentLimit}
           step={1}
-          value={sliderValue({ measurementValue, currentLimit })}
+          value={sliderAt}
           aria-valuemin={0}
           aria-valuemax={currentLimit}
-          aria-valuenow={sliderValue({ measurementValue, currentLimit })}
+          aria-valuenow={sliderAt}
+          {...sliderKeyboardProps({ value: sliderAt, maximum: currentLimit, onChange: model.onSliderChange })}
           onValueChange={model.onSliderChange}
           minimumTrackTintColor={OndariColors.HeaderGreen}
           maximumTrackTintColor={OndariColors.BackgroundGray}
@@ -78,23 +112,25 @@ export function MeasurementSelectScreen(): React.ReactElement {
           </Text>
         </View>
       </ScrollView>
-      <CloseButton onPress={model.cancelCapture} />
-      {model.canRemove ? (
+      <FloatingButtonRoom>
+        <CloseButton onPress={model.cancelCapture} />
+        {model.canRemove ? (
+          <FloatingActionButton
+            position="center"
+            icon="trash-can"
+            color={OndariColors.BackgroundGray}
+            iconcolor={OndariColors.Black}
+            accessibilityLabel="Remove measurement"
+            onPress={model.removeRainfall}
+          />
+        ) : null}
         <FloatingActionButton
-          position="center"
-          icon="trash-can"
-          color={OndariColors.BackgroundGray}
-          iconcolor={OndariColors.Black}
-          accessibilityLabel="Remove measurement"
-          onPress={model.removeRainfall}
+          position="right"
+          icon="content-save-outline"
+          accessibilityLabel="Save measurement"
+          onPress={() => void model.saveRainfall()}
         />
-      ) : null}
-      <FloatingActionButton
-        position="right"
-        icon="content-save-outline"
-        accessibilityLabel="Save measurement"
-        onPress={() => void model.saveRainfall()}
-      />
+      </FloatingButtonRoom>
       <MessageBoxes
         visibleModal={model.visibleModal}
         headerText={model.headerText}

@@ -12,8 +12,8 @@ export const STEP_COLOURS = [
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  // Room under the slider for the floating buttons.
-  scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 96 },
+  // The floating buttons stand in a room of their own under the scrolled content.
+  scrollContent: { flexGrow: 1, padding: 16 },
   dateLine: { fontSize: 16, color: OndariColors.IconGray, marginTop: 2 },
   amountRow: {
     flexDirection: 'row',
@@ -23,6 +23,14 @@ export const styles = StyleSheet.create({
   },
   amount: { fontSize: 56, fontWeight: 'bold', color: OndariColors.Black },
   unit: { fontSize: 22, color: OndariColors.Black, marginLeft: 4 },
+  amountField: {
+    minWidth: 140,
+    textAlign: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: OndariColors.HeaderGreen,
+    paddingVertical: 0,
+  },
+  typedError: { color: OndariColors.Danger, fontSize: 15, textAlign: 'center', marginTop: -8, marginBottom: 12 },
   steps: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   stepButton: {
     flex: 1,

@@ -3,7 +3,7 @@
  * is told follows the service's outcome: sent, queued for later, or refused by the server. A new
  * capture for a gauge that already has a reading that day is asked about first.
  */
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { CommonActions, StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
@@ -15,7 +15,14 @@ import { failureText } from '../../widgets/failureText';
 import { useResumeHandler } from '../../widgets/useResumeHandler';
 import { useMountedRef } from '../../widgets/useMountedRef';
 import { confirmNewReadingAsync } from './alreadyRecorded';
-import { INITIAL_LIMIT, incrementMeasurementValue as stepAmount, initialAmount } from './measurementModel';
+import {
+  INITIAL_LIMIT,
+  incrementMeasurementValue as stepAmount,
+  initialAmount,
+  parseTypedAmount,
+  typedAmount,
+} from './measurementModel';
+import { findNextRainmeterAsync, NEXT_RAINMETER, wasKept } from './nextRainmeter';
 
 export const SAVE_ERROR_HEADER = 'An error occurred whilst saving the measurement.';
 export const REMOVE_ERROR_HEADER = 'An error occurred whilst removing the measurement.';
@@ -33,9 +40,14 @@ export const OFFLINE_REMOVAL_MESSAGE =
 
 export type VisibleModal = 'none' | 'error' | 'zero';
 
+/** The short notice that the history shows on return from an edit or a removal. */
+export type HistoryNotice = 'Saved' | 'Removed';
+
 export interface MeasurementSelectParams {
   measurement?: Partial<Measurement> & Record<string, unknown>;
   canRemove?: boolean;
+  /** The gauges read earlier on the same walk through a farm's rainmeters ("Next rainmeter"). */
+  readGauges?: string[];
 }
 
 /** The server's reason for a refusal, or its status when it gave none. */
@@ -56,10 +68,11 @@ export function useMeasurementSelect(
       measurement,
       isEdit: start > 0,
       canRemove: params?.canRemove === true,
+      readGauges: Array.isArray(params?.readGauges) ? params.readGauges.map(String) : [],
       start,
     };
   });
-  const { measurement, isEdit, canRemove } = creation;
+  const { measurement, isEdit, canRemove, readGauges } = creation;
   const [amount, setAmount] = useState({
     measurementValue: creation.start,
     currentLimit: INITIAL_LIMIT,
@@ -71,6 +84,9 @@ export function useMeasurementSelect(
     footerText: '',
   });
   const [loading, setLoading] = useState(false);
+  // The typed amount while its field is open (null when closed), and why the last one was not taken.
+  const [typedText, setTypedText] = useState<string | null>(null);
+  const [typedError, setTypedError] = useState('');
   const appState = useResumeHandler();
 
   const mounted = useMountedRef();
@@ -86,32 +102,85 @@ export function useMeasurementSelect(
     setLoading(false);
   }, [mounted]);
 
+  const closeTyping = useCallback(() => {
+    setTypedText(null);
+    setTypedError('');
+  }, []);
   const incrementMeasurementValue = useCallback(
-    (step: number) => setAmount((current) => stepAmount(current, step)),
-    [],
+    (step: number) => {
+      closeTyping();
+      setAmount((current) => stepAmount(current, step));
+    },
+    [closeTyping],
   );
   const onSliderChange = useCallback(
-    (value: number) =>
+    (value: number) => {
+      closeTyping();
       setAmount((current) => ({
         ...current,
         measurementValue: Math.round(value),
-      })),
-    [],
+      }));
+    },
+    [closeTyping],
   );
+
+  const openTyping = useCallback(() => {
+    setTypedError('');
+    setTypedText(amount.measurementValue > 0 ? String(amount.measurementValue) : '');
+  }, [amount.measurementValue]);
+  const onTypedChange = useCallback((text: string) => {
+    setTypedText(text);
+    setTypedError('');
+  }, []);
+  /**
+   * Takes the typed amount when it is one; otherwise the field stays open with its message. Answers
+   * the amount now in force, or nothing when the typed one was refused.
+   */
+  const commitTyped = useCallback((): number | undefined => {
+    if (typedText === null) return amount.measurementValue;
+    const typed = parseTypedAmount(typedText);
+    if (!typed.ok) {
+      setTypedError(typed.message);
+      return undefined;
+    }
+    setAmount(typedAmount(typed.value));
+    closeTyping();
+    return typed.value;
+  }, [amount.measurementValue, closeTyping, typedText]);
   const closeModal = useCallback(() => setVisibleModal('none'), []);
 
   const toDashboard = useCallback(
     () => resetToDashboard(navigation, measurement.FarmId as string | number | undefined),
     [measurement, navigation],
   );
-  /** Back to the history, which reloads its list on "refresh" once it shows again. */
-  const backToHistory = useCallback(() => {
-    navigation.goBack();
-    emit('refresh');
-  }, [navigation]);
+  /** Back to the history, which reloads its list on "refresh" once it shows again and tells what was done. */
+  const backToHistory = useCallback(
+    (notice: HistoryNotice) => {
+      navigation.dispatch(StackActions.popTo('RainfallDetail', { notice: { text: notice, at: Date.now() } }, { merge: true }));
+      emit('refresh');
+    },
+    [navigation],
+  );
+  /** The entry screen anew, for the farm's next rainmeter on the same day; back leads to the farm's dashboard. */
+  const openNextRainmeter = useCallback(
+    (next: Record<string, unknown>) => {
+      const walked = [...readGauges, String(measurement.GaugeId)];
+      navigation.dispatch(
+        CommonActions.reset({
+          index: 1,
+          routes: [
+            { name: 'DrawerStack', params: { screen: 'Rainfall', params: { farmId: measurement.FarmId } } },
+            { name: 'MeasurementSelect', params: { measurement: next, readGauges: walked } },
+          ],
+        }),
+      );
+    },
+    [measurement, navigation, readGauges],
+  );
 
   const saveRainfall = useCallback(async () => {
-    const { measurementValue } = amount;
+    const measurementValue = commitTyped();
+    if (measurementValue === undefined) return;
     if (measurementValue === 0) {
       setVisibleModal('zero');
       return;
@@ -142,18 +211,23 @@ export function useMeasurementSelect(
       }
       if (!mounted.current) return;
       if (isEdit) {
-        backToHistory();
+        backToHistory('Saved');
         return;
       }
+      const next = wasKept(outcome) ? await findNextRainmeterAsync(record, readGauges) : undefined;
+      if (!mounted.current) return;
       const [title, message] =
         outcome === 'sent' ? ['', SAVED_MESSAGE] : [OFFLINE_CAPTURE_TITLE, OFFLINE_CAPTURE_MESSAGE];
-      // The busy overlay stays up until "Ok" leaves the screen.
-      platform().alert.show(title, message, [{ text: 'Ok', onPress: toDashboard }]);
+      // The busy overlay stays up until a button leaves the screen.
+      platform().alert.show(title, message, [
+        { text: 'Ok', onPress: toDashboard },
+        ...(next ? [{ text: NEXT_RAINMETER, onPress: () => openNextRainmeter(next) }] : []),
+      ]);
     } catch (error) {
       platform().logger.log('Saving the measurement failed:', error);
       showError(SAVE_ERROR_HEADER, failureText(error));
     }
-  }, [amount, backToHistory, isEdit, measurement, showError, mounted, toDashboard]);
+  }, [backToHistory, commitTyped, isEdit, measurement, showError, mounted, openNextRainmeter, readGauges, toDashboard]);
 
   const remove = useCallback(async () => {
     if (busy.current) return;
@@ -172,7 +246,7 @@ export function useMeasurementSelect(
       if (!mounted.current) return;
       const [title, message] =
         outcome === 'sent' ? ['', REMOVED_MESSAGE] : [OFFLINE_REMOVAL_TITLE, OFFLINE_REMOVAL_MESSAGE];
-      platform().alert.show(title, message, [{ text: 'Ok', onPress: backToHistory }]);
+      platform().alert.show(title, message, [{ text: 'Ok', onPress: () => backToHistory('Removed') }]);
     } catch (error) {
       platform().logger.log('Removing the measurement failed:', error);
       showError(REMOVE_ERROR_HEADER, failureText(error));
@@ -202,6 +276,11 @@ export function useMeasurementSelect(
     appState,
     incrementMeasurementValue,
     onSliderChange,
+    typedText,
+    typedError,
+    openTyping,
+    onTypedChange,
+    commitTyped,
     saveRainfall,
     removeRainfall,
     cancelCapture,

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { Gauge } from '../../services/RainfallService';
 import { CloseButton } from '../../widgets/CloseButton';
+import { FloatingButtonRoom } from '../../widgets/FloatingButtonRoom';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OndariColors } from '../../widgets/OndariColors';
 import { styles } from './styles';
@@ -31,7 +32,9 @@ export function MeterSelectScreen(): React.ReactElement {
           </Pressable>
         ) : null}
       </ScrollView>
-      <CloseButton onPress={model.cancelCapture} />
+      <FloatingButtonRoom>
+        <CloseButton onPress={model.cancelCapture} />
+      </FloatingButtonRoom>
       {model.alert.alertDialog}
     </View>
   );

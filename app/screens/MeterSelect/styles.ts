@@ -7,7 +7,7 @@ export const GAUGE_DOT = '#25CBC9';
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   // Room under the list for the floating cross.
-  scrollContent: { flexGrow: 1, paddingBottom: 90 },
+  scrollContent: { flexGrow: 1, paddingBottom: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

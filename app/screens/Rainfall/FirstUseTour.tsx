@@ -120,6 +120,7 @@ export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactE
               style={[styles.tourPage, { width }]}
               testID={`tour-page-${index + 1}`}
               accessibilityElementsHidden={index !== page}
+              aria-hidden={index !== page}
               importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}>
               {/* Screen readers turn the pages with the adjustable heading's actions instead of a swipe. */}
               <View

@@ -9,6 +9,7 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { FloatingActionButton } from '../../widgets/FloatingActionButton';
+import { FLOATING_BUTTON_ROOM, FloatingButtonRoom } from '../../widgets/FloatingButtonRoom';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OndariColors } from '../../widgets/OndariColors';
 import type { DrawerParamList } from '../../widgets/routes';
@@ -50,26 +51,32 @@ export function RainfallDashboard({ navigation, route }: Props): React.ReactElem
 
   if (model.onboarding) return <FirstUseTour onClose={model.closeTour} />;
 
-  const getWidthStyle = (): ViewStyle[] => [styles.block, { width }];
+  // On a wide window the floating button stands in a column beside the content, where it covers no card.
+  const wide = model.orientation === 'LANDSCAPE';
+  const getWidthStyle = (): ViewStyle[] => [styles.block, { width: wide ? width - FLOATING_BUTTON_ROOM : width }];
 
   let content: React.ReactElement | null = null;
   if (model.farms !== undefined) {
     content = (
-      <>
+      <View style={wide ? styles.besideButton : styles.aboveButton}>
+        {/* First in the page, so that the way into a capture is among the first Tab stops; it shows last. */}
+        <FloatingButtonRoom side={wide ? 'right' : 'bottom'}>
+          <FloatingActionButton
+            position="right"
+            icon="plus"
+            accessibilityLabel={model.farms.length === 0 ? 'Add a farm' : 'Capture rainfall'}
+            onPress={model.farms.length === 0 ? model.onCaptureNoFarmsButtonPress : model.onCaptureButtonPress}
+            testID="dashboard-plus"
+          />
+        </FloatingButtonRoom>
         <ScrollView
+          style={styles.scroll}
           contentContainerStyle={styles.scrollContent}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
           testID="dashboard-scroll">
           {model.farms.length === 0 ? renderNoFarms(model, getWidthStyle()) : renderFarm(model, getWidthStyle())}
         </ScrollView>
-        <FloatingActionButton
-          position="right"
-          icon="plus"
-          accessibilityLabel={model.farms.length === 0 ? 'Add a farm' : 'Capture rainfall'}
-          onPress={model.farms.length === 0 ? model.onCaptureNoFarmsButtonPress : model.onCaptureButtonPress}
-          testID="dashboard-plus"
-        />
-      </>
+      </View>
     );
   }
 

@@ -4,7 +4,11 @@ import { OndariColors } from '../../widgets/OndariColors';
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  scrollContent: { flexGrow: 1, paddingBottom: 90 },
+  // The floating button has a room of its own: under the content, or beside it on a wide window.
+  aboveButton: { flex: 1, flexDirection: 'column-reverse' },
+  besideButton: { flex: 1, flexDirection: 'row-reverse' },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1, paddingBottom: 12 },
 
   block: { backgroundColor: OndariColors.GraphBackgroundBlue, paddingBottom: 10 },
   headingRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 6 },
@@ -57,7 +61,8 @@ export const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 24,
   },
-  tourAnimation: { width: 280, height: 280, maxWidth: '100%' },
+  // On a short window the animation gives up height, so that the heading stays clear of the header bar.
+  tourAnimation: { width: 280, height: 280, maxWidth: '100%', flexShrink: 1, minHeight: 0 },
   tourText: { color: OndariColors.Black, fontSize: 17, textAlign: 'center', lineHeight: 24, marginBottom: 32 },
   tourClose: {
     width: 64,

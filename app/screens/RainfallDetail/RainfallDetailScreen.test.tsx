@@ -1,4 +1,6 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { emit } from '../../platform/eventBus';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
@@ -6,6 +8,8 @@ import type { Measurement } from '../../services/RainfallService';
 import { goOffline, goOnline } from '../../services/rainfall/testSupport';
 import { DayPickerField } from '../../widgets/DayPickerField';
 import { renderInStack } from '../../widgets/testing/renderInStack';
+import { MeasurementSelectScreen } from '../MeasurementSelect/MeasurementSelectScreen';
+import { NOTICE_SHOWN_MS } from './ChangeNotice';
 import { APP_START_RANGE } from './detailDates';
 import { NO_MEASUREMENTS_TEXT, RainfallDetailScreen } from './RainfallDetailScreen';
 
@@ -253,5 +257,54 @@ describe('"Export CSV"', () => {
         message: 'The CSV file could not be exported. Please try again',
       }),
     );
+  });
+});
+
+describe('back from an edit or a removal', () => {
+  const Stack = createStackNavigator();
+  function openWithEntry() {
+    const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
+    render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="RainfallDetail">
+          <Stack.Screen name="RainfallDetail" component={RainfallDetailScreen} />
+          <Stack.Screen name="MeasurementSelect" component={MeasurementSelectScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    return navigation;
+  }
+  const pressButton = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+  test.each<[string, string, () => void]>([
+    ['a saved edit', 'Saved', () => pressButton('Save measurement')],
+    [
+      'a removal',
+      'Removed',
+      () => {
+        pressButton('Remove measurement');
+        act(() => fake.alerts.press('Ok'));
+      },
+    ],
+  ])('%s: the list shows the notice "%s" a short while, and its rows can still be opened', async (_name, notice, change) => {
+    serve([north]);
+    fake.http.on('POST', `/client/${BP}/rainfall`, { status: 201 });
+    const navigation = openWithEntry();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(screen.queryByTestId('change-notice')).toBeNull();
+    fireEvent.press(rows()[0]);
+    await screen.findByTestId('measurement-select');
+    pressButton('+1');
+    change();
+    if (notice === 'Removed') {
+      await waitFor(() => expect(fake.alerts.last()?.buttons.map((button) => button.text)).toEqual(['Ok']));
+      act(() => fake.alerts.press('Ok'));
+    }
+    expect(await screen.findByTestId('change-notice')).toHaveTextContent(notice);
+    expect(navigation.getCurrentRoute()?.name).toBe('RainfallDetail');
+    await waitFor(() => expect(screen.queryByTestId('change-notice')).toBeNull(), { timeout: NOTICE_SHOWN_MS + 1000 });
+
+    fireEvent.press(rows()[0]);
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('MeasurementSelect'));
   });
 });

@@ -8,6 +8,7 @@ import type { Measurement } from '../../services/RainfallService';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OndariColors } from '../../widgets/OndariColors';
 import { SlideUpPanel } from '../../widgets/SlideUpPanel';
+import { ChangeNotice } from './ChangeNotice';
 import { MeasurementRow } from './MeasurementRow';
 import { SearchPanelContent } from './SearchPanelContent';
 import { PANEL_START_HEIGHT, styles } from './styles';
@@ -17,7 +18,9 @@ export const NO_MEASUREMENTS_TEXT = 'No measurements could be found for the sele
 
 export function RainfallDetailScreen(): React.ReactElement {
   const model = useRainfallDetail(useNavigation<NavigationProp<ParamListBase>>());
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // On a wide, short window the open panel takes the whole screen and lays its fields out in pairs.
+  const wide = width > height;
 
   return (
     <View style={styles.screen} testID="rainfall-detail">
@@ -41,7 +44,7 @@ export function RainfallDetailScreen(): React.ReactElement {
       />
       <SlideUpPanel
         startHeight={PANEL_START_HEIGHT}
-        topEnd={Math.ceil(height / 2)}
+        topEnd={wide ? 0 : Math.ceil(height / 2)}
         headerText=""
         icon={() => <MaterialCommunityIcons name="magnify" size={32} color={OndariColors.IconGray} />}
         bottomUpSlideBtn={styles.strip}
@@ -55,10 +58,12 @@ export function RainfallDetailScreen(): React.ReactElement {
             onSearch={() => void model.getRainfallDetail()}
             onExport={() => void model.exportCsv()}
             canExport={model.canExport}
+            wide={wide}
           />
         )}
         testID="search-panel"
       />
+      <ChangeNotice />
     </View>
   );
 }

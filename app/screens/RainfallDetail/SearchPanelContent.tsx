@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { DayPickerField } from '../../widgets/DayPickerField';
 import { OndariColors } from '../../widgets/OndariColors';
@@ -16,6 +16,8 @@ export interface SearchPanelContentProps {
   onExport: () => void;
   /** False while the list is empty: there is nothing to export. */
   canExport: boolean;
+  /** Lays the two days, and the two buttons, side by side. */
+  wide?: boolean;
 }
 
 interface PickerSpec {
@@ -47,41 +49,47 @@ export function SearchPanelContent(props: SearchPanelContentProps): React.ReactE
       onDateChange: props.onToDateChange,
     },
   ];
+  const pair = props.wide ? styles.pair : undefined;
+  const half = props.wide ? styles.half : undefined;
   return (
     <>
-      {pickers.map((picker) => (
-        <React.Fragment key={picker.testID}>
-          <Text style={styles.label}>{picker.label}</Text>
-          <DayPickerField
-            variant="dayMonthYear"
-            date={picker.date}
-            {...picker.bounds}
-            placeholder="select date"
-            onDateChange={picker.onDateChange}
-            accessibilityLabel={picker.accessibilityLabel}
-            testID={picker.testID}
+      <View style={pair}>
+        {pickers.map((picker) => (
+          <View key={picker.testID} style={half}>
+            <Text style={styles.label}>{picker.label}</Text>
+            <DayPickerField
+              variant="dayMonthYear"
+              date={picker.date}
+              {...picker.bounds}
+              placeholder="select date"
+              onDateChange={picker.onDateChange}
+              accessibilityLabel={picker.accessibilityLabel}
+              testID={picker.testID}
+            />
+          </View>
+        ))}
+      </View>
+      <View style={pair}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={props.onSearch} style={[styles.searchButton, half]} testID="search-button">
+          <MaterialCommunityIcons name="magnify" size={20} color="#fff" />
+          <Text style={styles.searchText}> Search</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Export CSV"
+          accessibilityState={{ disabled: !props.canExport }}
+          disabled={!props.canExport}
+          onPress={props.onExport}
+          style={[styles.searchButton, half, !props.canExport && styles.buttonDisabled]}
+          testID="export-button">
+          <MaterialCommunityIcons
+            name="file-delimited-outline"
+            size={20}
+            color={props.canExport ? '#fff' : OndariColors.IconGray}
           />
-        </React.Fragment>
-      ))}
-      <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={props.onSearch} style={styles.searchButton} testID="search-button">
-        <MaterialCommunityIcons name="magnify" size={20} color="#fff" />
-        <Text style={styles.searchText}> Search</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Export CSV"
-        accessibilityState={{ disabled: !props.canExport }}
-        disabled={!props.canExport}
-        onPress={props.onExport}
-        style={[styles.searchButton, !props.canExport && styles.buttonDisabled]}
-        testID="export-button">
-        <MaterialCommunityIcons
-          name="file-delimited-outline"
-          size={20}
-          color={props.canExport ? '#fff' : OndariColors.IconGray}
-        />
-        <Text style={[styles.searchText, !props.canExport && styles.buttonDisabledText]}> Export CSV</Text>
-      </Pressable>
+          <Text style={[styles.searchText, !props.canExport && styles.buttonDisabledText]}> Export CSV</Text>
+        </Pressable>
+      </View>
     </>
   );
 }

@@ -27,6 +27,8 @@ export const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: OndariColors.HeaderGreen,
   },
+  pair: { flexDirection: 'row', gap: 16 },
+  half: { flex: 1 },
   searchText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
   buttonDisabled: { backgroundColor: OndariColors.BackgroundGray },
   buttonDisabledText: { color: OndariColors.IconGray },
