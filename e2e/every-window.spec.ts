@@ -34,13 +34,17 @@ const overlaps = (a: Box, b: Box) =>
 /**
  * Marks the controls that a user is offered on the page as it stands, each with a number, and answers
  * how many there are. Controls inside a part hidden from screen readers (a closed drawer), inside a
- * floating button, or without a box of their own are not offered.
+ * floating button, beneath an open modal box, or without a box of their own are not offered.
  */
 async function markControls(page: Page): Promise<number> {
   return page.evaluate((selector) => {
     let count = 0;
+    // While a modal box is open (the day picker's), only its own controls are offered.
+    const modals = document.querySelectorAll('[aria-modal="true"]');
+    const modal = modals.length > 0 ? modals[modals.length - 1] : null;
     for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       element.removeAttribute('data-window-check');
+      if (modal && !modal.contains(element)) continue;
       if (element.closest('[aria-hidden="true"]') || element.closest('[data-floating="button"]')) continue;
       // A control inside another control (a row's inner text field) is reached through the outer one.
       if (element.parentElement?.closest(selector)) continue;
