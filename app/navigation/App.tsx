@@ -8,7 +8,7 @@ import { WebAlertHost } from '../platform/WebAlertHost';
 import { LoginScreen } from '../screens/Auth/LoginScreen';
 import { AuthLoadingScreen } from '../screens/AuthLoadingScreen/AuthLoadingScreen';
 import { OnboardingScreen } from '../screens/Onboarding/OnboardingScreen';
-import { OndariColors } from '../widgets/OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 import { withErrorBoundary } from '../widgets/ScreenErrorBoundary';
 import { RootSwitch } from './RootSwitch';
 

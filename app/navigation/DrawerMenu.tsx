@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../platform';
 import { getOfflineQueueAsync, hasUnreadableQueueAsync } from '../services/RainfallService';
 import { logoutAsync } from '../services/SessionService';
-import { OndariColors } from '../widgets/OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 
 export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
 

@@ -2,8 +2,8 @@ import { createNavigationContainerRef, NavigationContainer, type NavigationProp,
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { subscribe, unsubscribe, type AppEvent } from '../platform/eventBus';
-import { cancelCapture } from '../widgets/closeAction';
-import type { MainStackParamList } from '../widgets/routes';
+import { cancelCapture } from './closeAction';
+import type { MainStackParamList } from './routes';
 import { MainStack } from './MainNavigator';
 
 function renderStack() {

@@ -26,7 +26,7 @@ import { RainfallDetailScreen } from '../screens/RainfallDetail/RainfallDetailSc
 import { onReminderTapped } from '../services/ReminderService';
 import { ConnectionBanner } from '../widgets/ConnectionBanner';
 import { withErrorBoundary } from '../widgets/ScreenErrorBoundary';
-import type { DrawerParamList, MainStackParamList } from '../widgets/routes';
+import type { DrawerParamList, MainStackParamList } from './routes';
 import { boundedCard } from './boundedCard';
 import { DrawerMenu } from './DrawerMenu';
 import { HeaderButton, headerBarStyle, headerSpecs, stackHeaderOptions } from './headers';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { switchRoot } from '../widgets/switchRoot';
+import { switchRoot } from './switchRoot';
 import { RootSwitch, type RootNavigation } from './RootSwitch';
 
 let created = 0;

@@ -1,7 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootParamList } from '../widgets/routes';
+import type { RootParamList } from './routes';
 
 type RootRoute = keyof RootParamList;
 

@@ -5,8 +5,8 @@ import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { emit, type AppEvent } from '../platform/eventBus';
-import { OndariColors } from '../widgets/OndariColors';
-import type { MainRouteName } from '../widgets/routes';
+import { OndariColors } from '../theme/OndariColors';
+import type { MainRouteName } from './routes';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, ZoomInUp, ZoomOutUp } from 'react-native-reanimated';
 
-import { OndariColors } from './OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 
 export interface AlertDialogState {
   showErrorAlert: boolean;

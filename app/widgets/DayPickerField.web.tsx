@@ -13,7 +13,7 @@ import { datePickerStyles as styles } from './datePickerStyles';
 import { DayPickerBox } from './DayPickerBox';
 import { DayPickerButton, DayPickerFace } from './DayPickerFace';
 import { DAY_PICKER_VARIANTS } from './dayPickerVariants';
-import { OndariColors } from './OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 import { useDayPicker } from './useDayPicker';
 
 export type { DayPickerFieldProps };

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
-import { OndariColors } from './OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 
 export interface FloatingActionButtonProps {
   /** "left", "center", or anything else for the right edge. */

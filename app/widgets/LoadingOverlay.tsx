@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { OndariColors } from './OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 
 /** Covers the screen and takes every touch while `loading` is true; draws nothing otherwise. */
 export function LoadingOverlay({ loading }: { loading: boolean }): React.ReactElement | null {

@@ -7,9 +7,9 @@ import type { AppStateStatus } from '../platform/types';
 import { useAlertDialog } from './AlertDialog';
 import { FloatingActionButton, placement } from './FloatingActionButton';
 import { LoadingOverlay } from './LoadingOverlay';
-import { OndariColors } from './OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { useResumeHandler } from './useResumeHandler';
+import { useResumeHandler } from '../screens/shared/useResumeHandler';
 
 let fake: FakePlatform;
 beforeEach(() => {

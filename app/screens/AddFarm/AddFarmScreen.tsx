@@ -4,9 +4,9 @@ import React from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { config } from '../../services/config';
-import type { MainStackParamList } from '../../widgets/routes';
+import type { MainStackParamList } from '../../navigation/routes';
 import { SetupScreenFrame } from '../../widgets/SetupScreenFrame';
-import { capitalisedWording, type SetupWording } from '../../widgets/socialBp';
+import { capitalisedWording, type SetupWording } from '../../lib/socialBp';
 import { styles } from './styles';
 import { useAddFarm } from './useAddFarm';
 

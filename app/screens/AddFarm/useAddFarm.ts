@@ -6,10 +6,10 @@ import { platform } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import type { ClientRelationship, Farm } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
-import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { failureText } from '../../widgets/failureText';
-import { wordingFor, type SetupWording } from '../../widgets/socialBp';
-import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
+import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import { failureText } from '../../lib/failureText';
+import { wordingFor, type SetupWording } from '../../lib/socialBp';
+import { sharedFields, useSetupScreen } from '../shared/useSetupScreen';
 
 export const FARM_CAPTURE_TITLE = 'Farm Capture';
 export const FARM_NAME_MISSING = 'Please insert a name for your Farm';

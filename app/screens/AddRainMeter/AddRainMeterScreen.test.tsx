@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FAKE_POSITION_TIMEOUT_MESSAGE, installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import type { Farm } from '../../services/RainfallService';
-import { MAINTENANCE_NOTICE } from '../../widgets/maintenanceNotice';
+import { MAINTENANCE_NOTICE } from '../shared/maintenanceNotice';
 import { inMaintenance, renderOnStack, RIVERSIDE as riverside, settle, signedInWith, stackOf } from '../setupTestSupport';
 import { AddRainMeterScreen } from './AddRainMeterScreen';
 import { LOCATION_RATIONALE } from './useAddRainMeter';

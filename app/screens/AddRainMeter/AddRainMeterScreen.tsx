@@ -6,9 +6,9 @@ import { Text, TextInput, View } from 'react-native';
 import { config } from '../../services/config';
 import type { Farm, FarmGauge } from '../../services/RainfallService';
 import { OutlinedButton } from '../../widgets/OutlinedButton';
-import type { MainStackParamList } from '../../widgets/routes';
+import type { MainStackParamList } from '../../navigation/routes';
 import { SetupScreenFrame } from '../../widgets/SetupScreenFrame';
-import { isSocialBp } from '../../widgets/socialBp';
+import { isSocialBp } from '../../lib/socialBp';
 import { styles } from './styles';
 import { useAddRainMeter } from './useAddRainMeter';
 

@@ -6,9 +6,9 @@ import { platform, type PermissionRationale } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import type { Farm, Measurement } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
-import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { failureText } from '../../widgets/failureText';
-import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
+import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import { failureText } from '../../lib/failureText';
+import { sharedFields, useSetupScreen } from '../shared/useSetupScreen';
 
 export const NO_SERVER_CONNECTION = 'The connection to the server could not be established.';
 export const LOCATION_TITLE = 'Location';

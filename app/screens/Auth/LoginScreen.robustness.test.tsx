@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakePlatform } from '../../platform/testing/fakePlatform';
 import { BROKEN_TEXT, casesFor, ENDPOINTS, serveCase } from '../../services/testing/malformedAnswers';
-import type { RootParamList } from '../../widgets/routes';
+import type { RootParamList } from '../../navigation/routes';
 import { withErrorBoundary } from '../../widgets/ScreenErrorBoundary';
 import { shownTexts } from '../testing/shownTexts';
 import { LoginScreen } from './LoginScreen';

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { HttpRequest } from '../../platform';
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
-import { OndariColors } from '../../widgets/OndariColors';
-import type { RootParamList } from '../../widgets/routes';
+import { OndariColors } from '../../theme/OndariColors';
+import type { RootParamList } from '../../navigation/routes';
 import { LoginScreen } from './LoginScreen';
 
 const FAILED = 'Login failed, please double check your username and password.';

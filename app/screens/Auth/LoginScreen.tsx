@@ -15,13 +15,13 @@ import {
 } from 'react-native';
 
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import type { RootParamList } from '../../widgets/routes';
+import type { RootParamList } from '../../navigation/routes';
 import { NEW_USER, PELLUMO_USER } from '../Onboarding/isSocial';
 import { IconTextInput } from './IconTextInput';
 import { MessageBox } from './MessageBox';
 import { RefreshButton } from './RefreshButton';
 import { SocialButtons } from './SocialButtons';
-import { logoSize } from '../../widgets/logoSize';
+import { logoSize } from '../../lib/logoSize';
 import { styles } from './styles';
 import { NO_CONNECTION_MESSAGE, useLoginScreen, type LoginScreenActions, type LoginScreenState } from './useLoginScreen';
 import { WideButton } from './WideButton';

@@ -18,8 +18,8 @@ import {
   type PreparedSignIn,
   type SocialProvider,
 } from '../../services/SocialSignIn';
-import { switchRoot } from '../../widgets/switchRoot';
-import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { switchRoot } from '../../navigation/switchRoot';
+import { useResumeHandler } from '../shared/useResumeHandler';
 import { IS_SOCIAL_KEY } from '../Onboarding/isSocial';
 
 export const LOGIN_MESSAGE = 'Login with your Pellumo account';

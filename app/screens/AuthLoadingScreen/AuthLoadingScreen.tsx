@@ -3,9 +3,9 @@ import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { ActivityIndicator, Image, useWindowDimensions, View } from 'react-native';
 
-import { OndariColors } from '../../widgets/OndariColors';
-import type { RootParamList } from '../../widgets/routes';
-import { logoSize } from '../../widgets/logoSize';
+import { OndariColors } from '../../theme/OndariColors';
+import type { RootParamList } from '../../navigation/routes';
+import { logoSize } from '../../lib/logoSize';
 import { styles } from './styles';
 import { useAuthLoading } from './useAuthLoading';
 

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { platform } from '../../platform';
 import { syncOfflineQueueAsync } from '../../services/RainfallService';
 import { getCurrentUserAsync, isLoggedInAsync } from '../../services/SessionService';
-import { switchRoot } from '../../widgets/switchRoot';
+import { switchRoot } from '../../navigation/switchRoot';
 
 export const LOGIN_ERROR_MESSAGE = 'Error while logging in, please try again';
 

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import type { ClientRelationship } from '../../services/RainfallService';
 import { SetupScreenFrame } from '../../widgets/SetupScreenFrame';
 import { EmptyListLine, SelectionRow } from '../../widgets/SelectionRow';
-import { shownBpText } from '../../widgets/socialBp';
+import { shownBpText } from '../../lib/socialBp';
 import { styles } from './styles';
 import { useBpSelect } from './useBpSelect';
 

@@ -5,8 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import { getBpNumberListAsync, type ClientRelationship } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
-import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
+import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import { sharedFields, useSetupScreen } from '../shared/useSetupScreen';
 
 export const BP_LIST_TITLE = 'BpNumbers';
 export const BP_LIST_FAILED = 'Could not retrieve the list of BpNumbers from the server.';

@@ -2,9 +2,9 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
+import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
 import { isChosenDay } from '../../widgets/datePickerModel';
-import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { useResumeHandler } from '../shared/useResumeHandler';
 import { writeMeasurementDate, type CaptureRecord } from './captureRecord';
 import { getRelativeDateStrings, type RelativeDate } from './getRelativeDateStrings';
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import type { Farm } from '../../services/RainfallService';
-import { MAINTENANCE_NOTICE } from '../../widgets/maintenanceNotice';
+import { MAINTENANCE_NOTICE } from '../shared/maintenanceNotice';
 import { inMaintenance, renderOnStack, RIVERSIDE as riverside, settle, signedInWith, stackOf } from '../setupTestSupport';
 import { FarmSelectScreen, NO_FARMS_FOUND } from './FarmSelectScreen';
 

@@ -7,7 +7,7 @@ import type { Farm } from '../../services/RainfallService';
 import { OutlinedButton } from '../../widgets/OutlinedButton';
 import { SetupScreenFrame } from '../../widgets/SetupScreenFrame';
 import { EmptyListLine, SelectionRow } from '../../widgets/SelectionRow';
-import { capitalisedWording, shownBpText, type SetupWording } from '../../widgets/socialBp';
+import { capitalisedWording, shownBpText, type SetupWording } from '../../lib/socialBp';
 import { styles } from './styles';
 import { useFarmSelect } from './useFarmSelect';
 

@@ -6,10 +6,10 @@ import { platform } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import { FARMS_FETCH_FAILED, type Farm } from '../../services/RainfallService';
 import { getMaintenanceModeState } from '../../services/SessionService';
-import { failureText } from '../../widgets/failureText';
-import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { wordingFor, type SetupWording } from '../../widgets/socialBp';
-import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
+import { failureText } from '../../lib/failureText';
+import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import { wordingFor, type SetupWording } from '../../lib/socialBp';
+import { sharedFields, useSetupScreen } from '../shared/useSetupScreen';
 
 export const FARMS_TITLE = 'Farms';
 export const FARMS_MISSING = 'Could not retrieve the list of farms from the server.';

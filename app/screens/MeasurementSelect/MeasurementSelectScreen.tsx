@@ -13,7 +13,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { CloseButton } from '../../widgets/CloseButton';
 import { FloatingActionButton } from '../../widgets/FloatingActionButton';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 import { convertDateString, sliderValue, STEPS } from './measurementModel';
 import { MessageBoxes } from './MessageBoxes';
 import { RecordHeading } from '../DateSelect/RecordHeading';

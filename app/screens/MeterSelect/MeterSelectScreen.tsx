@@ -7,7 +7,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { Gauge } from '../../services/RainfallService';
 import { CloseButton } from '../../widgets/CloseButton';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 import { styles } from './styles';
 import { useMeterSelect } from './useMeterSelect';
 

@@ -6,10 +6,10 @@ import { platform } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import type { Gauge } from '../../services/RainfallService';
 import { useAlertDialog } from '../../widgets/AlertDialog';
-import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { failureText } from '../../widgets/failureText';
+import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import { failureText } from '../../lib/failureText';
 import { useInternetReachable } from '../../widgets/useInternetReachable';
-import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { useResumeHandler } from '../shared/useResumeHandler';
 
 export const NO_GAUGES_TITLE = 'Rainmeters';
 export const NO_GAUGES_MESSAGE = 'Could not retrieve the rainmeters from the server.';

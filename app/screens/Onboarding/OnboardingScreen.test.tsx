@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
-import type { RootParamList } from '../../widgets/routes';
+import type { RootParamList } from '../../navigation/routes';
 import { LoginScreen } from '../Auth/LoginScreen';
 import { OnboardingScreen } from './OnboardingScreen';
 

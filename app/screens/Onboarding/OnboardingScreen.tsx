@@ -4,9 +4,9 @@ import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { OndariColors } from '../../widgets/OndariColors';
-import type { RootParamList } from '../../widgets/routes';
-import { logoSize } from '../../widgets/logoSize';
+import { OndariColors } from '../../theme/OndariColors';
+import type { RootParamList } from '../../navigation/routes';
+import { logoSize } from '../../lib/logoSize';
 import { styles } from './styles';
 import { useOnboarding } from './useOnboarding';
 

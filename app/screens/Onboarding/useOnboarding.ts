@@ -2,7 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import { platform } from '../../platform';
-import { switchRoot } from '../../widgets/switchRoot';
+import { switchRoot } from '../../navigation/switchRoot';
 import { IS_SOCIAL_KEY, NEW_USER, PELLUMO_USER } from './isSocial';
 
 export interface OnboardingActions {

@@ -8,9 +8,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { getPreferredSeasonAsync, setPreferredSeasonAsync, type Season } from '../../services/SeasonPreference';
 import { useAlertDialog } from '../../widgets/AlertDialog';
-import { cancelCapture } from '../../widgets/closeAction';
+import { cancelCapture } from '../../navigation/closeAction';
 import { useMountedRef } from '../../widgets/useMountedRef';
-import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { useResumeHandler } from '../shared/useResumeHandler';
 import { getYearlyText, type SeasonKind } from './seasonLabels';
 import { useReminderChoice } from './useReminderChoice';
 

@@ -10,8 +10,8 @@ import { Pressable, RefreshControl, ScrollView, Text, useWindowDimensions, View,
 
 import { FloatingActionButton } from '../../widgets/FloatingActionButton';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { OndariColors } from '../../widgets/OndariColors';
-import type { DrawerParamList } from '../../widgets/routes';
+import { OndariColors } from '../../theme/OndariColors';
+import type { DrawerParamList } from '../../navigation/routes';
 import {
   currentMonthValue,
   farmSeries,

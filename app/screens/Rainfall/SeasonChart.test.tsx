@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 import { SUMMER_MONTHS } from './dashboardModel';
 import { SeasonChart, type SeasonChartProps } from './SeasonChart';
 

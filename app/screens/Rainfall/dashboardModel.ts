@@ -3,7 +3,7 @@
  * month figures, the chart's series and the texts of figures and tooltips. Pure, so it is tested alone.
  */
 import type { FarmSeasonSummary, SeasonComparison, ServerId } from '../../services/RainfallService';
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 
 export const FULL_MONTH_NAMES = [
   'January',

@@ -9,7 +9,7 @@ import type { FarmSeasonSummary, SeasonComparison, ServerId } from '../../servic
 import { getPreferredSeasonAsync } from '../../services/SeasonPreference';
 import { isFirstTimeUser } from '../../services/SessionService';
 import { useAlertDialog } from '../../widgets/AlertDialog';
-import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { useResumeHandler } from '../shared/useResumeHandler';
 import { useMountedRef } from '../../widgets/useMountedRef';
 import {
   FULL_MONTH_NAMES,

@@ -6,7 +6,7 @@ import { FlatList, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Measurement } from '../../services/RainfallService';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 import { SlideUpPanel } from '../../widgets/SlideUpPanel';
 import { MeasurementRow } from './MeasurementRow';
 import { SearchPanelContent } from './SearchPanelContent';
