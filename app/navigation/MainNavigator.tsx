@@ -3,8 +3,6 @@ import {
   DrawerActions,
   NavigationContainer,
   NavigationIndependentTree,
-  type NavigationProp,
-  type ParamListBase,
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -63,7 +61,7 @@ function DrawerStack(): React.ReactElement {
           <HeaderButton
             icon="menu"
             label="Open menu"
-            onPress={() => (navigation as NavigationProp<ParamListBase>).dispatch(DrawerActions.toggleDrawer())}
+            onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
           />
         ),
         drawerType: 'front',

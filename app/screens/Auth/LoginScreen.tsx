@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useRef } from 'react';
 import {
@@ -15,7 +14,7 @@ import {
 } from 'react-native';
 
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import type { RootParamList } from '../../navigation/routes';
+import type { RootScreenProps } from '../../navigation/routes';
 import { NEW_USER, PELLUMO_USER } from '../Onboarding/isSocial';
 import { IconTextInput } from './IconTextInput';
 import { MessageBox } from './MessageBox';
@@ -96,7 +95,7 @@ function SignInForm({ screen }: { screen: Screen }): React.ReactElement {
 }
 
 /** Sign-in with a Pellumo account's e-mail and password, or with a social account. */
-export function LoginScreen({ navigation }: StackScreenProps<RootParamList, 'Auth'>): React.ReactElement {
+export function LoginScreen({ navigation }: RootScreenProps<'Auth'>): React.ReactElement {
   const screen = useLoginScreen(navigation);
   const { width } = useWindowDimensions();
   // The probe's "not yet known" shows the access view rather than a passing offline notice.

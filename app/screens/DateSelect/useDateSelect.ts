@@ -1,8 +1,8 @@
 /** Date selection: the quick choices and the picker's day, written into the capture record. */
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import type { MainNavigation } from '../../navigation/routes';
 import { isChosenDay } from '../../widgets/datePickerModel';
 import { useResumeHandler } from '../shared/useResumeHandler';
 import { writeMeasurementDate, type CaptureRecord } from './captureRecord';
@@ -11,7 +11,7 @@ import { getRelativeDateStrings, type RelativeDate } from './getRelativeDateStri
 export type { CaptureRecord };
 
 export function useDateSelect(
-  navigation: NavigationProp<ParamListBase>,
+  navigation: MainNavigation,
   params: { measurement?: CaptureRecord } | undefined,
 ) {
   // Fixed when the screen is created: a screen left open past midnight keeps its "Today".
