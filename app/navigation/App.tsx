@@ -64,6 +64,6 @@ export function App(): React.ReactElement {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  loadingMain: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  loadingMain: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: OndariColors.White },
   popup: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

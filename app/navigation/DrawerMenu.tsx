@@ -137,7 +137,7 @@ async function confirmLogout(): Promise<void> {
 const styles = StyleSheet.create({
   content: { paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
   banner: { backgroundColor: OndariColors.HeaderGreen, paddingHorizontal: 20, paddingTop: 28, paddingBottom: 18, marginBottom: 8 },
-  bannerText: { color: '#fff', fontSize: 20, fontWeight: 'bold' },
+  bannerText: { color: OndariColors.White, fontSize: 20, fontWeight: 'bold' },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 20, gap: 24 },
   pressed: { backgroundColor: OndariColors.BackgroundGray },
   label: { color: OndariColors.Black, fontSize: 16 },

@@ -13,15 +13,15 @@ type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 export function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }): React.ReactElement {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button} testID={`header-${icon}`}>
-      <MaterialCommunityIcons name={icon} size={26} color="#fff" />
+      <MaterialCommunityIcons name={icon} size={26} color={OndariColors.White} />
     </Pressable>
   );
 }
 
 export const headerBarStyle: Pick<StackNavigationOptions, 'headerStyle' | 'headerTintColor' | 'headerTitleStyle' | 'headerTitleAlign'> = {
   headerStyle: { backgroundColor: OndariColors.HeaderGreen },
-  headerTintColor: '#fff',
-  headerTitleStyle: { color: '#fff', fontWeight: 'bold' },
+  headerTintColor: OndariColors.White,
+  headerTitleStyle: { color: OndariColors.White, fontWeight: 'bold' },
   headerTitleAlign: 'left',
 };
 

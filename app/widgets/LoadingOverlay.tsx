@@ -20,7 +20,7 @@ export function LoadingOverlay({ loading }: { loading: boolean }): React.ReactEl
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: '#00000040',
+    backgroundColor: OndariColors.OverlayBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -28,7 +28,7 @@ const styles = StyleSheet.create({
     width: 100,
     height: 100,
     borderRadius: 10,
-    backgroundColor: '#fff',
+    backgroundColor: OndariColors.White,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: OndariColors.White,
     borderWidth: 1,
     borderColor: OndariColors.HeaderGreen,
     borderRadius: 4,

@@ -1,5 +1,6 @@
 import React from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { OndariColors } from '../theme/OndariColors';
 
 /**
  * A screen's content that scrolls when it is taller than the window and stays above the on-screen
@@ -25,6 +26,6 @@ export function ScrollingForm({
 const FLOATING_BUTTON_ROOM = 82;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: OndariColors.White },
   content: { flexGrow: 1, paddingBottom: FLOATING_BUTTON_ROOM },
 });
