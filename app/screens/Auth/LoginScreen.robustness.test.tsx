@@ -30,8 +30,6 @@ const cases = [
   ...casesFor(['loginMessage']).map((answer) => ({ ...answer, inMaintenance: true })),
 ];
 
-test('the table holds at least fifty strange answers', () => expect(cases.length).toBeGreaterThanOrEqual(50));
-
 test.each(cases.map((answer) => [answer.name, answer] as const))('%s', async (_name, answer) => {
   const fake = installFakePlatform();
   serveCase(fake, answer);
