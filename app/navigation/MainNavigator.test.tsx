@@ -2,6 +2,7 @@ import { CommonActions, createNavigationContainerRef, NavigationContainer } from
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { subscribe, unsubscribe, type AppEvent } from '../platform/eventBus';
+import { animationsEnd } from '../widgets/testing/transitions';
 import { cancelCapture } from './closeAction';
 import type { MainRouteName, MainStackParamList } from './routes';
 import { MainStack } from './MainNavigator';
@@ -31,9 +32,10 @@ function renderStack() {
   return ref;
 }
 
-/** Pushes a route with the parameters it takes. */
-function open(ref: ReturnType<typeof renderStack>, route: PushedRoute): void {
+/** Pushes a route with the parameters it takes, and lets its transition end. */
+async function open(ref: ReturnType<typeof renderStack>, route: PushedRoute): Promise<void> {
   act(() => ref.dispatch(CommonActions.navigate(route, SAMPLE_PARAMS[route])));
+  await animationsEnd();
 }
 
 function recordEvents(): { events: AppEvent[]; stop: () => void } {
@@ -68,7 +70,7 @@ describe('the main stack', () => {
   ] as const)('%s shows the header "%s" with a back button (sync button: %s)', async (route, title, hasSync) => {
     const ref = renderStack();
     await screen.findAllByText('Rainfall');
-    open(ref, route);
+    await open(ref, route);
     expect((await screen.findAllByText(title)).length).toBeGreaterThan(0);
     expect(screen.getAllByLabelText('Back').length).toBeGreaterThan(0);
     expect(screen.queryAllByLabelText('Sync').length > 0).toBe(hasSync);
@@ -86,11 +88,11 @@ describe('the main stack', () => {
     fireEvent.press(screen.getByLabelText('Open menu'));
     await act(async () => {});
     expect(drawerIsOpen(ref)).toBe(true);
-    open(ref, route);
+    await open(ref, route);
     const recorder = recordEvents();
     const backButtons = await screen.findAllByLabelText('Back');
     fireEvent.press(backButtons[backButtons.length - 1]);
-    await act(async () => {});
+    await animationsEnd();
     recorder.stop();
     expect(recorder.events).toEqual(expected);
     expect(ref.getCurrentRoute()?.name).toBe('Rainfall');
@@ -103,9 +105,10 @@ describe('the main stack', () => {
   ] as const)('the sync button of %s emits "%s"', async (route, event) => {
     const ref = renderStack();
     await screen.findAllByText('Rainfall');
-    open(ref, route);
+    await open(ref, route);
     const recorder = recordEvents();
     fireEvent.press(await screen.findByLabelText('Sync'));
+    await animationsEnd();
     recorder.stop();
     expect(recorder.events).toEqual([event]);
     expect(ref.getCurrentRoute()?.name).toBe(route);
@@ -120,8 +123,8 @@ describe('the close action', () => {
     const ref = renderStack();
     await screen.findAllByText('Rainfall');
     const firstDashboardKey = ref.getRootState()?.routes[0]?.key;
-    open(ref, 'MeterSelect');
-    open(ref, 'DateSelect');
+    await open(ref, 'MeterSelect');
+    await open(ref, 'DateSelect');
     await screen.findAllByText('Select Date');
     act(() => cancelCapture(ref, farmId));
     await act(async () => {});
