@@ -8,7 +8,7 @@ import { WebAlertHost } from '../platform/WebAlertHost';
 import { LoginScreen } from '../screens/Auth/LoginScreen';
 import { AuthLoadingScreen } from '../screens/AuthLoadingScreen/AuthLoadingScreen';
 import { OnboardingScreen } from '../screens/Onboarding/OnboardingScreen';
-import { OndariColors } from '../widgets/OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 import { withErrorBoundary } from '../widgets/ScreenErrorBoundary';
 import { RootSwitch } from './RootSwitch';
 
@@ -64,6 +64,6 @@ export function App(): React.ReactElement {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  loadingMain: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  loadingMain: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: OndariColors.White },
   popup: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -2,7 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
-import type { MainStackParamList } from '../widgets/routes';
+import type { MainStackParamList } from './routes';
 import { LOGOUT_QUESTION, UNREADABLE_QUEUE_WARNING } from './DrawerMenu';
 import { MainStack } from './MainNavigator';
 

@@ -2,14 +2,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { DrawerActions } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../platform';
 import { getOfflineQueueAsync, hasUnreadableQueueAsync } from '../services/RainfallService';
 import { logoutAsync } from '../services/SessionService';
-import { OndariColors } from '../widgets/OndariColors';
+import { OndariColors } from '../theme/OndariColors';
+import type { DashboardNavigation, MainRouteName, RootRoute } from './routes';
 
 export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
 
@@ -41,8 +42,9 @@ interface Entry {
 }
 
 interface Menu {
-  navigate: (route: string) => void;
-  open: (route: string) => void;
+  /** A root route lies outside the main stack's tree: the drawer closes and nothing opens. */
+  navigate: (route: MainRouteName | RootRoute) => void;
+  open: (route: MainRouteName) => void;
   logout: () => void;
 }
 
@@ -56,8 +58,19 @@ export const MENU_ENTRIES: Entry[] = [
   { label: 'Logout', icon: { set: 'community', name: 'exit-to-app' }, action: (menu) => menu.logout() },
 ];
 
+/**
+ * The drawer hands its menu the helpers of its own navigation. They are typed without `getParent`
+ * and `getState`, which they answer at run time as every navigation object does.
+ */
+type MenuNavigation = DrawerContentComponentProps['navigation'] & Pick<DashboardNavigation, 'getParent' | 'getState'>;
+
+interface Reaching {
+  getState: () => { routeNames: readonly string[] } | undefined;
+  getParent: () => Reaching | undefined;
+}
+
 /** Whether a navigator this menu belongs to, or one around it, has the route. */
-function canReach(navigation: NavigationProp<ParamListBase> | undefined, route: string): boolean {
+function canReach(navigation: Reaching | undefined, route: string): boolean {
   for (let current = navigation; current; current = current.getParent()) {
     if (current.getState()?.routeNames.includes(route)) return true;
   }
@@ -65,7 +78,7 @@ function canReach(navigation: NavigationProp<ParamListBase> | undefined, route: 
 }
 
 export function DrawerMenu(props: DrawerContentComponentProps): React.ReactElement {
-  const navigation = props.navigation as unknown as NavigationProp<ParamListBase>;
+  const navigation = props.navigation as MenuNavigation;
   // A closed drawer lies off screen: its entries must not be reached with Tab or by a screen reader.
   const closed = useDrawerStatus() === 'closed';
 
@@ -133,7 +146,7 @@ async function confirmLogout(): Promise<void> {
 const styles = StyleSheet.create({
   content: { paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
   banner: { backgroundColor: OndariColors.HeaderGreen, paddingHorizontal: 20, paddingTop: 28, paddingBottom: 18, marginBottom: 8 },
-  bannerText: { color: '#fff', fontSize: 20, fontWeight: 'bold' },
+  bannerText: { color: OndariColors.White, fontSize: 20, fontWeight: 'bold' },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 20, gap: 24 },
   pressed: { backgroundColor: OndariColors.BackgroundGray },
   label: { color: OndariColors.Black, fontSize: 16 },

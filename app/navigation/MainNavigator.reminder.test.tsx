@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
+import { animationsEnd } from '../widgets/testing/transitions';
 import { MainNavigator } from './MainNavigator';
 
 let fake: FakePlatform;
@@ -20,6 +21,7 @@ describe('a tap on the daily reminder', () => {
     expect(screen.queryByText('Select Rainmeter')).toBeNull();
     act(() => fake.notifications.tap('daily-reminder'));
     expect(await screen.findAllByText('Select Rainmeter')).not.toHaveLength(0);
+    await animationsEnd();
   });
 
   test('made before sign-in, opens it once the signed-in part is shown', async () => {
@@ -27,6 +29,7 @@ describe('a tap on the daily reminder', () => {
     await showMain();
     expect(await screen.findAllByText('Select Rainmeter')).not.toHaveLength(0);
     expect(fake.notifications.unhandledTap).toBeNull();
+    await animationsEnd();
   });
 
   test('on another notification, changes nothing', async () => {

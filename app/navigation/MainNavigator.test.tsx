@@ -1,10 +1,26 @@
-import { createNavigationContainerRef, NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { subscribe, unsubscribe, type AppEvent } from '../platform/eventBus';
-import { cancelCapture } from '../widgets/closeAction';
-import type { MainStackParamList } from '../widgets/routes';
+import { animationsEnd } from '../widgets/testing/transitions';
+import { cancelCapture } from './closeAction';
+import type { MainRouteName, MainStackParamList } from './routes';
 import { MainStack } from './MainNavigator';
+
+type PushedRoute = Exclude<MainRouteName, 'DrawerStack'>;
+
+const SAMPLE_PARAMS: { [Route in PushedRoute]: MainStackParamList[Route] } = {
+  Preferences: undefined,
+  OfflineQueue: undefined,
+  MeterSelect: undefined,
+  AddRainMeter: { farm: { FarmId: 7, FarmName: 'Riverside', BpNumber: '1001', Gauges: [] } },
+  FarmSelect: undefined,
+  BpSelect: undefined,
+  AddFarm: { bpNumber: '1001' },
+  DateSelect: { measurement: {} },
+  MeasurementSelect: { measurement: {} },
+  RainfallDetail: undefined,
+};
 
 function renderStack() {
   const ref = createNavigationContainerRef<MainStackParamList>();
@@ -14,6 +30,12 @@ function renderStack() {
     </NavigationContainer>,
   );
   return ref;
+}
+
+/** Pushes a route with the parameters it takes, and lets its transition end. */
+async function open(ref: ReturnType<typeof renderStack>, route: PushedRoute): Promise<void> {
+  act(() => ref.dispatch(CommonActions.navigate(route, SAMPLE_PARAMS[route])));
+  await animationsEnd();
 }
 
 function recordEvents(): { events: AppEvent[]; stop: () => void } {
@@ -48,7 +70,7 @@ describe('the main stack', () => {
   ] as const)('%s shows the header "%s" with a back button (sync button: %s)', async (route, title, hasSync) => {
     const ref = renderStack();
     await screen.findAllByText('Rainfall');
-    act(() => ref.navigate(route));
+    await open(ref, route);
     expect((await screen.findAllByText(title)).length).toBeGreaterThan(0);
     expect(screen.getAllByLabelText('Back').length).toBeGreaterThan(0);
     expect(screen.queryAllByLabelText('Sync').length > 0).toBe(hasSync);
@@ -66,11 +88,11 @@ describe('the main stack', () => {
     fireEvent.press(screen.getByLabelText('Open menu'));
     await act(async () => {});
     expect(drawerIsOpen(ref)).toBe(true);
-    act(() => ref.navigate(route));
+    await open(ref, route);
     const recorder = recordEvents();
     const backButtons = await screen.findAllByLabelText('Back');
     fireEvent.press(backButtons[backButtons.length - 1]);
-    await act(async () => {});
+    await animationsEnd();
     recorder.stop();
     expect(recorder.events).toEqual(expected);
     expect(ref.getCurrentRoute()?.name).toBe('Rainfall');
@@ -83,9 +105,10 @@ describe('the main stack', () => {
   ] as const)('the sync button of %s emits "%s"', async (route, event) => {
     const ref = renderStack();
     await screen.findAllByText('Rainfall');
-    act(() => ref.navigate(route));
+    await open(ref, route);
     const recorder = recordEvents();
     fireEvent.press(await screen.findByLabelText('Sync'));
+    await animationsEnd();
     recorder.stop();
     expect(recorder.events).toEqual([event]);
     expect(ref.getCurrentRoute()?.name).toBe(route);
@@ -100,10 +123,10 @@ describe('the close action', () => {
     const ref = renderStack();
     await screen.findAllByText('Rainfall');
     const firstDashboardKey = ref.getRootState()?.routes[0]?.key;
-    act(() => ref.navigate('MeterSelect'));
-    act(() => ref.navigate('DateSelect'));
+    await open(ref, 'MeterSelect');
+    await open(ref, 'DateSelect');
     await screen.findAllByText('Select Date');
-    act(() => cancelCapture(ref as unknown as NavigationProp<ParamListBase>, farmId));
+    act(() => cancelCapture(ref, farmId));
     await act(async () => {});
     const routes = ref.getRootState()?.routes ?? [];
     expect(routes.map((route) => route.name)).toEqual(['DrawerStack']);

@@ -3,8 +3,6 @@ import {
   DrawerActions,
   NavigationContainer,
   NavigationIndependentTree,
-  type NavigationProp,
-  type ParamListBase,
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -26,7 +24,7 @@ import { RainfallDetailScreen } from '../screens/RainfallDetail/RainfallDetailSc
 import { onReminderTapped } from '../services/ReminderService';
 import { ConnectionBanner } from '../widgets/ConnectionBanner';
 import { withErrorBoundary } from '../widgets/ScreenErrorBoundary';
-import type { DrawerParamList, MainStackParamList } from '../widgets/routes';
+import type { DrawerParamList, MainStackParamList } from './routes';
 import { boundedCard } from './boundedCard';
 import { DrawerMenu } from './DrawerMenu';
 import { HeaderButton, headerBarStyle, headerSpecs, stackHeaderOptions } from './headers';
@@ -63,7 +61,7 @@ function DrawerStack(): React.ReactElement {
           <HeaderButton
             icon="menu"
             label="Open menu"
-            onPress={() => (navigation as NavigationProp<ParamListBase>).dispatch(DrawerActions.toggleDrawer())}
+            onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
           />
         ),
         drawerType: 'front',

@@ -2,17 +2,22 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { switchRoot } from '../widgets/switchRoot';
-import { RootSwitch, type RootNavigation } from './RootSwitch';
+import type { CurrentUser } from '../services/SessionService';
+import type { RootRoute, RootScreenProps } from './routes';
+import { RootSwitch } from './RootSwitch';
+import { switchRoot } from './switchRoot';
 
 let created = 0;
 
 /** A screen that shows where it is, how many screens were created so far, and switches on a tap. */
-function screenLeadingTo(next: 'AuthLoadingScreen' | 'Auth' | 'Main' | 'Onboarding') {
-  return function Screen({ navigation, route }: { navigation: RootNavigation; route: { name: string; params?: object } }) {
+function screenLeadingTo(next: RootRoute) {
+  return function Screen({ navigation, route }: RootScreenProps<RootRoute>) {
     const [number] = React.useState(() => ++created);
+    const currentUser = { Username: route.name } as CurrentUser;
     return (
-      <Pressable accessibilityRole="button" onPress={() => switchRoot(navigation as never, next, { from: route.name })}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => (next === 'Main' ? switchRoot(navigation, next, { currentUser }) : switchRoot(navigation, next))}>
         <Text>{`${route.name} #${number} ${JSON.stringify(route.params ?? {})}`}</Text>
       </Pressable>
     );
@@ -23,19 +28,21 @@ test('the root switch shows one route at a time, each switch creating its screen
   created = 0;
   const screens = {
     AuthLoadingScreen: screenLeadingTo('Onboarding'),
-    Onboarding: screenLeadingTo('Auth'),
+    Onboarding: screenLeadingTo('Main'),
+    Main: screenLeadingTo('Auth'),
     Auth: screenLeadingTo('Auth'),
-    Main: screenLeadingTo('Main'),
   };
   render(<RootSwitch screens={screens} initialRoute="AuthLoadingScreen" />);
   const tap = () => fireEvent.press(screen.getByRole('button'));
 
   expect(screen.getByText('AuthLoadingScreen #1 {}')).toBeTruthy();
   tap();
-  expect(screen.getByText('Onboarding #2 {"from":"AuthLoadingScreen"}')).toBeTruthy();
+  expect(screen.getByText('Onboarding #2 {}')).toBeTruthy();
   expect(screen.queryByText(/AuthLoadingScreen #/)).toBeNull();
   tap();
+  expect(screen.getByText('Main #3 {"currentUser":{"Username":"Onboarding"}}')).toBeTruthy();
   tap();
-  expect(screen.getByText('Auth #4 {"from":"Auth"}')).toBeTruthy();
+  tap();
+  expect(screen.getByText('Auth #5 {}')).toBeTruthy();
   expect(screen.getAllByRole('button')).toHaveLength(1);
 });

@@ -1,23 +1,14 @@
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootParamList } from '../widgets/routes';
+import type { RootNavigation, RootParamList, RootRoute, RootScreenProps } from './routes';
 
-type RootRoute = keyof RootParamList;
-
-/** The screens take the props a navigator would hand them; the switch hands them the same shape. */
-type RootScreen = React.ComponentType<{
-  navigation: RootNavigation;
-  route: { key: string; name: RootRoute; params?: object };
-}>;
-
-export interface RootNavigation {
-  dispatch: (action: { type: string; payload?: { routes?: { name: string; params?: object }[] } }) => void;
-}
+/** One screen per root route, each taking the props the switch hands it. */
+export type RootScreens = { [Route in RootRoute]: React.ComponentType<RootScreenProps<Route>> };
 
 interface Shown {
   name: RootRoute;
-  params?: object;
+  params?: RootParamList[RootRoute];
   /** Counts the switches, so that each one creates its screen anew, even the same route's. */
   generation: number;
 }
@@ -31,9 +22,7 @@ export function RootSwitch({
   screens,
   initialRoute,
 }: {
-  // any: the screens are typed for the navigation library's props, of which the switch hands over
-  // the part they use (`dispatch` of a reset, and the route).
-  screens: Record<RootRoute, React.ComponentType<any>>;
+  screens: RootScreens;
   initialRoute: RootRoute;
 }): React.ReactElement {
   const [shown, setShown] = useState<Shown>({ name: initialRoute, generation: 0 });
@@ -42,20 +31,27 @@ export function RootSwitch({
       dispatch(action) {
         const next = action.type === 'RESET' ? action.payload?.routes?.[0] : undefined;
         if (!next || !Object.hasOwn(screens, next.name)) return;
-        setShown((current) => ({ name: next.name as RootRoute, params: next.params, generation: current.generation + 1 }));
+        setShown((current) => ({ name: next.name, params: next.params, generation: current.generation + 1 }));
       },
     }),
     [screens],
   );
-  const Screen = screens[shown.name] as unknown as RootScreen;
+  return <View style={styles.root}>{renderScreen(screens, shown, navigation)}</View>;
+}
+
+function renderScreen<Route extends RootRoute>(
+  screens: RootScreens,
+  shown: Shown & { name: Route },
+  navigation: RootNavigation,
+): React.ReactElement {
+  const Screen: React.ComponentType<RootScreenProps<Route>> = screens[shown.name];
+  const params = shown.params as RootParamList[Route] | undefined;
   return (
-    <View style={styles.root}>
-      <Screen
-        key={shown.generation}
-        navigation={navigation}
-        route={{ key: `${shown.name}-${shown.generation}`, name: shown.name, params: shown.params }}
-      />
-    </View>
+    <Screen
+      key={shown.generation}
+      navigation={navigation}
+      route={{ key: `${shown.name}-${shown.generation}`, name: shown.name, params }}
+    />
   );
 }
 

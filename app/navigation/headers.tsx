@@ -1,32 +1,32 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { DrawerActions } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { emit, type AppEvent } from '../platform/eventBus';
-import { OndariColors } from '../widgets/OndariColors';
-import type { MainRouteName } from '../widgets/routes';
+import { OndariColors } from '../theme/OndariColors';
+import type { MainNavigation, MainRouteName } from './routes';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }): React.ReactElement {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button} testID={`header-${icon}`}>
-      <MaterialCommunityIcons name={icon} size={26} color="#fff" />
+      <MaterialCommunityIcons name={icon} size={26} color={OndariColors.White} />
     </Pressable>
   );
 }
 
 export const headerBarStyle: Pick<StackNavigationOptions, 'headerStyle' | 'headerTintColor' | 'headerTitleStyle' | 'headerTitleAlign'> = {
   headerStyle: { backgroundColor: OndariColors.HeaderGreen },
-  headerTintColor: '#fff',
-  headerTitleStyle: { color: '#fff', fontWeight: 'bold' },
+  headerTintColor: OndariColors.White,
+  headerTitleStyle: { color: OndariColors.White, fontWeight: 'bold' },
   headerTitleAlign: 'left',
 };
 
 /** Closes the drawer of the dashboard beneath the stack, if it is open. */
-function closeDrawer(navigation: NavigationProp<ParamListBase>): void {
+function closeDrawer(navigation: MainNavigation): void {
   const drawer = navigation.getState()?.routes.find((route) => route.name === 'DrawerStack')?.state;
   if (drawer?.key) navigation.dispatch({ ...DrawerActions.closeDrawer(), target: drawer.key });
 }
@@ -52,7 +52,7 @@ export const headerSpecs: Record<Exclude<MainRouteName, 'DrawerStack'>, HeaderSp
 };
 
 /** The header bar of a pushed main-stack route: its title, back button and optional sync button. */
-export function stackHeaderOptions(spec: HeaderSpec, navigation: NavigationProp<ParamListBase>): StackNavigationOptions {
+export function stackHeaderOptions(spec: HeaderSpec, navigation: MainNavigation): StackNavigationOptions {
   const goBack = () => {
     if (spec.emitOnBack) emit(spec.emitOnBack);
     if (navigation.canGoBack()) navigation.goBack();

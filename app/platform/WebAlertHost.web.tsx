@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pressWebAlertButton, subscribeWebAlerts, type PendingAlert } from './webAlertQueue';
+import { OndariColors } from '../theme/OndariColors';
 
 /** Draws the system alert in a browser, where React Native's own Alert shows nothing. */
 export function WebAlertHost(): React.ReactElement | null {
@@ -40,13 +41,13 @@ export function WebAlertHost(): React.ReactElement | null {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: '#00000066',
+    backgroundColor: OndariColors.AlertBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
   box: {
-    backgroundColor: '#fff',
+    backgroundColor: OndariColors.White,
     borderRadius: 8,
     paddingTop: 20,
     paddingHorizontal: 20,
@@ -55,10 +56,10 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     width: '100%',
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#323232', marginBottom: 8 },
-  message: { fontSize: 16, color: '#323232', marginBottom: 12 },
+  title: { fontSize: 18, fontWeight: 'bold', color: OndariColors.Black, marginBottom: 8 },
+  message: { fontSize: 16, color: OndariColors.Black, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
-  buttonText: { fontSize: 16, color: '#1d388c', fontWeight: '600', textAlign: 'center' },
+  buttonText: { fontSize: 16, color: OndariColors.Blue, fontWeight: '600', textAlign: 'center' },
   cancelText: { fontWeight: 'normal' },
 });

@@ -1,17 +1,20 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import type React from 'react';
+
+import type { RootNavigation } from '../navigation/routes';
 import { installFakePlatform } from '../platform/testing/fakePlatform';
 import { LoginScreen } from './Auth/LoginScreen';
 import { AuthLoadingScreen } from './AuthLoadingScreen/AuthLoadingScreen';
 import { OnboardingScreen } from './Onboarding/OnboardingScreen';
 
 // A stand-in for the root switch: these screens only ever dispatch a switch.
-const navigation = { dispatch: () => undefined };
+const navigation: RootNavigation = { dispatch: () => undefined };
 
-// `any`: each screen takes its own route's props; the stand-ins above fit them all.
-type AnyScreen = (props: any) => React.ReactElement;
+const startUp = () => <AuthLoadingScreen navigation={navigation} route={{ key: 'screen', name: 'AuthLoadingScreen' }} />;
+const onboarding = () => <OnboardingScreen navigation={navigation} route={{ key: 'screen', name: 'Onboarding' }} />;
+const login = () => <LoginScreen navigation={navigation} route={{ key: 'screen', name: 'Auth' }} />;
 
 function setWindow(width: number, height: number): void {
   const size = { width, height, scale: 2, fontScale: 1 };
@@ -27,16 +30,16 @@ beforeEach(() => {
 // The logo file is 800 × 300: without a height of its own, a bundled picture keeps the file's 300
 // units, which left a tall empty box around a narrowed logo and pushed the buttons off small screens.
 describe('the logo keeps its shape', () => {
-  test.each<[string, AnyScreen, number, number, number]>([
-    ['the start-up screen on a phone', AuthLoadingScreen, 414, 331.2, 124.2],
-    ['the start-up screen on a small phone', AuthLoadingScreen, 320, 256, 96],
-    ['the start-up screen on a wide window', AuthLoadingScreen, 1200, 400, 150],
-    ['onboarding on a phone', OnboardingScreen, 414, 289.8, 108.675],
-    ['onboarding on a small phone', OnboardingScreen, 320, 224, 84],
-    ['the login screen on a wide window', LoginScreen, 1200, 400, 150],
-  ])('%s', async (_name, Screen, windowWidth, width, height) => {
+  test.each<[string, () => React.ReactElement, number, number, number]>([
+    ['the start-up screen on a phone', startUp, 414, 331.2, 124.2],
+    ['the start-up screen on a small phone', startUp, 320, 256, 96],
+    ['the start-up screen on a wide window', startUp, 1200, 400, 150],
+    ['onboarding on a phone', onboarding, 414, 289.8, 108.675],
+    ['onboarding on a small phone', onboarding, 320, 224, 84],
+    ['the login screen on a wide window', login, 1200, 400, 150],
+  ])('%s', async (_name, shown, windowWidth, width, height) => {
     setWindow(windowWidth, 860);
-    render(<Screen navigation={navigation} route={{ key: 'screen', name: 'screen' }} />);
+    render(shown());
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });

@@ -6,6 +6,7 @@ import { AddFarmScreen } from './AddFarm/AddFarmScreen';
 import { AddRainMeterScreen } from './AddRainMeter/AddRainMeterScreen';
 import { BpSelectScreen } from './BpSelect/BpSelectScreen';
 import { FarmSelectScreen } from './FarmSelect/FarmSelectScreen';
+import { animationsEnd } from '../widgets/testing/transitions';
 import { renderOnStack, settle, signedInWith } from './setupTestSupport';
 
 let fake: FakePlatform;
@@ -36,6 +37,7 @@ describe.each(BP_NUMBERS)('BP number %s (social: %s)', (bpNumber, social) => {
     expect(screen.getByText('Thandi Mokoena', { exact: false })).toBeTruthy();
     expect(screen.queryByText(bpNumber) !== null).toBe(!social);
     expect(screen.queryByText('EXT-9') !== null).toBe(!social);
+    await animationsEnd();
   });
 
   test('FarmSelect speaks of locations for a social BP and hides its number', async () => {
@@ -45,6 +47,7 @@ describe.each(BP_NUMBERS)('BP number %s (social: %s)', (bpNumber, social) => {
     expect(screen.getByText(`Please select a ${word} to add your rainmeter to`)).toBeTruthy();
     expect(screen.getByText(social ? 'Add New Location' : 'Add New Farm')).toBeTruthy();
     expect(screen.queryByText(bpNumber) !== null).toBe(!social);
+    await animationsEnd();
   });
 
   test('AddFarm speaks of a location for a social BP and hides its numbers', async () => {
@@ -56,11 +59,13 @@ describe.each(BP_NUMBERS)('BP number %s (social: %s)', (bpNumber, social) => {
     expect(screen.getByTestId('bp-numbers')).toHaveTextContent(social ? '' : `${bpNumber} (EXT-9)`);
     expect(screen.getByText(`Give your ${word} a descriptive name, i.e. Donkerhoek.`)).toBeTruthy();
     expect(screen.getByPlaceholderText(`${Word} Name`)).toBeTruthy();
+    await animationsEnd();
   });
 
   test('AddRainMeter shows an empty line for a social BP instead of the bracketed number', async () => {
     renderOnStack('AddRainMeter', AddRainMeterScreen, { farm });
     await settle();
     expect(screen.getByTestId('farm-bp-number')).toHaveTextContent(social ? '' : `(${bpNumber})`);
+    await animationsEnd();
   });
 });

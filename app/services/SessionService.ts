@@ -15,27 +15,12 @@ import {
   customLoginMessageSchema,
   maintenanceStateSchema,
   signInAnswerSchema,
+  type CurrentUser,
+  type CustomLoginMessage,
 } from './schemas/session';
 import { clearSecrets, EXPIRY_DATE_KEY, readAccessToken, storeSession } from './sessionStore';
 
-export interface ClientRelationship {
-  BpNumber: string;
-  ExternalBpNumber: string;
-  Name: string;
-}
-
-export interface CurrentUser {
-  Username: string;
-  BpNumber: string;
-  DefaultBpNumber: string;
-  IsAdmin: boolean;
-  ClientRelationships?: ClientRelationship[] | null;
-}
-
-export interface CustomLoginMessage {
-  IsCustomLoginMessageAcive: boolean;
-  CustomLoginMessage: string;
-}
+export type { ClientRelationship, CurrentUser, CustomLoginMessage } from './schemas/session';
 
 export const CURRENT_USER_KEY = '@CURRENT_USER';
 export const FIRST_TIME_USE_KEY = '@FIRST_TIME_USE';

@@ -5,6 +5,8 @@
 import { platform, type HttpMethod, type HttpResponse } from '../platform';
 import { readAccessToken } from './sessionStore';
 
+export { parseJson } from './json';
+
 export const API_CONSUMER = 'Rainfall_App';
 
 export interface ServerRequest {
@@ -38,13 +40,4 @@ export async function sendToServer(request: ServerRequest): Promise<HttpResponse
     body,
     timeoutMs: request.timeoutMs,
   });
-}
-
-/** The answer's body parsed as JSON; a body that is not JSON raises. */
-export function parseJson<T = unknown>(response: HttpResponse): T {
-  try {
-    return JSON.parse(response.body) as T;
-  } catch {
-    throw new Error(`The server answered ${response.status} with a body that is not JSON`);
-  }
 }

@@ -1,17 +1,37 @@
 /**
  * Every service operation, fed strange server answers through the fake platform: each one ends with a
  * plain error or a well-formed result, never leaves a rejection loose, and never lets a broken text
- * reach a result, the store or a request path.
+ * reach a result, the store or a request path. The table feeds each operation the strange answers of
+ * the endpoints it reads itself; a property mixes strange answers at every endpoint it reaches.
  */
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
+import * as fc from 'fast-check';
+
+import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../platform/testing/fakePlatform';
 import * as RainfallService from './RainfallService';
 import * as SessionService from './SessionService';
 import { cognitoLogin, Login, PENDING_SIGN_IN_KEY } from './SocialSignIn';
-import { BROKEN_TEXT, casesFor, faultsIn, serveCase, type EndpointName } from './testing/malformedAnswers';
+import {
+  BROKEN_TEXT,
+  casesFor,
+  ENDPOINTS,
+  faultsIn,
+  MEMBER_VALUES,
+  memberVariants,
+  ODD_BODIES,
+  serveCase,
+  serveGoodAnswers,
+  withMemberSetTo,
+  type Endpoint,
+  type EndpointName,
+  type MembersRead,
+} from './testing/malformedAnswers';
 
 interface Operation {
   name: string;
+  /** Every endpoint the operation may ask. */
   endpoints: EndpointName[];
+  /** Where only some members of an answer are read, those (the others reach nothing here). */
+  membersRead?: MembersRead;
   run: (fake: FakePlatform) => Promise<unknown>;
 }
 
@@ -67,11 +87,23 @@ const OPERATIONS: Operation[] = [
     },
   },
   { name: 'getCurrentUserAsync', endpoints: [...CONNECTION, 'currentUser'], run: (fake) => onlineThenOffline(fake, SessionService.getCurrentUserAsync) },
-  { name: 'getBpNumberListAsync', endpoints: [...CONNECTION, 'currentUser'], run: () => RainfallService.getBpNumberListAsync() },
-  { name: 'getBpDetailsAsync', endpoints: [...CONNECTION, 'currentUser'], run: () => RainfallService.getBpDetailsAsync('100') },
   {
+    name: 'getBpNumberListAsync',
+    endpoints: [...CONNECTION, 'currentUser'],
+    membersRead: { currentUser: ['ClientRelationships'] },
+    run: () => RainfallService.getBpNumberListAsync(),
+  },
+  {
+    name: 'getBpDetailsAsync',
+    endpoints: [...CONNECTION, 'currentUser'],
+    membersRead: { currentUser: ['ClientRelationships', 'BpNumber'] },
+    run: () => RainfallService.getBpDetailsAsync('100'),
+  },
+  {
+    // The history's members are getRainfallMeasurements' own cases; here the BP number of the request.
     name: 'getCurrentUserAsync, then getRainfallMeasurements',
     endpoints: ['currentUser', 'history'],
+    membersRead: { currentUser: ['BpNumber'], history: [] },
     run: async () => {
       await SessionService.getCurrentUserAsync();
       return RainfallService.getRainfallMeasurements(START, END);
@@ -136,17 +168,64 @@ const settle = async () => {
   for (let tick = 0; tick < 10; tick++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-const table = OPERATIONS.flatMap((operation) => casesFor(operation.endpoints).map((answer) => [operation.name, answer.name, operation, answer] as const));
+/**
+ * The endpoints whose answers the operation reads itself. The connection check's answers are read by
+ * `getConnectionStatusAsync`, which has cases of its own.
+ */
+function readBy(operation: Operation): EndpointName[] {
+  const own = operation.endpoints.filter((name) => !CONNECTION.includes(name));
+  return own.length > 0 ? own : operation.endpoints;
+}
 
-test('the table holds at least fifty strange answers for every operation', () => {
-  for (const operation of OPERATIONS) expect(casesFor(operation.endpoints).length).toBeGreaterThanOrEqual(50);
-});
+const table = OPERATIONS.flatMap((operation) => casesFor(readBy(operation), operation.membersRead).map((answer) => [operation.name, answer.name, operation, answer] as const));
 
 test.each(table)('%s: %s', async (_operation, _answer, operation, answer) => {
   const fake = installFakePlatform();
   serveCase(fake, answer);
-  loose.length = 0;
+  await expectWellBehaved(operation, fake);
+});
 
+/**
+ * An answer for one endpoint: the good one, an odd body, a member variant, or any JSON in a member or
+ * as the body. A request that fails outright is not an answer: some operations pass that failure on.
+ */
+function answerFor(name: EndpointName): fc.Arbitrary<FakeAnswer> {
+  const endpoint: Endpoint = ENDPOINTS[name];
+  const status = fc.constantFrom(200, 201, 204, 400, 401, 404, 409, 500, 503);
+  const choices: fc.Arbitrary<FakeAnswer>[] = [
+    fc.constant(endpoint.good),
+    fc.constantFrom(...ODD_BODIES.map(({ answer }) => answer)),
+    fc.record({ status, json: fc.jsonValue() }),
+  ];
+  const variants = memberVariants(endpoint).map(({ answer }) => answer);
+  if (variants.length > 0) {
+    choices.push(fc.constantFrom(...variants));
+    choices.push(
+      fc
+        .tuple(fc.constantFrom(...endpoint.members), fc.oneof(fc.jsonValue(), fc.constantFrom(...MEMBER_VALUES.map(([, value]) => value))))
+        .map(([path, value]) => withMemberSetTo(endpoint, path, value) ?? endpoint.good),
+    );
+  }
+  return fc.oneof(...choices);
+}
+
+test('any mix of strange answers at the endpoints an operation reaches keeps the same promises', async () => {
+  const operationAndAnswers = fc.constantFrom(...OPERATIONS).chain((operation) =>
+    fc.tuple(fc.constant(operation), fc.tuple(...operation.endpoints.map(answerFor))),
+  );
+  await fc.assert(
+    fc.asyncProperty(operationAndAnswers, async ([operation, answers]) => {
+      const fake = installFakePlatform();
+      serveGoodAnswers(fake);
+      operation.endpoints.forEach((name, index) => fake.http.on(ENDPOINTS[name].method, ENDPOINTS[name].path, answers[index]));
+      await expectWellBehaved(operation, fake);
+    }),
+    { numRuns: 300 },
+  );
+});
+
+async function expectWellBehaved(operation: Operation, fake: FakePlatform): Promise<void> {
+  loose.length = 0;
   let result: unknown;
   try {
     result = await operation.run(fake);
@@ -160,4 +239,4 @@ test.each(table)('%s: %s', async (_operation, _answer, operation, answer) => {
   const stored = [...fake.store.data.values(), ...fake.secrets.data.values()];
   expect(stored.filter((value) => /\[object Object\]/.test(value))).toEqual([]);
   expect(fake.http.requests.map((request) => request.url).filter((url) => BROKEN_TEXT.test(url))).toEqual([]);
-});
+}

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, ZoomInUp, ZoomOutUp } from 'react-native-reanimated';
 
-import { OndariColors } from './OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 
 export interface AlertDialogState {
   showErrorAlert: boolean;
@@ -109,19 +109,19 @@ export function useAlertDialog(): AlertDialogState & {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: '#00000080',
+    backgroundColor: OndariColors.DialogBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
   boxHolder: { width: '85%', alignItems: 'center' },
   box: {
     width: '100%',
-    backgroundColor: '#fff',
+    backgroundColor: OndariColors.White,
     borderRadius: 8,
     overflow: 'hidden',
   },
   titleBar: { paddingVertical: 12, paddingHorizontal: 16 },
-  title: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  title: { color: OndariColors.White, fontSize: 18, fontWeight: 'bold' },
   message: { color: OndariColors.Black, fontSize: 16, paddingHorizontal: 16, paddingVertical: 16 },
   dismiss: {
     alignSelf: 'flex-end',

@@ -8,10 +8,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { platform, type Reachability } from '../platform';
 import { syncOfflineQueueAsync } from '../services/RainfallService';
 import { getConnectionStatusAsync, getMaintenanceModeState } from '../services/SessionService';
+import { OndariColors } from '../theme/OndariColors';
 
 export const OFFLINE_TEXT = 'No connection. Working in offline mode';
 export const MAINTENANCE_TEXT = 'No connection. Server in maintanance mode';
-export const BANNER_COLOR = '#cc5500';
+export const BANNER_COLOR = OndariColors.BannerOrange;
 
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
 
@@ -85,5 +86,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  text: { color: '#fff', fontSize: 13, textAlign: 'center' },
+  text: { color: OndariColors.White, fontSize: 13, textAlign: 'center' },
 });

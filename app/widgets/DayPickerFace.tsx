@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { datePickerStyles as styles } from './datePickerStyles';
-import { OndariColors } from './OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 
 interface FaceProps {
   text?: string;

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DayPickerField } from './DayPickerField';
 import type { DayPickerVariant } from './dayPickerVariants';
@@ -30,8 +30,10 @@ describe('the day picker field', () => {
   test.each<[DayPickerVariant, string]>([
     ['dayMonthYear', '5/3/2024'],
     ['isoDay', '5/3/2024'],
-  ])('%s shows its day as %s, or the placeholder without one', (variant, shown) => {
+  ])('%s shows its day as %s, or the placeholder without one', async (variant, shown) => {
     renderField(variant, local(2024, 3, 5));
+    // The icon's font loads after the first drawing.
+    await act(async () => {});
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByRole('button', { name: `From date: ${shown}` })).toBeTruthy();
     screen.unmount();

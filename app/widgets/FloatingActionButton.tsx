@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
-import { OndariColors } from './OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 
 export interface FloatingActionButtonProps {
   /** "left", "center", or anything else for the right edge. */
@@ -28,7 +28,7 @@ export function FloatingActionButton({
   position,
   icon,
   color = OndariColors.HeaderGreen,
-  iconcolor = '#fff',
+  iconcolor = OndariColors.White,
   onPress,
   accessibilityLabel,
   testID,
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: OndariColors.Shadow,
     shadowOpacity: 0.3,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { OndariColors } from './OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 
 /** A busy indicator in a rounded box that, unlike the loading overlay, neither dims nor blocks. */
 export function InlineSpinner({ loading }: { loading: boolean }): React.ReactElement {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { OndariColors } from './OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 
 /** Covers the screen and takes every touch while `loading` is true; draws nothing otherwise. */
 export function LoadingOverlay({ loading }: { loading: boolean }): React.ReactElement | null {
@@ -20,7 +20,7 @@ export function LoadingOverlay({ loading }: { loading: boolean }): React.ReactEl
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: '#00000040',
+    backgroundColor: OndariColors.OverlayBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -28,7 +28,7 @@ const styles = StyleSheet.create({
     width: 100,
     height: 100,
     borderRadius: 10,
-    backgroundColor: '#fff',
+    backgroundColor: OndariColors.White,
     alignItems: 'center',
     justifyContent: 'center',
   },

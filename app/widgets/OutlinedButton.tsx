@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { OndariColors } from './OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 
 /** A full-width white button outlined in the header green, with an icon and a text in that green. */
 export function OutlinedButton({
@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: OndariColors.White,
     borderWidth: 1,
     borderColor: OndariColors.HeaderGreen,
     borderRadius: 4,

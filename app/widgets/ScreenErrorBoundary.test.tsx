@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import { withErrorBoundary } from './ScreenErrorBoundary';
+import { animationsEnd } from './testing/transitions';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -55,4 +56,5 @@ test.each([
 
   await act(async () => navigation.goBack());
   expect(screen.getByText('home screen')).toBeTruthy();
+  await animationsEnd();
 });

@@ -32,7 +32,7 @@ export class ScreenErrorBoundary extends React.Component<React.PropsWithChildren
 }
 
 /** Wraps a screen component in the boundary. */
-export function withErrorBoundary<P extends object>(Screen: React.ComponentType<P>): React.ComponentType<P> {
+export function withErrorBoundary<P extends object>(Screen: React.ComponentType<P>): React.FunctionComponent<P> {
   function Guarded(props: P): React.ReactElement {
     return (
       <ScreenErrorBoundary>

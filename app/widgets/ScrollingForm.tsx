@@ -1,5 +1,6 @@
 import React from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { OndariColors } from '../theme/OndariColors';
 
 import { FloatingButtonRoom } from './FloatingButtonRoom';
 
@@ -25,6 +26,6 @@ export function ScrollingForm({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: OndariColors.White },
   content: { flexGrow: 1, paddingBottom: 8 },
 });

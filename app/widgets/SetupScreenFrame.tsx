@@ -5,7 +5,7 @@ import { CloseButton } from './CloseButton';
 import { FloatingActionButton } from './FloatingActionButton';
 import { LoadingOverlay } from './LoadingOverlay';
 import { ScrollingForm } from './ScrollingForm';
-import { setupStyles } from './setupStyles';
+import { setupStyles } from '../theme/setupStyles';
 
 /**
  * The frame of a farm or rainmeter setup screen: the busy overlay, the scrolling content, the close

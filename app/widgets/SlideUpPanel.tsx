@@ -13,6 +13,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { OndariColors } from '../theme/OndariColors';
 
 export const SLIDE_MS = 600;
 
@@ -118,7 +119,7 @@ export function SlideUpPanel(props: SlideUpPanelProps): React.ReactElement {
 
 const styles = StyleSheet.create({
   closedBody: { display: 'none' },
-  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#fff', overflow: 'hidden' },
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: OndariColors.White, overflow: 'hidden' },
   strip: { alignItems: 'center', justifyContent: 'center', width: '100%' },
   body: { flex: 1 },
   bodyContent: { padding: 16 },

@@ -7,9 +7,9 @@ import type { AppStateStatus } from '../platform/types';
 import { useAlertDialog } from './AlertDialog';
 import { FloatingActionButton, placement } from './FloatingActionButton';
 import { LoadingOverlay } from './LoadingOverlay';
-import { OndariColors } from './OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { useResumeHandler } from './useResumeHandler';
+import { useResumeHandler } from '../screens/shared/useResumeHandler';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -155,9 +155,11 @@ describe('shared widgets', () => {
     expect(placement(position)).toEqual(expected);
   });
 
-  test('the floating button defaults to the header green with a white icon', () => {
+  test('the floating button defaults to the header green with a white icon', async () => {
     const onPress = jest.fn();
     render(<FloatingActionButton icon="plus" onPress={onPress} accessibilityLabel="Add" />);
+    // The icon's font loads after the first drawing.
+    await act(async () => {});
     const button = screen.getByLabelText('Add');
     expect(StyleSheet.flatten(button.props.style)).toMatchObject({ backgroundColor: OndariColors.HeaderGreen, width: 60, height: 60, opacity: 0.8 });
     fireEvent.press(button);

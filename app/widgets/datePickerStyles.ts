@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { OndariColors } from './OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 
 export const datePickerStyles = StyleSheet.create({
   field: {

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { OndariColors } from './OndariColors';
+import { OndariColors } from '../theme/OndariColors';
 
 const CELL = `${100 / 7}%` as const;
 

@@ -1,7 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
-import { MAINTENANCE_NOTICE } from '../../widgets/maintenanceNotice';
+import { animationsEnd } from '../../widgets/testing/transitions';
+import { MAINTENANCE_NOTICE } from '../shared/maintenanceNotice';
 import { DEMO_BP, inMaintenance, renderOnStack, settle, signedInWith } from '../setupTestSupport';
 import { AddFarmScreen } from './AddFarmScreen';
 
@@ -107,11 +108,12 @@ test('a saved farm: the message, then "AddRainMeter" with the new farm', async (
   const { navigation } = await open();
   await save('Donkerhoek');
   expect(fake.alerts.last()).toMatchObject({ title: '', message: 'Your new farm has been saved' });
-  fake.alerts.press('Ok');
+  act(() => fake.alerts.press('Ok'));
   expect(navigation.getCurrentRoute()).toMatchObject({
     name: 'AddRainMeter',
     params: { farm: { FarmName: 'Donkerhoek', BpNumber: '1000123', FarmId: 77, Gauges: [] } },
   });
+  await animationsEnd();
 });
 
 test('a second tap on save while the first is still checking the server makes no second farm', async () => {

@@ -1,12 +1,12 @@
 /** Creates a farm under the chosen BP number, then continues to its first rainmeter. */
-import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { config } from '../../services/config';
-import type { MainStackParamList } from '../../widgets/routes';
+import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
 import { SetupScreenFrame } from '../../widgets/SetupScreenFrame';
-import { capitalisedWording, type SetupWording } from '../../widgets/socialBp';
+import { capitalisedWording, type SetupWording } from '../../lib/socialBp';
 import { styles } from './styles';
 import { useAddFarm } from './useAddFarm';
 
@@ -14,7 +14,7 @@ export const farmNameHint = (wording: SetupWording): string => `Give your ${word
 export const farmNamePlaceholder = (wording: SetupWording): string => `${capitalisedWording(wording)} Name`;
 
 export function AddFarmScreen(): React.ReactElement {
-  const nav = useNavigation<NavigationProp<ParamListBase>>();
+  const nav = useNavigation<MainNavigation>();
   const route = useRoute<RouteProp<MainStackParamList, 'AddFarm'>>();
   const bpNumber = String(route.params?.bpNumber ?? '');
   const screen = useAddFarm(nav, bpNumber);

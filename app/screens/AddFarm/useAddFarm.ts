@@ -1,15 +1,15 @@
 /** Add farm: whom the farm will belong to, its name, and the save that leads on to its first rainmeter. */
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import type { ClientRelationship, Farm } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
-import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { failureText } from '../../widgets/failureText';
-import { wordingFor, type SetupWording } from '../../widgets/socialBp';
-import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
+import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import type { MainNavigation } from '../../navigation/routes';
+import { failureText } from '../../lib/failureText';
+import { wordingFor, type SetupWording } from '../../lib/socialBp';
+import { sharedFields, useSetupScreen } from '../shared/useSetupScreen';
 
 export const FARM_CAPTURE_TITLE = 'Farm Capture';
 export const FARM_NAME_MISSING = 'Please insert a name for your Farm';
@@ -18,7 +18,7 @@ export const FARM_NOT_SAVED = 'Could not save the farm: ';
 
 const isRelationship = (value: unknown): value is ClientRelationship => typeof value === 'object' && value !== null;
 
-export function useAddFarm(navigation: NavigationProp<ParamListBase>, bpNumber: string) {
+export function useAddFarm(navigation: MainNavigation, bpNumber: string) {
   const [bpDetails, setBpDetails] = useState<ClientRelationship | undefined>(undefined);
   const [wording, setWording] = useState<SetupWording>('location');
   const [farmName, setFarmName] = useState('');

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FAKE_POSITION_TIMEOUT_MESSAGE, installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import type { Farm } from '../../services/RainfallService';
-import { MAINTENANCE_NOTICE } from '../../widgets/maintenanceNotice';
+import { animationsEnd } from '../../widgets/testing/transitions';
+import { MAINTENANCE_NOTICE } from '../shared/maintenanceNotice';
 import { inMaintenance, renderOnStack, RIVERSIDE as riverside, settle, signedInWith, stackOf } from '../setupTestSupport';
 import { AddRainMeterScreen } from './AddRainMeterScreen';
 import { LOCATION_RATIONALE } from './useAddRainMeter';
@@ -171,12 +172,13 @@ describe('the save', () => {
     });
     expect(fake.store.json('@GAUGES')).toEqual([stored]);
     expect(fake.alerts.last()).toMatchObject({ title: '', message: 'Your new rainmeter has been saved' });
-    fake.alerts.press('Ok');
+    act(() => fake.alerts.press('Ok'));
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'DateSelect',
       params: { measurement: { BpNumber: '1000123', FarmName: 'Donkerhoek', FarmId: 77, GaugeName: 'Windmill', GaugeId: 901 } },
     });
     expect(Object.keys((navigation.getCurrentRoute()?.params as { measurement: object }).measurement)).toHaveLength(5);
+    await animationsEnd();
   });
 
   test('with a position: the coordinates taken are sent', async () => {

@@ -1,14 +1,14 @@
 /** Creates a rainmeter on a farm, with the phone's position, then continues to a first measurement. */
-import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { config } from '../../services/config';
 import type { Farm, FarmGauge } from '../../services/RainfallService';
 import { OutlinedButton } from '../../widgets/OutlinedButton';
-import type { MainStackParamList } from '../../widgets/routes';
+import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
 import { SetupScreenFrame } from '../../widgets/SetupScreenFrame';
-import { isSocialBp } from '../../widgets/socialBp';
+import { isSocialBp } from '../../lib/socialBp';
 import { styles } from './styles';
 import { useAddRainMeter } from './useAddRainMeter';
 
@@ -50,9 +50,9 @@ export function buildGaugeList(farm: Farm): React.ReactNode {
 }
 
 export function AddRainMeterScreen(): React.ReactElement {
-  const nav = useNavigation<NavigationProp<ParamListBase>>();
+  const nav = useNavigation<MainNavigation>();
   const route = useRoute<RouteProp<MainStackParamList, 'AddRainMeter'>>();
-  const farm = route.params?.farm as Farm;
+  const farm = route.params.farm;
   const screen = useAddRainMeter(nav, farm);
 
   return (

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { OndariColors } from '../../widgets/OndariColors';
-import { setupStyles } from '../../widgets/setupStyles';
+import { OndariColors } from '../../theme/OndariColors';
+import { setupStyles } from '../../theme/setupStyles';
 
 export const styles = {
   ...setupStyles,

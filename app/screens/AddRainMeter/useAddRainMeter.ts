@@ -1,14 +1,14 @@
 /** Add rainmeter: its name and position, the save, and the way on to a first measurement on it. */
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { platform, type PermissionRationale } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import type { Farm, Measurement } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
-import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { failureText } from '../../widgets/failureText';
-import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
+import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import type { MainNavigation } from '../../navigation/routes';
+import { failureText } from '../../lib/failureText';
+import { sharedFields, useSetupScreen } from '../shared/useSetupScreen';
 
 export const NO_SERVER_CONNECTION = 'The connection to the server could not be established.';
 export const LOCATION_TITLE = 'Location';
@@ -31,7 +31,7 @@ export const locationExceptionText = (message: string): string => `Could not cap
 
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
 
-export function useAddRainMeter(navigation: NavigationProp<ParamListBase>, farm: Farm) {
+export function useAddRainMeter(navigation: MainNavigation, farm: Farm) {
   const [rainMeterName, setRainMeterName] = useState('');
   const [latitude, setLatitude] = useState(0);
   const [longitude, setLongitude] = useState(0);

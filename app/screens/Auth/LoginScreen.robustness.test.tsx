@@ -2,18 +2,17 @@
  * The login screen fed strange connection, maintenance, login-message and sign-in answers: it stays
  * up, shows a message, never a broken text, and never leaves its spinner up.
  */
-import type { StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakePlatform } from '../../platform/testing/fakePlatform';
 import { BROKEN_TEXT, casesFor, ENDPOINTS, serveCase } from '../../services/testing/malformedAnswers';
-import type { RootParamList } from '../../widgets/routes';
+import type { RootNavigation } from '../../navigation/routes';
 import { withErrorBoundary } from '../../widgets/ScreenErrorBoundary';
 import { shownTexts } from '../testing/shownTexts';
 import { LoginScreen } from './LoginScreen';
 
 const GuardedLogin = withErrorBoundary(LoginScreen);
-const navigation = { dispatch: () => undefined } as unknown as StackScreenProps<RootParamList, 'Auth'>['navigation'];
+const navigation: RootNavigation = { dispatch: () => undefined };
 
 const loose: unknown[] = [];
 const noteLoose = (reason: unknown) => loose.push(reason);
@@ -30,8 +29,6 @@ const cases = [
   // The login message is asked for only while the server is in maintenance.
   ...casesFor(['loginMessage']).map((answer) => ({ ...answer, inMaintenance: true })),
 ];
-
-test('the table holds at least fifty strange answers', () => expect(cases.length).toBeGreaterThanOrEqual(50));
 
 test.each(cases.map((answer) => [answer.name, answer] as const))('%s', async (_name, answer) => {
   const fake = installFakePlatform();

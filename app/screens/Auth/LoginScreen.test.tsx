@@ -1,10 +1,9 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { HttpRequest } from '../../platform';
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
-import { OndariColors } from '../../widgets/OndariColors';
-import type { RootParamList } from '../../widgets/routes';
+import { OndariColors } from '../../theme/OndariColors';
+import type { RootNavigation } from '../../navigation/routes';
 import { LoginScreen } from './LoginScreen';
 
 const FAILED = 'Login failed, please double check your username and password.';
@@ -37,11 +36,11 @@ const signedIn = { status: 200, json: { access_token: 'server-token', expiry_dat
 async function renderLogin(isSocial?: string) {
   if (isSocial !== undefined) fake.store.data.set('isSocial', isSocial);
   const switches: string[] = [];
-  const navigation = {
-    dispatch: (action: { payload?: { routes?: { name: string }[] } }) => {
-      switches.push(action.payload?.routes?.[0]?.name ?? '?');
+  const navigation: RootNavigation = {
+    dispatch: (action) => {
+      switches.push(action.payload.routes[0].name);
     },
-  } as unknown as StackScreenProps<RootParamList, 'Auth'>['navigation'];
+  };
   const view = render(<LoginScreen navigation={navigation} route={{ key: 'Auth', name: 'Auth' }} />);
   // The stored choice has been read and the first status check has run.
   await act(async () => {

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useRef } from 'react';
 import {
@@ -17,13 +16,13 @@ import {
 } from 'react-native';
 
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import type { RootParamList } from '../../widgets/routes';
+import type { RootScreenProps } from '../../navigation/routes';
 import { NEW_USER, PELLUMO_USER } from '../Onboarding/isSocial';
 import { IconTextInput } from './IconTextInput';
 import { MessageBox } from './MessageBox';
 import { RefreshButton } from './RefreshButton';
 import { SocialButtons } from './SocialButtons';
-import { logoSize } from '../../widgets/logoSize';
+import { logoSize } from '../../lib/logoSize';
 import { styles } from './styles';
 import { NO_CONNECTION_MESSAGE, useLoginScreen, type LoginScreenActions, type LoginScreenState } from './useLoginScreen';
 import { WideButton } from './WideButton';
@@ -98,7 +97,7 @@ function SignInForm({ screen }: { screen: Screen }): React.ReactElement {
 }
 
 /** Sign-in with a Pellumo account's e-mail and password, or with a social account. */
-export function LoginScreen({ navigation }: StackScreenProps<RootParamList, 'Auth'>): React.ReactElement {
+export function LoginScreen({ navigation }: RootScreenProps<'Auth'>): React.ReactElement {
   const screen = useLoginScreen(navigation);
   const { width } = useWindowDimensions();
   // The probe's "not yet known" shows the access view rather than a passing offline notice.

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 
 const COLOURS: Record<string, { text: string; background: string }> = {
   danger: { text: OndariColors.Danger, background: OndariColors.DangerBackground },

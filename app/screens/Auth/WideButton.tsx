@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 
 /** A wide grey rounded button. */
 export function WideButton({ title, onPress }: { title: string; onPress: () => void }): React.ReactElement {

@@ -1,4 +1,3 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform, type AppStateStatus, type Reachability } from '../../platform';
@@ -18,8 +17,9 @@ import {
   type PreparedSignIn,
   type SocialProvider,
 } from '../../services/SocialSignIn';
-import { switchRoot } from '../../widgets/switchRoot';
-import { useResumeHandler } from '../../widgets/useResumeHandler';
+import type { RootNavigation } from '../../navigation/routes';
+import { switchRoot } from '../../navigation/switchRoot';
+import { useResumeHandler } from '../shared/useResumeHandler';
 import { IS_SOCIAL_KEY } from '../Onboarding/isSocial';
 
 export const LOGIN_MESSAGE = 'Login with your Pellumo account';
@@ -65,7 +65,7 @@ export interface LoginScreenActions {
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
 const reason = (error: unknown) => (error instanceof Error ? error.message : 'unknown error');
 
-export function useLoginScreen(navigation: NavigationProp<ParamListBase>): LoginScreenState & LoginScreenActions {
+export function useLoginScreen(navigation: RootNavigation): LoginScreenState & LoginScreenActions {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);

@@ -4,7 +4,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
-import type { RootParamList } from '../../widgets/routes';
+import type { RootParamList } from '../../navigation/routes';
 import { AuthLoadingScreen } from './AuthLoadingScreen';
 
 const Root = createStackNavigator<RootParamList>();

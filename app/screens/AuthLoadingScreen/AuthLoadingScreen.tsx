@@ -1,11 +1,10 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { ActivityIndicator, Image, useWindowDimensions, View } from 'react-native';
 
-import { OndariColors } from '../../widgets/OndariColors';
-import type { RootParamList } from '../../widgets/routes';
-import { logoSize } from '../../widgets/logoSize';
+import { OndariColors } from '../../theme/OndariColors';
+import type { RootScreenProps } from '../../navigation/routes';
+import { logoSize } from '../../lib/logoSize';
 import { styles } from './styles';
 import { useAuthLoading } from './useAuthLoading';
 
@@ -13,7 +12,7 @@ const logo = require('../../resources/images/ondari-logo-default.png');
 
 
 /** Shown at every start and after every sign-in: decides between the dashboard and onboarding. */
-export function AuthLoadingScreen({ navigation }: StackScreenProps<RootParamList, 'AuthLoadingScreen'>): React.ReactElement {
+export function AuthLoadingScreen({ navigation }: RootScreenProps<'AuthLoadingScreen'>): React.ReactElement {
   useAuthLoading(navigation);
   const { width } = useWindowDimensions();
   return (

@@ -1,10 +1,10 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 import { platform } from '../../platform';
 import { syncOfflineQueueAsync } from '../../services/RainfallService';
 import { getCurrentUserAsync, isLoggedInAsync } from '../../services/SessionService';
-import { switchRoot } from '../../widgets/switchRoot';
+import type { RootNavigation, RootParamList } from '../../navigation/routes';
+import { switchRoot } from '../../navigation/switchRoot';
 
 export const LOGIN_ERROR_MESSAGE = 'Error while logging in, please try again';
 
@@ -12,7 +12,7 @@ export const LOGIN_ERROR_MESSAGE = 'Error while logging in, please try again';
  * Starts, once per creation of the screen, the routing by the stored session and a replay of the
  * offline queue, and waits for neither.
  */
-export function useAuthLoading(navigation: NavigationProp<ParamListBase>): void {
+export function useAuthLoading(navigation: RootNavigation): void {
   const started = useRef(false);
 
   useEffect(() => {
@@ -21,7 +21,7 @@ export function useAuthLoading(navigation: NavigationProp<ParamListBase>): void 
     let open = true;
     const { logger, alert } = platform();
     // A restart may remount the tree while a chain is still under way; the old screen stays put.
-    const route = (name: 'Main' | 'Onboarding', params?: object) => {
+    const route = <Route extends 'Main' | 'Onboarding'>(name: Route, params?: RootParamList[Route]) => {
       if (open) switchRoot(navigation, name, params);
     };
 

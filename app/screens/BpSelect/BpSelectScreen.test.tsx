@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
-import { MAINTENANCE_NOTICE } from '../../widgets/maintenanceNotice';
+import { MAINTENANCE_NOTICE } from '../shared/maintenanceNotice';
 import { DEMO_BP, inMaintenance, renderOnStack, settle, signedInWith, SOCIAL_BP, stackOf } from '../setupTestSupport';
 import { BpSelectScreen, NO_BP_NUMBERS } from './BpSelectScreen';
 import { BP_LIST_FAILED, BP_LIST_TITLE } from './useBpSelect';

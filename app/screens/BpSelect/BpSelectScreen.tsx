@@ -1,14 +1,15 @@
 /** The first step of adding a farm: the BP number the farm will belong to. */
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Text } from 'react-native';
 
 import type { ClientRelationship } from '../../services/RainfallService';
 import { SetupScreenFrame } from '../../widgets/SetupScreenFrame';
 import { EmptyListLine, SelectionRow } from '../../widgets/SelectionRow';
-import { shownBpText } from '../../widgets/socialBp';
+import { shownBpText } from '../../lib/socialBp';
 import { styles } from './styles';
 import { useBpSelect } from './useBpSelect';
+import type { MainNavigation } from '../../navigation/routes';
 
 export const BP_HEADING = 'Please select a BP to add your rainmeter to';
 export const NO_BP_NUMBERS = 'No BP numbers found';
@@ -29,7 +30,7 @@ export function buildBpList(relationships: ClientRelationship[], selectBp: (bpNu
 }
 
 export function BpSelectScreen(): React.ReactElement {
-  const nav = useNavigation<NavigationProp<ParamListBase>>();
+  const nav = useNavigation<MainNavigation>();
   const screen = useBpSelect(nav);
   return (
     <SetupScreenFrame

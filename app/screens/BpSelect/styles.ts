@@ -1,3 +1,3 @@
-import { setupStyles } from '../../widgets/setupStyles';
+import { setupStyles } from '../../theme/setupStyles';
 
 export const styles = setupStyles;

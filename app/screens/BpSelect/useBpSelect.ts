@@ -1,19 +1,19 @@
 /** BP selection: the BP numbers the user may act for, loaded once, and the way on to adding a farm. */
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
 import { getBpNumberListAsync, type ClientRelationship } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
-import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
+import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import { sharedFields, useSetupScreen } from '../shared/useSetupScreen';
+import type { MainNavigation } from '../../navigation/routes';
 
 export const BP_LIST_TITLE = 'BpNumbers';
 export const BP_LIST_FAILED = 'Could not retrieve the list of BpNumbers from the server.';
 
 const isRecord = (value: unknown): value is ClientRelationship => typeof value === 'object' && value !== null;
 
-export function useBpSelect(navigation: NavigationProp<ParamListBase>) {
+export function useBpSelect(navigation: MainNavigation) {
   const [relationships, setRelationships] = useState<ClientRelationship[]>([]);
   const [loading, setLoading] = useState(true);
   const setup = useSetupScreen();

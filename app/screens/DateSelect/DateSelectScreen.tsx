@@ -1,11 +1,5 @@
 /** The second step of a capture: the day of the reading, from three quick choices or a calendar. */
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -15,12 +9,13 @@ import { DayPickerField } from '../../widgets/DayPickerField';
 import type { RelativeDate } from '../../lib/relativeDays';
 import { RecordHeading } from './RecordHeading';
 import { styles } from './styles';
-import { useDateSelect, type CaptureRecord } from './useDateSelect';
+import { useDateSelect } from './useDateSelect';
+import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
 
-type DateSelectRoute = RouteProp<{ DateSelect: { measurement?: CaptureRecord } | undefined }, 'DateSelect'>;
+type DateSelectRoute = RouteProp<MainStackParamList, 'DateSelect'>;
 
 export function DateSelectScreen(): React.ReactElement {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<MainNavigation>();
   const route = useRoute<DateSelectRoute>();
   const model = useDateSelect(navigation, route.params);
   const { measurement } = model;

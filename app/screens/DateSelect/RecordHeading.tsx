@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 import type { CaptureRecord } from './captureRecord';
 
 /** The farm in large bold type with the rain gauge under it, as the capture screens head their content. */

@@ -1,17 +1,17 @@
 /** Date selection: the quick choices and the picker's day, written into the capture record. */
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import { parseIsoDay, pickedDay } from '../../lib/dates';
-import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import type { MainNavigation } from '../../navigation/routes';
+import { useResumeHandler } from '../shared/useResumeHandler';
 import { writeMeasurementDate, type CaptureRecord } from './captureRecord';
 import { getRelativeDateStrings, type RelativeDate } from '../../lib/relativeDays';
 
 export type { CaptureRecord };
 
 export function useDateSelect(
-  navigation: NavigationProp<ParamListBase>,
+  navigation: MainNavigation,
   params: { measurement?: CaptureRecord } | undefined,
 ) {
   // Fixed when the screen is created: a screen left open past midnight keeps its "Today".

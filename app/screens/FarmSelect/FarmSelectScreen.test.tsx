@@ -1,8 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import type { Farm } from '../../services/RainfallService';
-import { MAINTENANCE_NOTICE } from '../../widgets/maintenanceNotice';
+import { animationsEnd } from '../../widgets/testing/transitions';
+import { MAINTENANCE_NOTICE } from '../shared/maintenanceNotice';
 import { inMaintenance, renderOnStack, RIVERSIDE as riverside, settle, signedInWith, stackOf } from '../setupTestSupport';
 import { FarmSelectScreen, NO_FARMS_FOUND } from './FarmSelectScreen';
 
@@ -53,11 +54,12 @@ test('a tap hands the whole farm to "AddRainMeter"; "Add New" opens "BpSelect"',
   fireEvent.press(screen.getByLabelText('Riverside'));
   expect(navigation.getCurrentRoute()).toMatchObject({ name: 'AddRainMeter', params: { farm: riverside } });
 
-  navigation.goBack();
+  act(() => navigation.goBack());
   await settle();
   fireEvent.press(screen.getByLabelText('Add New Farm'));
   expect(navigation.getCurrentRoute()?.name).toBe('BpSelect');
   expect(stackOf(navigation)).toEqual(['DrawerStack', 'FarmSelect', 'BpSelect']);
+  await animationsEnd();
 });
 
 describe('a failed load: the "Error" alert, whose "Ok" returns to the dashboard', () => {
@@ -72,9 +74,10 @@ describe('a failed load: the "Error" alert, whose "Ok" returns to the dashboard'
     breakIt(fake);
     const { navigation } = await open();
     expect(fake.alerts.last()).toMatchObject({ title: 'Error', message });
-    fake.alerts.press('Ok');
+    act(() => fake.alerts.press('Ok'));
     expect(stackOf(navigation)).toEqual(['DrawerStack']);
     expect(navigation.getCurrentRoute()?.params).toBeUndefined();
+    await animationsEnd();
   });
 });
 
@@ -93,8 +96,9 @@ test('the list is loaded once: coming back to the screen keeps it', async () => 
   const { navigation } = await open();
   fireEvent.press(screen.getByLabelText('Riverside'));
   serveFarms([riverside, koppie]);
-  navigation.goBack();
+  act(() => navigation.goBack());
   await settle();
   expect(screen.queryByLabelText('Koppie View')).toBeNull();
   expect(fake.http.sent('GET', '/v2/rainfall/farms')).toHaveLength(1);
+  await animationsEnd();
 });

@@ -1,5 +1,5 @@
 /** The first step of adding a rainmeter: the farm it will stand on, or a new farm. */
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Text, View } from 'react-native';
 
@@ -7,9 +7,10 @@ import type { Farm } from '../../services/RainfallService';
 import { OutlinedButton } from '../../widgets/OutlinedButton';
 import { SetupScreenFrame } from '../../widgets/SetupScreenFrame';
 import { EmptyListLine, SelectionRow } from '../../widgets/SelectionRow';
-import { capitalisedWording, shownBpText, type SetupWording } from '../../widgets/socialBp';
+import { capitalisedWording, shownBpText, type SetupWording } from '../../lib/socialBp';
 import { styles } from './styles';
 import { useFarmSelect } from './useFarmSelect';
+import type { MainNavigation } from '../../navigation/routes';
 
 export const NO_FARMS_FOUND = 'Could not find list of farms';
 
@@ -28,7 +29,7 @@ export function buildFarmList(farms: Farm[], selectFarm: (farm: Farm) => void): 
 }
 
 export function FarmSelectScreen(): React.ReactElement {
-  const nav = useNavigation<NavigationProp<ParamListBase>>();
+  const nav = useNavigation<MainNavigation>();
   const screen = useFarmSelect(nav);
   return (
     <SetupScreenFrame

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
 
-import { setupStyles } from '../../widgets/setupStyles';
+import { setupStyles } from '../../theme/setupStyles';
 
 export const styles = { ...setupStyles, ...StyleSheet.create({ addButton: { paddingHorizontal: 12 } }) };

@@ -1,15 +1,15 @@
 /** Farm selection: the user's farms, loaded once, and the ways on to adding a rainmeter or a farm. */
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import { FARMS_FETCH_FAILED, type Farm } from '../../services/RainfallService';
 import { getMaintenanceModeState } from '../../services/SessionService';
-import { failureText } from '../../widgets/failureText';
-import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { wordingFor, type SetupWording } from '../../widgets/socialBp';
-import { sharedFields, useSetupScreen } from '../../widgets/useSetupScreen';
+import { failureText } from '../../lib/failureText';
+import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import { wordingFor, type SetupWording } from '../../lib/socialBp';
+import { sharedFields, useSetupScreen } from '../shared/useSetupScreen';
+import type { MainNavigation } from '../../navigation/routes';
 
 export const FARMS_TITLE = 'Farms';
 export const FARMS_MISSING = 'Could not retrieve the list of farms from the server.';
@@ -22,7 +22,7 @@ export function farmListWording(farms: readonly Farm[]): SetupWording {
 const isRecord = (value: unknown): value is Farm => typeof value === 'object' && value !== null;
 
 
-export function useFarmSelect(navigation: NavigationProp<ParamListBase>) {
+export function useFarmSelect(navigation: MainNavigation) {
   const [farms, setFarms] = useState<Farm[]>([]);
   const [loading, setLoading] = useState(true);
   const setup = useSetupScreen();

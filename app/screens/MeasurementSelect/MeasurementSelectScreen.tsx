@@ -1,12 +1,6 @@
 /** The last step of a capture, and the edit screen of the history: the amount in millimetres. */
 import Slider from '@react-native-community/slider';
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
@@ -14,18 +8,19 @@ import { CloseButton } from '../../widgets/CloseButton';
 import { FloatingActionButton } from '../../widgets/FloatingActionButton';
 import { FloatingButtonRoom } from '../../widgets/FloatingButtonRoom';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 import { convertDateString, sliderValue, STEPS } from './measurementModel';
 import { MessageBoxes } from './MessageBoxes';
 import { sliderKeyboardProps } from './sliderKeyboard';
 import { RecordHeading } from '../DateSelect/RecordHeading';
 import { STEP_COLOURS, styles } from './styles';
-import { useMeasurementSelect, type MeasurementSelectParams } from './useMeasurementSelect';
+import { useMeasurementSelect } from './useMeasurementSelect';
+import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
 
-type EntryRoute = RouteProp<{ MeasurementSelect: MeasurementSelectParams | undefined }, 'MeasurementSelect'>;
+type EntryRoute = RouteProp<MainStackParamList, 'MeasurementSelect'>;
 
 export function MeasurementSelectScreen(): React.ReactElement {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<MainNavigation>();
   const route = useRoute<EntryRoute>();
   const model = useMeasurementSelect(navigation, route.params);
   const { measurement, measurementValue, currentLimit } = model;

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 
 /** The step buttons, from the lightest to the darkest, and their text colours. */
 export const STEP_COLOURS = [

@@ -3,16 +3,17 @@
  * is told follows the service's outcome: sent, queued for later, or refused by the server. A new
  * capture for a gauge that already has a reading that day is asked about first.
  */
-import { CommonActions, StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
 import { emit } from '../../platform/eventBus';
 import * as RainfallService from '../../services/RainfallService';
 import type { Measurement, QueueRefusal, SaveOutcome } from '../../services/RainfallService';
-import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { failureText } from '../../widgets/failureText';
-import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import type { MainNavigation } from '../../navigation/routes';
+import { failureText } from '../../lib/failureText';
+import { useResumeHandler } from '../shared/useResumeHandler';
 import { useMountedRef } from '../../widgets/useMountedRef';
 import { confirmNewReadingAsync } from './alreadyRecorded';
 import {
@@ -57,7 +58,7 @@ export function refusalText(refusal: QueueRefusal | undefined): string {
 }
 
 export function useMeasurementSelect(
-  navigation: NavigationProp<ParamListBase>,
+  navigation: MainNavigation,
   params: MeasurementSelectParams | undefined,
 ) {
   // Fixed when the screen is created.

@@ -1,6 +1,6 @@
 /** The first step of a capture: the user picks the rainmeter to record rainfall for. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -8,14 +8,15 @@ import type { Gauge } from '../../services/RainfallService';
 import { CloseButton } from '../../widgets/CloseButton';
 import { FloatingButtonRoom } from '../../widgets/FloatingButtonRoom';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 import { styles } from './styles';
 import { useMeterSelect } from './useMeterSelect';
+import type { MainNavigation } from '../../navigation/routes';
 
 export const NO_GAUGES_TEXT = '\u00a0\u00a0Could not find list of rainmeters';
 
 export function MeterSelectScreen(): React.ReactElement {
-  const model = useMeterSelect(useNavigation<NavigationProp<ParamListBase>>());
+  const model = useMeterSelect(useNavigation<MainNavigation>());
   return (
     <View style={styles.screen} testID="meter-select">
       <LoadingOverlay loading={model.loading} />

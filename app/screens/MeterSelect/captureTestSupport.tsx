@@ -62,7 +62,8 @@ export function renderCaptureStack(first: 'DrawerStack' | 'MeterSelect' = 'Drawe
   );
   /** The stack's routes by name, bottom first. */
   const routeNames = () => navigation.getRootState()?.routes.map((route) => route.name) ?? [];
-  const currentRoute = () => navigation.getCurrentRoute();
+  // An event may come once the stack is gone: it then showed no route.
+  const currentRoute = () => (navigation.isReady() ? navigation.getCurrentRoute() : undefined);
   return { ...utils, navigation, routeNames, currentRoute };
 }
 

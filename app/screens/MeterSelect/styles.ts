@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 
 export const GAUGE_DOT = '#25CBC9';
 

@@ -1,20 +1,20 @@
 /** Rain meter selection: the gauge list, loaded once per opening, and the ways on from it. */
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import type { Gauge } from '../../services/RainfallService';
 import { useAlertDialog } from '../../widgets/AlertDialog';
-import { cancelCapture as resetToDashboard } from '../../widgets/closeAction';
-import { failureText } from '../../widgets/failureText';
+import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import { failureText } from '../../lib/failureText';
 import { useInternetReachable } from '../../widgets/useInternetReachable';
-import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { useResumeHandler } from '../shared/useResumeHandler';
+import type { MainNavigation } from '../../navigation/routes';
 
 export const NO_GAUGES_TITLE = 'Rainmeters';
 export const NO_GAUGES_MESSAGE = 'Could not retrieve the rainmeters from the server.';
 
-export function useMeterSelect(navigation: NavigationProp<ParamListBase>) {
+export function useMeterSelect(navigation: MainNavigation) {
   const [gauges, setGauges] = useState<Gauge[]>([]);
   const [loading, setLoading] = useState(true);
   const alert = useAlertDialog();

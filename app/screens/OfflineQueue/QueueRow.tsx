@@ -3,7 +3,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import type { OfflineQueueEntry } from '../../services/RainfallService';
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 import { queueRowAmount, queueRowDate, queueRowRefusal } from './queueRow';
 import { styles } from './styles';
 

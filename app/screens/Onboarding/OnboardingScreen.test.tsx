@@ -3,9 +3,10 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
-import type { RootParamList } from '../../widgets/routes';
+import type { RootParamList } from '../../navigation/routes';
 import { LoginScreen } from '../Auth/LoginScreen';
 import { OnboardingScreen } from './OnboardingScreen';
+import { animationsEnd } from '../../widgets/testing/transitions';
 
 const Root = createStackNavigator<RootParamList>();
 
@@ -38,9 +39,11 @@ beforeEach(() => {
 });
 
 describe('onboarding', () => {
-  test('shows the welcome and both choices without asking the server anything', () => {
+  test('shows the welcome and both choices without asking the server anything', async () => {
     fake.network.reachable = false;
     renderOnboarding();
+    // The icons' font loads, and the stack's first screen settles, after the first drawing.
+    await animationsEnd();
     expect(screen.getByText('Welcome to Ondari Rainfall')).toBeTruthy();
     expect(
       screen.getByText('Please select if you are an existing Pellumo user to log in. Otherwise, please select New User.'),

@@ -1,12 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { OndariColors } from '../../widgets/OndariColors';
-import type { RootParamList } from '../../widgets/routes';
-import { logoSize } from '../../widgets/logoSize';
+import { OndariColors } from '../../theme/OndariColors';
+import type { RootScreenProps } from '../../navigation/routes';
+import { logoSize } from '../../lib/logoSize';
 import { styles } from './styles';
 import { useOnboarding } from './useOnboarding';
 
@@ -14,7 +13,7 @@ const background = require('../../resources/images/background4.jpg');
 const logo = require('../../resources/images/ondari_logo_white.png');
 
 /** Asks whether the user signs in with a Pellumo account or, as a new user, with a social one. */
-export function OnboardingScreen({ navigation }: StackScreenProps<RootParamList, 'Onboarding'>): React.ReactElement {
+export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>): React.ReactElement {
   const { PellumoLoginAsync, SocialLoginAsync } = useOnboarding(navigation);
   const { width } = useWindowDimensions();
 

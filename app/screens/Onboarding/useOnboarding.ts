@@ -1,8 +1,8 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import { platform } from '../../platform';
-import { switchRoot } from '../../widgets/switchRoot';
+import type { RootNavigation } from '../../navigation/routes';
+import { switchRoot } from '../../navigation/switchRoot';
 import { IS_SOCIAL_KEY, NEW_USER, PELLUMO_USER } from './isSocial';
 
 export interface OnboardingActions {
@@ -11,7 +11,7 @@ export interface OnboardingActions {
 }
 
 /** Stores the user's choice and moves on to the login screen; a failed write stays here. */
-export function useOnboarding(navigation: NavigationProp<ParamListBase>): OnboardingActions {
+export function useOnboarding(navigation: RootNavigation): OnboardingActions {
   const choose = useCallback(
     async (value: string) => {
       try {

@@ -7,6 +7,7 @@ import { renderInStack } from '../../widgets/testing/renderInStack';
 import { PreferencesScreen } from './PreferencesScreen';
 import { getYearlyText } from './seasonLabels';
 import { READ_FAILED_MESSAGE, SAVE_FAILED_MESSAGE } from './usePreferences';
+import { animationsEnd } from '../../widgets/testing/transitions';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -20,6 +21,7 @@ const winter = () => screen.getByRole('radio', { name: getYearlyText('Winter') }
 const checked = (radio: ReturnType<typeof summer>) => radio.props.accessibilityState?.checked === true;
 async function onDashboard(): Promise<void> {
   expect((await screen.findByTestId('stand-in')).props.children).toMatch(/^DrawerStack /);
+  await animationsEnd();
 }
 
 describe('the season preferences', () => {

@@ -2,7 +2,7 @@
  * The season in which the dashboard shows rainfall, summer (Sep to Aug) or winter (Jan to Dec), and
  * on phones the hour of a daily reminder to read the gauge.
  */
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -13,9 +13,10 @@ import { OptionSection } from './OptionSection';
 import { ReminderSection } from './ReminderSection';
 import { styles } from './styles';
 import { SUMMER_VALUE, usePreferences, WINTER_VALUE } from './usePreferences';
+import type { MainNavigation } from '../../navigation/routes';
 
 export function PreferencesScreen(): React.ReactElement {
-  const model = usePreferences(useNavigation<NavigationProp<ParamListBase>>());
+  const model = usePreferences(useNavigation<MainNavigation>());
 
   return (
     <View style={styles.screen} testID="preferences">

@@ -2,17 +2,17 @@
  * The season and daily reminder choices: read what is stored, hold the pending choices, store them
  * or drop them.
  */
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
 import { platform } from '../../platform';
 import { getPreferredSeasonAsync, setPreferredSeasonAsync, type Season } from '../../services/SeasonPreference';
 import { useAlertDialog } from '../../widgets/AlertDialog';
-import { cancelCapture } from '../../widgets/closeAction';
+import { cancelCapture } from '../../navigation/closeAction';
 import { useMountedRef } from '../../widgets/useMountedRef';
-import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { useResumeHandler } from '../shared/useResumeHandler';
 import { getYearlyText, type SeasonKind } from './seasonLabels';
 import { useReminderChoice } from './useReminderChoice';
+import type { MainNavigation } from '../../navigation/routes';
 
 export const SUMMER_VALUE = 0;
 export const WINTER_VALUE = 1;
@@ -22,7 +22,7 @@ export const REMINDER_DIALOG_TITLE = 'Daily Reminder';
 
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
 
-export function usePreferences(navigation: NavigationProp<ParamListBase>) {
+export function usePreferences(navigation: MainNavigation) {
   const [season, setSeason] = useState<Season>('SUMMER');
   const [loading, setLoading] = useState(true);
   const alert = useAlertDialog();

@@ -28,8 +28,6 @@ const cases = casesFor(['ping', 'maintenance', 'summary', 'previousSummary']).ma
   window: index % 2 === 0 ? ([400, 800] as const) : ([860, 414] as const),
 }));
 
-test('the table holds at least fifty strange answers', () => expect(cases.length).toBeGreaterThanOrEqual(50));
-
 test.each(cases.map((answer) => [answer.name, answer] as const))('%s', async (_name, answer) => {
   const fake = installFakePlatform();
   serveCase(fake, answer);

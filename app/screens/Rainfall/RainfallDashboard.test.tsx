@@ -4,7 +4,7 @@ import { BarChart } from 'react-native-gifted-charts';
 
 import { emit } from '../../platform/eventBus';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 import { LOAD_FAILED_MESSAGE, LOAD_FAILED_TITLE } from './useRainfallDashboard';
 import { months, renderDashboard, serveSummaries, setWindow, type FarmFigures, type ServerSummaries } from './testSupport';
 

@@ -3,16 +3,15 @@
  * way into capturing rainfall or adding a farm.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { DrawerScreenProps } from '@react-navigation/drawer';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { FloatingActionButton } from '../../widgets/FloatingActionButton';
 import { FLOATING_BUTTON_ROOM, FloatingButtonRoom } from '../../widgets/FloatingButtonRoom';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { OndariColors } from '../../widgets/OndariColors';
-import type { DrawerParamList } from '../../widgets/routes';
+import { OndariColors } from '../../theme/OndariColors';
+import type { DashboardNavigation, DrawerParamList } from '../../navigation/routes';
 import {
   currentMonthValue,
   farmSeries,
@@ -31,12 +30,15 @@ import { useRainfallDashboard, type RainfallDashboardModel } from './useRainfall
 
 export const CHART_CAPTION = 'Average over all rainmeters';
 
-type Props = DrawerScreenProps<DrawerParamList, 'Rainfall'>;
+interface Props {
+  navigation: DashboardNavigation;
+  route: RouteProp<DrawerParamList, 'Rainfall'>;
+}
 
 export function RainfallDashboard({ navigation, route }: Props): React.ReactElement {
   const { width, height } = useWindowDimensions();
   const model = useRainfallDashboard({
-    navigation: navigation as unknown as NavigationProp<ParamListBase>,
+    navigation,
     params: route.params,
     width,
     height,

@@ -3,7 +3,7 @@ import { StyleSheet, TouchableOpacity } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
 import { SUMMER_MONTH_ORDER as SUMMER_MONTHS } from '../../lib/dates';
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 import { SeasonChart, type SeasonChartProps } from './SeasonChart';
 
 // The chart view fades its labels in on timers of its own; they run out inside each test.

@@ -4,7 +4,7 @@
  */
 import { MONTH_ABBREVIATIONS, SUMMER_MONTH_ORDER } from '../../lib/dates';
 import type { FarmSeasonSummary, SeasonComparison, ServerId } from '../../services/RainfallService';
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 
 export type Orientation = 'PORTRAIT' | 'LANDSCAPE';
 

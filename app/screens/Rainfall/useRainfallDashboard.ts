@@ -1,5 +1,4 @@
 /** The dashboard's state and operations: the load, the farm switching, the events and the resume handler. */
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { FULL_MONTH_NAMES } from '../../lib/dates';
@@ -10,7 +9,7 @@ import type { FarmSeasonSummary, SeasonComparison, ServerId } from '../../servic
 import { getPreferredSeasonAsync } from '../../services/SeasonPreference';
 import { isFirstTimeUser } from '../../services/SessionService';
 import { useAlertDialog } from '../../widgets/AlertDialog';
-import { useResumeHandler } from '../../widgets/useResumeHandler';
+import { useResumeHandler } from '../shared/useResumeHandler';
 import { useMountedRef } from '../../widgets/useMountedRef';
 import {
   farmPosition,
@@ -20,6 +19,7 @@ import {
   shownFarm,
   type Orientation,
 } from './dashboardModel';
+import type { DashboardNavigation } from '../../navigation/routes';
 
 export const LOAD_FAILED_TITLE = 'Rainfall Summary';
 export const LOAD_FAILED_MESSAGE = "Unfortunately we couldn't retrieve your rainfall, please try again later.";
@@ -51,7 +51,7 @@ export function useRainfallDashboard({
   width,
   height,
 }: {
-  navigation: NavigationProp<ParamListBase>;
+  navigation: DashboardNavigation;
   params: DashboardParams | undefined;
   width: number;
   height: number;

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { formatDayMonthYear, readMeasurementDay } from '../../lib/dates';
 import type { Measurement } from '../../services/RainfallService';
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 import { styles } from './styles';
 
 export function rowTitle(measurement: Measurement): string {

@@ -10,6 +10,7 @@ import { DayPickerField } from '../../widgets/DayPickerField';
 import { renderInStack } from '../../widgets/testing/renderInStack';
 import { MeasurementSelectScreen } from '../MeasurementSelect/MeasurementSelectScreen';
 import { NOTICE_SHOWN_MS } from './ChangeNotice';
+import { animationsEnd } from '../../widgets/testing/transitions';
 import { APP_START_RANGE } from './detailDates';
 import { NO_MEASUREMENTS_TEXT, RainfallDetailScreen } from './RainfallDetailScreen';
 
@@ -67,6 +68,7 @@ describe('the history list', () => {
     const [request] = rangeRequests();
     expect(request.url).toContain(`/${APP_START_RANGE.fromdate.toISOString()}/${APP_START_RANGE.todate.toISOString()}`);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await animationsEnd();
   });
 
   test('a tapped row opens the entry screen with that record and the right to remove it', async () => {
@@ -125,6 +127,7 @@ describe('the history list', () => {
     open();
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(screen.getByText('Riverside - Homestead')).toBeTruthy();
+    await animationsEnd();
   });
 });
 
@@ -231,6 +234,7 @@ describe('"Export CSV"', () => {
       `${day(north.MeasurementDate as string)},Riverside,North Field,12.5`,
       `${day(homestead.MeasurementDate as string)},Riverside,Homestead,3`,
     ]);
+    await animationsEnd();
   });
 
   test('is disabled while the list is empty', async () => {
@@ -242,6 +246,7 @@ describe('"Export CSV"', () => {
     fireEvent.press(exportButton());
     await act(async () => {});
     expect(fake.files.shared).toEqual([]);
+    await animationsEnd();
   });
 
   test('a file that cannot be handed on is said in a system alert', async () => {
@@ -257,6 +262,7 @@ describe('"Export CSV"', () => {
         message: 'The CSV file could not be exported. Please try again',
       }),
     );
+    await animationsEnd();
   });
 });
 

@@ -1,23 +1,24 @@
 /** The history: the measurements of a date range, each opening for a change or a removal. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { FlatList, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Measurement } from '../../services/RainfallService';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 import { SlideUpPanel } from '../../widgets/SlideUpPanel';
 import { ChangeNotice } from './ChangeNotice';
 import { MeasurementRow } from './MeasurementRow';
 import { SearchPanelContent } from './SearchPanelContent';
 import { PANEL_START_HEIGHT, styles } from './styles';
 import { useRainfallDetail } from './useRainfallDetail';
+import type { MainNavigation } from '../../navigation/routes';
 
 export const NO_MEASUREMENTS_TEXT = 'No measurements could be found for the selected Period';
 
 export function RainfallDetailScreen(): React.ReactElement {
-  const model = useRainfallDetail(useNavigation<NavigationProp<ParamListBase>>());
+  const model = useRainfallDetail(useNavigation<MainNavigation>());
   const { width, height } = useWindowDimensions();
   // On a wide, short window the open panel takes the whole screen and lays its fields out in pairs.
   const wide = width > height;

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { DayPickerField } from '../../widgets/DayPickerField';
-import { OndariColors } from '../../widgets/OndariColors';
+import { OndariColors } from '../../theme/OndariColors';
 import { fromDateBounds, toDateBounds, type DayBounds } from './detailDates';
 import { styles } from './styles';
 

@@ -2,15 +2,15 @@
  * The history's state and operations: the search, the picks, the "refresh" event, opening a row and
  * the CSV export of the list shown.
  */
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
 import { exportRainfallCsvAsync, getRainfallMeasurements, type Measurement } from '../../services/RainfallService';
 import { useListOnEvent } from '../../widgets/useListOnEvent';
 import { APP_START_RANGE, fromDatePick, toDatePick, type DetailRange } from './detailDates';
+import type { MainNavigation } from '../../navigation/routes';
 
-export function useRainfallDetail(navigation: NavigationProp<ParamListBase>) {
+export function useRainfallDetail(navigation: MainNavigation) {
   const [range, setRange] = useState<DetailRange>(APP_START_RANGE);
   // A search started by an event reads the range the pickers show at that moment.
   const rangeRef = useRef(range);

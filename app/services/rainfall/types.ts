@@ -1,45 +1,27 @@
-/** The records of rainfall data, as the server sends them and as the app shapes them. */
-import type { ClientRelationship } from '../SessionService';
+/**
+ * The records of rainfall data, as the server sends them and as the app shapes them. The server's
+ * records are what their schemas read.
+ */
+import type * as v from 'valibot';
+
+import type { farmGaugeSchema, farmSchema, gaugeSchema, measurementSchema, summaryRowSchema } from '../schemas/rainfall';
+import type { ClientRelationship } from '../schemas/session';
 
 /** A server identifier: the server may send numbers or texts; compared by value. */
 export type ServerId = number | string;
 
-export interface Gauge {
-  GaugeId: ServerId;
-  GaugeName: string;
-  FarmId: ServerId;
-  FarmName: string;
-  BpNumber: string;
-  ClientName?: string;
-  GPSLatitude?: number;
-  GPSLongitude?: number;
-  [member: string]: unknown;
-}
+export type Gauge = v.InferOutput<typeof gaugeSchema>;
 
-export type FarmGauge = Partial<Gauge> & { GaugeName: string };
+export type FarmGauge = v.InferOutput<typeof farmGaugeSchema>;
 
-export interface Farm {
-  FarmId: ServerId;
-  FarmName: string;
-  BpNumber: string;
-  /** Only `GaugeName` is read; a farm just created has none. */
-  Gauges: FarmGauge[];
-  [member: string]: unknown;
-}
+export type Farm = v.InferOutput<typeof farmSchema>;
 
 export type { ClientRelationship };
 
 /** "SUMMER" or "WINTER"; any other stored text is passed on unchanged and counts as winter. */
 export type Season = 'SUMMER' | 'WINTER' | (string & {});
 
-export interface SummaryRow {
-  FarmId: ServerId;
-  FarmName: string;
-  Month: string;
-  Average: number;
-  AverageTotal?: number;
-  SortOrder: number;
-}
+export type SummaryRow = v.InferOutput<typeof summaryRowSchema>;
 
 export interface SummaryMonth {
   monthName: string;
@@ -65,21 +47,11 @@ export interface SeasonComparison {
   seasonThree: FarmSeasonSummary[];
 }
 
-/** A measurement as sent to and received from the server. Every member it holds is sent. */
-export interface Measurement {
-  Id?: ServerId;
-  BpNumber: string;
-  FarmId?: ServerId;
-  FarmName?: string;
-  GaugeId?: ServerId;
-  GaugeName?: string;
-  MeasurementDate?: string;
-  Measurement?: number;
-  saved?: boolean;
-  CapturedDate?: string;
-  ApiConsumer?: string;
-  [member: string]: unknown;
-}
+/**
+ * A measurement as sent to and received from the server. Every member it holds is sent. The history
+ * answers its members in full; a capture the app composes holds those it knows, and its BP number.
+ */
+export type Measurement = Partial<v.InferOutput<typeof measurementSchema>> & { BpNumber: string; ApiConsumer?: string };
 
 export interface OfflineQueueEntry {
   bpNumber: string;

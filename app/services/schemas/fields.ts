@@ -6,7 +6,7 @@
 import * as v from 'valibot';
 
 import type { HttpResponse } from '../../platform';
-import { parseJson } from '../api';
+import { parseJson } from '../json';
 import { isRecord } from '../rainfall/common';
 
 /** A member read as text: a number is written out; anything else is not text. */

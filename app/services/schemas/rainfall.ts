@@ -14,7 +14,7 @@ import {
 } from './fields';
 
 /** A gauge as a farm lists it: only its name is read. */
-const farmGaugeSchema = record({
+export const farmGaugeSchema = record({
   GaugeId: optionalServerId,
   GaugeName: text,
   FarmId: optionalServerId,
@@ -25,29 +25,30 @@ const farmGaugeSchema = record({
   GPSLongitude: optionalNumber,
 });
 
+/** Only the gauges' names are read; a farm just created has none. */
+export const farmSchema = record({
+  FarmId: serverId,
+  FarmName: text,
+  BpNumber: text,
+  Gauges: v.fallback(listOf(farmGaugeSchema), () => []),
+});
+
 /** A farm without an id cannot be chosen or given a rain gauge, and is left out of the list. */
-export const farmListSchema = listOf(
-  record({
-    FarmId: serverId,
-    FarmName: text,
-    BpNumber: text,
-    Gauges: v.fallback(listOf(farmGaugeSchema), () => []),
-  }),
-);
+export const farmListSchema = listOf(farmSchema);
+
+export const gaugeSchema = record({
+  GaugeId: serverId,
+  GaugeName: text,
+  FarmId: serverId,
+  FarmName: text,
+  BpNumber: text,
+  ClientName: optionalText,
+  GPSLatitude: optionalNumber,
+  GPSLongitude: optionalNumber,
+});
 
 /** A gauge without its own id or its farm's cannot take a measurement, and is left out of the list. */
-export const gaugeListSchema = listOf(
-  record({
-    GaugeId: serverId,
-    GaugeName: text,
-    FarmId: serverId,
-    FarmName: text,
-    BpNumber: text,
-    ClientName: optionalText,
-    GPSLatitude: optionalNumber,
-    GPSLongitude: optionalNumber,
-  }),
-);
+export const gaugeListSchema = listOf(gaugeSchema);
 
 /** A creation answers the new farm's or gauge's id alone. */
 export const createdIdSchema = serverId;
@@ -56,7 +57,7 @@ export const createdIdSchema = serverId;
  * One farm's month. Without its farm, its place in the season or a number for its rainfall the row
  * cannot be shaped, and the summary cannot be used; a missing `AverageTotal` adds nothing.
  */
-const summaryRowSchema = record({
+export const summaryRowSchema = record({
   FarmId: serverId,
   FarmName: text,
   Month: text,

@@ -9,6 +9,8 @@ export const clientRelationshipSchema = record({
   Name: text,
 });
 
+export type ClientRelationship = v.InferOutput<typeof clientRelationshipSchema>;
+
 /**
  * The current user. An `IsAdmin` that is not `true` does not make an administrator; relationships
  * that are not a list count as absent, and a relationship without a BP number is left out.
@@ -20,6 +22,8 @@ export const currentUserSchema = record({
   IsAdmin: flag,
   ClientRelationships: v.fallback(v.optional(v.nullable(listOf(clientRelationshipSchema))), undefined),
 });
+
+export type CurrentUser = v.InferOutput<typeof currentUserSchema>;
 
 function isLaterThanNow(value: string): boolean {
   const time = new Date(value).getTime();
@@ -50,6 +54,8 @@ export const customLoginMessageSchema = v.fallback(
   ),
   () => ({ ...NO_CUSTOM_MESSAGE }),
 );
+
+export type CustomLoginMessage = v.InferOutput<typeof customLoginMessageSchema>;
 
 /** The broker's token answer: only `id_token` is read. An answer that is not an object is no answer. */
 export const tokenAnswerSchema = record({ id_token: optionalText });

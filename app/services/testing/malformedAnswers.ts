@@ -12,6 +12,8 @@ export interface Endpoint {
   good: FakeAnswer;
   /** The members whose type is varied, each a path into the good answer's JSON. */
   members: (string | number)[][];
+  /** Only the status is read: the body cannot matter. */
+  statusOnly?: true;
 }
 
 const FAR_FUTURE = '2030-01-01T00:00:00.000Z';
@@ -23,7 +25,7 @@ export const summaryRows = (farmId = 1, farmName = 'Riverside') =>
 const rowMembers = ['FarmId', 'FarmName', 'Month', 'Average', 'AverageTotal', 'SortOrder'].map((member) => [0, member]);
 
 export const ENDPOINTS = {
-  ping: { method: 'GET', path: '/ping', good: { status: 200, json: true }, members: [] },
+  ping: { method: 'GET', path: '/ping', good: { status: 200, json: true }, members: [], statusOnly: true },
   maintenance: { method: 'GET', path: '/Support/MaintenanceMode', good: { status: 200, json: false }, members: [] },
   loginMessage: {
     method: 'GET',
@@ -180,6 +182,35 @@ export const ODD_BODIES: MalformedAnswer[] = [
   ]),
 ];
 
+/**
+ * Bodies that take the same road as another in the table: one more body that is not JSON, one more
+ * text or number, a status whose HTML page is read like its empty object. The property test still
+ * serves them.
+ */
+const SAME_ROAD_AS_ANOTHER = new Set([
+  'plain text',
+  'an HTML error page with status 502',
+  'a very long text',
+  'deeply nested objects',
+  'status 200 with a JSON error',
+  'JSON after a byte-order mark',
+  'JSON followed by more text',
+  'the word undefined',
+  'the word NaN',
+  'the text [object Object]',
+  'a lone surrogate in a text',
+  'a tiny number',
+  'minus zero',
+  'ten thousand empty objects',
+  ...[201, 204, 302, 400, 401, 403, 404, 409, 429, 500, 503].map((status) => `status ${status} with an HTML page`),
+]);
+
+/** The odd bodies of the table: one of each road an answer's body can take. */
+export const TABLE_BODIES: MalformedAnswer[] = ODD_BODIES.filter(({ name }) => !SAME_ROAD_AS_ANOTHER.has(name));
+
+/** One answer per status, for an endpoint whose body is never read. */
+export const ODD_STATUSES: MalformedAnswer[] = ODD_BODIES.filter(({ answer }) => typeof answer === 'object' && answer.body === '{}');
+
 function clone<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
@@ -200,19 +231,29 @@ function withMember(json: unknown, path: (string | number)[], value: unknown | t
 
 const MISSING = Symbol('missing');
 
-/** The good answer with one member changed, for every member named and every odd value. */
-export function memberVariants(endpoint: Endpoint): MalformedAnswer[] {
+/** The good answer with the member at `path` set to `value`, or left out. */
+export function withMemberSetTo(endpoint: Endpoint, path: (string | number)[], value: unknown): FakeAnswer | undefined {
   const good = endpoint.good;
-  if (typeof good !== 'object' || good.json === undefined) return [];
-  const json = good.json;
+  if (typeof good !== 'object' || good.json === undefined) return undefined;
+  return { status: good.status, body: JSON.stringify(withMember(good.json, path, value)).replace(`"${HUGE}"`, '1e400') };
+}
+
+/** The odd values, and a member left out, that a member of an answer may hold. */
+export const MEMBER_VALUES: [string, unknown][] = [...ODD_VALUES, ['missing', MISSING]];
+
+/** Member values that take the same road as another: one more value of the wrong type, one more text. */
+const SAME_ROAD_AS_ANOTHER_VALUE = new Set(['an empty object', 'a list', 'true', 'a very long text']);
+
+/** The member values of the table: one of each road a member can take. */
+const TABLE_MEMBER_VALUES = MEMBER_VALUES.filter(([name]) => !SAME_ROAD_AS_ANOTHER_VALUE.has(name));
+
+/** The good answer with one member changed, for every member named and every odd value of the table. */
+export function memberVariants(endpoint: Endpoint): MalformedAnswer[] {
   return endpoint.members.flatMap((path) =>
-    [...ODD_VALUES, ['missing', MISSING] as [string, unknown]].map(([valueName, value]) => ({
-      name: `${path.join('.')} is ${valueName}`,
-      answer: {
-        status: good.status,
-        body: JSON.stringify(withMember(json, path, value)).replace(`"${HUGE}"`, '1e400'),
-      },
-    })),
+    TABLE_MEMBER_VALUES.flatMap(([valueName, value]) => {
+      const answer = withMemberSetTo(endpoint, path, value);
+      return answer ? [{ name: `${path.join('.')} is ${valueName}`, answer }] : [];
+    }),
   );
 }
 
@@ -229,13 +270,23 @@ export interface Case {
   answer: FakeAnswer;
 }
 
-/** The odd bodies from all the named endpoints at once, then each member variant of each endpoint. */
-export function casesFor(endpoints: EndpointName[]): Case[] {
+/** Per endpoint, the top-level members that are read; every member of an endpoint not named. */
+export type MembersRead = Partial<Record<EndpointName, string[]>>;
+
+/**
+ * The odd bodies from all the named endpoints at once, then each member variant of each endpoint,
+ * of the members read. Endpoints whose body is never read get one answer per status instead.
+ */
+export function casesFor(endpoints: EndpointName[], membersRead: MembersRead = {}): Case[] {
+  const bodies = endpoints.every((name) => (ENDPOINTS[name] as Endpoint).statusOnly) ? ODD_STATUSES : TABLE_BODIES;
+  const isRead = (endpoint: EndpointName, path: (string | number)[]) =>
+    membersRead[endpoint]?.includes(String(path[0])) ?? true;
   return [
-    ...ODD_BODIES.map(({ name, answer }) => ({ name, endpoints, answer })),
-    ...endpoints.flatMap((endpoint) =>
-      memberVariants(ENDPOINTS[endpoint]).map(({ name, answer }) => ({ name: `${endpoint}: ${name}`, endpoints: [endpoint], answer })),
-    ),
+    ...bodies.map(({ name, answer }) => ({ name, endpoints, answer })),
+    ...endpoints.flatMap((endpoint) => {
+      const read = { ...ENDPOINTS[endpoint], members: ENDPOINTS[endpoint].members.filter((path) => isRead(endpoint, path)) };
+      return memberVariants(read).map(({ name, answer }) => ({ name: `${endpoint}: ${name}`, endpoints: [endpoint], answer }));
+    }),
   ];
 }
 

@@ -1,10 +1,13 @@
-import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/native';
+
+import type { ServerId } from '../services/RainfallService';
+import type { MainNavigation } from './routes';
 
 /**
  * The close action: the main stack is reset to the dashboard alone, a new one, optionally opening
  * at a farm.
  */
-export function cancelCapture(navigation: NavigationProp<ParamListBase>, farmId?: number | string): void {
+export function cancelCapture(navigation: Pick<MainNavigation, 'dispatch'>, farmId?: ServerId): void {
   navigation.dispatch(
     CommonActions.reset({
       index: 0,

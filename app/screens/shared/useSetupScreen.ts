@@ -1,6 +1,6 @@
-import { useAlertDialog } from './AlertDialog';
+import { useAlertDialog } from '../../widgets/AlertDialog';
 import { useMaintenanceNotice } from './maintenanceNotice';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../widgets/useMountedRef';
 import { useResumeHandler } from './useResumeHandler';
 
 /**

@@ -6,7 +6,7 @@ import { OndariColors } from './OndariColors';
 export const setupStyles = StyleSheet.create({
   // Fills the card instead of sizing it: on the web a stack card takes its content's height, so a
   // screen that only flexes would grow with its form and never scroll.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: OndariColors.White },
   listHeading: { fontSize: 18, fontWeight: 'bold', color: OndariColors.Black, padding: 12 },
   form: { paddingHorizontal: 16, paddingTop: 16 },
   titleBlock: { alignItems: 'center', marginBottom: 16 },

@@ -1,6 +1,6 @@
-import { platform } from '../platform';
-import { getMaintenanceModeState } from '../services/SessionService';
-import { useMountedRef } from './useMountedRef';
+import { platform } from '../../platform';
+import { getMaintenanceModeState } from '../../services/SessionService';
+import { useMountedRef } from '../../widgets/useMountedRef';
 
 export const MAINTENANCE_NOTICE = 'Pellumo is currently within maintenance mode. Could not complete action.';
 

@@ -16,6 +16,16 @@ export const OndariColors = Object.freeze({
   GraphBackgroundBlue: '#25CBC9',
   GraphItemBlue: '#BDEFEE',
   EmptyGraphItem: '#5AD6D6',
+  White: '#fff',
+  Shadow: '#000',
+  /** The connection banner's warning. */
+  BannerOrange: '#cc5500',
+  /** Behind the system alert drawn in a browser. */
+  AlertBackdrop: '#00000066',
+  /** Behind the alert dialog. */
+  DialogBackdrop: '#00000080',
+  /** Behind the busy spinner. */
+  OverlayBackdrop: '#00000040',
 });
 
 export type OndariColor = keyof typeof OndariColors;

@@ -1,0 +1,64 @@
+/** Route names and the parameters each route takes. Screens navigate by these names. */
+import type { DrawerNavigationProp } from '@react-navigation/drawer';
+import type { CompositeNavigationProp, NavigationProp, NavigatorScreenParams } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+
+import type { CaptureRecord } from '../screens/DateSelect/captureRecord';
+import type { Farm, ServerId } from '../services/RainfallService';
+import type { CurrentUser } from '../services/SessionService';
+
+export type RootParamList = {
+  AuthLoadingScreen: undefined;
+  Auth: undefined;
+  Main: { currentUser?: CurrentUser } | undefined;
+  Onboarding: undefined;
+};
+
+export type RootRoute = keyof RootParamList;
+
+/** The one move the root switch knows: a reset to one route, so that it keeps no history. */
+export interface RootSwitchAction {
+  type: 'RESET';
+  payload: { index: 0; routes: [{ name: RootRoute; params?: RootParamList[RootRoute] }] };
+}
+
+/** What the root switch hands its screens: it can only be moved to another root route. */
+export interface RootNavigation {
+  dispatch: (action: RootSwitchAction) => void;
+}
+
+/** The props of a root screen, as the root switch hands them. */
+export interface RootScreenProps<Route extends RootRoute> {
+  navigation: RootNavigation;
+  route: { key: string; name: Route; params?: RootParamList[Route] };
+}
+
+export type DrawerParamList = {
+  Rainfall: { farmId?: ServerId } | undefined;
+};
+
+/** The capture flow hands one record along, which each screen writes into. */
+export type MainStackParamList = {
+  DrawerStack: NavigatorScreenParams<DrawerParamList> | undefined;
+  Preferences: undefined;
+  OfflineQueue: undefined;
+  MeterSelect: undefined;
+  AddRainMeter: { farm: Farm };
+  FarmSelect: undefined;
+  BpSelect: undefined;
+  AddFarm: { bpNumber: string };
+  DateSelect: { measurement: CaptureRecord };
+  MeasurementSelect: { measurement: CaptureRecord; canRemove?: boolean };
+  RainfallDetail: undefined;
+};
+
+export type MainRouteName = keyof MainStackParamList;
+
+/** The navigation of a screen pushed on the main stack. */
+export type MainNavigation = NavigationProp<MainStackParamList>;
+
+/** The dashboard lies in the drawer, inside the main stack, and opens the stack's routes. */
+export type DashboardNavigation = CompositeNavigationProp<
+  DrawerNavigationProp<DrawerParamList, 'Rainfall'>,
+  StackNavigationProp<MainStackParamList>
+>;
