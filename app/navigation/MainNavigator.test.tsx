@@ -45,6 +45,7 @@ describe('the main stack', () => {
     ['DateSelect', 'Select Date', false],
     ['MeasurementSelect', 'Select Measurement', false],
     ['RainfallDetail', 'Rainfall Detail', true],
+    ['SeasonReport', 'Season Report', false],
   ] as const)('%s shows the header "%s" with a back button (sync button: %s)', async (route, title, hasSync) => {
     const ref = renderStack();
     await screen.findAllByText('Rainfall');
@@ -58,6 +59,7 @@ describe('the main stack', () => {
     ['Preferences', ['reloadViewRainfall']],
     ['OfflineQueue', []],
     ['RainfallDetail', []],
+    ['SeasonReport', []],
     ['MeterSelect', []],
   ] as const)('back from %s returns to the dashboard with the drawer closed, emitting %j', async (route, expected) => {
     const ref = renderStack();

@@ -27,6 +27,7 @@ export type MainStackParamList = {
   DateSelect: Params;
   MeasurementSelect: Params;
   RainfallDetail: Params;
+  SeasonReport: Params;
 };
 
 export type MainRouteName = keyof MainStackParamList;
