@@ -7,7 +7,6 @@
  * A zone set from inside a test never reaches the clock, since the test's `process.env` is a copy.
  * The worker's own zone is set for the file and put back afterwards.
  */
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const BaseEnvironment = require(require('jest-expo/jest-preset').testEnvironment);
 
 module.exports = class TimeZoneEnvironment extends BaseEnvironment {
