@@ -184,7 +184,7 @@ figcaption { margin-top: 1mm; font-size: 8.5pt; font-style: italic; }
 table { width: 100%; border-collapse: collapse; margin-bottom: 3mm; }
 caption { text-align: left; font-weight: bold; padding-bottom: 1mm; }
 th, td { padding: 0.5mm 1.5mm; border-bottom: 0.2mm solid ${OndariColors.BackgroundGray}; text-align: right; font-weight: normal; }
-th:first-child, td:first-child, .reading-list :is(th, td):nth-child(2) { text-align: left; overflow-wrap: anywhere; }
+th:first-child, td:first-child, .reading-list th:nth-child(2), .reading-list td:nth-child(2) { text-align: left; overflow-wrap: anywhere; }
 thead th { background: ${OndariColors.GraphBackgroundBlue}; color: #ffffff; font-weight: bold; }
 tfoot th, tfoot td { font-weight: bold; border-top: 0.4mm solid ${OndariColors.Black}; }
 tr { break-inside: avoid; }

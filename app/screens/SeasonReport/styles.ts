@@ -24,12 +24,13 @@ export const styles = StyleSheet.create({
   radioInner: { width: 12, height: 12, borderRadius: 6, backgroundColor: OndariColors.Blue },
   radioText: { flex: 1 },
   radioLabel: { fontSize: 16, color: OndariColors.Black },
-  radioDetail: { fontSize: 13, color: OndariColors.IconGray },
+  radioDetail: { fontSize: 13, color: OndariColors.Info },
   button: {
     minHeight: 48,
     marginTop: 16,
     borderRadius: 4,
-    backgroundColor: OndariColors.HeaderGreen,
+    // White on the header green is too faint for a label this size.
+    backgroundColor: OndariColors.Blue,
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',
