@@ -64,7 +64,7 @@ export function useSeasonReport() {
   const createReport = useCallback(async (): Promise<void> => {
     if (progress || !choices || !farm) return;
     setMade(null);
-    setProgress({ step: 'Starting', done: 0, total: 1 });
+    setProgress({ step: 'Reading the season figures', done: 0, total: 1 });
     try {
       const report = await makeSeasonReportAsync({ farm, season: choices.season, back }, (next) => {
         if (mounted.current) setProgress(next);

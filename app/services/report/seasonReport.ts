@@ -36,6 +36,9 @@ export const REPORT_SHARE_FAILED = 'The report could not be handed to the share 
 export const REPORT_PRINT_FAILED = "The browser's print dialog could not be opened on the report";
 export const REPORT_DOWNLOAD_FAILED = 'The report could not be downloaded';
 
+/** A name as text; a server that sends something else gets no name shown rather than "[object Object]". */
+const nameText = (name: unknown) => (typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '');
+
 export interface ReportChoices {
   season: Season;
   /** The current season and the two before it, newest first. */
@@ -63,7 +66,7 @@ export async function getSeasonReportChoicesAsync(today: Date = new Date()): Pro
     seasons: reportSeasons(season, today),
     farms: farms.map((farm) => ({
       farmId: farm.FarmId,
-      farmName: typeof farm.FarmName === 'string' ? farm.FarmName : String(farm.FarmName ?? ''),
+      farmName: nameText(farm.FarmName),
       bpNumber: String(farm.BpNumber ?? ''),
       bpName: relationships?.find((relationship) => relationship.BpNumber === String(farm.BpNumber))?.Name,
     })),

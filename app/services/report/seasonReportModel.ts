@@ -254,8 +254,9 @@ export function dayText({ year, month, day }: CalendarDay): string {
 
 /** A farm's name as a part of a file name: lower-case letters and digits joined by hyphens. */
 export function fileNamePart(text: string): string {
-  const part = text
-    .normalize('NFKD')
+  // Letters with accents lose them; an engine without `normalize` drops such letters instead.
+  const decomposed = typeof text.normalize === 'function' ? text.normalize('NFKD') : text;
+  const part = decomposed
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
