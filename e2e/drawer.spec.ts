@@ -24,6 +24,7 @@ test('the drawer opens every entry\'s screen', async ({ page, consoleErrors }) =
     ['Add Rainfall', 'Select Rainmeter'],
     ['Add Location', 'Add Farm'],
     ['Detail', 'Rainfall Detail'],
+    ['Season Report', 'Season Report'],
     ['Preferences', 'Preferences'],
     ['Offline Queue', 'Offline Queue'],
   ] as const;

@@ -137,6 +137,7 @@ export const SCREENS: Screen[] = [
       await chooseToday(page);
     },
   },
+  { name: 'season report', reach: (page) => fromDrawer(page, 'Season Report', 'Season Report') },
   { name: 'farm selection', reach: toFarmSelection },
   {
     name: 'adding a rain meter',

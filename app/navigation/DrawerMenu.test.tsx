@@ -37,10 +37,19 @@ function drawerIsOpen(ref: ReturnType<typeof createNavigationContainerRef<MainSt
 const entry = (label: string) => screen.getByTestId(`menu-${label}`, { includeHiddenElements: true });
 
 describe('the drawer menu', () => {
-  test('lists seven entries, top to bottom', async () => {
+  test('lists eight entries, top to bottom', async () => {
     await openDrawer();
     const labels = screen.getAllByRole('menuitem', { includeHiddenElements: true }).map((item) => item.props.accessibilityLabel);
-    expect(labels).toEqual(['View Rainfall', 'Add Rainfall', 'Add Location', 'Detail', 'Preferences', 'Offline Queue', 'Logout']);
+    expect(labels).toEqual([
+      'View Rainfall',
+      'Add Rainfall',
+      'Add Location',
+      'Detail',
+      'Season Report',
+      'Preferences',
+      'Offline Queue',
+      'Logout',
+    ]);
   });
 
   test('closed, its entries take no focus and are hidden from screen readers; open, they are there', async () => {
@@ -63,6 +72,7 @@ describe('the drawer menu', () => {
     ['Add Rainfall', 'MeterSelect', false],
     ['Add Location', 'BpSelect', false],
     ['Detail', 'RainfallDetail', true],
+    ['Season Report', 'SeasonReport', true],
     ['Preferences', 'Preferences', true],
     ['Offline Queue', 'OfflineQueue', true],
   ])('"%s" opens %s (drawer left open: %s)', async (label, route, staysOpen) => {

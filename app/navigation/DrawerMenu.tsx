@@ -53,6 +53,7 @@ export const MENU_ENTRIES: Entry[] = [
   { label: 'Add Rainfall', icon: { set: 'community', name: 'weather-pouring' }, action: (menu) => menu.navigate('MeterSelect') },
   { label: 'Add Location', icon: { set: 'community', name: 'city-variant-outline' }, action: (menu) => menu.navigate('BpSelect') },
   { label: 'Detail', icon: { set: 'community', name: 'book' }, action: (menu) => menu.open('RainfallDetail') },
+  { label: 'Season Report', icon: { set: 'community', name: 'file-chart-outline' }, action: (menu) => menu.open('SeasonReport') },
   { label: 'Preferences', icon: { set: 'material', name: 'settings' }, action: (menu) => menu.open('Preferences') },
   { label: 'Offline Queue', icon: { set: 'community', name: 'power-plug-off' }, action: (menu) => menu.open('OfflineQueue') },
   { label: 'Logout', icon: { set: 'community', name: 'exit-to-app' }, action: (menu) => menu.logout() },

@@ -20,6 +20,7 @@ const SAMPLE_PARAMS: { [Route in PushedRoute]: MainStackParamList[Route] } = {
   DateSelect: { measurement: {} },
   MeasurementSelect: { measurement: {} },
   RainfallDetail: undefined,
+  SeasonReport: undefined,
 };
 
 function renderStack() {
@@ -67,6 +68,7 @@ describe('the main stack', () => {
     ['DateSelect', 'Select Date', false],
     ['MeasurementSelect', 'Select Measurement', false],
     ['RainfallDetail', 'Rainfall Detail', true],
+    ['SeasonReport', 'Season Report', false],
   ] as const)('%s shows the header "%s" with a back button (sync button: %s)', async (route, title, hasSync) => {
     const ref = renderStack();
     await screen.findAllByText('Rainfall');
@@ -80,6 +82,7 @@ describe('the main stack', () => {
     ['Preferences', ['reloadViewRainfall']],
     ['OfflineQueue', []],
     ['RainfallDetail', []],
+    ['SeasonReport', []],
     ['MeterSelect', []],
   ] as const)('back from %s returns to the dashboard with the drawer closed, emitting %j', async (route, expected) => {
     const ref = renderStack();

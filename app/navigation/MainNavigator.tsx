@@ -21,6 +21,7 @@ import { OfflineQueueScreen } from '../screens/OfflineQueue/OfflineQueueScreen';
 import { PreferencesScreen } from '../screens/Preferences/PreferencesScreen';
 import { RainfallDashboard } from '../screens/Rainfall/RainfallDashboard';
 import { RainfallDetailScreen } from '../screens/RainfallDetail/RainfallDetailScreen';
+import { SeasonReportScreen } from '../screens/SeasonReport/SeasonReportScreen';
 import { onReminderTapped } from '../services/ReminderService';
 import { ConnectionBanner } from '../widgets/ConnectionBanner';
 import { withErrorBoundary } from '../widgets/ScreenErrorBoundary';
@@ -43,6 +44,7 @@ const screens = {
   DateSelect: withErrorBoundary(DateSelectScreen),
   MeasurementSelect: withErrorBoundary(MeasurementSelectScreen),
   RainfallDetail: withErrorBoundary(RainfallDetailScreen),
+  SeasonReport: withErrorBoundary(SeasonReportScreen),
 } as const;
 
 const GuardedDashboard = withErrorBoundary(RainfallDashboard);

@@ -49,7 +49,9 @@ export type MainStackParamList = {
   AddFarm: { bpNumber: string };
   DateSelect: { measurement: CaptureRecord };
   MeasurementSelect: { measurement: CaptureRecord; canRemove?: boolean };
-  RainfallDetail: undefined;
+  /** A short notice to show on return, such as "Saved" after an edit; `at` tells a second one apart. */
+  RainfallDetail: { notice?: { text: string; at: number } } | undefined;
+  SeasonReport: undefined;
 };
 
 export type MainRouteName = keyof MainStackParamList;

@@ -8,6 +8,7 @@ import { location } from './location';
 import { logger } from './logger';
 import { network } from './network';
 import { notifications } from './notifications';
+import { printing } from './printing';
 import { restart } from './restart';
 import { secrets } from './secrets';
 import { store } from './store';
@@ -26,5 +27,6 @@ export const defaultPlatform: Platform = {
   crypto,
   notifications,
   files,
+  printing,
   logger,
 };

@@ -166,6 +166,29 @@ export interface FileExport {
   shareTextFile(file: TextFile): Promise<void>;
 }
 
+/** A printable document: an HTML page laid out for A4. */
+export interface PrintedDocument {
+  html: string;
+  /** The file name without its extension, safe as it stands. */
+  baseName: string;
+  /** The title of the share sheet or print job. */
+  title: string;
+}
+
+export interface Printing {
+  /**
+   * How a document reaches the user here: "pdf" on phones, where it becomes a PDF file for the share
+   * sheet; "dialog" on the web, where the browser's print dialog opens on it.
+   */
+  readonly output: 'pdf' | 'dialog';
+  /** Phones: writes the document as an A4 PDF file named after it in the app's cache; answers its address. */
+  printToPdfFile(document: PrintedDocument): Promise<string>;
+  /** Phones: opens the share sheet on a PDF file written by `printToPdfFile`. */
+  sharePdfFile(uri: string, document: PrintedDocument): Promise<void>;
+  /** The web: the browser's print dialog on the document alone, not on the app's page. */
+  openPrintDialog(document: PrintedDocument): Promise<void>;
+}
+
 export interface Logger {
   log(...parts: unknown[]): void;
   error(...parts: unknown[]): void;
@@ -184,5 +207,6 @@ export interface Platform {
   crypto: Crypto;
   notifications: LocalNotifications;
   files: FileExport;
+  printing: Printing;
   logger: Logger;
 }

@@ -29,7 +29,13 @@ export {
   OFFLINE_QUEUE_KEY,
   OFFLINE_QUEUE_UNREADABLE_KEY,
 } from './rainfall/offlineQueue';
-export { getRainfallMeasurements, DETAIL_KEY } from './rainfall/details';
+export {
+  getRainfallMeasurements,
+  getRainfallMeasurementsOrFailAsync,
+  DETAIL_KEY,
+  MEASUREMENTS_COPY_FAILED,
+  MEASUREMENTS_SERVER_FAILED,
+} from './rainfall/details';
 export { buildRainfallCsv, exportRainfallCsvAsync, rainfallCsvFileName, EXPORT_FAILED } from './rainfall/csvExport';
 export { findSameDayReadingAsync } from './rainfall/sameDayReading';
 export type {

@@ -14,6 +14,7 @@ import type {
   Platform,
   Position,
   PositionRequest,
+  PrintedDocument,
   Reachability,
   TextFile,
 } from '../types';
@@ -178,6 +179,18 @@ export interface FakePlatform {
     readonly tapListenerCount: number;
   };
   files: { shared: TextFile[]; failNext: Error | null };
+  printing: {
+    /** "pdf" stands for a phone, "dialog" for the web. */
+    output: 'pdf' | 'dialog';
+    /** The PDF files written, with the address each answered. */
+    pdfFiles: (PrintedDocument & { uri: string })[];
+    /** The addresses handed to the share sheet. */
+    shared: { uri: string; title: string }[];
+    /** The documents the print dialog opened on. */
+    dialogs: PrintedDocument[];
+    /** Makes the next step of that kind fail. */
+    failNext: { pdf?: Error; share?: Error; dialog?: Error };
+  };
   restarts: { count: number; failNext: number };
   logs: string[];
   /** True when any log line contains the text. */
@@ -195,6 +208,11 @@ export function createFakePlatform(): FakePlatform {
   const notificationFailure = () => {
     const failure = fake.notifications.failNext;
     fake.notifications.failNext = null;
+    if (failure) throw failure;
+  };
+  const printingFailure = (step: 'pdf' | 'share' | 'dialog') => {
+    const failure = fake.printing.failNext[step];
+    delete fake.printing.failNext[step];
     if (failure) throw failure;
   };
   const logs: string[] = [];
@@ -268,6 +286,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     files: { shared: [], failNext: null },
+    printing: { output: 'pdf', pdfFiles: [], shared: [], dialogs: [], failNext: {} },
     restarts: { count: 0, failNext: 0 },
     logs,
     logged: (text) => logs.some((line) => line.includes(text)),
@@ -354,6 +373,25 @@ export function createFakePlatform(): FakePlatform {
           fake.files.failNext = null;
           if (failure) throw failure;
           fake.files.shared.push({ ...file });
+        },
+      },
+      printing: {
+        get output() {
+          return fake.printing.output;
+        },
+        printToPdfFile: async (document) => {
+          printingFailure('pdf');
+          const uri = `file:///cache/${document.baseName}.pdf`;
+          fake.printing.pdfFiles.push({ ...document, uri });
+          return uri;
+        },
+        sharePdfFile: async (uri, document) => {
+          printingFailure('share');
+          fake.printing.shared.push({ uri, title: document.title });
+        },
+        openPrintDialog: async (document) => {
+          printingFailure('dialog');
+          fake.printing.dialogs.push({ ...document });
         },
       },
       restart: {

@@ -1,6 +1,6 @@
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { config } from '../config';
-import { getRainfallMeasurements } from './details';
+import { getRainfallMeasurements, getRainfallMeasurementsOrFailAsync, MEASUREMENTS_COPY_FAILED, MEASUREMENTS_SERVER_FAILED } from './details';
 import { mergeMeasurements } from './measurementMerge';
 import { dataRequests, goOffline, goOnline, TOKEN } from './testSupport';
 import type { Measurement } from './types';
@@ -138,5 +138,36 @@ describe('failures and offline', () => {
     serverSends({ status: 200, json: [] });
     spoil(fake);
     expect(await getRainfallMeasurements(start as string, end as string)).toBeUndefined();
+  });
+});
+
+describe('the search that must not take a failure for an empty range', () => {
+  test.each<[string, FakeAnswer, string]>([
+    ['500', { status: 500 }, MEASUREMENTS_SERVER_FAILED],
+    ['no answer', 'network-error', MEASUREMENTS_SERVER_FAILED],
+    ['an answer that is not a list of records', { status: 200, json: [1] }, MEASUREMENTS_SERVER_FAILED],
+  ])('online, answered %s: raises, and leaves the copy', async (_name, answer, message) => {
+    goOnline(fake);
+    localCopy([m(1, '2026-03-02T00:00:00.000Z')]);
+    serverSends(answer);
+    await expect(getRainfallMeasurementsOrFailAsync(START, END)).rejects.toThrow(message);
+    expect(ids(copy())).toEqual([1]);
+  });
+
+  test('a local copy that cannot be read raises', async () => {
+    goOffline(fake);
+    fake.store.data.set('@RAINFALL_Detail', '[{');
+    await expect(getRainfallMeasurementsOrFailAsync(START, END)).rejects.toThrow(MEASUREMENTS_COPY_FAILED);
+  });
+
+  test.each([
+    ['online', goOnline, false],
+    ['offline', goOffline, true],
+  ] as const)('%s: the range, and whether it came from the stored copy', async (_name, connect, fromStoredCopy) => {
+    connect(fake);
+    localCopy([m(1, '2026-03-02T00:00:00.000Z')]);
+    serverSends({ status: 200, json: [m(1, '2026-03-02T00:00:00.000Z'), m(2, '2026-03-03T00:00:00.000Z')] });
+    const found = await getRainfallMeasurementsOrFailAsync(START, END);
+    expect([ids(found.measurements), found.fromStoredCopy]).toEqual([fromStoredCopy ? [1] : [2, 1], fromStoredCopy]);
   });
 });

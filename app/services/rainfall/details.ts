@@ -44,6 +44,59 @@ async function fetchRange(url: string | undefined): Promise<unknown> {
   }
 }
 
+export const MEASUREMENTS_SERVER_FAILED = 'The readings could not be fetched from the server. Please try again';
+export const MEASUREMENTS_COPY_FAILED = 'The readings stored on this phone could not be read. Please try again';
+
+interface Retrieved {
+  measurements: Measurement[];
+  online: boolean;
+  /** False when, online, the server's answer could not be had or merged whole. */
+  answered: boolean;
+}
+
+/** The search itself; a failure of the store, the local copy, the connection check or the dates raises. */
+async function retrieveMeasurements(start: DateInput, end: DateInput): Promise<Retrieved> {
+  const bpNumber = await platform().store.getItem(USER_BP_NUMBER_KEY);
+  await readAccessToken();
+  const from = toDate(start, 'start');
+  const to = toDate(end, 'end');
+  // The server is asked for the picked days of the edge days too, which lie outside the local range
+  // in zones away from UTC; it answers both ends included.
+  const asked = searchedInstants(from, to);
+  const url = bpNumber
+    ? `${config.apiV2Url}/Rainfall/Client/${pathSegment(bpNumber)}/rainfall/${asked.fromdate.toISOString()}/${asked.todate.toISOString()}`
+    : undefined;
+  const localCopy = await readLocalCopy();
+  const online = await getConnectionStatusAsync();
+  const isSearched = searchTest(from, to);
+
+  let result: Measurement[];
+  let answered = true;
+  if (!online) {
+    result = localCopy;
+  } else {
+    const serverList = await fetchRange(url);
+    if (serverList === undefined) {
+      result = [];
+      answered = false;
+    } else {
+      const { merged, complete, error } = mergeMeasurements(localCopy, serverList, ...mergedSpan(from, to));
+      result = merged;
+      answered = complete;
+      if (!complete) {
+        log('The measurement answer could not be merged:', error);
+      } else {
+        try {
+          await platform().store.setItem(DETAIL_KEY, JSON.stringify(merged));
+        } catch (storeError) {
+          log('Storing the measurements failed:', storeError);
+        }
+      }
+    }
+  }
+  return { measurements: result.filter((measurement) => isSearched(timeOf(measurement.MeasurementDate))), online, answered };
+}
+
 /**
  * The span, both ends left out, in which a local entry that the server did not send was deleted there:
  * the search, and the picked days of its first and last days, which the server answers too.
@@ -62,44 +115,29 @@ function mergedSpan(from: Date, to: Date): [number, number] {
  */
 export async function getRainfallMeasurements(start: DateInput, end: DateInput): Promise<Measurement[] | undefined> {
   try {
-    const bpNumber = await platform().store.getItem(USER_BP_NUMBER_KEY);
-    await readAccessToken();
-    const from = toDate(start, 'start');
-    const to = toDate(end, 'end');
-    // The server is asked for the picked days of the edge days too, which lie outside the local range
-    // in zones away from UTC; it answers both ends included.
-    const asked = searchedInstants(from, to);
-    const url = bpNumber
-      ? `${config.apiV2Url}/Rainfall/Client/${pathSegment(bpNumber)}/rainfall/${asked.fromdate.toISOString()}/${asked.todate.toISOString()}`
-      : undefined;
-    const localCopy = await readLocalCopy();
-    const online = await getConnectionStatusAsync();
-    const isSearched = searchTest(from, to);
-
-    let result: Measurement[];
-    if (!online) {
-      result = localCopy;
-    } else {
-      const serverList = await fetchRange(url);
-      if (serverList === undefined) {
-        result = [];
-      } else {
-        const { merged, complete, error } = mergeMeasurements(localCopy, serverList, ...mergedSpan(from, to));
-        result = merged;
-        if (!complete) {
-          log('The measurement answer could not be merged:', error);
-        } else {
-          try {
-            await platform().store.setItem(DETAIL_KEY, JSON.stringify(merged));
-          } catch (storeError) {
-            log('Storing the measurements failed:', storeError);
-          }
-        }
-      }
-    }
-    return result.filter((measurement) => isSearched(timeOf(measurement.MeasurementDate)));
+    return (await retrieveMeasurements(start, end)).measurements;
   } catch (error) {
     log('Retrieving the measurements failed:', error);
     return undefined;
   }
+}
+
+/**
+ * The same search for a caller that must not take a failure for an empty range: a server that does
+ * not answer raises `MEASUREMENTS_SERVER_FAILED`, a failing store or copy `MEASUREMENTS_COPY_FAILED`.
+ * Offline, the stored copy is used, and `fromStoredCopy` says so.
+ */
+export async function getRainfallMeasurementsOrFailAsync(
+  start: DateInput,
+  end: DateInput,
+): Promise<{ measurements: Measurement[]; fromStoredCopy: boolean }> {
+  let retrieved: Retrieved;
+  try {
+    retrieved = await retrieveMeasurements(start, end);
+  } catch (error) {
+    log('Retrieving the measurements failed:', error);
+    throw new Error(MEASUREMENTS_COPY_FAILED);
+  }
+  if (!retrieved.answered) throw new Error(MEASUREMENTS_SERVER_FAILED);
+  return { measurements: retrieved.measurements, fromStoredCopy: !retrieved.online };
 }

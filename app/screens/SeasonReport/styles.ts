@@ -1,0 +1,47 @@
+import { StyleSheet } from 'react-native';
+
+import { OndariColors } from '../../theme/OndariColors';
+
+export const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  page: { flexGrow: 1, padding: 16, paddingBottom: 32, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  intro: { fontSize: 15, color: OndariColors.Black, marginBottom: 8 },
+  message: { fontSize: 16, color: OndariColors.Black, textAlign: 'center', marginBottom: 12 },
+  section: { borderBottomWidth: 1, borderBottomColor: OndariColors.BackgroundGray, paddingVertical: 8 },
+  sectionTitle: { fontSize: 18, fontWeight: 'bold', color: OndariColors.Black, marginBottom: 4 },
+  radio: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 4 },
+  radioOuter: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: OndariColors.Blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  radioInner: { width: 12, height: 12, borderRadius: 6, backgroundColor: OndariColors.Blue },
+  radioText: { flex: 1 },
+  radioLabel: { fontSize: 16, color: OndariColors.Black },
+  radioDetail: { fontSize: 13, color: OndariColors.Info },
+  button: {
+    minHeight: 48,
+    marginTop: 16,
+    borderRadius: 4,
+    // White on the header green is too faint for a label this size.
+    backgroundColor: OndariColors.Blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+    paddingHorizontal: 16,
+  },
+  buttonDisabled: { backgroundColor: OndariColors.IconGray },
+  buttonText: { color: '#fff', fontSize: 17, fontWeight: 'bold', marginLeft: 8 },
+  progress: { marginTop: 16 },
+  progressRow: { flexDirection: 'row', alignItems: 'center' },
+  progressText: { flex: 1, fontSize: 15, color: OndariColors.Black, marginLeft: 10 },
+  progressTrack: { height: 8, borderRadius: 4, backgroundColor: OndariColors.BackgroundGray, marginTop: 8, overflow: 'hidden' },
+  progressBar: { height: 8, backgroundColor: OndariColors.GraphBackgroundBlue },
+  done: { marginTop: 16, fontSize: 15, color: OndariColors.Info },
+});
