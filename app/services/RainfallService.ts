@@ -20,11 +20,13 @@ export {
   SUMMARY_KEY_PREFIX,
   PREVIOUS_SUMMARY_KEY_PREFIX,
 } from './rainfall/summaries';
-export { captureMeasurementAsync, removeMeasurementAsync, type RefusalListener } from './rainfall/measurements';
+export { captureMeasurementAsync, removeMeasurementAsync } from './rainfall/measurements';
 export {
   getOfflineQueueAsync,
   hasUnreadableQueueAsync,
+  replayOfflineQueueAsync,
   syncOfflineQueueAsync,
+  type ReplayReport,
   OFFLINE_QUEUE_KEY,
   OFFLINE_QUEUE_UNREADABLE_KEY,
 } from './rainfall/offlineQueue';

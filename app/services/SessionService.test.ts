@@ -165,15 +165,24 @@ describe('getCurrentUserAsync', () => {
     ['online, an administrator', true, { status: 200, json: { ...user, IsAdmin: true } }, undefined],
     ['offline, nothing stored', false, undefined, undefined],
     ['offline, a stored administrator', false, undefined, { ...user, IsAdmin: true }],
-  ])('%s: logs out and answers nothing', async (_name, online, answer, cached) => {
+  ])('%s: ends the session, keeps the offline queue for the next sign-in, and answers nothing', async (_name, online, answer, cached) => {
+    const queued = JSON.stringify([{ bpNumber: '100', measurement: { BpNumber: '100' }, owner: 'jo@example.com' }]);
     if (cached) fake.store.data.set('@CURRENT_USER', JSON.stringify(cached));
-    fake.store.data.set('@OFFLINE_QUEUE', '[]');
+    fake.store.data.set('@OFFLINE_QUEUE', queued);
+    fake.store.data.set('@OFFLINE_QUEUE_UNREADABLE', 'kept');
+    fake.store.data.set('@FARMS', '[]');
+    fake.secrets.data.set('access_token', 'Bearer t');
     if (online) serverUp({ user: answer });
     else fake.http.on('GET', '/ping', 'network-error');
     expect(await getCurrentUserAsync()).toBeUndefined();
     await flush();
     expect(fake.restarts.count).toBe(1);
-    expect([...fake.store.data.entries()]).toEqual([['@FIRST_TIME_USE', 'false']]);
+    expect(fake.secrets.data.size).toBe(0);
+    expect(Object.fromEntries(fake.store.data)).toEqual({
+      '@OFFLINE_QUEUE': queued,
+      '@OFFLINE_QUEUE_UNREADABLE': 'kept',
+      '@FIRST_TIME_USE': 'false',
+    });
   });
 
   test('offline: answers the stored user without asking the server for it', async () => {
@@ -238,48 +247,52 @@ describe('loginAsync', () => {
 });
 
 describe('logoutAsync', () => {
+  const owned = (owner: string, name: string) => ({ bpNumber: '100', measurement: { BpNumber: '100', GaugeName: name }, owner });
+
   test('clears both stores, keeps the first use and restarts', async () => {
     ['@OFFLINE_QUEUE', 'isSocial', '@FARMS', 'expiry_date'].forEach((key) => fake.store.data.set(key, 'x'));
     fake.secrets.data.set('access_token', 'Bearer t');
     await logoutAsync();
-    expect([...fake.store.data.entries()]).toEqual([['@FIRST_TIME_USE', 'false']]);
+    // Queue text that cannot be read may be anyone's, and stays.
+    expect([...fake.store.data.entries()]).toEqual([
+      ['@OFFLINE_QUEUE', 'x'],
+      ['@FIRST_TIME_USE', 'false'],
+    ]);
     expect(fake.secrets.data.size).toBe(0);
     expect(fake.restarts.count).toBe(1);
   });
 
-  test('removes the queue, then the token and a pending sign-in, and only then clears the store', async () => {
+  test.each([
+    ['only the user’s own entries, and those without an owner', [owned('Bo@example.com', 'b'), owned('jo@farm.test', 'j'), { bpNumber: '100', measurement: { BpNumber: '100' } }], [owned('Bo@example.com', 'b')]],
+    ['the whole queue when it holds only the user’s own', [owned('JO@Farm.test', 'j')], undefined],
+  ])('removes %s from the queue', async (_name, stored, left) => {
     fake.secrets.data.set('access_token', 'Bearer t');
-    fake.secrets.data.set('pending_social_sign_in', '{"codeVerifier":"v"}');
-    fake.store.data.set('@OFFLINE_QUEUE', '[]');
-    const secretsWhenCleared: number[] = [];
-    const queueWhenTokenRemoved: boolean[] = [];
-    const clear = fake.store.clear.bind(fake.store);
-    fake.store.clear = async () => {
-      secretsWhenCleared.push(fake.secrets.data.size);
-      await clear();
-    };
-    const removeSecret = fake.secrets.removeItem.bind(fake.secrets);
-    fake.secrets.removeItem = async (key) => {
-      if (key === 'access_token') queueWhenTokenRemoved.push(fake.store.data.has('@OFFLINE_QUEUE'));
-      await removeSecret(key);
-    };
+    fake.store.data.set('expiry_date', '2100-01-01T00:00:00.000Z');
+    fake.store.data.set('@CURRENT_USER', JSON.stringify(user));
+    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify(stored));
     await logoutAsync();
-    expect(secretsWhenCleared).toEqual([0]);
-    expect(queueWhenTokenRemoved).toEqual([false]);
+    expect(fake.store.json('@OFFLINE_QUEUE')).toEqual(left);
+  });
+
+  test('without a current session, no entry is taken for the user’s', async () => {
+    fake.store.data.set('@CURRENT_USER', JSON.stringify(user));
+    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([owned('jo@farm.test', 'j')]));
+    await logoutAsync();
+    expect(fake.store.json('@OFFLINE_QUEUE')).toEqual([owned('jo@farm.test', 'j')]);
   });
 
   test.each<[string, (f: FakePlatform) => void]>([
-    ['the store cannot be cleared', (f) => (f.store.failing.clear = true)],
+    ['the stored keys cannot be listed', (f) => (f.store.failing.clear = true)],
     ['the secrets cannot be removed', (f) => f.secrets.failing.remove.add('*')],
   ])('when %s, the failure is logged and the session still ends', async (_name, spoil) => {
     fake.secrets.data.set('access_token', 'Bearer t');
-    ['@OFFLINE_QUEUE', '@OFFLINE_QUEUE_UNREADABLE', 'expiry_date', '@CURRENT_USER'].forEach((key) => fake.store.data.set(key, 'x'));
+    ['expiry_date', '@CURRENT_USER'].forEach((key) => fake.store.data.set(key, 'x'));
     spoil(fake);
     await logoutAsync();
     expect(fake.restarts.count).toBe(1);
     expect(fake.logged('failed')).toBe(true);
-    // Nothing that would let the next user send this user's queue, or carry on this session, stays.
-    for (const key of ['@OFFLINE_QUEUE', '@OFFLINE_QUEUE_UNREADABLE', 'expiry_date', '@CURRENT_USER']) {
+    // Nothing that would carry on this session stays.
+    for (const key of ['expiry_date', '@CURRENT_USER']) {
       expect(fake.store.data.has(key)).toBe(false);
     }
     expect(fake.store.data.get('@FIRST_TIME_USE')).toBe('false');

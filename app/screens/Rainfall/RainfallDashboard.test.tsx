@@ -4,6 +4,7 @@ import { BarChart } from 'react-native-gifted-charts';
 
 import { emit } from '../../platform/eventBus';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import { signedIn } from '../../services/rainfall/testSupport';
 import { OndariColors } from '../../widgets/OndariColors';
 import { LOAD_FAILED_MESSAGE, LOAD_FAILED_TITLE } from './useRainfallDashboard';
 import { months, renderDashboard, serveSummaries, setWindow, type FarmFigures, type ServerSummaries } from './testSupport';
@@ -355,6 +356,7 @@ describe('reloads and events', () => {
 
   test('"syncOfflineQueue" replays the queue', async () => {
     serveSummaries(fake, threeFarms());
+    signedIn(fake);
     fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([{ bpNumber: '1000123', measurement: { BpNumber: '1000123', Measurement: 4 } }]));
     fake.http.on('POST', '/client/1000123/rainfall', { status: 201, body: '' });
     renderDashboard();
