@@ -33,6 +33,7 @@ export {
 export { getRainfallMeasurements, DETAIL_KEY } from './rainfall/details';
 export { buildRainfallCsv, exportRainfallCsvAsync, rainfallCsvFileName, EXPORT_FAILED } from './rainfall/csvExport';
 export { findSameDayReadingAsync } from './rainfall/sameDayReading';
+export { getPendingChangesAsync, type PendingChanges } from './rainfall/pendingReadings';
 export type {
   ClientRelationship,
   Farm,

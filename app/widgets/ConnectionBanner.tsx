@@ -1,6 +1,7 @@
 /**
  * The strip under the main stack that says when the phone has no internet or the server is in
- * maintenance, and that replays the offline queue when the network comes back.
+ * maintenance, and that replays the offline queue when the network comes back. Under it, for a few
+ * seconds, the notice of a replay that sent readings, or of an asked-for one that found no connection.
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -8,10 +9,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { platform, type Reachability } from '../platform';
 import { syncOfflineQueueAsync } from '../services/RainfallService';
 import { getConnectionStatusAsync, getMaintenanceModeState } from '../services/SessionService';
+import { useQueueNotice } from './useQueueNotice';
 
 export const OFFLINE_TEXT = 'No connection. Working in offline mode';
 export const MAINTENANCE_TEXT = 'No connection. Server in maintanance mode';
 export const BANNER_COLOR = '#cc5500';
+const NOTICE_COLOR = '#2e6b30';
 
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
 
@@ -68,11 +71,21 @@ export function ConnectionBanner(): React.ReactElement | null {
   }, []);
 
   const text = bannerText(probe, inMaintenanceMode);
-  if (!text) return null;
+  const notice = useQueueNotice();
+  if (!text && !notice) return null;
   return (
-    <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="connection-banner">
-      <Text style={styles.text}>{text}</Text>
-    </View>
+    <>
+      {text ? (
+        <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="connection-banner">
+          <Text style={styles.text}>{text}</Text>
+        </View>
+      ) : null}
+      {notice ? (
+        <View style={styles.notice} accessibilityLiveRegion="polite" testID="queue-notice">
+          <Text style={styles.text}>{notice}</Text>
+        </View>
+      ) : null}
+    </>
   );
 }
 
@@ -81,6 +94,14 @@ const styles = StyleSheet.create({
     width: '100%',
     minHeight: 40,
     backgroundColor: BANNER_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  notice: {
+    width: '100%',
+    minHeight: 40,
+    backgroundColor: NOTICE_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,

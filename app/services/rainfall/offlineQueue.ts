@@ -246,7 +246,10 @@ async function replayQueue(session: QueueSession): Promise<ReplayReport> {
     const walked = await walk(taken.entries, [...taken.texts], taken.writer, session, token, owner);
     sent = walked.sent;
     if (walked.end !== 'done') {
-      if (walked.end === 'token refused' && sent > 0) emit('reloadViewRainfall');
+      if (walked.end === 'token refused' && sent > 0) {
+        emit('offlineQueueSent', sent);
+        emit('reloadViewRainfall');
+      }
       return { ran: false, sent, offline: false };
     }
     const finished = await exclusive(async () => {
@@ -259,6 +262,7 @@ async function replayQueue(session: QueueSession): Promise<ReplayReport> {
     });
     if (!finished) return { ran: false, sent, offline: false };
   }
+  if (sent > 0) emit('offlineQueueSent', sent);
   emit('reloadViewRainfall');
   return { ran: true, sent, offline: false };
 }
