@@ -7,6 +7,7 @@ import {
   loginAsync,
   logoutAsync,
   pingServer,
+  readSessionOwnerAsync,
   type CurrentUser,
 } from './SessionService';
 
@@ -222,6 +223,14 @@ describe('loginAsync', () => {
     expect(fake.store.data.has('access_token')).toBe(false);
   });
 
+  test('drops the user record of the session before, so that it is never taken for the new one', async () => {
+    fake.store.data.set('@CURRENT_USER', JSON.stringify({ ...user, Username: 'someone.before@farm.test' }));
+    fake.http.on('POST', '/session/token', { status: 200, json: { access_token: 'tok', expiry_date: '2099-01-01T00:00:00Z' } });
+    await loginAsync('jo@farm.test', 'pw');
+    expect(fake.store.data.has('@CURRENT_USER')).toBe(false);
+    expect(await readSessionOwnerAsync()).toBeUndefined();
+  });
+
   test.each([
     [401, 'Error logging in. Please verify credentials and try again'],
     [500, 'An error occured while logging in. Please try again in a few minutes. If it persists please contact support'],
@@ -243,6 +252,33 @@ describe('loginAsync', () => {
     fake.http.on('GET', '/ping', 'network-error');
     await pingServer();
     expect(fake.logs.join('\n')).not.toMatch(/secret-(token|password)/);
+  });
+});
+
+describe('readSessionOwnerAsync', () => {
+  test.each<[string, (f: FakePlatform) => void, string | undefined]>([
+    ['a current session with its user record', () => undefined, 'jo@farm.test'],
+    ['an expired session', (f) => f.store.data.set('expiry_date', '2000-01-01T00:00:00.000Z'), undefined],
+    ['no user record', (f) => f.store.data.delete('@CURRENT_USER'), undefined],
+    ['a user record without a name', (f) => f.store.data.set('@CURRENT_USER', JSON.stringify({ ...user, Username: '' })), undefined],
+  ])('with %s', async (_name, spoil, owner) => {
+    fake.secrets.data.set('access_token', 'Bearer t');
+    fake.store.data.set('expiry_date', '2099-01-01T00:00:00.000Z');
+    fake.store.data.set('@CURRENT_USER', JSON.stringify(user));
+    spoil(fake);
+    expect(await readSessionOwnerAsync()).toBe(owner);
+  });
+
+  test('a user fetched with a token that another sign-in replaced meanwhile is not stored', async () => {
+    fake.secrets.data.set('access_token', 'Bearer old');
+    fake.http.on('GET', '/ping', { status: 200, json: true });
+    fake.http.on('GET', '/Support/MaintenanceMode', { status: 200, json: false });
+    fake.http.on('GET', '/currentuser/token', () => {
+      fake.secrets.data.set('access_token', 'Bearer new');
+      return { status: 200, json: user };
+    });
+    await getCurrentUserAsync();
+    expect(fake.store.data.has('@CURRENT_USER')).toBe(false);
   });
 });
 
