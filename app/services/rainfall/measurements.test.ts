@@ -1,7 +1,7 @@
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { config } from '../config';
 import { captureMeasurementAsync, removeMeasurementAsync } from './measurements';
-import { QUEUE_SAVE_FAILED, syncOfflineQueueAsync } from './offlineQueue';
+import { QUEUE_SAVE_FAILED, SESSION_ENDED, syncOfflineQueueAsync } from './offlineQueue';
 import { dataRequests, goOffline, goOnline, TOKEN, USER_NAME } from './testSupport';
 import type { Measurement, QueueRefusal } from './types';
 
@@ -225,4 +225,16 @@ test('a capture the server accepted answers the record it stored', async () => {
   fake.http.on('POST', '/client/100/rainfall', { status: 201, json: answer });
   const outcome = await captureMeasurementAsync('100', fromGauge());
   expect(outcome).toEqual({ kind: 'sent', stored: expect.objectContaining({ Id: 91, GaugeName: 'North', Measurement: 12.5 }) });
+});
+
+test.each([
+  ['offline', goOffline],
+  ['online, and the server cannot say whose the session is', goOnline],
+])('%s, without a signed-in user nothing is kept for anybody: the save raises', async (_name, connect) => {
+  connect(fake);
+  fake.store.data.delete('@CURRENT_USER');
+  fake.http.on('GET', '/currentuser/token', { status: 500 });
+  await expect(captureMeasurementAsync('100', fromGauge())).rejects.toThrow(SESSION_ENDED);
+  expect(fake.store.data.has('@OFFLINE_QUEUE')).toBe(false);
+  expect(dataRequests(fake).filter((request) => request.url.endsWith('/rainfall'))).toEqual([]);
 });

@@ -11,7 +11,7 @@ import { platform } from '../../platform';
 import { API_CONSUMER } from '../api';
 import { measurementSchema } from '../schemas/rainfall';
 import { readAccessToken } from '../sessionStore';
-import { getConnectionStatusAsync, readSessionOwnerAsync } from '../SessionService';
+import { fetchSessionOwnerAsync, getConnectionStatusAsync, readSessionOwnerAsync } from '../SessionService';
 import { log } from './common';
 import {
   appendToQueue,
@@ -49,15 +49,24 @@ async function save(
   session: QueueSession,
 ): Promise<SaveOutcome> {
   const token = await readAccessToken();
-  const owner = await readSessionOwnerAsync();
+  let owner = await readSessionOwnerAsync();
   measurement.ApiConsumer = API_CONSUMER;
-  const made: OfflineQueueEntry = toRemove
-    ? { bpNumber, measurement, toRemove: true }
-    : { bpNumber, measurement, idempotencyKey: platform().crypto.randomUUID() };
-  const entry: OfflineQueueEntry = owner === undefined ? made : { ...made, owner };
   const what = toRemove ? 'removal' : 'capture';
+  const online = await getConnectionStatusAsync();
+  if (owner === undefined && online) {
+    const asked = await fetchSessionOwnerAsync();
+    owner = asked === 'refused' ? undefined : asked;
+  }
+  // A reading is kept only for a known user: one kept for nobody would go to whoever signs in next.
+  if (owner === undefined) {
+    log(`No signed-in user to keep the ${what} for`);
+    throw new Error(SESSION_ENDED);
+  }
+  const entry: OfflineQueueEntry = toRemove
+    ? { bpNumber, measurement, toRemove: true, owner }
+    : { bpNumber, measurement, idempotencyKey: platform().crypto.randomUUID(), owner };
 
-  if (!(await getConnectionStatusAsync())) {
+  if (!online) {
     await appendToQueue(entry, session);
     return QUEUED;
   }

@@ -350,7 +350,8 @@ test('the offline queue stores every reading once, loses nothing but by its owne
             ({ app, services } = boot(fake, scheduler));
             userChain = Promise.resolve();
             if (arriving !== null) {
-              if (fake.secrets.data.get('access_token') === tokenOf(arriving, signIns)) {
+              // Signed in only when the sign-in stored both the token and its expiry.
+              if (fake.secrets.data.get('access_token') === tokenOf(arriving, signIns) && fake.store.data.get('expiry_date') === '2100-01-01T00:00:00.000Z') {
                 user = arriving;
                 token = tokenOf(arriving, signIns);
                 loggedOut.delete(arriving);
