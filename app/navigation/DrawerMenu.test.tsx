@@ -2,6 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
+import { signedIn, USER_NAME } from '../services/rainfall/testSupport';
 import type { MainStackParamList } from './routes';
 import { LOGOUT_QUESTION, UNREADABLE_QUEUE_WARNING } from './DrawerMenu';
 import { MainStack } from './MainNavigator';
@@ -11,6 +12,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   fake.store.data.set('@FIRST_TIME_USE', 'false');
   fake.http.on('GET', '/ping', 'network-error');
+  signedIn(fake);
 });
 
 async function openDrawer() {
@@ -92,9 +94,14 @@ describe('the drawer menu', () => {
     ['no queue at all', undefined, LOGOUT_QUESTION],
     ['one entry', [1], `${LOGOUT_QUESTION} 1 measurement in your offline queue has not been sent yet and will be lost.`],
     ['three entries', [1, 2, 3], `${LOGOUT_QUESTION} 3 measurements in your offline queue have not been sent yet and will be lost.`],
+    ['one entry beside another user’s', [1, -1], `${LOGOUT_QUESTION} 1 measurement in your offline queue has not been sent yet and will be lost.`],
   ])('"Logout" with %s asks before it clears everything', async (_name, entries, message) => {
     if (entries) {
-      const queue = entries.map((n) => ({ bpNumber: '1000123', measurement: { BpNumber: '1000123', Measurement: n } }));
+      const queue = entries.map((n) => ({
+        bpNumber: '1000123',
+        measurement: { BpNumber: '1000123', Measurement: n },
+        owner: n > 0 ? USER_NAME : 'someone.else@test.example',
+      }));
       fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify(queue));
     }
     await openDrawer();
@@ -137,16 +144,20 @@ describe('the drawer menu', () => {
     expect(drawerIsOpen(ref)).toBe(true);
   });
 
-  test('"Logout", then "Logout": the store is emptied but for the first use, and the app restarts', async () => {
+  test.each([
+    ['the store is emptied but for the first use', []],
+    ['the user’s own entries go, and only those', [{ bpNumber: '1000123', measurement: { BpNumber: '1000123' }, owner: 'someone.else@test.example' }]],
+  ])('"Logout", then "Logout": %s, and the app restarts', async (_name, othersEntries) => {
+    const own = { bpNumber: '1000123', measurement: { BpNumber: '1000123', Measurement: 2 }, owner: USER_NAME };
     fake.store.data.set('user_name', 'demo@ondari.test');
-    fake.store.data.set('@OFFLINE_QUEUE', '[]');
-    fake.secrets.data.set('access_token', 'Bearer test-token');
+    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([own, ...othersEntries]));
     await openDrawer();
     fireEvent.press(entry('Logout'));
     await waitFor(() => expect(fake.alerts.last()).toBeDefined());
     fake.alerts.press('Logout');
     await waitFor(() => expect(fake.restarts.count).toBe(1));
-    expect([...fake.store.data.entries()]).toEqual([['@FIRST_TIME_USE', 'false']]);
+    const left = othersEntries.length > 0 ? [['@OFFLINE_QUEUE', JSON.stringify(othersEntries)]] : [];
+    expect([...fake.store.data.entries()]).toEqual([...left, ['@FIRST_TIME_USE', 'false']]);
     expect(fake.secrets.data.size).toBe(0);
   });
 });

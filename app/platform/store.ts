@@ -7,4 +7,5 @@ export const store: KeyValueStore = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
   clear: () => AsyncStorage.clear(),
+  keys: () => AsyncStorage.getAllKeys(),
 };

@@ -150,23 +150,23 @@ describe('measurements', () => {
     const gauge = await testGauge();
     const { from, to } = day('2020-02-10');
     const measurement = { ...gauge, MeasurementDate: '2020-02-10T08:00:00.000Z', Measurement: 12.5, saved: false };
-    expect(await rainfall.captureMeasurementAsync(gauge.BpNumber, measurement)).toBe('sent');
+    expect((await rainfall.captureMeasurementAsync(gauge.BpNumber, measurement)).kind).toBe('sent');
     const [listed] = (await rainfall.getRainfallMeasurements(from, to)) ?? [];
     expect(listed).toMatchObject({ GaugeId: gauge.GaugeId, Measurement: 12.5 });
 
-    expect(await rainfall.captureMeasurementAsync(gauge.BpNumber, { ...listed, Measurement: 20 })).toBe('sent');
+    expect((await rainfall.captureMeasurementAsync(gauge.BpNumber, { ...listed, Measurement: 20 })).kind).toBe('sent');
     expect((await rainfall.getRainfallMeasurements(from, to))?.map((m) => m.Measurement)).toEqual([20]);
 
-    expect(await rainfall.removeMeasurementAsync(gauge.BpNumber, listed)).toBe('sent');
+    expect((await rainfall.removeMeasurementAsync(gauge.BpNumber, listed)).kind).toBe('sent');
     expect(await rainfall.getRainfallMeasurements(from, to)).toEqual([]);
     // A second removal finds nothing to remove (404): the reading is gone either way.
-    expect(await rainfall.removeMeasurementAsync(gauge.BpNumber, listed)).toBe('sent');
+    expect((await rainfall.removeMeasurementAsync(gauge.BpNumber, listed)).kind).toBe('sent');
   });
 
   test('a capture refused by the server is not queued', async () => {
     const gauge = await testGauge();
     const outcome = await rainfall.captureMeasurementAsync(gauge.BpNumber, { ...gauge, MeasurementDate: 'not a date', Measurement: 3 });
-    expect(outcome).toBe('refused');
+    expect(outcome.kind).toBe('refused');
     expect(await rainfall.getOfflineQueueAsync()).toEqual([]);
   });
 
@@ -177,7 +177,7 @@ describe('measurements', () => {
     try {
       expect(await rainfall.syncOfflineQueueAsync()).toBe(false);
       const measurement = { ...gauge, MeasurementDate: '2020-03-15T08:00:00.000Z', Measurement: 7, saved: false };
-      expect(await rainfall.captureMeasurementAsync(gauge.BpNumber, measurement)).toBe('queued');
+      expect((await rainfall.captureMeasurementAsync(gauge.BpNumber, measurement)).kind).toBe('queued');
       expect(await rainfall.getOfflineQueueAsync()).toHaveLength(1);
     } finally {
       maintenance('off');
@@ -194,9 +194,7 @@ describe('measurements', () => {
     const april = { from: new Date('2020-04-01T00:00:00.000Z'), to: new Date('2020-04-30T23:59:59.000Z') };
     const may = { from: new Date('2020-05-01T00:00:00.000Z'), to: new Date('2020-05-31T23:59:59.000Z') };
     for (const [date, amount] of [['2020-04-03', 1], ['2020-04-20', 2], ['2020-05-09', 3]] as const) {
-      expect(await rainfall.captureMeasurementAsync(gauge.BpNumber, { ...gauge, MeasurementDate: `${date}T08:00:00.000Z`, Measurement: amount })).toBe(
-        'sent',
-      );
+      expect((await rainfall.captureMeasurementAsync(gauge.BpNumber, { ...gauge, MeasurementDate: `${date}T08:00:00.000Z`, Measurement: amount })).kind).toBe('sent');
     }
     // Earlier searches left entries in the local copy, so the answer comes newest first.
     const inApril = await rainfall.getRainfallMeasurements(april.from, april.to);

@@ -21,11 +21,13 @@ export {
   SUMMARY_KEY_PREFIX,
   PREVIOUS_SUMMARY_KEY_PREFIX,
 } from './rainfall/summaries';
-export { captureMeasurementAsync, removeMeasurementAsync, type RefusalListener } from './rainfall/measurements';
+export { captureMeasurementAsync, removeMeasurementAsync } from './rainfall/measurements';
 export {
   getOfflineQueueAsync,
   hasUnreadableQueueAsync,
+  replayOfflineQueueAsync,
   syncOfflineQueueAsync,
+  type ReplayReport,
   OFFLINE_QUEUE_KEY,
   OFFLINE_QUEUE_UNREADABLE_KEY,
 } from './rainfall/offlineQueue';
@@ -38,6 +40,7 @@ export {
 } from './rainfall/details';
 export { buildRainfallCsv, exportRainfallCsvAsync, rainfallCsvFileName, EXPORT_FAILED } from './rainfall/csvExport';
 export { findSameDayReadingAsync } from './rainfall/sameDayReading';
+export { getPendingChangesAsync, type PendingChanges } from './rainfall/pendingReadings';
 export type {
   ClientRelationship,
   Farm,

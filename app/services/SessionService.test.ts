@@ -7,6 +7,7 @@ import {
   loginAsync,
   logoutAsync,
   pingServer,
+  readSessionOwnerAsync,
   type CurrentUser,
 } from './SessionService';
 
@@ -165,15 +166,24 @@ describe('getCurrentUserAsync', () => {
     ['online, an administrator', true, { status: 200, json: { ...user, IsAdmin: true } }, undefined],
     ['offline, nothing stored', false, undefined, undefined],
     ['offline, a stored administrator', false, undefined, { ...user, IsAdmin: true }],
-  ])('%s: logs out and answers nothing', async (_name, online, answer, cached) => {
+  ])('%s: ends the session, keeps the offline queue for the next sign-in, and answers nothing', async (_name, online, answer, cached) => {
+    const queued = JSON.stringify([{ bpNumber: '100', measurement: { BpNumber: '100' }, owner: 'jo@example.com' }]);
     if (cached) fake.store.data.set('@CURRENT_USER', JSON.stringify(cached));
-    fake.store.data.set('@OFFLINE_QUEUE', '[]');
+    fake.store.data.set('@OFFLINE_QUEUE', queued);
+    fake.store.data.set('@OFFLINE_QUEUE_UNREADABLE', 'kept');
+    fake.store.data.set('@FARMS', '[]');
+    fake.secrets.data.set('access_token', 'Bearer t');
     if (online) serverUp({ user: answer });
     else fake.http.on('GET', '/ping', 'network-error');
     expect(await getCurrentUserAsync()).toBeUndefined();
     await flush();
     expect(fake.restarts.count).toBe(1);
-    expect([...fake.store.data.entries()]).toEqual([['@FIRST_TIME_USE', 'false']]);
+    expect(fake.secrets.data.size).toBe(0);
+    expect(Object.fromEntries(fake.store.data)).toEqual({
+      '@OFFLINE_QUEUE': queued,
+      '@OFFLINE_QUEUE_UNREADABLE': 'kept',
+      '@FIRST_TIME_USE': 'false',
+    });
   });
 
   test('offline: answers the stored user without asking the server for it', async () => {
@@ -213,6 +223,14 @@ describe('loginAsync', () => {
     expect(fake.store.data.has('access_token')).toBe(false);
   });
 
+  test('drops the user record of the session before, so that it is never taken for the new one', async () => {
+    fake.store.data.set('@CURRENT_USER', JSON.stringify({ ...user, Username: 'someone.before@farm.test' }));
+    fake.http.on('POST', '/session/token', { status: 200, json: { access_token: 'tok', expiry_date: '2099-01-01T00:00:00Z' } });
+    await loginAsync('jo@farm.test', 'pw');
+    expect(fake.store.data.has('@CURRENT_USER')).toBe(false);
+    expect(await readSessionOwnerAsync()).toBeUndefined();
+  });
+
   test.each([
     [401, 'Error logging in. Please verify credentials and try again'],
     [500, 'An error occured while logging in. Please try again in a few minutes. If it persists please contact support'],
@@ -237,49 +255,80 @@ describe('loginAsync', () => {
   });
 });
 
+describe('readSessionOwnerAsync', () => {
+  test.each<[string, (f: FakePlatform) => void, string | undefined]>([
+    ['a current session with its user record', () => undefined, 'jo@farm.test'],
+    ['an expired session', (f) => f.store.data.set('expiry_date', '2000-01-01T00:00:00.000Z'), undefined],
+    ['no user record', (f) => f.store.data.delete('@CURRENT_USER'), undefined],
+    ['a user record without a name', (f) => f.store.data.set('@CURRENT_USER', JSON.stringify({ ...user, Username: '' })), undefined],
+  ])('with %s', async (_name, spoil, owner) => {
+    fake.secrets.data.set('access_token', 'Bearer t');
+    fake.store.data.set('expiry_date', '2099-01-01T00:00:00.000Z');
+    fake.store.data.set('@CURRENT_USER', JSON.stringify(user));
+    spoil(fake);
+    expect(await readSessionOwnerAsync()).toBe(owner);
+  });
+
+  test('a user fetched with a token that another sign-in replaced meanwhile is not stored', async () => {
+    fake.secrets.data.set('access_token', 'Bearer old');
+    fake.http.on('GET', '/ping', { status: 200, json: true });
+    fake.http.on('GET', '/Support/MaintenanceMode', { status: 200, json: false });
+    fake.http.on('GET', '/currentuser/token', () => {
+      fake.secrets.data.set('access_token', 'Bearer new');
+      return { status: 200, json: user };
+    });
+    await getCurrentUserAsync();
+    expect(fake.store.data.has('@CURRENT_USER')).toBe(false);
+  });
+});
+
 describe('logoutAsync', () => {
+  const owned = (owner: string, name: string) => ({ bpNumber: '100', measurement: { BpNumber: '100', GaugeName: name }, owner });
+
   test('clears both stores, keeps the first use and restarts', async () => {
     ['@OFFLINE_QUEUE', 'isSocial', '@FARMS', 'expiry_date'].forEach((key) => fake.store.data.set(key, 'x'));
     fake.secrets.data.set('access_token', 'Bearer t');
     await logoutAsync();
-    expect([...fake.store.data.entries()]).toEqual([['@FIRST_TIME_USE', 'false']]);
+    // Queue text that cannot be read may be anyone's, and stays.
+    expect([...fake.store.data.entries()]).toEqual([
+      ['@OFFLINE_QUEUE', 'x'],
+      ['@FIRST_TIME_USE', 'false'],
+    ]);
     expect(fake.secrets.data.size).toBe(0);
     expect(fake.restarts.count).toBe(1);
   });
 
-  test('removes the queue, then the token and a pending sign-in, and only then clears the store', async () => {
+  test.each([
+    ['only the user’s own entries, and those without an owner', [owned('Bo@example.com', 'b'), owned('jo@farm.test', 'j'), { bpNumber: '100', measurement: { BpNumber: '100' } }], [owned('Bo@example.com', 'b')]],
+    ['the whole queue when it holds only the user’s own', [owned('JO@Farm.test', 'j')], undefined],
+  ])('removes %s from the queue', async (_name, stored, left) => {
     fake.secrets.data.set('access_token', 'Bearer t');
-    fake.secrets.data.set('pending_social_sign_in', '{"codeVerifier":"v"}');
-    fake.store.data.set('@OFFLINE_QUEUE', '[]');
-    const secretsWhenCleared: number[] = [];
-    const queueWhenTokenRemoved: boolean[] = [];
-    const clear = fake.store.clear.bind(fake.store);
-    fake.store.clear = async () => {
-      secretsWhenCleared.push(fake.secrets.data.size);
-      await clear();
-    };
-    const removeSecret = fake.secrets.removeItem.bind(fake.secrets);
-    fake.secrets.removeItem = async (key) => {
-      if (key === 'access_token') queueWhenTokenRemoved.push(fake.store.data.has('@OFFLINE_QUEUE'));
-      await removeSecret(key);
-    };
+    fake.store.data.set('expiry_date', '2100-01-01T00:00:00.000Z');
+    fake.store.data.set('@CURRENT_USER', JSON.stringify(user));
+    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify(stored));
     await logoutAsync();
-    expect(secretsWhenCleared).toEqual([0]);
-    expect(queueWhenTokenRemoved).toEqual([false]);
+    expect(fake.store.json('@OFFLINE_QUEUE')).toEqual(left);
+  });
+
+  test('without a current session, no entry is taken for the user’s', async () => {
+    fake.store.data.set('@CURRENT_USER', JSON.stringify(user));
+    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([owned('jo@farm.test', 'j')]));
+    await logoutAsync();
+    expect(fake.store.json('@OFFLINE_QUEUE')).toEqual([owned('jo@farm.test', 'j')]);
   });
 
   test.each<[string, (f: FakePlatform) => void]>([
-    ['the store cannot be cleared', (f) => (f.store.failing.clear = true)],
+    ['the stored keys cannot be listed', (f) => (f.store.failing.clear = true)],
     ['the secrets cannot be removed', (f) => f.secrets.failing.remove.add('*')],
   ])('when %s, the failure is logged and the session still ends', async (_name, spoil) => {
     fake.secrets.data.set('access_token', 'Bearer t');
-    ['@OFFLINE_QUEUE', '@OFFLINE_QUEUE_UNREADABLE', 'expiry_date', '@CURRENT_USER'].forEach((key) => fake.store.data.set(key, 'x'));
+    ['expiry_date', '@CURRENT_USER'].forEach((key) => fake.store.data.set(key, 'x'));
     spoil(fake);
     await logoutAsync();
     expect(fake.restarts.count).toBe(1);
     expect(fake.logged('failed')).toBe(true);
-    // Nothing that would let the next user send this user's queue, or carry on this session, stays.
-    for (const key of ['@OFFLINE_QUEUE', '@OFFLINE_QUEUE_UNREADABLE', 'expiry_date', '@CURRENT_USER']) {
+    // Nothing that would carry on this session stays.
+    for (const key of ['expiry_date', '@CURRENT_USER']) {
       expect(fake.store.data.has(key)).toBe(false);
     }
     expect(fake.store.data.get('@FIRST_TIME_USE')).toBe('false');

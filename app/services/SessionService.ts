@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { parseJson, sendToServer } from './api';
 import { config } from './config';
 import { endSessionAsync, OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY } from './rainfall/queueLock';
+import { dropOwnEntries } from './rainfall/queueOwnership';
 import { cancelReminderAsync } from './ReminderService';
 import { readAnswer } from './schemas/fields';
 import {
@@ -18,11 +19,11 @@ import {
   type CurrentUser,
   type CustomLoginMessage,
 } from './schemas/session';
-import { clearSecrets, EXPIRY_DATE_KEY, readAccessToken, storeSession } from './sessionStore';
+import { clearSecrets, CURRENT_USER_KEY, EXPIRY_DATE_KEY, readAccessToken, storeSession } from './sessionStore';
 
 export type { ClientRelationship, CurrentUser, CustomLoginMessage } from './schemas/session';
 
-export const CURRENT_USER_KEY = '@CURRENT_USER';
+export { CURRENT_USER_KEY };
 export const FIRST_TIME_USE_KEY = '@FIRST_TIME_USE';
 
 export const LOGIN_REFUSED = 'Error logging in. Please verify credentials and try again';
@@ -130,6 +131,16 @@ async function fetchCurrentUser(): Promise<UserFetch> {
   }
 }
 
+/** Keeps a user fetched with `token`, unless another session began meanwhile; a failed write is logged. */
+async function keepUser(user: CurrentUser, token: string | null): Promise<void> {
+  try {
+    if ((await readAccessToken()) !== token) return;
+    await platform().store.setItem(CURRENT_USER_KEY, JSON.stringify(user));
+  } catch (error) {
+    log('Storing the current user failed:', error);
+  }
+}
+
 async function readCachedUser(): Promise<CurrentUser | undefined> {
   try {
     const text = await platform().store.getItem(CURRENT_USER_KEY);
@@ -152,14 +163,11 @@ export async function getCurrentUserAsync(): Promise<CurrentUser | undefined> {
   const online = await getConnectionStatusAsync();
   let user: CurrentUser | undefined;
   if (online) {
+    const token = await readAccessToken();
     const fetched = await fetchCurrentUser();
     if ('user' in fetched) {
       user = fetched.user;
-      try {
-        await platform().store.setItem(CURRENT_USER_KEY, JSON.stringify(user));
-      } catch (error) {
-        log('Storing the current user failed:', error);
-      }
+      await keepUser(user, token);
     } else if ('failed' in fetched) {
       user = await readCachedUser();
     }
@@ -169,7 +177,7 @@ export async function getCurrentUserAsync(): Promise<CurrentUser | undefined> {
 
   if (!user || user.IsAdmin === true) {
     log(user ? 'Administrators cannot use the app; logging out' : 'No current user; logging out');
-    void logoutAsync().catch((error: unknown) => log('Logout failed:', error));
+    void endSessionKeepingQueueAsync().catch((error: unknown) => log('Ending the session failed:', error));
     return undefined;
   }
 
@@ -181,6 +189,33 @@ export async function getCurrentUserAsync(): Promise<CurrentUser | undefined> {
   await store.setItem('user_bp_number', user.BpNumber);
   await store.setItem('defaultFolioNumber', folioNumber);
   return user;
+}
+
+/**
+ * The signed-in user's name, whose offline queue entries this session may send, show and delete: from
+ * the stored user record, while a session is current; nothing without one.
+ */
+export async function readSessionOwnerAsync(): Promise<string | undefined> {
+  if (!(await isLoggedInAsync())) return undefined;
+  const user = await readCachedUser();
+  return user && user.Username !== '' ? user.Username : undefined;
+}
+
+/**
+ * Like `readSessionOwnerAsync`, but when no user record is stored yet (a replay that starts beside
+ * the routing just after a sign-in), the server is asked with the session's token. "refused" when the
+ * server refused the token.
+ */
+export async function fetchSessionOwnerAsync(): Promise<string | undefined | 'refused'> {
+  if (!(await isLoggedInAsync())) return undefined;
+  const stored = await readSessionOwnerAsync();
+  if (stored !== undefined) return stored;
+  const token = await readAccessToken();
+  const fetched = await fetchCurrentUser();
+  if ('refused' in fetched) return 'refused';
+  if (!('user' in fetched) || fetched.user.Username === '') return undefined;
+  await keepUser(fetched.user, token);
+  return fetched.user.Username;
 }
 
 export async function loginAsync(userName: string, password: string): Promise<true> {
@@ -199,23 +234,33 @@ export async function loginAsync(userName: string, password: string): Promise<tr
 }
 
 /**
- * Ends the session and restarts. The daily reminder is cancelled first. The offline queue's work of this session stops first, so nothing of
- * it is written or sent afterwards. Then the queue goes, then the token and any pending sign-in, then
- * every other stored value; the first use is remembered. The queue goes before the token so that an
- * app killed in the middle never leaves one user's queue to be sent under the next user's token. A
- * failing step is logged and the logout goes on: the session ends whatever the store does.
+ * The user's own logout: ends the session and restarts. The daily reminder is cancelled first. The
+ * offline queue's work of this session stops first, so nothing of it is written or sent afterwards.
+ * Then the user's own queue entries go (the drawer warned of them); queue text that could not be read
+ * stays, since it may be another user's. Then the token and any pending sign-in, then every other stored value but the entries
+ * of other users; the first use is remembered. A failing step is logged and the logout goes on: the
+ * session ends whatever the store does.
  */
 export async function logoutAsync(): Promise<void> {
+  await endSession(async () => {
+    await dropOwnEntries(await readSessionOwnerAsync().catch(() => undefined));
+  });
+}
+
+/**
+ * A session that ends without the user asking (refused by the server, no user record, an
+ * administrator): like the logout, but every queue entry stays for its owner's next sign-in.
+ */
+async function endSessionKeepingQueueAsync(): Promise<void> {
+  await endSession(async () => undefined);
+}
+
+async function endSession(settleQueue: () => Promise<void>): Promise<void> {
   await cancelReminderAsync().catch((error: unknown) => log('Cancelling the daily reminder failed:', error));
   await endSessionAsync(async () => {
-    await removeEach([OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY]);
+    await settleQueue();
     await clearSecrets();
-    try {
-      await platform().store.clear();
-    } catch (error) {
-      log('Clearing the store failed; removing the session keys one by one:', error);
-      await removeEach([EXPIRY_DATE_KEY, CURRENT_USER_KEY]);
-    }
+    await clearStoreBut([OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY]);
   });
   try {
     await platform().store.setItem(FIRST_TIME_USE_KEY, 'false');
@@ -230,7 +275,20 @@ export async function logoutAsync(): Promise<void> {
   }
 }
 
-async function removeEach(keys: string[]): Promise<void> {
+/** Removes every stored value but `kept`; when the keys cannot be listed, at least the session's. */
+async function clearStoreBut(kept: string[]): Promise<void> {
+  let keys: readonly string[];
+  try {
+    keys = await platform().store.keys();
+  } catch (error) {
+    log('Listing the stored keys failed; removing the session keys one by one:', error);
+    await removeEach([EXPIRY_DATE_KEY, CURRENT_USER_KEY]);
+    return;
+  }
+  await removeEach(keys.filter((key) => !kept.includes(key)));
+}
+
+async function removeEach(keys: readonly string[]): Promise<void> {
   for (const key of keys) {
     try {
       await platform().store.removeItem(key);

@@ -7,6 +7,8 @@ import { beginSession } from './rainfall/queueLock';
 import type { SignInAnswer } from './schemas/session';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
+/** The last current-user record; it belongs to the stored token, so a new sign-in removes it first. */
+export const CURRENT_USER_KEY = '@CURRENT_USER';
 export const EXPIRY_DATE_KEY = 'expiry_date';
 /** The social sign-in under way, with its code verifier; kept with the secrets, since it must not leak. */
 export const PENDING_SIGN_IN_KEY = 'pending_social_sign_in';
@@ -17,9 +19,11 @@ export async function readAccessToken(): Promise<string | null> {
 
 /**
  * Stores a sign-in answer: "Bearer " + token, then the expiry unchanged. Queue work begun before, with
- * no token or another one, stops: from here on it belongs to this session.
+ * no token or another one, stops: from here on it belongs to this session. The user record of an
+ * earlier session goes first, so that it is never taken for the new token's user.
  */
 export async function storeSession(answer: SignInAnswer): Promise<void> {
+  await platform().store.removeItem(CURRENT_USER_KEY);
   await platform().secrets.setItem(ACCESS_TOKEN_KEY, `Bearer ${answer.access_token}`);
   beginSession();
   await platform().store.setItem(EXPIRY_DATE_KEY, answer.expiry_date);

@@ -2,7 +2,10 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import type { Reachability } from '../platform/types';
+import { emit } from '../platform/eventBus';
+import { signedIn } from '../services/rainfall/testSupport';
 import { BANNER_COLOR, ConnectionBanner, MAINTENANCE_TEXT, OFFLINE_TEXT } from './ConnectionBanner';
+import { NOTICE_MS, UNREACHABLE_NOTICE } from './useQueueNotice';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -107,5 +110,33 @@ describe('the connection banner', () => {
     expect(fake.network.listenerCount).toBe(2);
     screen.unmount();
     expect(fake.network.listenerCount).toBe(0);
+  });
+
+  test.each<[string, () => void, string]>([
+    ['one reading sent', () => emit('offlineQueueSent', 1), '1 reading sent'],
+    ['several readings sent', () => emit('offlineQueueSent', 3), '3 readings sent'],
+    ['an asked-for replay without a connection', () => emit('offlineQueueUnreachable'), UNREACHABLE_NOTICE],
+  ])('after %s, a short notice shows under the strip, and goes', async (_name, happen, text) => {
+    await startBanner('up', true);
+    jest.useFakeTimers();
+    try {
+      act(happen);
+      expect(screen.getByTestId('queue-notice')).toHaveTextContent(text);
+      expect(screen.queryByTestId('connection-banner')).toBeNull();
+      act(() => jest.advanceTimersByTime(NOTICE_MS));
+      expect(screen.queryByTestId('queue-notice')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the network coming back sends the queue, and the notice says how much went', async () => {
+    signedIn(fake);
+    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([1, 2].map((n) => ({ bpNumber: '100', measurement: { BpNumber: '100', Measurement: n } }))));
+    await startBanner('unreachable', false);
+    serverIs('up');
+    fake.http.on('POST', '/client/100/rainfall', { status: 201 });
+    await notify([true]);
+    expect(await screen.findByText('2 readings sent')).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The strip under the main stack that says when the phone has no internet or the server is in
- * maintenance, and that replays the offline queue when the network comes back.
+ * maintenance, and that replays the offline queue when the network comes back. Under it, for a few
+ * seconds, the notice of a replay that sent readings, or of an asked-for one that found no connection.
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -9,10 +10,12 @@ import { platform, type Reachability } from '../platform';
 import { syncOfflineQueueAsync } from '../services/RainfallService';
 import { getConnectionStatusAsync, getMaintenanceModeState } from '../services/SessionService';
 import { OndariColors } from '../theme/OndariColors';
+import { useQueueNotice } from './useQueueNotice';
 
 export const OFFLINE_TEXT = 'No connection. Working in offline mode';
 export const MAINTENANCE_TEXT = 'No connection. Server in maintanance mode';
 export const BANNER_COLOR = OndariColors.BannerOrange;
+const NOTICE_COLOR = '#2e6b30';
 
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
 
@@ -69,11 +72,21 @@ export function ConnectionBanner(): React.ReactElement | null {
   }, []);
 
   const text = bannerText(probe, inMaintenanceMode);
-  if (!text) return null;
+  const notice = useQueueNotice();
+  if (!text && !notice) return null;
   return (
-    <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="connection-banner">
-      <Text style={styles.text}>{text}</Text>
-    </View>
+    <>
+      {text ? (
+        <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="connection-banner">
+          <Text style={styles.text}>{text}</Text>
+        </View>
+      ) : null}
+      {notice ? (
+        <View style={styles.notice} accessibilityLiveRegion="polite" testID="queue-notice">
+          <Text style={styles.text}>{notice}</Text>
+        </View>
+      ) : null}
+    </>
   );
 }
 
@@ -82,6 +95,14 @@ const styles = StyleSheet.create({
     width: '100%',
     minHeight: 40,
     backgroundColor: BANNER_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  notice: {
+    width: '100%',
+    minHeight: 40,
+    backgroundColor: NOTICE_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,

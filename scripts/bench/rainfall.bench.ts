@@ -75,7 +75,8 @@ async function replayFigure(): Promise<void> {
   const fake = createFakePlatform();
   setPlatformForTests({ ...fake.platform, http });
   await session.loginAsync('demo@ondari.test', 'rainfall-demo');
-  await session.getCurrentUserAsync();
+  const user = await session.getCurrentUserAsync();
+  if (!user) throw new Error('The demo account could not be read');
   const [gauge] = (await rainfall.getGaugesAsync()) ?? [];
   if (!gauge) throw new Error('The demo account has no rainmeter');
   const token = (await fake.secrets.getItem('access_token')) ?? '';
@@ -87,7 +88,7 @@ async function replayFigure(): Promise<void> {
       // Readings must lie between 2000 and tomorrow; days repeat after some twenty years.
       const date = new Date(Date.UTC(2001, 0, 1) + (day % 7_300) * 86_400_000).toISOString();
       const measurement: Measurement = { ...gauge, MeasurementDate: date, Measurement: 1 + (day % 40), saved: false, ApiConsumer: 'Rainfall_App' };
-      return { bpNumber: gauge.BpNumber, measurement, idempotencyKey: randomUUID() };
+      return { bpNumber: gauge.BpNumber, measurement, idempotencyKey: randomUUID(), owner: user.Username };
     });
 
   // `limited` gives each request the time limit that every request of the app carries.

@@ -1,7 +1,9 @@
 /**
  * Idempotency keys: a client that may send a write again (its first answer lost) sends the same
- * `Idempotency-Key` header each time. The first answer is kept per account for a week; a repeat gets
- * it back and writes nothing; the same key with another request gets a 422.
+ * `Idempotency-Key` header each time. The first answer is kept per BP number, since the readings
+ * belong to it rather than to one of its accounts, and for as long as a phone may hold a capture
+ * before it gets through (400 days). A repeat gets the first answer back and writes nothing, even
+ * when that reading was removed since; the same key with another request gets a 422.
  */
 import type { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
@@ -10,7 +12,7 @@ import { HttpError } from './context';
 import type { RainfallStore } from './db';
 import type { KeptAnswer } from './db/idempotencyKeys';
 
-export const KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+export const KEY_LIFETIME_MS = 400 * 24 * 60 * 60 * 1000;
 
 const KEY_FORM = /^[\x21-\x7e]{1,255}$/;
 
@@ -30,7 +32,8 @@ export function fingerprintOf(address: string, body: unknown): string {
 }
 
 export interface KeyedWrite<T> {
-  userId: number;
+  /** The BP number the write is addressed to: the scope of its key. */
+  bpNumber: string;
   key: string | undefined;
   fingerprint: string;
   now: Date;
@@ -42,10 +45,10 @@ export interface KeyedWrite<T> {
  * Runs a write under its key, inside the caller's transaction: the kept answer's body for a repeat,
  * else the write's, which is kept for the repeats to come.
  */
-export function writeOnce<T>(store: RainfallStore, { userId, key, fingerprint, now, write }: KeyedWrite<T>): T {
+export function writeOnce<T>(store: RainfallStore, { bpNumber, key, fingerprint, now, write }: KeyedWrite<T>): T {
   if (key === undefined) return write();
   const since = new Date(now.getTime() - KEY_LIFETIME_MS).toISOString();
-  const kept = store.idempotencyKeys.find(userId, key, since);
+  const kept = store.idempotencyKeys.find(bpNumber, key, since);
   if (kept) {
     if (kept.fingerprint !== fingerprint) {
       throw new HttpError(422, 'This Idempotency-Key was already used for another request');
@@ -54,7 +57,7 @@ export function writeOnce<T>(store: RainfallStore, { userId, key, fingerprint, n
   }
   const body = write();
   const answer: KeptAnswer = { fingerprint, status: 201, body: JSON.stringify(body), keptAt: now.toISOString() };
-  store.idempotencyKeys.keep(userId, key, answer);
+  store.idempotencyKeys.keep(bpNumber, key, answer);
   return body;
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { reading, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
+import { addUser, reading, signIn, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
 
 const EVERYTHING = '/Rainfall/Client/A1/rainfall/2000-01-01T00:00:00.000Z/2100-01-01T00:00:00.000Z';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -9,12 +9,16 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 describe('captures with an Idempotency-Key', () => {
   let server: TestServer;
   let accounts: TwoAccounts;
+  let carol: string;
   let day = 0;
 
   before(async () => {
-    // Long sessions: the clock moves on past the keys' week.
-    server = await testServer({ tokenLifetimeSeconds: 365 * 24 * 3600 });
+    // Long sessions: the clock moves on past the keys' 400 days.
+    server = await testServer({ tokenLifetimeSeconds: 3 * 365 * 24 * 3600 });
     accounts = await twoAccounts(server.app);
+    // Carol acts for Alice's first BP number from an account of her own.
+    await addUser(server.app, 'carol@test.example', 'carol-password', [{ bpNumber: 'A1', name: 'Alice Farming' }]);
+    carol = `Bearer ${await signIn(server.app, 'carol@test.example', 'carol-password')}`;
   });
   after(() => server.app.close());
 
@@ -23,13 +27,13 @@ describe('captures with an Idempotency-Key', () => {
     day += 1;
     return reading(gauge, new Date(Date.UTC(2025, 0, 1) + day * DAY_MS).toISOString(), 4.5);
   };
-  const post = (as: 'alice' | 'bob', bp: string, body: object, key?: string) =>
+  const post = (as: 'alice' | 'bob' | 'carol', bp: string, body: object, key?: string) =>
     server.app.inject({
       method: 'POST',
       url: `/client/${bp}/rainfall`,
       headers: {
         'content-type': 'application/json',
-        authorization: accounts.authorization[as],
+        authorization: as === 'carol' ? carol : accounts.authorization[as],
         ...(key === undefined ? {} : { 'idempotency-key': key }),
       },
       payload: JSON.stringify(body),
@@ -68,26 +72,30 @@ describe('captures with an Idempotency-Key', () => {
     );
   });
 
-  test('the same key with the same body at another BP number gets 422', async () => {
-    const body = { ...fresh(), GaugeId: accounts.gauges.A1 };
-    await post('alice', 'A1', body, 'key-address');
-    const elsewhere = await post('alice', 'A2', { ...body, GaugeId: accounts.gauges.A2 }, 'key-address');
-    assert.equal(elsewhere.statusCode, 422, elsewhere.body);
+  test('keys are per BP number: the same key at another BP number is its own', async () => {
+    const key = 'key-address';
+    const atA1 = await post('alice', 'A1', fresh(), key);
+    const atA2 = await post('alice', 'A2', fresh(accounts.gauges.A2), key);
+    const atB1 = await post('bob', 'B1', fresh(accounts.gauges.B1), key);
+    for (const answer of [atA1, atA2, atB1]) assert.equal(answer.statusCode, 201, answer.body);
+    assert.equal(new Set([atA1.json().Id, atA2.json().Id, atB1.json().Id]).size, 3);
   });
 
-  test('keys are per account: another account’s key of the same text is its own', async () => {
-    const key = 'key-shared-text';
-    const alices = await post('alice', 'A1', fresh(), key);
-    const bobs = await post('bob', 'B1', fresh(accounts.gauges.B1), key);
-    assert.equal(alices.statusCode, 201, alices.body);
-    assert.equal(bobs.statusCode, 201, bobs.body);
-    assert.notEqual(bobs.json().Id, alices.json().Id);
+  test('two accounts of one BP number sending the same key and body store one reading', async () => {
+    const body = fresh();
+    const first = await post('alice', 'A1', body, 'key-one-bp');
+    const again = await post('carol', 'A1', body, 'key-one-bp');
+    assert.equal(again.statusCode, 201, again.body);
+    assert.deepEqual(again.json(), first.json());
+    assert.equal((await stored(body.MeasurementDate)).length, 1);
   });
 
-  test('a key is kept for 7 days; after that the same request is a new one', async () => {
+  test('a key is kept for 400 days; after that the same request is a new one', async () => {
     const body = fresh();
     const first = await post('alice', 'A1', body, 'key-expiring');
-    server.clock.advance(7 * DAY_MS - 1);
+    server.clock.advance(8 * DAY_MS);
+    assert.deepEqual((await post('alice', 'A1', body, 'key-expiring')).json(), first.json());
+    server.clock.advance(392 * DAY_MS - 1);
     assert.equal((await post('alice', 'A1', body, 'key-expiring')).json().Id, first.json().Id);
     server.clock.advance(2);
     const later = await post('alice', 'A1', body, 'key-expiring');
@@ -96,6 +104,17 @@ describe('captures with an Idempotency-Key', () => {
     assert.equal((await stored(body.MeasurementDate)).length, 2);
     // And that new answer is the one kept from now on.
     assert.equal((await post('alice', 'A1', body, 'key-expiring')).json().Id, later.json().Id);
+  });
+
+  test('a repeat of a capture whose reading was removed since gets the first answer and creates nothing', async () => {
+    const body = fresh();
+    const first = await post('alice', 'A1', body, 'key-removed');
+    const removed = await accounts.alice('DELETE', `/client/A1/rainfall/${first.json().Id}`);
+    assert.equal(removed.statusCode, 201, removed.body);
+    const again = await post('alice', 'A1', body, 'key-removed');
+    assert.equal(again.statusCode, 201, again.body);
+    assert.deepEqual(again.json(), first.json());
+    assert.equal((await stored(body.MeasurementDate)).length, 0);
   });
 
   test('a refused capture keeps no key: once mended, the same key is accepted', async () => {

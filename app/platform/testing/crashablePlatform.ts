@@ -45,6 +45,7 @@ export function crashablePlatform(base: Platform, gate: Gate): CrashablePlatform
       removeItem: guard(`${name}.removeItem`, (key: string) => store.removeItem(key)),
     };
     if ('clear' in store) wrapped.clear = guard(`${name}.clear`, () => store.clear());
+    if ('keys' in store) wrapped.keys = guard(`${name}.keys`, () => store.keys());
     return wrapped as S;
   }
 

@@ -62,6 +62,11 @@ export class FakeStore {
     this.data.clear();
   }
 
+  async keys(): Promise<readonly string[]> {
+    if (this.failing.clear) throw new Error('store key listing failed');
+    return [...this.data.keys()];
+  }
+
   /** The stored JSON of a key, parsed. */
   json(key: string): unknown {
     const text = this.data.get(key);

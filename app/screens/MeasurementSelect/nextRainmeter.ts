@@ -7,7 +7,7 @@ export const NEXT_RAINMETER = 'Next rainmeter';
 
 /** Whether a save's outcome kept the reading, sent or waiting in the queue. */
 export function wasKept(outcome: SaveOutcome): boolean {
-  return outcome === 'sent' || outcome === 'queued';
+  return outcome.kind === 'sent' || outcome.kind === 'queued';
 }
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);

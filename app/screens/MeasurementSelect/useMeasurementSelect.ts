@@ -52,9 +52,8 @@ export interface MeasurementSelectParams {
 }
 
 /** The server's reason for a refusal, or its status when it gave none. */
-export function refusalText(refusal: QueueRefusal | undefined): string {
-  if (refusal?.message) return refusal.message;
-  return refusal ? `The server refused it with status ${refusal.status}.` : 'The server refused it.';
+export function refusalText(refusal: QueueRefusal): string {
+  return refusal.message ? refusal.message : `The server refused it with status ${refusal.status}.`;
 }
 
 export function useMeasurementSelect(
@@ -202,12 +201,9 @@ export function useMeasurementSelect(
     if (!mounted.current) return;
     setLoading(true);
     try {
-      let refusal: QueueRefusal | undefined;
-      const outcome: SaveOutcome = await RainfallService.captureMeasurementAsync(record.BpNumber, record, (heard) => {
-        refusal = heard;
-      });
-      if (outcome === 'refused') {
-        showError(SAVE_ERROR_HEADER, refusalText(refusal));
+      const outcome: SaveOutcome = await RainfallService.captureMeasurementAsync(record.BpNumber, record);
+      if (outcome.kind === 'refused') {
+        showError(SAVE_ERROR_HEADER, refusalText(outcome));
         return;
       }
       if (!mounted.current) return;
@@ -218,7 +214,7 @@ export function useMeasurementSelect(
       const next = wasKept(outcome) ? await findNextRainmeterAsync(record, readGauges) : undefined;
       if (!mounted.current) return;
       const [title, message] =
-        outcome === 'sent' ? ['', SAVED_MESSAGE] : [OFFLINE_CAPTURE_TITLE, OFFLINE_CAPTURE_MESSAGE];
+        outcome.kind === 'sent' ? ['', SAVED_MESSAGE] : [OFFLINE_CAPTURE_TITLE, OFFLINE_CAPTURE_MESSAGE];
       // The busy overlay stays up until a button leaves the screen.
       platform().alert.show(title, message, [
         { text: 'Ok', onPress: toDashboard },
@@ -235,18 +231,15 @@ export function useMeasurementSelect(
     busy.current = true;
     setLoading(true);
     try {
-      let refusal: QueueRefusal | undefined;
       const record = { ...measurement } as Measurement;
-      const outcome = await RainfallService.removeMeasurementAsync(record.BpNumber, record, (heard) => {
-        refusal = heard;
-      });
-      if (outcome === 'refused') {
-        showError(REMOVE_ERROR_HEADER, refusalText(refusal));
+      const outcome = await RainfallService.removeMeasurementAsync(record.BpNumber, record);
+      if (outcome.kind === 'refused') {
+        showError(REMOVE_ERROR_HEADER, refusalText(outcome));
         return;
       }
       if (!mounted.current) return;
       const [title, message] =
-        outcome === 'sent' ? ['', REMOVED_MESSAGE] : [OFFLINE_REMOVAL_TITLE, OFFLINE_REMOVAL_MESSAGE];
+        outcome.kind === 'sent' ? ['', REMOVED_MESSAGE] : [OFFLINE_REMOVAL_TITLE, OFFLINE_REMOVAL_MESSAGE];
       platform().alert.show(title, message, [{ text: 'Ok', onPress: () => backToHistory('Removed') }]);
     } catch (error) {
       platform().logger.log('Removing the measurement failed:', error);

@@ -4,6 +4,7 @@ import { emit } from '../../platform/eventBus';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import type { OfflineQueueEntry } from '../../services/RainfallService';
 import { OFFLINE_QUEUE_KEY } from '../../services/RainfallService';
+import { signedIn, USER_NAME } from '../../services/rainfall/testSupport';
 import { renderInStack } from '../../widgets/testing/renderInStack';
 import { OfflineQueueScreen } from './OfflineQueueScreen';
 import { EMPTY_QUEUE_TEXT } from './queueRow';
@@ -17,9 +18,10 @@ const measurement = (GaugeName: string, Measurement: number, day: number) => ({
   MeasurementDate: new Date(2024, 2, day, 8, 0).toISOString(),
 });
 
-const removal: OfflineQueueEntry = { bpNumber: '1000123', measurement: measurement('North Field', 12.5, 5), toRemove: true };
+const removal: OfflineQueueEntry = { bpNumber: '1000123', owner: USER_NAME, measurement: measurement('North Field', 12.5, 5), toRemove: true };
 const refusedCapture: OfflineQueueEntry = {
   bpNumber: '1000123',
+  owner: USER_NAME,
   measurement: { ...measurement('Homestead', 3, 6), Id: undefined },
   lastRefusal: { status: 400, message: 'GaugeId 9 is not a rainmeter of BP number 1000123' },
 };
@@ -27,6 +29,7 @@ const refusedCapture: OfflineQueueEntry = {
 let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
+  signedIn(fake);
 });
 
 const open = () => renderInStack('OfflineQueue', OfflineQueueScreen, []);
@@ -63,6 +66,18 @@ describe('the offline queue screen', () => {
     );
     // Showing the queue never changes it.
     expect(fake.store.data.get(OFFLINE_QUEUE_KEY)).toBe(stored);
+  });
+
+  test.each([
+    ['elements that are not entries', [null, { bpNumber: '1' }], []],
+    ['elements that are not entries beside one that is', [null, refusedCapture, { bpNumber: '1' }], ['Homestead']],
+    ['another user’s entries beside the user’s own', [{ ...removal, owner: 'someone.else@test.example' }, refusedCapture], ['Homestead']],
+  ])('with %s, the screen shows the user’s readable entries, or the empty text', async (_case, stored, shown) => {
+    fake.store.data.set(OFFLINE_QUEUE_KEY, JSON.stringify(stored));
+    open();
+    if (shown.length === 0) expect(await screen.findByText(EMPTY_QUEUE_TEXT)).toBeTruthy();
+    else await waitFor(() => expect(rows()).toHaveLength(shown.length));
+    for (const name of shown) expect(screen.getByText(name)).toBeTruthy();
   });
 
   test.each([

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl, StyleSheet, TouchableOpacity } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
-import { emit } from '../../platform/eventBus';
+import { emit, subscribe, unsubscribe } from '../../platform/eventBus';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import { signedIn, USER_NAME } from '../../services/rainfall/testSupport';
 import { OndariColors } from '../../theme/OndariColors';
 import { LOAD_FAILED_MESSAGE, LOAD_FAILED_TITLE } from './useRainfallDashboard';
 import { months, renderDashboard, serveSummaries, setWindow, type FarmFigures, type ServerSummaries } from './testSupport';
@@ -355,6 +356,7 @@ describe('reloads and events', () => {
 
   test('"syncOfflineQueue" replays the queue', async () => {
     serveSummaries(fake, threeFarms());
+    signedIn(fake);
     fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([{ bpNumber: '1000123', measurement: { BpNumber: '1000123', Measurement: 4 } }]));
     fake.http.on('POST', '/client/1000123/rainfall', { status: 201, body: '' });
     renderDashboard();
@@ -403,5 +405,53 @@ describe('reloads and events', () => {
     });
     expect(fake.http.requests.length).toBe(before);
     expect(fake.appState.listenerCount).toBe(0);
+  });
+});
+
+describe('readings waiting in the offline queue', () => {
+  const entry = (n: number, owner = USER_NAME) => ({ bpNumber: '1000123', measurement: { BpNumber: '1000123', Measurement: n }, owner });
+
+  test.each([
+    ['none', [], undefined],
+    ['only another user’s', [entry(1, 'someone.else@test.example')], undefined],
+    ['one of the user’s', [entry(1), entry(2, 'someone.else@test.example')], '1 reading waiting to be sent'],
+    ['three of the user’s', [entry(1), entry(2), entry(3)], '3 readings waiting to be sent'],
+  ])('with %s, the line under the figures says so', async (_name, queue, text) => {
+    serveSummaries(fake, threeFarms());
+    signedIn(fake);
+    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify(queue));
+    renderDashboard();
+    await showsFarm('Riverside');
+    if (text === undefined) {
+      await act(async () => {});
+      expect(screen.queryByTestId('pending-line')).toBeNull();
+    } else {
+      expect(await screen.findByText(text)).toBeTruthy();
+    }
+  });
+
+  test('a tap on the line opens the offline queue, and a replay brings the line up to date', async () => {
+    serveSummaries(fake, threeFarms());
+    signedIn(fake);
+    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([entry(1), entry(2)]));
+    const { navigation } = renderDashboard();
+    fireEvent.press(await screen.findByLabelText('2 readings waiting to be sent. Open the offline queue'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('OfflineQueue'));
+    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([entry(2)]));
+    await act(async () => emit('reloadViewRainfall'));
+    expect(await screen.findByText('1 reading waiting to be sent', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('a replay asked for without a connection says so once', async () => {
+    serveSummaries(fake, threeFarms());
+    signedIn(fake);
+    renderDashboard();
+    await showsFarm('Riverside');
+    fake.http.on('GET', '/ping', 'network-error');
+    let unreachable = 0;
+    const subscription = subscribe('offlineQueueUnreachable', () => (unreachable += 1));
+    await act(async () => emit('syncOfflineQueue'));
+    await waitFor(() => expect(unreachable).toBe(1));
+    unsubscribe(subscription);
   });
 });

@@ -110,7 +110,24 @@ function renderNoFarms(model: RainfallDashboardModel, blockStyle: ViewStyle[]): 
         <Text style={styles.hintText}>{"Looks like you don't have any farms yet."}</Text>
         <Text style={styles.hintText}>Click the + button to add a new farm.</Text>
       </View>
+      <PendingLine model={model} />
     </>
+  );
+}
+
+/** How many of the user's readings wait in the offline queue; a tap opens the queue. */
+function PendingLine({ model }: { model: RainfallDashboardModel }): React.ReactElement | null {
+  if (!model.pendingText) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${model.pendingText}. Open the offline queue`}
+      onPress={model.onPendingPress}
+      style={styles.pendingLine}
+      testID="pending-line">
+      <MaterialCommunityIcons name="power-plug-off" size={20} color={OndariColors.Blue} />
+      <Text style={styles.pendingText}>{model.pendingText}</Text>
+    </Pressable>
   );
 }
 
@@ -139,6 +156,7 @@ function renderFarm(model: RainfallDashboardModel, blockStyle: ViewStyle[]): Rea
         </Text>
       </View>
       {renderLandscapeView(model)}
+      <PendingLine model={model} />
     </>
   );
 }

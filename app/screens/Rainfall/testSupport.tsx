@@ -81,6 +81,7 @@ export function renderDashboard(params?: { farmId?: number | string }) {
         <Stack.Screen name="Rainfall" component={RainfallDashboard as never} initialParams={params} />
         <Stack.Screen name="MeterSelect" component={Pushed} />
         <Stack.Screen name="BpSelect" component={Pushed} />
+        <Stack.Screen name="OfflineQueue" component={Pushed} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

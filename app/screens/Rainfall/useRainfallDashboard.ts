@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { FULL_MONTH_NAMES } from '../../lib/dates';
 import { platform } from '../../platform';
-import { subscribe, unsubscribe } from '../../platform/eventBus';
+import { emit, subscribe, unsubscribe } from '../../platform/eventBus';
 import * as RainfallService from '../../services/RainfallService';
 import type { FarmSeasonSummary, SeasonComparison, ServerId } from '../../services/RainfallService';
 import { getPreferredSeasonAsync } from '../../services/SeasonPreference';
@@ -24,6 +24,12 @@ import type { DashboardNavigation } from '../../navigation/routes';
 export const LOAD_FAILED_TITLE = 'Rainfall Summary';
 export const LOAD_FAILED_MESSAGE = "Unfortunately we couldn't retrieve your rainfall, please try again later.";
 export const REFRESH_INDICATOR_MS = 2000;
+
+/** The line under the figure panel while the user's offline queue holds anything. */
+export function pendingLine(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  return count === 1 ? '1 reading waiting to be sent' : `${count} readings waiting to be sent`;
+}
 
 export interface DashboardParams {
   farmId?: ServerId;
@@ -81,6 +87,7 @@ export function useRainfallDashboard({
   });
   const [loading, setLoading] = useState(false);
   const [onboarding, setOnboarding] = useState(false);
+  const [pendingCount, setPendingCount] = useState(0);
   const alert = useAlertDialog();
   const { handleAlertMessage, dismissAlert } = alert;
   const appState = useResumeHandler();
@@ -123,6 +130,12 @@ export function useRainfallDashboard({
     [dismissAlert, fromSuccessfulCapture, handleAlertMessage, incomingFarmId, mounted],
   );
 
+  const countRef = useRef(async (): Promise<void> => {
+    const queue = await RainfallService.getOfflineQueueAsync();
+    // React drops the count once the screen has closed.
+    setPendingCount(queue?.length ?? 0);
+  });
+
   const loadRef = useRef(getRainfallSummaryAsync);
   useEffect(() => {
     loadRef.current = getRainfallSummaryAsync;
@@ -136,10 +149,20 @@ export function useRainfallDashboard({
       if (closed) return;
       setOnboarding(firstTime);
       void loadRef.current(true);
+      void countRef.current();
       subscriptions.push(
-        subscribe('reloadViewRainfall', () => void loadRef.current(true)),
+        subscribe('reloadViewRainfall', () => {
+          void loadRef.current(true);
+          void countRef.current();
+        }),
         subscribe('syncOfflineQueue', () => {
-          RainfallService.syncOfflineQueueAsync().catch((error: unknown) => log('Offline queue replay failed:', error));
+          RainfallService.replayOfflineQueueAsync().then(
+            (report) => {
+              // Asked for from the queue screen: a replay that could not start says so, once.
+              if (report.offline) emit('offlineQueueUnreachable');
+            },
+            (error: unknown) => log('Offline queue replay failed:', error),
+          );
         }),
       );
     })();
@@ -167,6 +190,7 @@ export function useRainfallDashboard({
 
   const onCaptureButtonPress = useCallback(() => navigation.navigate('MeterSelect'), [navigation]);
   const onCaptureNoFarmsButtonPress = useCallback(() => navigation.navigate('BpSelect'), [navigation]);
+  const onPendingPress = useCallback(() => navigation.navigate('OfflineQueue'), [navigation]);
 
   const comparison = state.rainfall?.[0];
   const farmAt = useCallback(
@@ -194,6 +218,8 @@ export function useRainfallDashboard({
     loading,
     onboarding,
     closeTour: () => setOnboarding(false),
+    pendingText: pendingLine(pendingCount),
+    onPendingPress,
     appState,
     alert,
     orientation,

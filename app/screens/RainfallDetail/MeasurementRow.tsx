@@ -17,25 +17,42 @@ export function rowDay(measurement: Measurement): string {
   return day ? formatDayMonthYear(day) : '';
 }
 
-export function MeasurementRow({ measurement, onPress }: { measurement: Measurement; onPress: () => void }): React.ReactElement {
+/** One reading; a row whose change waits in the offline queue carries its mark, and without `onPress` it cannot be opened. */
+export function MeasurementRow({
+  measurement,
+  mark,
+  onPress,
+}: {
+  measurement: Measurement;
+  mark?: string;
+  onPress?: () => void;
+}): React.ReactElement {
   const title = rowTitle(measurement);
   const day = rowDay(measurement);
   const amount = `${measurement.Measurement ?? ''} mm`;
+  const described = [title, day, amount, ...(mark ? [mark] : [])].join(', ');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Edit ${title}, ${day}, ${amount}`}
+      accessibilityLabel={onPress ? `Edit ${described}` : described}
+      accessibilityState={{ disabled: !onPress }}
+      disabled={!onPress}
       onPress={onPress}
       style={styles.row}
       testID="measurement-row">
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
         <Text style={styles.rowSubtitle}>{day}</Text>
+        {mark ? (
+          <Text style={styles.rowMark} testID="measurement-row-mark">
+            {mark}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.badge}>
         <Text style={styles.badgeText}>{amount}</Text>
       </View>
-      <MaterialIcons name="edit" size={24} color={OndariColors.IconGray} />
+      {onPress ? <MaterialIcons name="edit" size={24} color={OndariColors.IconGray} /> : <View style={styles.noEditIcon} />}
     </Pressable>
   );
 }

@@ -4,14 +4,15 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { emit } from '../../platform/eventBus';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
-import type { Measurement } from '../../services/RainfallService';
-import { goOffline, goOnline } from '../../services/rainfall/testSupport';
+import { OFFLINE_QUEUE_KEY, type Measurement } from '../../services/RainfallService';
+import { goOffline, goOnline, USER_NAME } from '../../services/rainfall/testSupport';
 import { DayPickerField } from '../../widgets/DayPickerField';
 import { renderInStack } from '../../widgets/testing/renderInStack';
 import { MeasurementSelectScreen } from '../MeasurementSelect/MeasurementSelectScreen';
 import { NOTICE_SHOWN_MS } from './ChangeNotice';
 import { animationsEnd } from '../../widgets/testing/transitions';
 import { APP_START_RANGE } from './detailDates';
+import { REMOVAL_WAITING_MARK, WAITING_MARK } from './historyRows';
 import { NO_MEASUREMENTS_TEXT, RainfallDetailScreen } from './RainfallDetailScreen';
 
 const BP = '1000123';
@@ -312,5 +313,46 @@ describe('back from an edit or a removal', () => {
 
     fireEvent.press(rows()[0]);
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('MeasurementSelect'));
+  });
+});
+
+describe('changes waiting in the offline queue', () => {
+  const queued = (measurement: Measurement, extra: object = {}, owner = USER_NAME) => ({ bpNumber: BP, measurement, owner, ...extra });
+  const newCapture = { BpNumber: BP, FarmName: 'Riverside', GaugeId: 30, GaugeName: 'Dam', Measurement: 8, MeasurementDate: inStartMonth(9) };
+
+  test('the user’s queued captures of the range are listed, and readings with a queued change or removal marked', async () => {
+    serve([north, homestead]);
+    fake.store.data.set(
+      OFFLINE_QUEUE_KEY,
+      JSON.stringify([
+        queued(newCapture),
+        queued({ ...newCapture, GaugeName: 'Elsewhere', MeasurementDate: new Date(2001, 0, 1, 8).toISOString() }),
+        queued({ ...homestead, Measurement: 4 }),
+        queued(north, { toRemove: true }),
+        queued({ ...newCapture, GaugeName: 'Not mine' }, {}, 'someone.else@test.example'),
+      ]),
+    );
+    open();
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    const [first, second, third] = rows();
+    expect(within(first).getByText('Riverside - North Field')).toBeTruthy();
+    expect(within(first).getByTestId('measurement-row-mark')).toHaveTextContent(REMOVAL_WAITING_MARK);
+    expect(within(second).getByText('4 mm')).toBeTruthy();
+    expect(within(second).getByTestId('measurement-row-mark')).toHaveTextContent(WAITING_MARK);
+    expect(within(third).getByText('Riverside - Dam')).toBeTruthy();
+    expect(within(third).getByTestId('measurement-row-mark')).toHaveTextContent(WAITING_MARK);
+    // What waits to be sent, whole, cannot be opened for a change yet; a queued change can be changed again.
+    expect(first).toBeDisabled();
+    expect(third).toBeDisabled();
+    expect(second).not.toBeDisabled();
+  });
+
+  test('offline, a queued capture shows although nothing is stored yet', async () => {
+    goOffline(fake);
+    fake.store.data.set(OFFLINE_QUEUE_KEY, JSON.stringify([queued(newCapture)]));
+    open();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(screen.getByText(WAITING_MARK)).toBeTruthy();
+    expect(screen.queryByText(NO_MEASUREMENTS_TEXT)).toBeNull();
   });
 });

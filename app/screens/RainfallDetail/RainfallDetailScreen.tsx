@@ -4,11 +4,11 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { FlatList, Text, useWindowDimensions, View } from 'react-native';
 
-import type { Measurement } from '../../services/RainfallService';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OndariColors } from '../../theme/OndariColors';
 import { SlideUpPanel } from '../../widgets/SlideUpPanel';
 import { ChangeNotice } from './ChangeNotice';
+import type { HistoryRow } from './historyRows';
 import { MeasurementRow } from './MeasurementRow';
 import { SearchPanelContent } from './SearchPanelContent';
 import { PANEL_START_HEIGHT, styles } from './styles';
@@ -27,12 +27,16 @@ export function RainfallDetailScreen(): React.ReactElement {
     <View style={styles.screen} testID="rainfall-detail">
       <LoadingOverlay loading={model.loading} />
       <FlatList
-        data={model.rainfallList}
+        data={model.rows}
         keyExtractor={keyOf}
         contentContainerStyle={styles.listContent}
         renderItem={({ item }) => (
           <>
-            <MeasurementRow measurement={item} onPress={() => model.editRainItem(item)} />
+            <MeasurementRow
+              measurement={item.measurement}
+              mark={item.mark}
+              onPress={item.editable ? () => model.editRainItem(item.measurement) : undefined}
+            />
             <View style={styles.divider} />
           </>
         )}
@@ -69,6 +73,6 @@ export function RainfallDetailScreen(): React.ReactElement {
   );
 }
 
-function keyOf(measurement: Measurement, index: number): string {
+function keyOf({ measurement }: HistoryRow, index: number): string {
   return measurement.Id === undefined || measurement.Id === null ? `row-${index}` : `id-${String(measurement.Id)}`;
 }

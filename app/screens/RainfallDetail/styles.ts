@@ -11,6 +11,8 @@ export const styles = StyleSheet.create({
   rowText: { flex: 1, marginRight: 8 },
   rowTitle: { fontSize: 16, color: OndariColors.Black },
   rowSubtitle: { fontSize: 14, color: OndariColors.IconGray, marginTop: 2 },
+  rowMark: { fontSize: 13, color: OndariColors.Blue, fontStyle: 'italic', marginTop: 2 },
+  noEditIcon: { width: 24 },
   badge: { backgroundColor: OndariColors.Green, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3, marginRight: 8 },
   badgeText: { color: '#fff', fontSize: 14, fontWeight: 'bold' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: OndariColors.IconGray, marginLeft: 16 },

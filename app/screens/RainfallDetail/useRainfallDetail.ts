@@ -1,14 +1,22 @@
 /**
  * The history's state and operations: the search, the picks, the "refresh" event, opening a row and
- * the CSV export of the list shown.
+ * the CSV export of the list shown. Beside the readings found, the rows show the user's changes that
+ * still wait in the offline queue.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
-import { exportRainfallCsvAsync, getRainfallMeasurements, type Measurement } from '../../services/RainfallService';
+import {
+  exportRainfallCsvAsync,
+  getPendingChangesAsync,
+  getRainfallMeasurements,
+  type Measurement,
+  type PendingChanges,
+} from '../../services/RainfallService';
 import { useListOnEvent } from '../../widgets/useListOnEvent';
 import { APP_START_RANGE, fromDatePick, toDatePick, type DetailRange } from './detailDates';
 import type { MainNavigation } from '../../navigation/routes';
+import { historyRows, NO_PENDING_CHANGES } from './historyRows';
 
 export function useRainfallDetail(navigation: MainNavigation) {
   const [range, setRange] = useState<DetailRange>(APP_START_RANGE);
@@ -21,13 +29,20 @@ export function useRainfallDetail(navigation: MainNavigation) {
 
   // The range of the list shown, which the pickers may have left since.
   const listedRange = useRef(range);
+  const [pending, setPending] = useState<PendingChanges>(NO_PENDING_CHANGES);
   const search = useCallback(async () => {
     const asked = rangeRef.current;
-    const found = await getRainfallMeasurements(asked.fromdate, asked.todate);
+    const [found, changes] = await Promise.all([
+      getRainfallMeasurements(asked.fromdate, asked.todate),
+      getPendingChangesAsync(asked.fromdate, asked.todate),
+    ]);
     listedRange.current = asked;
+    // Set even after the screen closed: React drops it then.
+    setPending(changes);
     return found;
   }, []);
   const { loading, list, load } = useListOnEvent<Measurement>(search, 'refresh', 'The measurements');
+  const rows = useMemo(() => historyRows(list, pending), [list, pending]);
 
   const exportCsv = useCallback(async (): Promise<void> => {
     try {
@@ -61,6 +76,7 @@ export function useRainfallDetail(navigation: MainNavigation) {
   return {
     loading,
     rainfallList: list,
+    rows,
     fromdate: range.fromdate,
     todate: range.todate,
     getRainfallDetail: load,

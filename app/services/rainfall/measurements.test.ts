@@ -1,8 +1,8 @@
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { config } from '../config';
 import { captureMeasurementAsync, removeMeasurementAsync } from './measurements';
-import { QUEUE_SAVE_FAILED, syncOfflineQueueAsync } from './offlineQueue';
-import { dataRequests, goOffline, goOnline, TOKEN } from './testSupport';
+import { QUEUE_SAVE_FAILED, SESSION_ENDED, syncOfflineQueueAsync } from './offlineQueue';
+import { dataRequests, goOffline, goOnline, TOKEN, USER_NAME } from './testSupport';
 import type { Measurement, QueueRefusal } from './types';
 
 let fake: FakePlatform;
@@ -28,14 +28,14 @@ const queue = () => (fake.store.json('@OFFLINE_QUEUE') as unknown[] | undefined)
 const operations = [
   {
     name: 'capture',
-    run: (m: Measurement, onRefused?: (refusal: QueueRefusal) => void) => captureMeasurementAsync('100', m, onRefused),
+    run: (m: Measurement) => captureMeasurementAsync('100', m),
     method: 'POST' as const,
     url: `${config.apiUrl}/client/100/rainfall`,
     removal: false,
   },
   {
     name: 'removal',
-    run: (m: Measurement, onRefused?: (refusal: QueueRefusal) => void) => removeMeasurementAsync('100', m, onRefused),
+    run: (m: Measurement) => removeMeasurementAsync('100', m),
     method: 'DELETE' as const,
     url: `${config.apiUrl}/client/100/rainfall/55`,
     removal: true,
@@ -47,7 +47,7 @@ describe.each(operations)('$name', ({ run, method, url, removal }) => {
     goOnline(fake);
     fake.http.on(method, url.replace(config.apiUrl, ''), { status: 201 });
     const measurement = stored();
-    expect(await run(measurement)).toBe('sent');
+    expect(await run(measurement)).toEqual({ kind: 'sent' });
     const [request] = dataRequests(fake);
     expect(request).toMatchObject({ method, url });
     const key = removal ? {} : { 'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) };
@@ -62,6 +62,7 @@ describe.each(operations)('$name', ({ run, method, url, removal }) => {
     ['403', { status: 403 }, 'refused'],
     ['422', { status: 422 }, 'refused'],
     ['a 200 where only 201 counts', { status: 200 }, 'refused'],
+    ['401, a token refused: the reading waits for the next session', { status: 401 }, 'queued'],
     ['408', { status: 408 }, 'queued'],
     ['425', { status: 425 }, 'queued'],
     ['429', { status: 429 }, 'queued'],
@@ -72,7 +73,7 @@ describe.each(operations)('$name', ({ run, method, url, removal }) => {
   ])('online, answered %s: %s', async (_name, answer, outcome) => {
     goOnline(fake);
     fake.http.on(method, url.replace(config.apiUrl, ''), answer);
-    expect(await run(stored())).toBe(outcome);
+    expect((await run(stored())).kind).toBe(outcome);
     expect(queue()).toHaveLength(outcome === 'queued' ? 1 : 0);
     expect(fake.logged(outcome === 'queued' ? 'goes to the offline queue' : 'The server refused')).toBe(true);
   });
@@ -80,7 +81,7 @@ describe.each(operations)('$name', ({ run, method, url, removal }) => {
   test(`online, answered 404: ${removal ? '"sent", since the reading is gone either way' : 'refused'}`, async () => {
     goOnline(fake);
     fake.http.on(method, url.replace(config.apiUrl, ''), { status: 404 });
-    expect(await run(stored())).toBe(removal ? 'sent' : 'refused');
+    expect((await run(stored())).kind).toBe(removal ? 'sent' : 'refused');
     expect(queue()).toHaveLength(0);
   });
 
@@ -95,35 +96,18 @@ describe.each(operations)('$name', ({ run, method, url, removal }) => {
     ['a blank reason', { status: 400, json: { message: '  ' } }, { status: 400 }],
     ['a body that is not JSON', { status: 409, body: '<html>conflict</html>' }, { status: 409 }],
     ['a reason that is not text', { status: 400, json: { message: { code: 1 } } }, { status: 400 }],
-  ])('a refusal with %s tells the listener its status and reason', async (_name, answer, refusal) => {
+  ])('a refusal with %s answers its status and reason', async (_name, answer, refusal) => {
     goOnline(fake);
     fake.http.on(method, url.replace(config.apiUrl, ''), answer);
-    const heard: QueueRefusal[] = [];
-    expect(await run(stored(), (one) => heard.push(one))).toBe('refused');
-    expect(heard).toEqual([refusal]);
-  });
-
-  test.each<[string, FakeAnswer | 'offline']>([
-    ['accepted', { status: 201 }],
-    ['failed by the server', { status: 500, json: { message: 'boom' } }],
-    ['offline', 'offline'],
-  ])('the refusal listener stays silent when the request is %s', async (_name, answer) => {
-    if (answer === 'offline') goOffline(fake);
-    else {
-      goOnline(fake);
-      fake.http.on(method, url.replace(config.apiUrl, ''), answer);
-    }
-    const heard: QueueRefusal[] = [];
-    await run(stored(), (one) => heard.push(one));
-    expect(heard).toEqual([]);
+    expect(await run(stored())).toEqual({ kind: 'refused', ...refusal });
   });
 
   test('offline: queued as it stands, after what was queued before, with no request', async () => {
     goOffline(fake);
-    const earlier = { bpNumber: '200', measurement: { BpNumber: '200', Measurement: 1 } };
+    const earlier = { bpNumber: '200', measurement: { BpNumber: '200', Measurement: 1 }, owner: 'someone.else@test.example' };
     fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([earlier]));
-    expect(await run(stored())).toBe('queued');
-    const entry = { bpNumber: '100', measurement: { ...stored(), ApiConsumer: 'Rainfall_App' } };
+    expect(await run(stored())).toEqual({ kind: 'queued' });
+    const entry = { bpNumber: '100', measurement: { ...stored(), ApiConsumer: 'Rainfall_App' }, owner: USER_NAME };
     expect(queue()).toEqual([earlier, removal ? { ...entry, toRemove: true } : { ...entry, idempotencyKey: expect.any(String) }]);
     expect(dataRequests(fake)).toHaveLength(0);
   });
@@ -142,9 +126,9 @@ describe.each(operations)('$name', ({ run, method, url, removal }) => {
   test('offline, stored queue text that cannot be read is set aside, after what was set aside before, and the new entry kept', async () => {
     goOffline(fake);
     fake.store.data.set('@OFFLINE_QUEUE', '[{"bpNumber":');
-    expect(await run(stored())).toBe('queued');
+    expect((await run(stored())).kind).toBe('queued');
     fake.store.data.set('@OFFLINE_QUEUE', '{"not":"a list"}');
-    expect(await run(stored())).toBe('queued');
+    expect((await run(stored())).kind).toBe('queued');
     expect(queue()).toHaveLength(1);
     const setAside = (fake.store.data.get('@OFFLINE_QUEUE_UNREADABLE') ?? '').split('\n').map((line) => JSON.parse(line).text);
     expect(setAside).toEqual(['[{"bpNumber":', '{"not":"a list"}']);
@@ -161,11 +145,20 @@ describe.each(operations)('$name', ({ run, method, url, removal }) => {
 
   test('online, a measurement with queued requests waits behind them, so the server gets them in order', async () => {
     goOnline(fake);
-    const earlier = { bpNumber: '100', measurement: { ...stored(), Measurement: 3 } };
+    const earlier = { bpNumber: '100', measurement: { ...stored(), Measurement: 3 }, owner: USER_NAME };
     fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([earlier]));
-    expect(await run(stored())).toBe('queued');
+    expect((await run(stored())).kind).toBe('queued');
     expect(dataRequests(fake)).toHaveLength(0);
     expect(queue()).toHaveLength(2);
+  });
+
+  test('online, queued requests of another user for the same measurement do not hold it back', async () => {
+    goOnline(fake);
+    fake.http.on(method, url.replace(config.apiUrl, ''), { status: 201 });
+    const earlier = { bpNumber: '100', measurement: { ...stored(), Measurement: 3 }, owner: 'someone.else@test.example' };
+    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([earlier]));
+    expect((await run(stored())).kind).toBe('sent');
+    expect(queue()).toEqual([earlier]);
   });
 
   test('a failing connection check raises, and nothing is sent or queued', async () => {
@@ -193,7 +186,7 @@ test('a new capture has no Id, so queued captures of other measurements never ho
   goOnline(fake);
   fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([{ bpNumber: '100', measurement: fromGauge() }]));
   fake.http.on('POST', '/client/100/rainfall', { status: 201 });
-  expect(await captureMeasurementAsync('100', fromGauge())).toBe('sent');
+  expect((await captureMeasurementAsync('100', fromGauge())).kind).toBe('sent');
 });
 
 describe('a capture whose answer was lost', () => {
@@ -208,7 +201,7 @@ describe('a capture whose answer was lost', () => {
       keys.push(request.headers?.['Idempotency-Key']);
       return answer;
     });
-    expect(await captureMeasurementAsync('100', fromGauge())).toBe('queued');
+    expect((await captureMeasurementAsync('100', fromGauge())).kind).toBe('queued');
     answer = { status: 201 };
     expect(await syncOfflineQueueAsync()).toBe(true);
     expect(keys).toHaveLength(2);
@@ -224,4 +217,24 @@ describe('a capture whose answer was lost', () => {
     const [first, second] = queue() as { idempotencyKey: string }[];
     expect(first.idempotencyKey).not.toBe(second.idempotencyKey);
   });
+});
+
+test('a capture the server accepted answers the record it stored', async () => {
+  goOnline(fake);
+  const answer = { ...fromGauge(), Id: 91, CapturedDate: '2026-03-10T06:00:00.000Z' };
+  fake.http.on('POST', '/client/100/rainfall', { status: 201, json: answer });
+  const outcome = await captureMeasurementAsync('100', fromGauge());
+  expect(outcome).toEqual({ kind: 'sent', stored: expect.objectContaining({ Id: 91, GaugeName: 'North', Measurement: 12.5 }) });
+});
+
+test.each([
+  ['offline', goOffline],
+  ['online, and the server cannot say whose the session is', goOnline],
+])('%s, without a signed-in user nothing is kept for anybody: the save raises', async (_name, connect) => {
+  connect(fake);
+  fake.store.data.delete('@CURRENT_USER');
+  fake.http.on('GET', '/currentuser/token', { status: 500 });
+  await expect(captureMeasurementAsync('100', fromGauge())).rejects.toThrow(SESSION_ENDED);
+  expect(fake.store.data.has('@OFFLINE_QUEUE')).toBe(false);
+  expect(dataRequests(fake).filter((request) => request.url.endsWith('/rainfall'))).toEqual([]);
 });

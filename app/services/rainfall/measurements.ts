@@ -5,10 +5,13 @@
  * idempotency key from the moment it is made, so a resend of one whose answer was lost is not stored
  * twice.
  */
+import * as v from 'valibot';
+
 import { platform } from '../../platform';
 import { API_CONSUMER } from '../api';
+import { measurementSchema } from '../schemas/rainfall';
 import { readAccessToken } from '../sessionStore';
-import { getConnectionStatusAsync } from '../SessionService';
+import { fetchSessionOwnerAsync, getConnectionStatusAsync, readSessionOwnerAsync } from '../SessionService';
 import { log } from './common';
 import {
   appendToQueue,
@@ -21,55 +24,56 @@ import {
   SESSION_ENDED,
 } from './offlineQueue';
 import { forSession, type QueueSession } from './queueLock';
-import type { Measurement, OfflineQueueEntry, QueueRefusal, SaveOutcome } from './types';
-
-/** Told the server's status and, when it gave one, its reason, when the outcome is "refused". */
-export type RefusalListener = (refusal: QueueRefusal) => void;
+import type { Measurement, OfflineQueueEntry, SaveOutcome } from './types';
 
 /**
- * Saves a new or changed measurement. "sent": the server accepted it; "queued": it waits in the offline
- * queue; "refused": the server turned it down, and it is not kept. Raises when the offline queue cannot
- * keep it, or when the user logged out meanwhile.
+ * Saves a new or changed measurement: "sent" when the server accepted it, with the record it stored;
+ * "queued" when it waits in the offline queue; "refused" with the server's status and reason, when
+ * it is not kept. Raises when the offline queue cannot keep it, or when the user logged out meanwhile.
  */
-export function captureMeasurementAsync(
-  bpNumber: string,
-  measurement: Measurement,
-  onRefused?: RefusalListener,
-): Promise<SaveOutcome> {
-  return forSession((session) => save(bpNumber, measurement, false, session, onRefused));
+export function captureMeasurementAsync(bpNumber: string, measurement: Measurement): Promise<SaveOutcome> {
+  return forSession((session) => save(bpNumber, measurement, false, session));
 }
 
 /** Removes a measurement, addressed by its `Id`; the outcomes are those of `captureMeasurementAsync`. */
-export function removeMeasurementAsync(
-  bpNumber: string,
-  measurement: Measurement,
-  onRefused?: RefusalListener,
-): Promise<SaveOutcome> {
-  return forSession((session) => save(bpNumber, measurement, true, session, onRefused));
+export function removeMeasurementAsync(bpNumber: string, measurement: Measurement): Promise<SaveOutcome> {
+  return forSession((session) => save(bpNumber, measurement, true, session));
 }
+
+const QUEUED: SaveOutcome = { kind: 'queued' };
 
 async function save(
   bpNumber: string,
   measurement: Measurement,
   toRemove: boolean,
   session: QueueSession,
-  onRefused?: RefusalListener,
 ): Promise<SaveOutcome> {
   const token = await readAccessToken();
+  let owner = await readSessionOwnerAsync();
   measurement.ApiConsumer = API_CONSUMER;
-  const entry: OfflineQueueEntry = toRemove
-    ? { bpNumber, measurement, toRemove: true }
-    : { bpNumber, measurement, idempotencyKey: platform().crypto.randomUUID() };
   const what = toRemove ? 'removal' : 'capture';
-
-  if (!(await getConnectionStatusAsync())) {
-    await appendToQueue(entry, session);
-    return 'queued';
+  const online = await getConnectionStatusAsync();
+  if (owner === undefined && online) {
+    const asked = await fetchSessionOwnerAsync();
+    owner = asked === 'refused' ? undefined : asked;
   }
-  if (await waitsBehindQueuedEntries(entry)) {
+  // A reading is kept only for a known user: one kept for nobody would go to whoever signs in next.
+  if (owner === undefined) {
+    log(`No signed-in user to keep the ${what} for`);
+    throw new Error(SESSION_ENDED);
+  }
+  const entry: OfflineQueueEntry = toRemove
+    ? { bpNumber, measurement, toRemove: true, owner }
+    : { bpNumber, measurement, idempotencyKey: platform().crypto.randomUUID(), owner };
+
+  if (!online) {
+    await appendToQueue(entry, session);
+    return QUEUED;
+  }
+  if (await waitsBehindQueuedEntries(entry, owner)) {
     log(`The ${what} waits behind queued requests for the same measurement`);
     await appendToQueue(entry, session);
-    return 'queued';
+    return QUEUED;
   }
   if (!session.isCurrent()) {
     log(`The session ended before the ${what} was sent`);
@@ -77,29 +81,39 @@ async function save(
   }
   try {
     const response = await sendQueueEntry(entry, token);
-    if (isAccepted(entry, response.status)) return 'sent';
+    if (isAccepted(entry, response.status)) return { kind: 'sent', ...storedRecordOf(response.body) };
     if (!isTransientStatus(response.status)) {
       log(`The server refused the ${what}:`, response.status);
-      onRefused?.(refusalOf(response.status, response.body));
-      return 'refused';
+      return { kind: 'refused', ...refusalOf(response.status, response.body) };
     }
-    log(`The server failed the ${what}; it goes to the offline queue:`, response.status);
+    log(`The server did not take the ${what}; it goes to the offline queue:`, response.status);
   } catch (error) {
     log(`Sending the ${what} failed; it goes to the offline queue:`, error);
   }
   await appendToQueue(entry, session);
-  return 'queued';
+  return QUEUED;
+}
+
+/** The record the server answered a capture with, when its body holds one. */
+function storedRecordOf(body: string): { stored?: Measurement } {
+  try {
+    const parsed = v.safeParse(measurementSchema, JSON.parse(body));
+    return parsed.success ? { stored: parsed.output as Measurement } : {};
+  } catch {
+    return {};
+  }
 }
 
 /**
- * A change to a measurement that still has queued requests must reach the server after them. When the
- * queue cannot be read, the change goes to the queue too rather than risk overtaking them.
+ * A change to a measurement that still has queued requests of the same user must reach the server
+ * after them. When the queue cannot be read, the change goes to the queue too rather than risk
+ * overtaking them.
  */
-async function waitsBehindQueuedEntries(entry: OfflineQueueEntry): Promise<boolean> {
+async function waitsBehindQueuedEntries(entry: OfflineQueueEntry, owner: string | undefined): Promise<boolean> {
   const key = measurementKey(entry);
   if (key === undefined) return false;
   try {
-    return await hasQueuedEntriesFor(key);
+    return await hasQueuedEntriesFor(key, owner);
   } catch (error) {
     log('Reading the offline queue failed:', error);
     return true;

@@ -4,7 +4,7 @@ import { config } from '../config';
 import { captureMeasurementAsync } from './measurements';
 import { logoutAsync } from '../SessionService';
 import { getOfflineQueueAsync, SESSION_ENDED, syncOfflineQueueAsync } from './offlineQueue';
-import { countEvents, dataRequests, goOffline, goOnline, TOKEN } from './testSupport';
+import { countEvents, dataRequests, goOffline, goOnline, signedIn, TOKEN, USER_NAME } from './testSupport';
 import type { OfflineQueueEntry, QueueRefusal } from './types';
 
 let fake: FakePlatform;
@@ -17,6 +17,7 @@ afterEach(() => reloads.stop());
 
 const capture = (name: string, id?: number): OfflineQueueEntry => ({
   bpNumber: '100',
+  owner: USER_NAME,
   measurement: { ...(id === undefined ? {} : { Id: id }), BpNumber: '100', GaugeName: name, Measurement: 5, ApiConsumer: 'Rainfall_App' },
 });
 const removal = (name: string, id: number): OfflineQueueEntry => ({ ...capture(name, id), toRemove: true });
@@ -67,7 +68,9 @@ function recordQueueWrites(): string[] {
 }
 
 const sentNames = () =>
-  dataRequests(fake).map((r) => (r.body ? (JSON.parse(r.body) as { GaugeName: string }).GaugeName : `delete ${r.url.split('/').pop()}`));
+  dataRequests(fake)
+    .filter((r) => !r.url.endsWith('/currentuser/token'))
+    .map((r) => (r.body ? (JSON.parse(r.body) as { GaugeName: string }).GaugeName : `delete ${r.url.split('/').pop()}`));
 
 describe('syncOfflineQueueAsync', () => {
   test('all accepted: "[]" is stored, the reload is announced, and the answer is true', async () => {
@@ -255,9 +258,14 @@ describe('syncOfflineQueueAsync', () => {
     goOnline(fake);
     release();
     await replay;
-    expect(await captured).toBe('queued');
+    expect(await captured).toEqual({ kind: 'queued' });
     expect(queue()).toEqual([
-      { bpNumber: '100', measurement: { BpNumber: '100', GaugeName: 'late', ApiConsumer: 'Rainfall_App' }, idempotencyKey: expect.any(String) },
+      {
+        bpNumber: '100',
+        measurement: { BpNumber: '100', GaugeName: 'late', ApiConsumer: 'Rainfall_App' },
+        idempotencyKey: expect.any(String),
+        owner: USER_NAME,
+      },
     ]);
   });
 
@@ -330,14 +338,45 @@ describe('refused entries', () => {
 });
 
 describe('getOfflineQueueAsync', () => {
+  const { owner: _owner, ...unowned } = A;
+  const others = { ...B, owner: 'someone.else@test.example' };
   test.each<[string, (f: FakePlatform) => void, unknown]>([
     ['nothing stored', () => undefined, []],
     ['a stored queue', (f) => f.store.data.set('@OFFLINE_QUEUE', JSON.stringify([A, B])), [A, B]],
+    ['the owner written in another case', (f) => f.store.data.set('@OFFLINE_QUEUE', JSON.stringify([{ ...A, owner: ' Farmer@Test.Example' }])), [{ ...A, owner: ' Farmer@Test.Example' }]],
+    ['another user’s entries beside the user’s own', (f) => f.store.data.set('@OFFLINE_QUEUE', JSON.stringify([others, C])), [C]],
+    ['an entry stored without an owner: the user’s', (f) => f.store.data.set('@OFFLINE_QUEUE', JSON.stringify([unowned])), [A]],
+    ['elements that are not entries, beside one', (f) => f.store.data.set('@OFFLINE_QUEUE', JSON.stringify([null, { bpNumber: '1' }, C])), [C]],
     ['text that cannot be parsed', (f) => f.store.data.set('@OFFLINE_QUEUE', '{'), undefined],
     ['a failing store', (f) => f.store.failing.get.add('@OFFLINE_QUEUE'), undefined],
   ])('%s', async (_name, setup, expected) => {
+    signedIn(fake);
     setup(fake);
     expect(await getOfflineQueueAsync()).toEqual(expected);
+  });
+
+  test('without a session nothing is shown, and an entry without an owner stays for the next user', async () => {
+    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([unowned]));
+    expect(await getOfflineQueueAsync()).toEqual([]);
+    expect(queue()).toEqual([unowned]);
+  });
+
+  test('an entry stored without an owner becomes the user’s who reads it first', async () => {
+    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([unowned]));
+    signedIn(fake);
+    await getOfflineQueueAsync();
+    signedIn(fake, 'next@test.example');
+    expect(await getOfflineQueueAsync()).toEqual([]);
+    expect(queue()).toEqual([A]);
+  });
+
+  test('elements that are not entries are set aside, and the readable entries stay', async () => {
+    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([null, { bpNumber: '1' }, C]));
+    signedIn(fake);
+    await getOfflineQueueAsync();
+    expect(queue()).toEqual([C]);
+    const aside = (fake.store.data.get('@OFFLINE_QUEUE_UNREADABLE') ?? '').split('\n').map((line) => JSON.parse(line).text);
+    expect(aside).toEqual(['null', '{"bpNumber":"1"}']);
   });
 });
 
@@ -376,7 +415,7 @@ describe('a logout while the queue is at work', () => {
     expect(reloads.count).toBe(0);
 
     // The next user's replay finds nothing of the old queue.
-    fake.secrets.data.set('access_token', 'Bearer next-user');
+    signedIn(fake, 'next@test.example', 'Bearer next-user');
     fake.http.on('GET', '/ping', { status: 200, json: true });
     expect(await syncOfflineQueueAsync()).toBe(true);
     expect(server.seen).toHaveLength(1);
@@ -410,5 +449,58 @@ describe('a logout while the queue is at work', () => {
     await expect(captured).rejects.toThrow(SESSION_ENDED);
     await loggedOut;
     expect([...fake.store.data.entries()]).toEqual([['@FIRST_TIME_USE', 'false']]);
+  });
+});
+
+describe('whose entries a replay sends', () => {
+  const others = (entry: OfflineQueueEntry): OfflineQueueEntry => ({ ...entry, owner: 'someone.else@test.example' });
+
+  test('only the signed-in user’s, with the user’s token; another user’s stay in their place', async () => {
+    goOnline(fake);
+    queueHolds([others(A), B, others(C)]);
+    serverAnswers({});
+    expect(await syncOfflineQueueAsync()).toBe(true);
+    expect(sentNames()).toEqual(['B']);
+    expect(dataRequests(fake).map((request) => request.headers?.Authorization)).toEqual([TOKEN]);
+    expect(queue()).toEqual([others(A), others(C)]);
+  });
+
+  test('a token refused mid-replay stops it: what went stays gone, the rest stays as it was', async () => {
+    goOnline(fake);
+    queueHolds([A, B, C]);
+    serverAnswers({ B: { status: 401 } });
+    expect(await syncOfflineQueueAsync()).toBe(false);
+    expect(sentNames()).toEqual(['A', 'B']);
+    expect(queue()).toEqual([B, C]);
+  });
+
+  test('just after a sign-in, before the user record is stored, the server is asked whose session it is', async () => {
+    goOnline(fake);
+    fake.store.data.delete('@CURRENT_USER');
+    fake.http.on('GET', '/currentuser/token', { status: 200, json: { Username: USER_NAME, BpNumber: '100', DefaultBpNumber: '100', IsAdmin: false } });
+    queueHolds([others(A), B]);
+    serverAnswers({});
+    expect(await syncOfflineQueueAsync()).toBe(true);
+    expect(sentNames()).toEqual(['B']);
+    expect(fake.store.json('@CURRENT_USER')).toMatchObject({ Username: USER_NAME });
+  });
+
+  test.each<[string, (f: FakePlatform) => void]>([
+    ['the session has expired', (f) => f.store.data.set('expiry_date', '2000-01-01T00:00:00.000Z')],
+    [
+      'the server refuses the token when asked whose it is',
+      (f) => {
+        f.store.data.delete('@CURRENT_USER');
+        f.http.on('GET', '/currentuser/token', { status: 401 });
+      },
+    ],
+  ])('nothing is sent when %s, and the queue stays', async (_name, spoil) => {
+    goOnline(fake);
+    queueHolds([A, B]);
+    serverAnswers({});
+    spoil(fake);
+    expect(await syncOfflineQueueAsync()).toBe(false);
+    expect(sentNames()).toEqual([]);
+    expect(queue()).toEqual([A, B]);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The offline queue: captures and removals waiting for the server, stored under "@OFFLINE_QUEUE" as
- * a JSON list, oldest first.
+ * a JSON list, oldest first. Each entry records its owner, the user who made it; only the owner's
+ * session sends, shows or deletes it.
  *
  * Every change to the stored list runs as one unit through a single worker, so that no two changes
  * interleave. A replay keeps each entry in the store until the server has accepted it, and takes the
@@ -16,56 +17,87 @@ import { platform, type HttpResponse } from '../../platform';
 import { sendToServer } from '../api';
 import { config } from '../config';
 import { readAccessToken } from '../sessionStore';
-import { getConnectionStatusAsync } from '../SessionService';
+import { fetchSessionOwnerAsync, getConnectionStatusAsync, readSessionOwnerAsync } from '../SessionService';
 import { isRecord, log, pathSegment } from './common';
+import { isOwnedBy, isQueueEntry, parseQueue, sortQueue } from './queueEntries';
 import { exclusive, forSession, OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY, type QueueSession } from './queueLock';
+import { queueWriter, ReplayWrites, type QueueWriter } from './replayWrites';
 import type { OfflineQueueEntry, QueueRefusal } from './types';
 
-export { OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY };
+export { isQueueEntry, OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY };
 export const QUEUE_SAVE_FAILED =
   'Your measurement could not be kept in the offline queue, so it has not been saved. Please try again';
 export const SESSION_ENDED = 'You were logged out before your measurement could be saved';
 
 /** Answers that say nothing final: the request is tried again later, like one that got no answer. */
 const TRANSIENT_STATUSES = new Set([408, 425, 429]);
+/** The token was refused: the reading is sound, and waits for its owner's next session. */
+const SESSION_REFUSED = 401;
 const MESSAGE_LIMIT = 300;
-/** The longest the changes of a replay wait before they go to the store together. */
-const QUEUE_WRITE_INTERVAL_MS = 250;
 
 const noop = () => undefined;
 
-let runningReplay: Promise<boolean> | undefined;
-let nextReplay: Promise<boolean> | undefined;
+let runningReplay: Promise<ReplayReport> | undefined;
+let nextReplay: Promise<ReplayReport> | undefined;
 
-function parseQueue(text: string | null): unknown[] {
-  if (text === null || text === '') return [];
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list)) throw new Error('The stored offline queue is not a list');
-  return list;
+/** What one replay did: whether it ran (online, in a session), and how many entries the server took. */
+export interface ReplayReport {
+  ran: boolean;
+  sent: number;
+  /** It found no connection. */
+  offline: boolean;
 }
 
-/** Keeps queue text that cannot be read beside the queue, after any kept before; raises when it cannot. */
-async function setAside(text: string, reason: unknown): Promise<void> {
+/** Keeps texts that cannot be read beside the queue, after any kept before; raises when it cannot. */
+async function setAside(texts: readonly string[], reason: unknown): Promise<void> {
   const store = platform().store;
   const kept = await store.getItem(OFFLINE_QUEUE_UNREADABLE_KEY);
-  const line = JSON.stringify({ setAsideAt: new Date().toISOString(), text });
-  await store.setItem(OFFLINE_QUEUE_UNREADABLE_KEY, kept ? `${kept}\n${line}` : line);
-  log(`The stored offline queue cannot be read; it is set aside under "${OFFLINE_QUEUE_UNREADABLE_KEY}":`, reason);
+  const setAsideAt = new Date().toISOString();
+  const lines = texts.map((text) => JSON.stringify({ setAsideAt, text }));
+  await store.setItem(OFFLINE_QUEUE_UNREADABLE_KEY, [...(kept ? [kept] : []), ...lines].join('\n'));
+  log(`Part of the stored offline queue cannot be read; it is set aside under "${OFFLINE_QUEUE_UNREADABLE_KEY}":`, reason);
 }
 
-/** The stored list, about to be changed; unreadable text is set aside first, so nothing new overwrites it. */
-async function readForChange(): Promise<unknown[]> {
+const NOT_AN_ENTRY = 'an element that is not a measurement request';
+const elementText = (element: unknown) => JSON.stringify(element) ?? String(element);
+
+/**
+ * The stored entries, about to be changed by `reader`'s session: unreadable text and elements that are
+ * not entries are set aside first, so nothing new overwrites them; entries without an owner become
+ * the reader's.
+ */
+async function readForChange(reader: string | undefined): Promise<OfflineQueueEntry[]> {
   const text = await platform().store.getItem(OFFLINE_QUEUE_KEY);
+  let list: unknown[];
   try {
-    return parseQueue(text);
+    list = parseQueue(text);
   } catch (error) {
-    await setAside(text as string, error);
+    await setAside([text as string], error);
     return [];
   }
+  const sorted = sortQueue(list, reader);
+  if (sorted.unreadable.length > 0) await setAside(sorted.unreadable.map(elementText), NOT_AN_ENTRY);
+  return sorted.entries;
 }
 
-export function isQueueEntry(value: unknown): value is OfflineQueueEntry {
-  return isRecord(value) && isRecord(value.measurement);
+/**
+ * The stored entries, for a session that only reads them: elements that are not entries are set aside
+ * and entries without an owner become the reader's, in the store too when it can be written; when it
+ * cannot, the list is still answered. Raises when the store cannot be read or holds no list. Runs in
+ * the worker.
+ */
+async function readTidied(reader: string | undefined): Promise<OfflineQueueEntry[]> {
+  const store = platform().store;
+  const sorted = sortQueue(parseQueue(await store.getItem(OFFLINE_QUEUE_KEY)), reader);
+  if (sorted.changed) {
+    try {
+      if (sorted.unreadable.length > 0) await setAside(sorted.unreadable.map(elementText), NOT_AN_ENTRY);
+      await store.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(sorted.entries));
+    } catch (error) {
+      log('Tidying the stored offline queue failed; it stays as it is:', error);
+    }
+  }
+  return sorted.entries;
 }
 
 /** Entries that concern one stored measurement share a key; a new capture has none. */
@@ -74,9 +106,9 @@ export function measurementKey(entry: OfflineQueueEntry): string | undefined {
   return id === undefined || id === null ? undefined : String(id);
 }
 
-/** 408, 425, 429, a server error: no final answer. */
+/** 401 (the token, not the reading), 408, 425, 429, a server error: no final answer. */
 export function isTransientStatus(status: number): boolean {
-  return status >= 500 || TRANSIENT_STATUSES.has(status);
+  return status >= 500 || status === SESSION_REFUSED || TRANSIENT_STATUSES.has(status);
 }
 
 /** A 201; for a removal also a 404, since the reading is gone either way. */
@@ -95,7 +127,7 @@ export function appendToQueue(entry: OfflineQueueEntry, session: QueueSession): 
       throw new Error(SESSION_ENDED);
     }
     try {
-      const list = await readForChange();
+      const list = await readForChange(entry.owner);
       list.push(entry);
       await platform().store.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(list));
     } catch (error) {
@@ -105,8 +137,8 @@ export function appendToQueue(entry: OfflineQueueEntry, session: QueueSession): 
   });
 }
 
-/** Whether the queue holds an entry for the measurement with that `Id`. */
-export async function hasQueuedEntriesFor(key: string): Promise<boolean> {
+/** Whether the queue holds an entry of `owner` for the measurement with that `Id`. */
+export async function hasQueuedEntriesFor(key: string, owner: string | undefined): Promise<boolean> {
   const text = await platform().store.getItem(OFFLINE_QUEUE_KEY);
   let list: unknown[];
   try {
@@ -115,7 +147,9 @@ export async function hasQueuedEntriesFor(key: string): Promise<boolean> {
     log('The stored offline queue cannot be read:', error);
     return false;
   }
-  return list.some((entry) => isQueueEntry(entry) && measurementKey(entry) === key);
+  return sortQueue(list, owner).entries.some(
+    (entry) => (owner === undefined || isOwnedBy(entry, owner)) && measurementKey(entry) === key,
+  );
 }
 
 /** Whether queued measurements may be lost: queue text was set aside, or the queue cannot be read now. */
@@ -144,10 +178,16 @@ export function sendQueueEntry(entry: OfflineQueueEntry, token?: string | null):
   return sendToServer({ method: 'POST', url: base, authorised: true, token, headers, body: entry.measurement });
 }
 
-/** The queue in order, or nothing when it cannot be read. */
+/**
+ * The signed-in user's entries in order; an empty list without a session; nothing when the queue
+ * cannot be read. Elements that are not entries are set aside on the way.
+ */
 export async function getOfflineQueueAsync(): Promise<OfflineQueueEntry[] | undefined> {
   try {
-    return parseQueue(await platform().store.getItem(OFFLINE_QUEUE_KEY)) as OfflineQueueEntry[];
+    const owner = await readSessionOwnerAsync();
+    if (owner === undefined) return [];
+    const entries = await exclusive(() => readTidied(owner));
+    return entries.filter((entry) => isOwnedBy(entry, owner));
   } catch (error) {
     log('Reading the offline queue failed:', error);
     return undefined;
@@ -156,11 +196,17 @@ export async function getOfflineQueueAsync(): Promise<OfflineQueueEntry[] | unde
 
 /**
  * Replays the queue when online: true when a replay ran (and "reloadViewRainfall" was sent), false
- * when offline or when the session ended during it. Entries the server refuses stay in their place,
- * with the reason; entries that got no final answer stay too, and hold back the later entries for the
- * same measurement.
+ * when offline, without a session, or when the session ended during it. Only the signed-in user's
+ * entries go, with that user's token. Entries the server refuses stay in their place, with the
+ * reason; entries that got no final answer stay too, and hold back the later entries for the same
+ * measurement. A refused token stops the replay and leaves the entries as they are.
  */
-export function syncOfflineQueueAsync(): Promise<boolean> {
+export async function syncOfflineQueueAsync(): Promise<boolean> {
+  return (await replayOfflineQueueAsync()).ran;
+}
+
+/** `syncOfflineQueueAsync`, answering what the replay did. */
+export function replayOfflineQueueAsync(): Promise<ReplayReport> {
   if (nextReplay) return nextReplay;
   if (!runningReplay) return launchReplay();
   const waiting = runningReplay.then(noop, noop).then(() => {
@@ -171,7 +217,7 @@ export function syncOfflineQueueAsync(): Promise<boolean> {
   return waiting;
 }
 
-function launchReplay(): Promise<boolean> {
+function launchReplay(): Promise<ReplayReport> {
   const replay = forSession(replayQueue).finally(() => {
     if (runningReplay === replay) runningReplay = undefined;
   });
@@ -179,17 +225,33 @@ function launchReplay(): Promise<boolean> {
   return replay;
 }
 
-async function replayQueue(session: QueueSession): Promise<boolean> {
+const notRun = (offline = false): ReplayReport => ({ ran: false, sent: 0, offline });
+
+async function replayQueue(session: QueueSession): Promise<ReplayReport> {
   // Read once: every request of this replay goes with the token of the session it began in.
   const token = await readAccessToken();
   // Without a session an empty queue has nothing to send, and the ping could only be refused.
-  if (!token && (await queueLooksEmpty())) return false;
-  if (!(await getConnectionStatusAsync())) return false;
+  if (!token && (await queueLooksEmpty())) return notRun();
+  if (!(await getConnectionStatusAsync())) return notRun(true);
+  const owner = await fetchSessionOwnerAsync();
+  if (owner === 'refused' || owner === undefined) {
+    log(owner ? 'The server refused the session; the offline queue waits for its next sign-in' : 'No session; the offline queue waits for a sign-in');
+    return notRun();
+  }
 
-  const taken = await exclusive(async () => (session.isCurrent() ? takeQueue() : undefined));
-  if (!session.isCurrent()) return false;
+  const taken = await exclusive(async () => (session.isCurrent() ? readQueueForReplay(owner) : undefined));
+  if (!session.isCurrent()) return notRun();
+  let sent = 0;
   if (taken) {
-    if (!(await walk(taken.entries, [...taken.texts], taken.writer, session, token))) return false;
+    const walked = await walk(taken.entries, [...taken.texts], taken.writer, session, token, owner);
+    sent = walked.sent;
+    if (walked.end !== 'done') {
+      if (walked.end === 'token refused' && sent > 0) {
+        emit('offlineQueueSent', sent);
+        emit('reloadViewRainfall');
+      }
+      return { ran: false, sent, offline: false };
+    }
     const finished = await exclusive(async () => {
       if (!session.isCurrent()) return false;
       const stored = await platform().store.getItem(OFFLINE_QUEUE_KEY);
@@ -198,10 +260,11 @@ async function replayQueue(session: QueueSession): Promise<boolean> {
       }
       return true;
     });
-    if (!finished) return false;
+    if (!finished) return { ran: false, sent, offline: false };
   }
+  if (sent > 0) emit('offlineQueueSent', sent);
   emit('reloadViewRainfall');
-  return true;
+  return { ran: true, sent, offline: false };
 }
 
 /** Whether the stored queue holds no entries; a store or a text that cannot be read counts as holding some. */
@@ -213,8 +276,14 @@ async function queueLooksEmpty(): Promise<boolean> {
   }
 }
 
-/** Reads the queue without taking it out. A store that fails leaves it untouched and gives no entries. */
-async function takeQueue(): Promise<{ entries: unknown[]; texts: string[]; writer: QueueWriter } | undefined> {
+/**
+ * Reads the queue for a replay by `owner`, without taking it out: the entries stay stored until the
+ * server has them. Elements that are not entries are set aside and entries without an owner become
+ * the owner's first. A store that fails leaves the queue untouched and gives no entries.
+ */
+async function readQueueForReplay(
+  owner: string,
+): Promise<{ entries: OfflineQueueEntry[]; texts: string[]; writer: QueueWriter } | undefined> {
   const store = platform().store;
   let text: string | null;
   try {
@@ -223,12 +292,12 @@ async function takeQueue(): Promise<{ entries: unknown[]; texts: string[]; write
     log('Reading the offline queue failed; it stays as it is:', error);
     return undefined;
   }
-  let entries: unknown[];
+  let list: unknown[];
   try {
-    entries = parseQueue(text);
+    list = parseQueue(text);
   } catch (error) {
     try {
-      await setAside(text as string, error);
+      await setAside([text as string], error);
     } catch (asideError) {
       log('The unreadable offline queue could not be set aside; it stays as it is:', asideError);
       return undefined;
@@ -236,45 +305,72 @@ async function takeQueue(): Promise<{ entries: unknown[]; texts: string[]; write
     await store.setItem(OFFLINE_QUEUE_KEY, '[]');
     return { entries: [], texts: [], writer: queueWriter('[]', []) };
   }
-  const texts = entries.map((entry) => JSON.stringify(entry));
-  return { entries, texts, writer: queueWriter(text, texts) };
+  const sorted = sortQueue(list, owner);
+  const texts = sorted.entries.map((entry) => JSON.stringify(entry));
+  if (sorted.changed) {
+    try {
+      if (sorted.unreadable.length > 0) await setAside(sorted.unreadable.map(elementText), NOT_AN_ENTRY);
+      text = `[${texts.join(',')}]`;
+      await store.setItem(OFFLINE_QUEUE_KEY, text);
+    } catch (error) {
+      log('Tidying the stored offline queue failed; it stays as it is:', error);
+      return undefined;
+    }
+  }
+  return { entries: sorted.entries, texts, writer: queueWriter(text, texts) };
 }
 
-type Verdict = { kind: 'accepted' } | { kind: 'refused'; refusal: QueueRefusal } | { kind: 'pending' };
+type Verdict =
+  | { kind: 'accepted' }
+  | { kind: 'refused'; refusal: QueueRefusal }
+  | { kind: 'pending' }
+  | { kind: 'token refused' };
+
+interface Walked {
+  end: 'done' | 'session ended' | 'token refused';
+  /** Entries the server accepted. */
+  sent: number;
+}
 
 /**
- * Sends the entries in order; `texts` are their JSON texts, kept in step with them. Answers false when
- * the session ended, at once and without writing anything more.
+ * Sends `owner`'s entries in order, passing over the others; `texts` are the entries' JSON texts,
+ * kept in step with them. Stops at once, without writing anything more, when the session ended; when
+ * the server refuses the token, once the changes so far are written.
  */
 async function walk(
-  entries: unknown[],
+  entries: OfflineQueueEntry[],
   texts: string[],
   writer: QueueWriter,
   session: QueueSession,
   token: string | null,
-): Promise<boolean> {
+  owner: string,
+): Promise<Walked> {
   const writes = new ReplayWrites(writer, session);
+  const walked: Walked = { end: 'done', sent: 0 };
   try {
-    return await walkEntries(entries, texts, writes, session, token);
+    walked.end = await walkEntries(entries, texts, writes, session, token, owner, walked);
+    return walked;
   } finally {
     writes.stop();
   }
 }
 
 async function walkEntries(
-  entries: unknown[],
+  entries: OfflineQueueEntry[],
   texts: string[],
   writes: ReplayWrites,
   session: QueueSession,
   token: string | null,
-): Promise<boolean> {
+  owner: string,
+  walked: Walked,
+): Promise<Walked['end']> {
   const held = new Set<string>();
+  const mine = (entry: OfflineQueueEntry) => isOwnedBy(entry, owner);
   let i = 0;
   while (i < entries.length) {
     writes.check();
     const entry = entries[i];
-    if (!isQueueEntry(entry)) {
-      log('Skipping an offline queue entry that is not a measurement request');
+    if (!mine(entry)) {
       i += 1;
       continue;
     }
@@ -283,10 +379,10 @@ async function walkEntries(
       i += 1;
       continue;
     }
-    const earlier = key === undefined ? [] : positionsBefore(entries, i, key);
+    const earlier = key === undefined ? [] : positionsBefore(entries, i, key, mine);
     // A refused change with a newer one behind it waits for that one: once the newer change is
     // accepted, sending the older would undo it.
-    if (entry.lastRefusal !== undefined && key !== undefined && hasLaterEntryFor(entries, i, key)) {
+    if (entry.lastRefusal !== undefined && key !== undefined && hasLaterEntryFor(entries, i, key, mine)) {
       i += 1;
       continue;
     }
@@ -294,12 +390,13 @@ async function walkEntries(
     // holds for a replay after a kill.
     if (earlier.length > 0) await writes.settled();
 
-    if (!session.isCurrent()) return false;
+    if (!session.isCurrent()) return 'session ended';
     const verdict = await sendAndJudge(entry, token);
-    if (!session.isCurrent()) return false;
+    if (!session.isCurrent()) return 'session ended';
     writes.check();
 
     if (verdict.kind === 'accepted') {
+      walked.sent += 1;
       // The older changes of this measurement left before it were refused; this one supersedes them.
       const gone = [...earlier, i];
       writes.add({ remove: gone.map((position) => ({ position, text: texts[position] })) });
@@ -317,28 +414,42 @@ async function walkEntries(
         texts[i] = text;
       }
       i += 1;
+    } else if (verdict.kind === 'token refused') {
+      log('The server refused the session token; the rest of the offline queue waits for the next sign-in');
+      await writes.settled();
+      return session.isCurrent() ? 'token refused' : 'session ended';
     } else {
       if (key !== undefined) held.add(key);
       i += 1;
     }
   }
   await writes.settled();
-  return session.isCurrent();
+  return session.isCurrent() ? 'done' : 'session ended';
 }
 
-function positionsBefore(entries: unknown[], end: number, key: string): number[] {
+function positionsBefore(
+  entries: OfflineQueueEntry[],
+  end: number,
+  key: string,
+  mine: (entry: OfflineQueueEntry) => boolean,
+): number[] {
   const positions: number[] = [];
   for (let j = 0; j < end; j += 1) {
     const other = entries[j];
-    if (isQueueEntry(other) && measurementKey(other) === key) positions.push(j);
+    if (mine(other) && measurementKey(other) === key) positions.push(j);
   }
   return positions;
 }
 
-function hasLaterEntryFor(entries: unknown[], start: number, key: string): boolean {
+function hasLaterEntryFor(
+  entries: OfflineQueueEntry[],
+  start: number,
+  key: string,
+  mine: (entry: OfflineQueueEntry) => boolean,
+): boolean {
   for (let j = start + 1; j < entries.length; j += 1) {
     const other = entries[j];
-    if (isQueueEntry(other) && measurementKey(other) === key) return true;
+    if (mine(other) && measurementKey(other) === key) return true;
   }
   return false;
 }
@@ -351,6 +462,7 @@ async function sendAndJudge(entry: OfflineQueueEntry, token: string | null): Pro
   try {
     const response = await sendQueueEntry(entry, token);
     if (isAccepted(entry, response.status)) return { kind: 'accepted' };
+    if (response.status === SESSION_REFUSED) return { kind: 'token refused' };
     if (response.status >= 400 && response.status < 500 && !isTransientStatus(response.status)) {
       log('The server refused a queued measurement request:', response.status);
       return { kind: 'refused', refusal: refusalOf(response.status, response.body) };
@@ -375,157 +487,3 @@ export function refusalOf(status: number, body: string): QueueRefusal {
   return message ? { status, message } : { status };
 }
 
-/**
- * The store writes of one replay. Its changes are kept and go to the store together, in one write at
- * most every `QUEUE_WRITE_INTERVAL_MS`, on a timer of their own: a long queue is not written out whole
- * after every answer, and a write seldom stands between an answer and the next request. The writes
- * run in order in the worker; the first failure stops the replay.
- */
-class ReplayWrites {
-  private waiting: QueueChange[] = [];
-  private last: Promise<void> = Promise.resolve();
-  private failure: { error: unknown } | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private lastWrite = Date.now();
-
-  constructor(
-    private readonly writer: QueueWriter,
-    private readonly session: QueueSession,
-  ) {}
-
-  add(change: QueueChange): void {
-    this.waiting.push(change);
-    this.timer ??= setTimeout(() => this.flush(), Math.max(0, this.lastWrite + QUEUE_WRITE_INTERVAL_MS - Date.now()));
-  }
-
-  check(): void {
-    if (this.failure) throw this.failure.error;
-  }
-
-  /** Writes the changes kept so far and waits for every write; raises the first failure. */
-  async settled(): Promise<void> {
-    this.flush();
-    await this.last.catch(noop);
-    this.check();
-  }
-
-  /** No more writes: what is still kept is dropped. */
-  stop(): void {
-    this.clearTimer();
-    this.waiting = [];
-  }
-
-  private flush(): void {
-    this.clearTimer();
-    this.lastWrite = Date.now();
-    if (this.waiting.length === 0) return;
-    const changes = this.waiting;
-    this.waiting = [];
-    const write = exclusive(async () => {
-      if (this.session.isCurrent()) await this.writer.apply(changes);
-    });
-    this.last = write;
-    write.catch((error: unknown) => {
-      this.failure ??= { error };
-    });
-  }
-
-  private clearTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-}
-
-/** Entries to take out and one to write anew, each named by its place and its text when it was read. */
-interface QueueChange {
-  remove: { position: number; text: string }[];
-  replace?: { position: number; text: string; by: string };
-}
-
-interface QueueWriter {
-  /** Makes the changes, in order, and writes the list once. */
-  apply(changes: QueueChange[]): Promise<void>;
-}
-
-interface TextRun {
-  /** The text read at the start, or again after an append. */
-  source: string;
-  /** Where each entry of the list starts in that text; -1 for one written anew since. */
-  starts: number[];
-}
-
-/**
- * Keeps track of what the store holds during one replay, so that writing a change costs little: the
- * walk changes only entries up to its place, so the entries after it still lie side by side in the
- * text that was read, and are written as one slice of it. When the list changed meanwhile (an
- * append), it is read again and each entry found by its text; an entry no longer stored is left alone.
- */
-function queueWriter(initialText: string | null, initialEntries: string[]): QueueWriter {
-  let expected = initialText;
-  let stored = [...initialEntries];
-  let run = textRun(initialText, stored);
-
-  /** One change to the list as the writer knows it; false when it touches no stored entry. */
-  const change = ({ remove, replace }: QueueChange): boolean => {
-    const locate = (position: number, text: string) => (stored[position] === text ? position : stored.indexOf(text));
-    const removed = remove.map(({ position, text }) => locate(position, text)).filter((index) => index >= 0);
-    const replaced = replace ? locate(replace.position, replace.text) : -1;
-    if (replace && replaced >= 0) {
-      stored[replaced] = replace.by;
-      if (run) run.starts[replaced] = -1;
-    }
-    for (const index of [...new Set(removed)].sort((a, b) => b - a)) {
-      stored.splice(index, 1);
-      run?.starts.splice(index, 1);
-    }
-    return removed.length > 0 || replaced >= 0;
-  };
-
-  return {
-    async apply(changes) {
-      const store = platform().store;
-      const current = await store.getItem(OFFLINE_QUEUE_KEY);
-      if (current !== expected) {
-        stored = parseQueue(current).map((entry) => JSON.stringify(entry));
-        expected = current;
-        run = textRun(current, stored);
-      }
-      let changed = false;
-      for (const one of changes) changed = change(one) || changed;
-      if (!changed) return;
-      const next = listText(stored, run);
-      await store.setItem(OFFLINE_QUEUE_KEY, next);
-      expected = next;
-    },
-  };
-}
-
-/** The list as JSON: its last entries that still lie side by side in the text read come as one slice of it. */
-function listText(entries: string[], run: TextRun | undefined): string {
-  let from = entries.length;
-  if (run) {
-    // Where the entry before `from` has to end: at the closing bracket, or at the comma before the next.
-    let end = run.source.length - 1;
-    while (from > 0) {
-      const start = run.starts[from - 1];
-      if (start < 0 || start + entries[from - 1].length !== end) break;
-      end = start - 1;
-      from -= 1;
-    }
-  }
-  const head = entries.slice(0, from).join(',');
-  const tail = run && from < entries.length ? run.source.slice(run.starts[from], run.source.length - 1) : '';
-  return `[${head && tail ? `${head},${tail}` : head || tail}]`;
-}
-
-/** Where each entry starts in the stored text, when the text is exactly the entries joined as JSON. */
-function textRun(text: string | null, entries: string[]): TextRun | undefined {
-  if (text === null || text !== `[${entries.join(',')}]`) return undefined;
-  const starts: number[] = [];
-  let offset = 1;
-  for (const entry of entries) {
-    starts.push(offset);
-    offset += entry.length + 1;
-  }
-  return { source: text, starts };
-}

@@ -204,6 +204,7 @@ describe('getBpNumberListAsync and getBpDetailsAsync', () => {
 
   test('with no user to be had (the session service logs out), both raise', async () => {
     goOffline(fake);
+    fake.store.data.delete('@CURRENT_USER');
     await expect(getBpNumberListAsync()).rejects.toThrow('Error fetching your details');
     await expect(getBpDetailsAsync('42')).rejects.toThrow('Error fetching your details');
   });

@@ -1,10 +1,12 @@
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { findSameDayReadingAsync } from './sameDayReading';
+import { signedIn } from './testSupport';
 import type { Measurement, OfflineQueueEntry } from './types';
 
 let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
+  signedIn(fake);
 });
 
 // Local times, so that "the same day" means the same day wherever the test runs.
@@ -31,6 +33,8 @@ describe('a reading of the same gauge on the same local day', () => {
     ['another day', [stored(1, 7, at(23, 23, 59)), stored(2, 7, at(25, 0, 1))], [], capture, undefined],
     ['another gauge', [stored(1, 8, at(24, 6))], [], capture, undefined],
     ['a new capture in the offline queue', [], [queuedNew(7, at(24, 18))], capture, 4],
+    ['a new capture of another user in the offline queue', [], [{ ...queuedNew(7, at(24, 18)), owner: 'someone.else@test.example' }], capture, undefined],
+    ['in the history, but removed in another user’s queue', [stored(1, 7, at(24, 6))], [{ ...queuedRemoval(stored(1, 7, at(24, 6))), owner: 'someone.else@test.example' }], capture, 12.5],
     ['in the history, but removed in the queue', [stored(1, 7, at(24, 6))], [queuedRemoval(stored(1, 7, at(24, 6)))], capture, undefined],
     ['in the history, moved to another day in the queue', [stored(1, 7, at(24, 6))], [queuedChange(stored(1, 7, at(22, 6)))], capture, undefined],
     ['moved to this day in the queue', [stored(1, 7, at(22, 6))], [queuedChange(stored(1, 7, at(24, 6), 9))], capture, 9],

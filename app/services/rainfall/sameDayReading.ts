@@ -2,7 +2,9 @@
 import { platform } from '../../platform';
 import { isRecord, log, measurementDayOf } from './common';
 import { DETAIL_KEY } from './details';
-import { isQueueEntry, OFFLINE_QUEUE_KEY } from './offlineQueue';
+import { readSessionOwnerAsync } from '../SessionService';
+import { OFFLINE_QUEUE_KEY } from './offlineQueue';
+import { isOwnedBy, sortQueue } from './queueEntries';
 import type { Measurement } from './types';
 
 async function readList(key: string): Promise<unknown[]> {
@@ -21,10 +23,15 @@ const idOf = (measurement: Measurement) =>
 
 /**
  * The measurements as they will stand once the queue has been sent: the history, with each queued
- * change in place of the stored copy and without the queued removals, then the queued new captures.
+ * change of the signed-in user in place of the stored copy and without the user's queued removals,
+ * then the user's queued new captures.
  */
 async function keptMeasurements(): Promise<Measurement[]> {
-  const [history, queue] = await Promise.all([readList(DETAIL_KEY), readList(OFFLINE_QUEUE_KEY)]);
+  const [history, queue, owner] = await Promise.all([
+    readList(DETAIL_KEY),
+    readList(OFFLINE_QUEUE_KEY),
+    readSessionOwnerAsync().catch(() => undefined),
+  ]);
   const byId = new Map<string, Measurement>();
   const newCaptures: Measurement[] = [];
   for (const measurement of history) {
@@ -32,8 +39,8 @@ async function keptMeasurements(): Promise<Measurement[]> {
     const id = idOf(measurement as Measurement);
     if (id !== undefined) byId.set(id, measurement as Measurement);
   }
-  for (const entry of queue) {
-    if (!isQueueEntry(entry)) continue;
+  for (const entry of sortQueue(queue, owner).entries) {
+    if (owner === undefined || !isOwnedBy(entry, owner)) continue;
     const id = idOf(entry.measurement);
     if (id === undefined) {
       if (entry.toRemove !== true) newCaptures.push(entry.measurement);

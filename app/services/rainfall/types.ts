@@ -60,6 +60,11 @@ export interface OfflineQueueEntry {
   toRemove?: boolean;
   /** Sent as the `Idempotency-Key` header on every try of a capture, so a resend is never stored twice. */
   idempotencyKey?: string;
+  /**
+   * The `Username` of the user who made it. Only that user's session sends, shows or deletes it; an
+   * entry stored without one belongs to the first session that reads it.
+   */
+  owner?: string;
   /** Why the last replay that reached the server kept this entry: a final refusal (a 4xx). */
   lastRefusal?: QueueRefusal;
 }
@@ -70,5 +75,11 @@ export interface QueueRefusal {
   message?: string;
 }
 
-/** What became of a capture or a removal. */
-export type SaveOutcome = 'sent' | 'queued' | 'refused';
+/**
+ * What became of a capture or a removal: the server accepted it (with the record it stored, when it
+ * sent one back); it waits in the offline queue; or the server turned it down, and it is not kept.
+ */
+export type SaveOutcome =
+  | { kind: 'sent'; stored?: Measurement }
+  | { kind: 'queued' }
+  | { kind: 'refused'; status: number; message?: string };

@@ -13,30 +13,30 @@ export interface KeptAnswer {
 export class IdempotencyKeysTable {
   constructor(private readonly connection: Connection) {}
 
-  /** The answer kept for the user's key at or after `since`; an older one counts as gone. */
-  find(userId: number, key: string, since: string): KeptAnswer | undefined {
+  /** The answer kept for the BP number's key at or after `since`; an older one counts as gone. */
+  find(bpNumber: string, key: string, since: string): KeptAnswer | undefined {
     return this.connection.db
       .prepare(
-        `SELECT fingerprint, status, body, kept_at AS keptAt FROM idempotency_keys
-         WHERE user_id = ? AND key = ? AND kept_at >= ?`,
+        `SELECT fingerprint, status, body, kept_at AS keptAt FROM bp_idempotency_keys
+         WHERE bp_number = ? AND key = ? AND kept_at >= ?`,
       )
-      .get(userId, key, since) as KeptAnswer | undefined;
+      .get(bpNumber, key, since) as KeptAnswer | undefined;
   }
 
   /** Keeps an answer; one kept earlier under the same key (expired, since `find` missed it) gives way. */
-  keep(userId: number, key: string, answer: KeptAnswer): void {
+  keep(bpNumber: string, key: string, answer: KeptAnswer): void {
     this.connection.db
       .prepare(
-        `INSERT INTO idempotency_keys (user_id, key, fingerprint, status, body, kept_at)
+        `INSERT INTO bp_idempotency_keys (bp_number, key, fingerprint, status, body, kept_at)
          VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, key) DO UPDATE SET fingerprint = excluded.fingerprint,
+         ON CONFLICT (bp_number, key) DO UPDATE SET fingerprint = excluded.fingerprint,
            status = excluded.status, body = excluded.body, kept_at = excluded.kept_at`,
       )
-      .run(userId, key, answer.fingerprint, answer.status, answer.body, answer.keptAt);
+      .run(bpNumber, key, answer.fingerprint, answer.status, answer.body, answer.keptAt);
   }
 
   deleteKeptBefore(before: string): number {
-    return this.connection.db.prepare('DELETE FROM idempotency_keys WHERE kept_at < ?').run(before)
+    return this.connection.db.prepare('DELETE FROM bp_idempotency_keys WHERE kept_at < ?').run(before)
       .changes;
   }
 }

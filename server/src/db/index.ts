@@ -168,7 +168,7 @@ export class RainfallStore {
         DELETE FROM gauges;
         DELETE FROM farms;
         DELETE FROM sessions;
-        DELETE FROM idempotency_keys;
+        DELETE FROM bp_idempotency_keys;
         DELETE FROM social_identities;
         DELETE FROM client_relationships;
         DELETE FROM users;

@@ -152,6 +152,26 @@ const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys (kept_at);
   `,
+  // Keys move from the account to the BP number: two accounts of one BP number send each other's
+  // readings. A key kept for an account goes to the BP number of the reading it answered.
+  `
+  CREATE TABLE bp_idempotency_keys (
+    bp_number TEXT NOT NULL,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    kept_at TEXT NOT NULL,
+    PRIMARY KEY (bp_number, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX bp_idempotency_keys_by_age ON bp_idempotency_keys (kept_at);
+  INSERT OR IGNORE INTO bp_idempotency_keys (bp_number, key, fingerprint, status, body, kept_at)
+    SELECT json_extract(body, '$.BpNumber'), key, fingerprint, status, body, kept_at
+    FROM idempotency_keys
+    WHERE json_valid(body) AND json_extract(body, '$.BpNumber') IS NOT NULL
+    ORDER BY kept_at;
+  DROP TABLE idempotency_keys;
+  `,
 ];
 
 /** The SQL functions that the migrations call. */

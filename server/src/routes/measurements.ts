@@ -131,7 +131,7 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
 
       const stored = await store.write(() =>
         writeOnce(store, {
-          userId: account.user.id,
+          bpNumber: bp,
           key,
           fingerprint,
           now,
