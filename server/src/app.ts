@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { MAX_BODY_DEPTH, nestsDeeperThan } from './bodyDepth';
 import { assertTimeZone, localMonthKey } from './calendar';
 import { HttpError, type AppContext } from './context';
 import { RainfallStore, StoreBusyError, isBusy, type LockWaits } from './db';
@@ -118,7 +119,13 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
       done(null, undefined);
       return;
     }
-    jsonParser(request, String(body), done);
+    jsonParser(request, String(body), (error, parsed) => {
+      if (!error && nestsDeeperThan(parsed, MAX_BODY_DEPTH)) {
+        done(new HttpError(400, `The body must not nest deeper than ${MAX_BODY_DEPTH} levels`), undefined);
+        return;
+      }
+      done(error, parsed);
+    });
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {

@@ -24,8 +24,22 @@ export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   return header;
 }
 
-/** What makes two requests the same: the address and the body as sent. */
-export function fingerprintOf(address: string, body: unknown): string {
+/** Fingerprints of this form start so; older ones hashed the whole body as sent. */
+const FINGERPRINT_FORM = 'v2:';
+
+/**
+ * What makes two requests the same: the address and the members that the route read, after
+ * validation. Members the route ignores (the app sends its whole record) do not count.
+ */
+export function fingerprintOf(address: string, fields: Readonly<Record<string, string | number | null | undefined>>): string {
+  const members = Object.keys(fields)
+    .sort()
+    .map((name) => [name, fields[name] ?? null]);
+  return FINGERPRINT_FORM + createHash('sha256').update(`${address}\n${JSON.stringify(members)}`).digest('hex');
+}
+
+/** The fingerprint that keys kept before fingerprints named their form carry. */
+export function wholeBodyFingerprintOf(address: string, body: unknown): string {
   return createHash('sha256').update(`${address}\n${JSON.stringify(body)}`).digest('hex');
 }
 
@@ -33,6 +47,8 @@ export interface KeyedWrite<T> {
   userId: number;
   key: string | undefined;
   fingerprint: string;
+  /** Answers the fingerprint in the older form, for keys kept before this one. */
+  olderFingerprint?: () => string;
   now: Date;
   /** The write itself, answering the body of its 201. */
   write: () => T;
@@ -42,12 +58,18 @@ export interface KeyedWrite<T> {
  * Runs a write under its key, inside the caller's transaction: the kept answer's body for a repeat,
  * else the write's, which is kept for the repeats to come.
  */
-export function writeOnce<T>(store: RainfallStore, { userId, key, fingerprint, now, write }: KeyedWrite<T>): T {
+export function writeOnce<T>(
+  store: RainfallStore,
+  { userId, key, fingerprint, olderFingerprint, now, write }: KeyedWrite<T>,
+): T {
   if (key === undefined) return write();
   const since = new Date(now.getTime() - KEY_LIFETIME_MS).toISOString();
   const kept = store.idempotencyKeys.find(userId, key, since);
   if (kept) {
-    if (kept.fingerprint !== fingerprint) {
+    const same = kept.fingerprint.startsWith(FINGERPRINT_FORM)
+      ? kept.fingerprint === fingerprint
+      : olderFingerprint !== undefined && kept.fingerprint === olderFingerprint();
+    if (!same) {
       throw new HttpError(422, 'This Idempotency-Key was already used for another request');
     }
     return JSON.parse(kept.body) as T;

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { instantAt, localMonthKey } from '../calendar';
 import { HttpError, accountOf, authenticated, bpText, requireBp } from '../context';
 import type { MeasurementRecord } from '../db';
-import { fingerprintOf, idempotencyKeyOf, writeOnce } from '../idempotency';
+import { fingerprintOf, idempotencyKeyOf, wholeBodyFingerprintOf, writeOnce } from '../idempotency';
 
 interface MeasurementBody {
   Id?: number | null;
@@ -127,13 +127,25 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       };
 
       const key = idempotencyKeyOf(request);
-      const fingerprint = key === undefined ? '' : fingerprintOf(`/client/${bp}/rainfall`, body);
+      const address = `/client/${bp}/rainfall`;
+      const fingerprint =
+        key === undefined
+          ? ''
+          : fingerprintOf(address, {
+              Id: body.Id,
+              BpNumber: body.BpNumber === undefined ? undefined : bpText(body.BpNumber),
+              GaugeId: body.GaugeId,
+              MeasurementDate: write.measurementDate,
+              Measurement: body.Measurement,
+            });
 
       const stored = await store.write(() =>
         writeOnce(store, {
           userId: account.user.id,
           key,
           fingerprint,
+          // The body is as deep as the parser allows, which the older form could hash.
+          olderFingerprint: () => wholeBodyFingerprintOf(address, request.body),
           now,
           write: () => {
             let id = body.Id;
