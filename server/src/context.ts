@@ -5,6 +5,7 @@ import type { RainfallStore, UserRecord } from './db';
 import type { ServerOptions } from './options';
 import { hashToken } from './secrets';
 import type { IdTokenVerifier } from './social';
+import { HttpError } from './httpError';
 
 export interface AppContext {
   store: RainfallStore;
@@ -26,14 +27,8 @@ declare module 'fastify' {
   }
 }
 
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+// Below both the routes and the modules that the store uses, so that neither imports the other.
+export { HttpError } from './httpError';
 
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
