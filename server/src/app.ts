@@ -25,10 +25,11 @@ import { createIdTokenVerifier } from './social';
 const TIME_ZONE_SETTING = 'time_zone';
 const SWEEP_MS = 60 * 60 * 1000;
 /**
- * While another process holds the write lock, a request waits in short blocking steps with pauses
- * between them, so that the event loop keeps serving, and answers 503 when the wait is spent.
+ * While another process holds the write lock, no statement blocks the event loop: a write tries
+ * again after pauses, queued behind the one write that polls the lock, and answers 503 once its
+ * wait is spent.
  */
-const SERVING_WAITS: LockWaits = { busyTimeoutMs: 15, writePatienceMs: 200 };
+const SERVING_WAITS: LockWaits = { busyTimeoutMs: 0, writePatienceMs: 200 };
 const BUSY_RETRY_AFTER_SECONDS = 1;
 
 /** Readings are filed under months of the server's zone; a new zone re-files them. */
@@ -42,6 +43,12 @@ function fileReadingsInZone(store: RainfallStore, timeZone: string): void {
     store.measurements.setLocalMonths(changes);
     store.settings.set(TIME_ZONE_SETTING, timeZone);
   });
+}
+
+/** Whether only this machine can reach an address: 127.0.0.0/8, ::1 or localhost. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare) || /^::ffff:127(\.\d{1,3}){3}$/.test(bare);
 }
 
 function listeningUrl(app: FastifyInstance): string | undefined {
@@ -59,11 +66,14 @@ function listeningUrl(app: FastifyInstance): string | undefined {
 export function buildServer(partialOptions: Partial<ServerOptions> = {}): FastifyInstance {
   const options = withDefaults(partialOptions);
   assertTimeZone(options.timeZone);
-  const store = new RainfallStore(options.db);
+  const modeChanges: string[] = [];
+  const store = new RainfallStore(options.db, {
+    onModeChange: (file, wasMode) => modeChanges.push(`${file} was ${wasMode}`),
+  });
   fileReadingsInZone(store, options.timeZone);
 
   const app = Fastify({
-    logger: options.log ? { level: 'info', stream: process.stderr } : false,
+    logger: options.log ? { level: 'info', stream: options.logStream ?? process.stderr } : false,
     // Request URLs can carry sign-in codes: the onResponse hook below logs route patterns instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
@@ -72,6 +82,15 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allowUnionTypes: true },
     },
   });
+
+  // The stand-in signs in anyone under any e-mail: fit for a demo on this machine, not for a farm.
+  const servesStandIn = options.standIn || isLoopbackHost(options.host);
+  if (options.standIn && !isLoopbackHost(options.host)) {
+    app.log.warn(
+      `The stand-in sign-in serves on ${options.host}: anyone who reaches it can sign in under any e-mail. Point the app at a real sign-in service in production`,
+    );
+  }
+  for (const change of modeChanges) app.log.warn(`Made the database file readable by its owner only: ${change}`);
 
   const publicUrl = (): string =>
     (options.publicUrl ?? listeningUrl(app) ?? `http://${options.host}:${options.port}`).replace(/\/+$/, '');
@@ -177,7 +196,7 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
     };
     await root.register(api);
     await root.register(api, { prefix: '/v2' });
-    await root.register(signInRoutes(getStandIn, redirectUris));
+    if (servesStandIn) await root.register(signInRoutes(getStandIn, redirectUris));
   });
 
   const sweepOnce = async (): Promise<void> => {

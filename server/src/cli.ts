@@ -42,6 +42,8 @@ Serve:
                                                    default ${DEFAULT_OPTIONS.failedSocialLoginLimit} per address
   --failed-login-window D RAINFALL_FAILED_LOGIN_WINDOW default 15m, for all three
   --reset-demo          RAINFALL_RESET_DEMO=1      wipe the accounts and seed the demo data
+  --standin             RAINFALL_STANDIN=1         serve the stand-in sign-in (anyone, any e-mail)
+                                                   on an address other than loopback too
   --quiet               RAINFALL_QUIET=1           no request log (logs go to stderr)
 
 Switches, acting on the database file (also while a server runs on it):
@@ -77,6 +79,7 @@ function parse(argv: string[]): { flags: Flags; words: string[] } {
       'max-failed-social-logins': { type: 'string' },
       'failed-login-window': { type: 'string' },
       'reset-demo': { type: 'boolean' },
+      standin: { type: 'boolean' },
       quiet: { type: 'boolean' },
       bp: { type: 'string', multiple: true },
       admin: { type: 'boolean' },
@@ -141,12 +144,16 @@ export function serverOptions(flags: Flags): Partial<ServerOptions> {
       maxFailedSocial === undefined ? undefined : wholeNumber(maxFailedSocial, '--max-failed-social-logins', 1, 1_000_000),
     failedLoginWindowMs: window === undefined ? undefined : parseDuration(window) * 1000,
     resetDemo: switchOn(flags, 'reset-demo', 'RAINFALL_RESET_DEMO'),
+    standIn: switchOn(flags, 'standin', 'RAINFALL_STANDIN'),
     log: !switchOn(flags, 'quiet', 'RAINFALL_QUIET'),
   };
 }
 
 function openStore(flags: Flags): RainfallStore {
-  return new RainfallStore(setting(flags, 'db', 'RAINFALL_DB') ?? DEFAULT_OPTIONS.db);
+  return new RainfallStore(setting(flags, 'db', 'RAINFALL_DB') ?? DEFAULT_OPTIONS.db, {
+    onModeChange: (file, wasMode) =>
+      console.error(`Made the database file readable by its owner only: ${file} was ${wasMode}`),
+  });
 }
 
 function printMaintenance(store: RainfallStore): void {

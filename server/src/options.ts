@@ -36,6 +36,13 @@ export interface ServerOptions {
   resetDemo: boolean;
   /** Log one line per request (method, route pattern, status); never URLs, bodies or headers. */
   log: boolean;
+  /** Where the log goes: standard error, unless a test listens. */
+  logStream?: NodeJS.WritableStream;
+  /**
+   * Serve the stand-in sign-in, which signs anyone in under any e-mail, on an address other than
+   * loopback. On loopback it serves anyway.
+   */
+  standIn: boolean;
   /** The clock; tests replace it. */
   now: () => Date;
 }
@@ -56,6 +63,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   failedLoginWindowMs: 15 * 60 * 1000,
   resetDemo: false,
   log: false,
+  standIn: false,
   now: () => new Date(),
 };
 

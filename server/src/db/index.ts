@@ -4,7 +4,7 @@
  * engine stores them.
  */
 import Database from 'better-sqlite3';
-import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -34,7 +34,7 @@ export type { NewUser, UserRecord } from './users';
 export interface LockWaits {
   /**
    * How long one statement may wait for another connection's lock, blocking its thread. The
-   * commands wait long; a server waits briefly and retries in `write` instead.
+   * commands wait long; a server never blocks (0) and retries in `write` instead.
    */
   busyTimeoutMs: number;
   /** How long `write` keeps retrying before it gives up with `StoreBusyError`. */
@@ -46,20 +46,57 @@ const COMMAND_WAITS: LockWaits = { busyTimeoutMs: 5000, writePatienceMs: 5000 };
 const WRITE_RETRY_PAUSE_MS = 20;
 
 /** Another connection kept the database locked for longer than the store may wait. */
+/** Waits until `settled` settles or the clock reaches `deadline`, whichever comes first. */
+async function waitUntil(settled: Promise<void>, deadline: number): Promise<void> {
+  const timer = new AbortController();
+  try {
+    await Promise.race([
+      settled,
+      sleep(Math.max(0, deadline - Date.now()), undefined, { signal: timer.signal }),
+    ]);
+  } finally {
+    timer.abort();
+  }
+}
+
 export class StoreBusyError extends Error {
   constructor() {
     super('The database is busy');
   }
 }
 
+const PRIVATE_MODE = 0o600;
+
+/** Said when the store made an existing file private: the mode it had, as an octal text. */
+export type ModeReport = (file: string, wasMode: string) => void;
+
 /** A new file gets owner-only permissions; SQLite gives its journal files the same. */
 function createPrivately(file: string): void {
   mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   try {
-    closeSync(openSync(file, 'wx', 0o600));
+    closeSync(openSync(file, 'wx', PRIVATE_MODE));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
+}
+
+/**
+ * The database and its journal files hold password hashes and session digests: whatever mode a
+ * file had when it was found, it leaves readable by its owner only.
+ */
+function keepPrivate(file: string, report: ModeReport): void {
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (!existsSync(name)) continue;
+    const mode = statSync(name).mode & 0o777;
+    if (mode === PRIVATE_MODE) continue;
+    chmodSync(name, PRIVATE_MODE);
+    report(name, mode.toString(8).padStart(3, '0'));
+  }
+}
+
+export interface StoreOptions {
+  /** Told of every file whose mode the store changed; the server logs it. */
+  onModeChange?: ModeReport;
 }
 
 export class RainfallStore {
@@ -83,9 +120,12 @@ export class RainfallStore {
   readonly idempotencyKeys: IdempotencyKeysTable;
 
   private waits = COMMAND_WAITS;
+  /** Settles when the write that is waiting for another connection's lock stops waiting. */
+  private lockWait: Promise<void> | undefined;
 
-  constructor(file: string) {
-    if (file !== ':memory:') createPrivately(file);
+  constructor(file: string, { onModeChange = () => {} }: StoreOptions = {}) {
+    const onDisk = file !== ':memory:' && file !== '';
+    if (onDisk) createPrivately(file);
     this.db = new Database(file);
     // Commands, and a server while it starts, wait for locks that other processes hold.
     this.db.pragma(`busy_timeout = ${COMMAND_WAITS.busyTimeoutMs}`);
@@ -95,6 +135,8 @@ export class RainfallStore {
     registerFunctions(this.db);
     migrate(this.db);
     this.dataVersion = this.db.prepare<[], number>('PRAGMA data_version').pluck();
+    // Once WAL mode made them, the journal files exist too; any of them may be older than today.
+    if (onDisk) keepPrivate(file, onModeChange);
 
     const connection: Connection = {
       db: this.db,
@@ -141,20 +183,47 @@ export class RainfallStore {
   }
 
   /**
-   * Runs `work` as one write transaction. While another connection holds the write lock, it tries
-   * again after short pauses, in which the event loop serves other requests, and throws
-   * `StoreBusyError` once the patience is spent. `work` must be synchronous and may run more
-   * than once; nothing of a failed attempt is kept.
+   * Runs `work` as one write transaction. While another connection holds the write lock, one write
+   * at a time tries again after short pauses, in which the event loop serves other requests; the
+   * writes behind it wait without touching the database. Each throws `StoreBusyError` once its own
+   * patience is spent. `work` must be synchronous and may run more than once; nothing of a failed
+   * attempt is kept.
    */
   async write<T>(work: () => T): Promise<T> {
     const deadline = Date.now() + this.waits.writePatienceMs;
-    for (;;) {
+    const attempt = (): { done: true; value: T } | { done: false } => {
       try {
-        return this.db.transaction(work).immediate();
+        return { done: true, value: this.db.transaction(work).immediate() };
       } catch (error) {
         if (!isBusy(error)) throw error;
+        return { done: false };
+      }
+    };
+    for (;;) {
+      while (this.lockWait) {
         if (Date.now() >= deadline) throw new StoreBusyError();
-        await sleep(WRITE_RETRY_PAUSE_MS);
+        await waitUntil(this.lockWait, deadline);
+      }
+      const first = attempt();
+      if (first.done) return first.value;
+      if (this.lockWait) continue;
+
+      // This write waits for the lock, and the ones that come after it wait for this one.
+      let settle = () => {};
+      this.lockWait = new Promise<void>((resolve) => {
+        settle = resolve;
+      });
+      try {
+        for (;;) {
+          const left = deadline - Date.now();
+          if (left <= 0) throw new StoreBusyError();
+          await sleep(Math.min(WRITE_RETRY_PAUSE_MS, left));
+          const next = attempt();
+          if (next.done) return next.value;
+        }
+      } finally {
+        this.lockWait = undefined;
+        settle();
       }
     }
   }
