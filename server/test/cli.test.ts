@@ -47,7 +47,8 @@ describe('the server command', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const getJson = async (address: string) => (await fetch(url + address)).json();
+  // The answers' shapes are what the tests check.
+  const getJson = async (address: string): Promise<any> => (await fetch(url + address)).json();
 
   test('prints READY with a loopback address and the demo sign-ins', async () => {
     assert.match(url, /^http:\/\/127\.0\.0\.1:\d+$/);
@@ -84,7 +85,7 @@ describe('the server command', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ Username: DEMO_ACCOUNTS.demo.email, password: DEMO_ACCOUNTS.demo.password }),
     });
-    const { access_token: token } = await signIn.json();
+    const { access_token: token } = (await signIn.json()) as { access_token: string };
     assert.equal((await fetch(`${url}/ping`, { headers: { authorization: `Bearer ${token}` } })).status, 200);
     await fetch(`${url}/oauth2/token`, {
       method: 'POST',
@@ -114,8 +115,11 @@ describe('the server command', () => {
       body: JSON.stringify({ Username: 'owner@farm.example', password: 'a-long-enough-password' }),
     });
     assert.equal(response.status, 200);
-    const { access_token: token } = await response.json();
-    const user = await (await fetch(`${url}/currentuser/token`, { headers: { authorization: `Bearer ${token}` } })).json();
+    const { access_token: token } = (await response.json()) as { access_token: string };
+    const user = (await (await fetch(`${url}/currentuser/token`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+      BpNumber: string;
+      ClientRelationships: unknown;
+    };
     assert.equal(user.BpNumber, '7000001');
     assert.deepEqual(user.ClientRelationships, [{ BpNumber: '7000001', ExternalBpNumber: '', Name: 'Owner Farms' }]);
   });

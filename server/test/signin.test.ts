@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SignJWT, decodeJwt, exportJWK, generateKeyPair } from 'jose';
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
+import { createHash, type webcrypto } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
@@ -227,7 +227,7 @@ describe('identity tokens from a broker', () => {
   let server: TestServer;
   let sign: (claims: Record<string, unknown>, key?: 'trusted' | 'stranger') => Promise<string>;
   let jwksUrl: string;
-  let trustedKey: CryptoKey;
+  let trustedKey: webcrypto.CryptoKey;
 
   before(async () => {
     const trusted = await generateKeyPair('RS256');
