@@ -3,6 +3,7 @@
  * npm run server -- maintenance on ["message"] | off | status
  * npm run server -- login-message set "text" | off
  * npm run server -- user add EMAIL --bp NUMBER=NAME [--bp ...] [--admin]   (password on stdin)
+ * npm run server -- backup COPY | restore COPY
  */
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
@@ -10,6 +11,7 @@ import { parseArgs } from 'node:util';
 import { startServer } from './app';
 import { assertTimeZone } from './calendar';
 import { RainfallStore } from './db';
+import { backUp, restore } from './db/backup';
 import { DEMO_ACCOUNTS, SOCIAL_DEMO_IDENTITY } from './demo';
 import { readMaintenance, setLoginMessage, setMaintenance } from './maintenance';
 import { DEFAULT_OPTIONS, parseDuration, parseOrigins, type ServerOptions } from './options';
@@ -50,6 +52,10 @@ Switches, acting on the database file (also while a server runs on it):
   npm run server -- maintenance on ["Back at 14:00"] [--db FILE]
   npm run server -- maintenance off | status [--db FILE]
   npm run server -- login-message set "text" | off [--db FILE]
+
+Backups, of the database file (also while a server runs on it):
+  npm run server -- backup COPY [--db FILE]      writes a new file COPY, readable by its owner only
+  npm run server -- restore COPY [--db FILE]     puts COPY in place as FILE, which must not exist
 
 Accounts:
   npm run server -- user add EMAIL --bp 1000123="Farm Name" [--bp ...] [--admin] [--db FILE]
@@ -238,6 +244,20 @@ async function userCommand(words: string[], flags: Flags): Promise<void> {
   }
 }
 
+async function copyCommand(command: 'backup' | 'restore', words: string[], flags: Flags): Promise<void> {
+  const [copy] = words;
+  if (!copy || words.length > 1) throw new Error(`Use: ${command} COPY [--db FILE]`);
+  const db = setting(flags, 'db', 'RAINFALL_DB') ?? DEFAULT_OPTIONS.db;
+  if (db === ':memory:') throw new Error(`An in-memory database has nothing to ${command === 'backup' ? 'back up' : 'restore into'}`);
+  if (command === 'backup') {
+    const readings = await backUp(db, copy);
+    console.log(`Backed up ${db} to ${copy} (${readings} readings)`);
+  } else {
+    const readings = await restore(copy, db);
+    console.log(`Restored ${copy} as ${db} (${readings} readings)`);
+  }
+}
+
 function printDemoAccounts(): void {
   console.log('Demo sign-ins (e-mail / password):');
   for (const account of Object.values(DEMO_ACCOUNTS)) {
@@ -289,6 +309,10 @@ async function main(argv: string[]): Promise<void> {
       return;
     case 'user':
       await userCommand(rest, flags);
+      return;
+    case 'backup':
+    case 'restore':
+      await copyCommand(command, rest, flags);
       return;
     default:
       throw new Error(`Unknown command "${command}"; see --help`);

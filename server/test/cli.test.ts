@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -129,5 +129,100 @@ describe('the server command', () => {
       /--port must be a whole number/.test(error.stderr),
     );
     await assert.rejects(command('--tz', 'Mars/Olympus'), (error: Error & { stderr: string }) => /Unknown time zone/.test(error.stderr));
+  });
+});
+
+describe('backup and restore', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'rainfall-backup-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** The server command on `db` until `stop`; resolves once it is READY. */
+  async function serveOn(db: string, ...flags: string[]) {
+    const child = spawn(process.execPath, ['--import', 'tsx', CLI, '--port', '0', '--db', db, '--quiet', '--tz', 'Africa/Johannesburg', ...flags], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    let errors = '';
+    child.stderr?.on('data', (chunk) => (errors += chunk));
+    const address = await new Promise<string>((resolve, reject) => {
+      child.stdout?.on('data', (chunk) => {
+        output += chunk;
+        const ready = /^READY (\S+)$/m.exec(output);
+        if (ready) resolve(ready[1]);
+      });
+      child.on('exit', (code) => reject(new Error(`the server stopped (${code}): ${errors}`)));
+    });
+    return {
+      address,
+      async stop() {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      },
+    };
+  }
+
+  /** Every reading that the demo account can see, as the API lists them. */
+  async function demoReadings(address: string): Promise<unknown[]> {
+    const signIn = await fetch(`${address}/session/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Username: DEMO_ACCOUNTS.demo.email, password: DEMO_ACCOUNTS.demo.password }),
+    });
+    assert.equal(signIn.status, 200);
+    const { access_token: token } = (await signIn.json()) as { access_token: string };
+    const headers = { authorization: `Bearer ${token}` };
+    const user = (await (await fetch(`${address}/currentuser/token`, { headers })).json()) as { BpNumber: string };
+    // The list holds the readings of every BP number that the account acts for.
+    const answer = await fetch(`${address}/Rainfall/Client/${user.BpNumber}/rainfall/2000-01-01T00:00:00.000Z/2100-01-01T00:00:00.000Z`, { headers });
+    return (await answer.json()) as unknown[];
+  }
+
+  test('a backup taken while the server runs restores every reading after the database is lost', { timeout: 60_000 }, async () => {
+    const db = path.join(dir, 'rainfall.db');
+    const copy = path.join(dir, 'rainfall-backup.db');
+    const first = await serveOn(db, '--reset-demo');
+    let before: unknown[];
+    try {
+      before = await demoReadings(first.address);
+      assert.ok(before.length > 0, 'the demo data holds readings');
+      const { stdout } = await command('backup', copy, '--db', db);
+      assert.match(stdout, new RegExp(`\\(${before.length} readings\\)`));
+      assert.equal((statSync(copy).mode & 0o777).toString(8), '600');
+    } finally {
+      await first.stop();
+    }
+
+    await assert.rejects(command('restore', copy, '--db', db), (error: Error & { stderr: string }) =>
+      /already exist/.test(error.stderr),
+    );
+    for (const file of [db, `${db}-wal`, `${db}-shm`]) rmSync(file, { force: true });
+    const { stdout } = await command('restore', copy, '--db', db);
+    assert.match(stdout, /Restored/);
+    assert.equal((statSync(db).mode & 0o777).toString(8), '600');
+
+    const second = await serveOn(db);
+    try {
+      assert.deepEqual(await demoReadings(second.address), before);
+    } finally {
+      await second.stop();
+    }
+  });
+
+  test('a backup never overwrites a file, and a restore refuses a file that is no rainfall database', async () => {
+    const db = path.join(dir, 'other.db');
+    const stranger = path.join(dir, 'stranger.txt');
+    writeFileSync(stranger, 'not a database');
+    await assert.rejects(command('backup', stranger, '--db', stranger), (error: Error & { stderr: string }) =>
+      /already exists|not a database/.test(error.stderr),
+    );
+    assert.equal(readFileSync(stranger, 'utf8'), 'not a database');
+    await assert.rejects(command('restore', stranger, '--db', db), (error: Error & { stderr: string }) =>
+      /not a database|not a rainfall database/i.test(error.stderr),
+    );
+    assert.equal(existsSync(db), false);
   });
 });
