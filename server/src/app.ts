@@ -77,6 +77,8 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
     // Request URLs can carry sign-in codes: the onResponse hook below logs route patterns instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
+    // Behind a proxy that ends TLS, the sign-in limits per address count the clients, not the proxy.
+    trustProxy: options.trustProxy.length > 0 ? options.trustProxy : false,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allowUnionTypes: true },

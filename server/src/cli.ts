@@ -14,7 +14,7 @@ import { RainfallStore } from './db';
 import { backUp, restore } from './db/backup';
 import { DEMO_ACCOUNTS, SOCIAL_DEMO_IDENTITY } from './demo';
 import { readMaintenance, setLoginMessage, setMaintenance } from './maintenance';
-import { DEFAULT_OPTIONS, parseDuration, parseOrigins, type ServerOptions } from './options';
+import { DEFAULT_OPTIONS, parseDuration, parseOrigins, parseProxies, type ServerOptions } from './options';
 import { hashPassword } from './secrets';
 
 const HELP = `Ondari Rainfall reference server
@@ -46,6 +46,8 @@ Serve:
   --reset-demo          RAINFALL_RESET_DEMO=1      wipe the accounts and seed the demo data
   --standin             RAINFALL_STANDIN=1         serve the stand-in sign-in (anyone, any e-mail)
                                                    on an address other than loopback too
+  --trust-proxy A,B     RAINFALL_TRUST_PROXY       addresses or CIDR ranges of the proxies in front,
+                                                   whose X-Forwarded-For names the client; default none
   --quiet               RAINFALL_QUIET=1           no request log (logs go to stderr)
 
 Switches, acting on the database file (also while a server runs on it):
@@ -86,6 +88,7 @@ function parse(argv: string[]): { flags: Flags; words: string[] } {
       'failed-login-window': { type: 'string' },
       'reset-demo': { type: 'boolean' },
       standin: { type: 'boolean' },
+      'trust-proxy': { type: 'string' },
       quiet: { type: 'boolean' },
       bp: { type: 'string', multiple: true },
       admin: { type: 'boolean' },
@@ -125,6 +128,7 @@ export function serverOptions(flags: Flags): Partial<ServerOptions> {
   const maxFailedPerAddress = setting(flags, 'max-failed-logins-per-address', 'RAINFALL_MAX_FAILED_LOGINS_PER_ADDRESS');
   const maxFailedSocial = setting(flags, 'max-failed-social-logins', 'RAINFALL_MAX_FAILED_SOCIAL_LOGINS');
   const window = setting(flags, 'failed-login-window', 'RAINFALL_FAILED_LOGIN_WINDOW');
+  const trustProxy = setting(flags, 'trust-proxy', 'RAINFALL_TRUST_PROXY');
   const publicUrl = setting(flags, 'public-url', 'RAINFALL_PUBLIC_URL') ?? setting(flags, 'issuer', 'RAINFALL_ISSUER');
   if (tz) assertTimeZone(tz);
   if (publicUrl && !/^https?:\/\/[^/]+/.test(publicUrl)) {
@@ -151,6 +155,7 @@ export function serverOptions(flags: Flags): Partial<ServerOptions> {
     failedLoginWindowMs: window === undefined ? undefined : parseDuration(window) * 1000,
     resetDemo: switchOn(flags, 'reset-demo', 'RAINFALL_RESET_DEMO'),
     standIn: switchOn(flags, 'standin', 'RAINFALL_STANDIN'),
+    trustProxy: trustProxy === undefined ? undefined : parseProxies(trustProxy),
     log: !switchOn(flags, 'quiet', 'RAINFALL_QUIET'),
   };
 }
