@@ -7,8 +7,8 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { DEMO_ACCOUNTS } from '../src/demo';
+import { CLI, serverProcess } from './helpers';
 
-const CLI = path.join(__dirname, '..', 'src', 'cli.ts');
 const run = promisify(execFile);
 
 function command(...args: string[]) {
@@ -129,6 +129,9 @@ describe('the server command', () => {
       /--port must be a whole number/.test(error.stderr),
     );
     await assert.rejects(command('--tz', 'Mars/Olympus'), (error: Error & { stderr: string }) => /Unknown time zone/.test(error.stderr));
+    await assert.rejects(command('maintenance', 'status', '--db', 'postgres://rain:s3cret@db.example/rain'), (error: Error & { stderr: string }) =>
+      /must be a file path; postgres: addresses/.test(error.stderr) && !error.stderr.includes('s3cret'),
+    );
   });
 });
 
@@ -138,32 +141,6 @@ describe('backup and restore', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'rainfall-backup-'));
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
-
-  /** The server command on `db` until `stop`; resolves once it is READY. */
-  async function serveOn(db: string, ...flags: string[]) {
-    const child = spawn(process.execPath, ['--import', 'tsx', CLI, '--port', '0', '--db', db, '--quiet', '--tz', 'Africa/Johannesburg', ...flags], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    let errors = '';
-    child.stderr?.on('data', (chunk) => (errors += chunk));
-    const address = await new Promise<string>((resolve, reject) => {
-      child.stdout?.on('data', (chunk) => {
-        output += chunk;
-        const ready = /^READY (\S+)$/m.exec(output);
-        if (ready) resolve(ready[1]);
-      });
-      child.on('exit', (code) => reject(new Error(`the server stopped (${code}): ${errors}`)));
-    });
-    return {
-      address,
-      async stop() {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      },
-    };
-  }
 
   /** Every reading that the demo account can see, as the API lists them. */
   async function demoReadings(address: string): Promise<unknown[]> {
@@ -184,10 +161,10 @@ describe('backup and restore', () => {
   test('a backup taken while the server runs restores every reading after the database is lost', { timeout: 60_000 }, async () => {
     const db = path.join(dir, 'rainfall.db');
     const copy = path.join(dir, 'rainfall-backup.db');
-    const first = await serveOn(db, '--reset-demo');
+    const first = await serverProcess('--db', db, '--reset-demo');
     let before: unknown[];
     try {
-      before = await demoReadings(first.address);
+      before = await demoReadings(first.url);
       assert.ok(before.length > 0, 'the demo data holds readings');
       const { stdout } = await command('backup', copy, '--db', db);
       assert.match(stdout, new RegExp(`\\(${before.length} readings\\)`));
@@ -204,9 +181,9 @@ describe('backup and restore', () => {
     assert.match(stdout, /Restored/);
     assert.equal((statSync(db).mode & 0o777).toString(8), '600');
 
-    const second = await serveOn(db);
+    const second = await serverProcess('--db', db);
     try {
-      assert.deepEqual(await demoReadings(second.address), before);
+      assert.deepEqual(await demoReadings(second.url), before);
     } finally {
       await second.stop();
     }

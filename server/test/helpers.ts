@@ -1,6 +1,8 @@
 /** Shared test fixtures: a server on an in-memory database, a settable clock, accounts and requests. */
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 
 import { buildServer } from '../src/app';
 import type { ServerOptions } from '../src/options';
@@ -155,4 +157,38 @@ export async function twoAccounts(app: FastifyInstance): Promise<TwoAccounts> {
 
 export function reading(gaugeId: number, measurementDate: string, amount: number, extra: object = {}) {
   return { GaugeId: gaugeId, MeasurementDate: measurementDate, Measurement: amount, saved: false, ApiConsumer: 'Rainfall_App', ...extra };
+}
+
+export const CLI = path.join(__dirname, '..', 'src', 'cli.ts');
+
+export interface ServerProcess {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The server command in a process of its own, on a free port; resolves once it is READY. */
+export async function serverProcess(...flags: string[]): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI, '--port', '0', '--quiet', '--tz', TEST_ZONE, ...flags], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  let errors = '';
+  child.stderr?.on('data', (chunk) => (errors += chunk));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (chunk) => {
+      output += chunk;
+      const ready = /^READY (\S+)$/m.exec(output);
+      if (ready) resolve(ready[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the server stopped (${code}): ${errors}`)));
+  });
+  return {
+    url,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }

@@ -124,6 +124,10 @@ export class RainfallStore {
   private lockWait: Promise<void> | undefined;
 
   constructor(file: string, { onModeChange = () => {} }: StoreOptions = {}) {
+    // An address such as postgres://… would otherwise become a folder named "postgres:". The
+    // message leaves the address out, since it may carry a password.
+    const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(file);
+    if (scheme) throw new Error(`The database must be a file path; ${scheme[1]}: addresses are not supported`);
     const onDisk = file !== ':memory:' && file !== '';
     if (onDisk) createPrivately(file);
     this.db = new Database(file);
