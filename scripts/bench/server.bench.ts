@@ -89,11 +89,11 @@ export async function run(): Promise<void> {
   const server = await startBenchServer({
     resetDemo: false,
     seed: async (dbFile) => {
-      const store = new RainfallStore(dbFile);
+      const store = await RainfallStore.open(dbFile);
       try {
         await seedLargeAccount(store, ACCOUNT, { now: new Date(), timeZone: BENCH_TIME_ZONE, days: 3 * 365 });
       } finally {
-        store.close();
+        await store.close();
       }
     },
   });

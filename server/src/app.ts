@@ -33,15 +33,14 @@ const SERVING_WAITS: LockWaits = { busyTimeoutMs: 0, writePatienceMs: 200 };
 const BUSY_RETRY_AFTER_SECONDS = 1;
 
 /** Readings are filed under months of the server's zone; a new zone re-files them. */
-function fileReadingsInZone(store: RainfallStore, timeZone: string): void {
-  if (store.settings.get(TIME_ZONE_SETTING) === timeZone) return;
-  const changes = store
-    .measurements.listDates()
-    .map((row) => ({ id: row.id, was: row.localMonth, localMonth: localMonthKey(new Date(row.measurementDate), timeZone) }))
-    .filter((row) => row.was !== row.localMonth);
-  store.transaction(() => {
-    store.measurements.setLocalMonths(changes);
-    store.settings.set(TIME_ZONE_SETTING, timeZone);
+async function fileReadingsInZone(store: RainfallStore, timeZone: string): Promise<void> {
+  if ((await store.settings.get(TIME_ZONE_SETTING)) === timeZone) return;
+  await store.write(async () => {
+    const changes = (await store.measurements.listDates())
+      .map((row) => ({ id: row.id, was: row.localMonth, localMonth: localMonthKey(new Date(row.measurementDate), timeZone) }))
+      .filter((row) => row.was !== row.localMonth);
+    await store.measurements.setLocalMonths(changes);
+    await store.settings.set(TIME_ZONE_SETTING, timeZone);
   });
 }
 
@@ -66,11 +65,12 @@ function listeningUrl(app: FastifyInstance): string | undefined {
 export function buildServer(partialOptions: Partial<ServerOptions> = {}): FastifyInstance {
   const options = withDefaults(partialOptions);
   assertTimeZone(options.timeZone);
-  const modeChanges: string[] = [];
-  const store = new RainfallStore(options.db, {
-    onModeChange: (file, wasMode) => modeChanges.push(`${file} was ${wasMode}`),
-  });
-  fileReadingsInZone(store, options.timeZone);
+  // Opened when the server starts (app.ready), before the routes that use it are registered.
+  let openStore: RainfallStore | undefined;
+  const storeOf = (): RainfallStore => {
+    if (!openStore) throw new Error('The database is not open yet');
+    return openStore;
+  };
 
   const app = Fastify({
     logger: options.log ? { level: 'info', stream: options.logStream ?? process.stderr } : false,
@@ -92,7 +92,6 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
       `The stand-in sign-in serves on ${options.host}: anyone who reaches it can sign in under any e-mail. Point the app at a real sign-in service in production`,
     );
   }
-  for (const change of modeChanges) app.log.warn(`Made the database file readable by its owner only: ${change}`);
 
   const publicUrl = (): string =>
     (options.publicUrl ?? listeningUrl(app) ?? `http://${options.host}:${options.port}`).replace(/\/+$/, '');
@@ -119,7 +118,9 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
   };
 
   const context: AppContext = {
-    store,
+    get store() {
+      return storeOf();
+    },
     options,
     publicUrl,
     verifyIdToken: createIdTokenVerifier(() => ({
@@ -187,6 +188,11 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
   });
 
   app.register(async (root) => {
+    openStore = await RainfallStore.open(options.db, {
+      onModeChange: (file, wasMode) => app.log.warn(`Made the database file readable by its owner only: ${file} was ${wasMode}`),
+    });
+    const store = openStore;
+    await fileReadingsInZone(store, options.timeZone);
     if (options.resetDemo) await seedDemo(store, { now: options.now(), timeZone: options.timeZone });
 
     const api = async (scope: FastifyInstance) => {
@@ -202,8 +208,9 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
   });
 
   const sweepOnce = async (): Promise<void> => {
-    await store.write(() => store.sessions.deleteExpired(options.now().toISOString()));
-    await store.write(() => forgetExpiredKeys(store, options.now()));
+    const store = storeOf();
+    await store.sessions.deleteExpired(options.now().toISOString());
+    await forgetExpiredKeys(store, options.now());
     await forgetOldSignIns(context);
   };
   const sweep = setInterval(() => {
@@ -215,11 +222,11 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
   sweep.unref();
   app.addHook('onReady', async () => {
     await sweepOnce();
-    store.setWaits(SERVING_WAITS);
+    storeOf().setWaits(SERVING_WAITS);
   });
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    store.close();
+    await openStore?.close();
   });
 
   return app;

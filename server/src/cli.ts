@@ -160,44 +160,44 @@ export function serverOptions(flags: Flags): Partial<ServerOptions> {
   };
 }
 
-function openStore(flags: Flags): RainfallStore {
-  return new RainfallStore(setting(flags, 'db', 'RAINFALL_DB') ?? DEFAULT_OPTIONS.db, {
+function openStore(flags: Flags): Promise<RainfallStore> {
+  return RainfallStore.open(setting(flags, 'db', 'RAINFALL_DB') ?? DEFAULT_OPTIONS.db, {
     onModeChange: (file, wasMode) =>
       console.error(`Made the database file readable by its owner only: ${file} was ${wasMode}`),
   });
 }
 
-function printMaintenance(store: RainfallStore): void {
-  const state = readMaintenance(store);
+async function printMaintenance(store: RainfallStore): Promise<void> {
+  const state = await readMaintenance(store);
   console.log(`maintenance ${state.maintenance ? 'on' : 'off'}`);
   console.log(
     state.loginMessageActive ? `login message on: ${JSON.stringify(state.loginMessage)}` : 'login message off',
   );
 }
 
-function maintenanceCommand(words: string[], flags: Flags): void {
+async function maintenanceCommand(words: string[], flags: Flags): Promise<void> {
   const [action, message] = words;
-  const store = openStore(flags);
+  const store = await openStore(flags);
   try {
-    if (action === 'on') setMaintenance(store, true, message);
-    else if (action === 'off') setMaintenance(store, false);
+    if (action === 'on') await setMaintenance(store, true, message);
+    else if (action === 'off') await setMaintenance(store, false);
     else if (action !== 'status') throw new Error('Use: maintenance on ["message"] | off | status');
-    printMaintenance(store);
+    await printMaintenance(store);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
-function loginMessageCommand(words: string[], flags: Flags): void {
+async function loginMessageCommand(words: string[], flags: Flags): Promise<void> {
   const [action, message] = words;
-  const store = openStore(flags);
+  const store = await openStore(flags);
   try {
-    if (action === 'set' && message !== undefined) setLoginMessage(store, message);
-    else if (action === 'off') setLoginMessage(store, null);
+    if (action === 'set' && message !== undefined) await setLoginMessage(store, message);
+    else if (action === 'off') await setLoginMessage(store, null);
     else throw new Error('Use: login-message set "text" | off');
-    printMaintenance(store);
+    await printMaintenance(store);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -225,12 +225,12 @@ async function userCommand(words: string[], flags: Flags): Promise<void> {
   const password = await readPassword();
   if (password.length < 8) throw new Error('The password must have at least 8 characters');
   const hash = await hashPassword(password);
-  const store = openStore(flags);
+  const store = await openStore(flags);
   try {
-    if (store.users.findByLoginEmail(email)) throw new Error(`${email} already has an account`);
-    store.transaction(() => {
-      for (const partner of partners) store.businessPartners.upsert(partner);
-      store.users.create(
+    if (await store.users.findByLoginEmail(email)) throw new Error(`${email} already has an account`);
+    await store.write(async () => {
+      for (const partner of partners) await store.businessPartners.upsert(partner);
+      await store.users.create(
         {
           loginEmail: email,
           username: email,
@@ -245,7 +245,7 @@ async function userCommand(words: string[], flags: Flags): Promise<void> {
     });
     console.log(`Account ${email} created for BP ${partners.map((p) => p.bpNumber).join(', ')}`);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -277,7 +277,7 @@ async function serve(flags: Flags): Promise<void> {
   const options = serverOptions(flags);
   const server = await startServer(options);
   if (options.resetDemo) printDemoAccounts();
-  else if (server.app.rainfall.store.users.count() === 0) {
+  else if ((await server.app.rainfall.store.users.count()) === 0) {
     console.error('The database holds no accounts yet: start with --reset-demo for the demo data, or add one with "user add".');
   }
   console.log(`READY ${server.url}`);
@@ -307,10 +307,10 @@ async function main(argv: string[]): Promise<void> {
       await serve(flags);
       return;
     case 'maintenance':
-      maintenanceCommand(rest, flags);
+      await maintenanceCommand(rest, flags);
       return;
     case 'login-message':
-      loginMessageCommand(rest, flags);
+      await loginMessageCommand(rest, flags);
       return;
     case 'user':
       await userCommand(rest, flags);

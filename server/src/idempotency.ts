@@ -51,20 +51,22 @@ export interface KeyedWrite<T> {
   olderFingerprint?: () => string;
   now: Date;
   /** The write itself, answering the body of its 201. */
-  write: () => T;
+  write: () => Promise<T>;
 }
 
 /**
  * Runs a write under its key, inside the caller's transaction: the kept answer's body for a repeat,
  * else the write's, which is kept for the repeats to come.
  */
-export function writeOnce<T>(
+export async function writeOnce<T>(
   store: RainfallStore,
   { userId, key, fingerprint, olderFingerprint, now, write }: KeyedWrite<T>,
-): T {
+): Promise<T> {
   if (key === undefined) return write();
+  // The same key reaching two processes at once: the second waits here, then finds the first's answer.
+  await store.lockName(`idempotency-key:${userId}:${key}`);
   const since = new Date(now.getTime() - KEY_LIFETIME_MS).toISOString();
-  const kept = store.idempotencyKeys.find(userId, key, since);
+  const kept = await store.idempotencyKeys.find(userId, key, since);
   if (kept) {
     const same = kept.fingerprint.startsWith(FINGERPRINT_FORM)
       ? kept.fingerprint === fingerprint
@@ -74,12 +76,12 @@ export function writeOnce<T>(
     }
     return JSON.parse(kept.body) as T;
   }
-  const body = write();
+  const body = await write();
   const answer: KeptAnswer = { fingerprint, status: 201, body: JSON.stringify(body), keptAt: now.toISOString() };
-  store.idempotencyKeys.keep(userId, key, answer);
+  await store.idempotencyKeys.keep(userId, key, answer);
   return body;
 }
 
-export function forgetExpiredKeys(store: RainfallStore, now: Date): number {
+export function forgetExpiredKeys(store: RainfallStore, now: Date): Promise<number> {
   return store.idempotencyKeys.deleteKeptBefore(new Date(now.getTime() - KEY_LIFETIME_MS).toISOString());
 }

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { DEMO_ACCOUNTS } from '../src/demo';
-import { CLI, serverProcess } from './helpers';
+import { CLI, SQLITE_ONLY, serverProcess, sharedDatabase } from './helpers';
 
 const run = promisify(execFile);
 
@@ -25,7 +25,7 @@ describe('the server command', () => {
 
   before(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'rainfall-cli-'));
-    db = path.join(dir, 'rainfall.db');
+    db = await sharedDatabase(dir);
     child = spawn(process.execPath, ['--import', 'tsx', CLI, '--port', '0', '--db', db, '--reset-demo', '--tz', 'Africa/Johannesburg'], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -129,13 +129,13 @@ describe('the server command', () => {
       /--port must be a whole number/.test(error.stderr),
     );
     await assert.rejects(command('--tz', 'Mars/Olympus'), (error: Error & { stderr: string }) => /Unknown time zone/.test(error.stderr));
-    await assert.rejects(command('maintenance', 'status', '--db', 'postgres://rain:s3cret@db.example/rain'), (error: Error & { stderr: string }) =>
-      /must be a file path; postgres: addresses/.test(error.stderr) && !error.stderr.includes('s3cret'),
+    await assert.rejects(command('maintenance', 'status', '--db', 'mysql://rain:s3cret@db.example/rain'), (error: Error & { stderr: string }) =>
+      /mysql: addresses are not supported/.test(error.stderr) && !error.stderr.includes('s3cret'),
     );
   });
 });
 
-describe('backup and restore', () => {
+describe('backup and restore', { skip: SQLITE_ONLY }, () => {
   let dir: string;
   before(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'rainfall-backup-'));

@@ -7,7 +7,7 @@ import { Writable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
-import { reading, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
+import { SQLITE_ONLY, reading, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
 
 /** The longest gap between the ticks of a 10 ms interval, while it runs. */
 function longestStall() {
@@ -36,7 +36,7 @@ function longestStall() {
 
 const EVERYTHING = '/v2/Rainfall/Client/A1/rainfall/2000-01-01T00:00:00.000Z/2100-01-01T00:00:00.000Z';
 
-describe('the database file', () => {
+describe('the database file', { skip: SQLITE_ONLY }, () => {
   let dir: string;
   let db: string;
   let server: TestServer;

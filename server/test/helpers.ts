@@ -1,8 +1,13 @@
-/** Shared test fixtures: a server on an in-memory database, a settable clock, accounts and requests. */
+/**
+ * Shared test fixtures: a server on a fresh database, a settable clock, accounts and requests.
+ * With RAINFALL_TEST_POSTGRES set (the URL of a throwaway cluster) every fresh database is a new
+ * PostgreSQL database on it; else it is SQLite, in memory or in a file.
+ */
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import pg from 'pg';
 
 import { buildServer } from '../src/app';
 import type { ServerOptions } from '../src/options';
@@ -10,6 +15,41 @@ import { hashPassword } from '../src/secrets';
 
 export const TEST_ZONE = 'Africa/Johannesburg';
 export const PUBLIC_URL = 'http://rainfall.test';
+
+/** The cluster that this run's PostgreSQL half uses, or nothing on the SQLite half. */
+export const POSTGRES_CLUSTER = process.env.RAINFALL_TEST_POSTGRES || undefined;
+export const ENGINE = POSTGRES_CLUSTER ? 'postgres' : 'sqlite';
+
+let databases = 0;
+
+/** A new, empty PostgreSQL database on the test cluster; answers its URL. */
+async function newPostgresDatabase(cluster: string): Promise<string> {
+  databases += 1;
+  const name = `rainfall_test_${process.pid}_${databases}`;
+  const admin = new pg.Client(cluster);
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** A database only this server uses: in memory on SQLite. */
+export function freshDatabase(): Promise<string> {
+  return POSTGRES_CLUSTER ? newPostgresDatabase(POSTGRES_CLUSTER) : Promise.resolve(':memory:');
+}
+
+/** A database that several servers or processes open: a file in `dir` on SQLite. */
+export function sharedDatabase(dir: string): Promise<string> {
+  return POSTGRES_CLUSTER ? newPostgresDatabase(POSTGRES_CLUSTER) : Promise.resolve(path.join(dir, 'rainfall.db'));
+}
+
+/** For tests of what only a database file has (its modes, its lock, its copies). */
+export const SQLITE_ONLY = POSTGRES_CLUSTER ? 'a database file is SQLite’s; the SQLite half covers it' : false;
 
 export class TestClock {
   constructor(public current: Date) {}
@@ -30,7 +70,7 @@ export async function testServer(
 ): Promise<TestServer> {
   const clock = new TestClock(new Date(start));
   const app = buildServer({
-    db: ':memory:',
+    db: options.db ?? (await freshDatabase()),
     publicUrl: PUBLIC_URL,
     timeZone: TEST_ZONE,
     now: clock.now,
@@ -57,9 +97,9 @@ export async function addUser(
   const { store } = app.rainfall;
   const passwordHash = await hashPassword(password);
   for (const bp of bps) {
-    store.businessPartners.upsert({ externalBpNumber: `X-${bp.bpNumber}`, ...bp });
+    await store.businessPartners.upsert({ externalBpNumber: `X-${bp.bpNumber}`, ...bp });
   }
-  store.users.create(
+  await store.users.create(
     {
       loginEmail: email,
       username: email,

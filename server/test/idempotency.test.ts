@@ -118,10 +118,10 @@ describe('captures with an Idempotency-Key', () => {
   test('a key kept before fingerprints took the read members only still answers its repeat', async () => {
     const body = fresh();
     const { store } = server.app.rainfall;
-    const alice = store.users.findByLoginEmail('alice@test.example');
+    const alice = await store.users.findByLoginEmail('alice@test.example');
     assert.ok(alice);
     const keptAnswer = { Id: 424242, kept: 'earlier' };
-    store.idempotencyKeys.keep(alice.id, 'key-older-form', {
+    await store.idempotencyKeys.keep(alice.id, 'key-older-form', {
       fingerprint: wholeBodyFingerprintOf('/client/A1/rainfall', body),
       status: 201,
       body: JSON.stringify(keptAnswer),

@@ -13,12 +13,12 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { DEMO_ACCOUNTS } from '../src/demo';
-import { serverProcess, type ServerProcess } from './helpers';
+import { serverProcess, sharedDatabase, type ServerProcess } from './helpers';
 
 const ISSUER = 'https://broker.test';
 const CLIENT_ID = 'ondari-rainfall-app';
 
-describe('two server processes on one database file', () => {
+describe('two server processes on one database', () => {
   let dir: string;
   let broker: Server;
   let privateKey: webcrypto.CryptoKey;
@@ -35,7 +35,7 @@ describe('two server processes on one database file', () => {
     });
     await new Promise<void>((resolve) => broker.listen(0, '127.0.0.1', resolve));
     const jwksUrl = `http://127.0.0.1:${(broker.address() as AddressInfo).port}/jwks`;
-    const db = path.join(dir, 'rainfall.db');
+    const db = await sharedDatabase(dir);
     const flags = ['--db', db, '--social-issuer', ISSUER, '--social-jwks-url', jwksUrl];
     // The first one seeds the demo data; the second starts on the file it left.
     const first = await serverProcess(...flags, '--reset-demo');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { addUser, client, signIn, testServer, type TestServer } from './helpers';
+import { addUser, client, sharedDatabase, signIn, testServer, type TestServer } from './helpers';
 
 describe('password sign-in and sessions', () => {
   let server: TestServer;
@@ -34,7 +34,7 @@ describe('password sign-in and sessions', () => {
   test('the token is stored hashed, not as sent', async () => {
     const token = await signIn(server.app, 'farmer@test.example', 'right-password');
     const { store, options } = server.app.rainfall;
-    assert.equal(store.sessions.findUser(token, options.now().toISOString()), undefined);
+    assert.equal(await store.sessions.findUser(token, options.now().toISOString()), undefined);
   });
 
   const refusals: [string, object, number][] = [
@@ -188,9 +188,9 @@ describe('failed sign-ins are limited', () => {
     }
   });
 
-  test('servers on one database file share the count', async () => {
+  test('servers on one database share the count', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'rainfall-limits-'));
-    const db = path.join(dir, 'rainfall.db');
+    const db = await sharedDatabase(dir);
     const first = await testServer({ db, failedLoginLimit: 3 });
     const second = await testServer({ db, failedLoginLimit: 3 });
     try {

@@ -14,29 +14,26 @@ export class IdempotencyKeysTable {
   constructor(private readonly connection: Connection) {}
 
   /** The answer kept for the user's key at or after `since`; an older one counts as gone. */
-  find(userId: number, key: string, since: string): KeptAnswer | undefined {
-    return this.connection.db
-      .prepare(
-        `SELECT fingerprint, status, body, kept_at AS keptAt FROM idempotency_keys
-         WHERE user_id = ? AND key = ? AND kept_at >= ?`,
-      )
-      .get(userId, key, since) as KeptAnswer | undefined;
+  find(userId: number, key: string, since: string): Promise<KeptAnswer | undefined> {
+    return this.connection.sql().get<KeptAnswer>(
+      `SELECT fingerprint, status, body, kept_at AS "keptAt" FROM idempotency_keys
+       WHERE user_id = ? AND key = ? AND kept_at >= ?`,
+      [userId, key, since],
+    );
   }
 
   /** Keeps an answer; one kept earlier under the same key (expired, since `find` missed it) gives way. */
-  keep(userId: number, key: string, answer: KeptAnswer): void {
-    this.connection.db
-      .prepare(
-        `INSERT INTO idempotency_keys (user_id, key, fingerprint, status, body, kept_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, key) DO UPDATE SET fingerprint = excluded.fingerprint,
-           status = excluded.status, body = excluded.body, kept_at = excluded.kept_at`,
-      )
-      .run(userId, key, answer.fingerprint, answer.status, answer.body, answer.keptAt);
+  async keep(userId: number, key: string, answer: KeptAnswer): Promise<void> {
+    await this.connection.sql().run(
+      `INSERT INTO idempotency_keys (user_id, key, fingerprint, status, body, kept_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, key) DO UPDATE SET fingerprint = excluded.fingerprint,
+         status = excluded.status, body = excluded.body, kept_at = excluded.kept_at`,
+      [userId, key, answer.fingerprint, answer.status, answer.body, answer.keptAt],
+    );
   }
 
-  deleteKeptBefore(before: string): number {
-    return this.connection.db.prepare('DELETE FROM idempotency_keys WHERE kept_at < ?').run(before)
-      .changes;
+  deleteKeptBefore(before: string): Promise<number> {
+    return this.connection.sql().run('DELETE FROM idempotency_keys WHERE kept_at < ?', [before]);
   }
 }

@@ -112,7 +112,7 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       if (body.BpNumber !== undefined && requireBp(account, body.BpNumber) !== bp) {
         throw new HttpError(400, `BpNumber ${bpText(body.BpNumber)} does not match BP number ${bp} of the address`);
       }
-      const gauge = store.gauges.find(body.GaugeId);
+      const gauge = await store.gauges.find(body.GaugeId);
       if (!gauge || gauge.bpNumber !== bp) {
         throw new HttpError(400, `GaugeId ${body.GaugeId} is not a rainmeter of BP number ${bp}`);
       }
@@ -147,18 +147,18 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
           // The body is as deep as the parser allows, which the older form could hash.
           olderFingerprint: () => wholeBodyFingerprintOf(address, request.body),
           now,
-          write: () => {
+          write: async () => {
             let id = body.Id;
             if (id == null) {
-              id = store.measurements.insert(write);
+              id = await store.measurements.insert(write);
             } else {
-              const existing = store.measurements.find(id);
+              const existing = await store.measurements.find(id);
               if (!existing || !account.bpNumbers.includes(existing.bpNumber)) {
                 throw new HttpError(404, `There is no measurement with Id ${id}`);
               }
-              store.measurements.update(id, write);
+              await store.measurements.update(id, write);
             }
-            return measurementJson(store.measurements.find(id) as MeasurementRecord);
+            return measurementJson((await store.measurements.find(id)) as MeasurementRecord);
           },
         }),
       );
@@ -173,10 +173,10 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       const account = accountOf(request);
       const bp = requireBp(account, request.params.bp);
       const id = Number(request.params.id);
-      const removed = await store.write(() => {
-        const existing = store.measurements.find(id);
+      const removed = await store.write(async () => {
+        const existing = await store.measurements.find(id);
         if (!existing || existing.bpNumber !== bp) return undefined;
-        store.measurements.delete(id);
+        await store.measurements.delete(id);
         return existing;
       });
       if (!removed) throw new HttpError(404, `There is no measurement with Id ${id} for BP number ${bp}`);
@@ -192,7 +192,7 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       requireBp(account, request.params.bp);
       const from = instant(request.params.from, 'from').toISOString();
       const to = instant(request.params.to, 'to').toISOString();
-      return store.measurements.list(account.bpNumbers, from, to).map(measurementJson);
+      return (await store.measurements.list(account.bpNumbers, from, to)).map(measurementJson);
     },
   );
 }
