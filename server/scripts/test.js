@@ -21,7 +21,8 @@ const tests =
         .map((name) => path.join('test', name));
 
 function runTests(env) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...tests], {
+  // A test that hangs fails after two minutes instead of holding the run up.
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-timeout=120000', ...tests], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...env },

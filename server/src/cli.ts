@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 
 import { startServer } from './app';
 import { assertTimeZone } from './calendar';
-import { RainfallStore } from './db';
+import { RainfallStore, printableLocation } from './db';
 import { backUp, restore } from './db/backup';
 import { DEMO_ACCOUNTS, SOCIAL_DEMO_IDENTITY } from './demo';
 import { readMaintenance, setLoginMessage, setMaintenance } from './maintenance';
@@ -24,7 +24,8 @@ Serve:
 
   --port N              RAINFALL_PORT              default ${DEFAULT_OPTIONS.port}; 0 picks a free port
   --host NAME           RAINFALL_HOST              default ${DEFAULT_OPTIONS.host}
-  --db FILE             RAINFALL_DB                default ${DEFAULT_OPTIONS.db}
+  --db FILE|URL         RAINFALL_DB                a SQLite file, or postgres://user:password@host/name
+                                                   for PostgreSQL; default ${DEFAULT_OPTIONS.db}
   --origins A,B         RAINFALL_ORIGINS           web origins allowed by CORS and as sign-in
                                                    redirects (<origin>/Login); default
                                                    ${DEFAULT_OPTIONS.origins.join(',')}
@@ -50,14 +51,15 @@ Serve:
                                                    whose X-Forwarded-For names the client; default none
   --quiet               RAINFALL_QUIET=1           no request log (logs go to stderr)
 
-Switches, acting on the database file (also while a server runs on it):
+Switches, acting on the database (also while a server runs on it):
   npm run server -- maintenance on ["Back at 14:00"] [--db FILE]
   npm run server -- maintenance off | status [--db FILE]
   npm run server -- login-message set "text" | off [--db FILE]
 
-Backups, of the database file (also while a server runs on it):
-  npm run server -- backup COPY [--db FILE]      writes a new file COPY, readable by its owner only
-  npm run server -- restore COPY [--db FILE]     puts COPY in place as FILE, which must not exist
+Backups (also while a server runs on the database):
+  npm run server -- backup COPY [--db FILE|URL]  writes a new file COPY, readable by its owner only
+  npm run server -- restore COPY [--db FILE|URL] puts COPY in place as FILE, which must not exist,
+                                                 or into the empty PostgreSQL database URL
 
 Accounts:
   npm run server -- user add EMAIL --bp 1000123="Farm Name" [--bp ...] [--admin] [--db FILE]
@@ -256,10 +258,10 @@ async function copyCommand(command: 'backup' | 'restore', words: string[], flags
   if (db === ':memory:') throw new Error(`An in-memory database has nothing to ${command === 'backup' ? 'back up' : 'restore into'}`);
   if (command === 'backup') {
     const readings = await backUp(db, copy);
-    console.log(`Backed up ${db} to ${copy} (${readings} readings)`);
+    console.log(`Backed up ${printableLocation(db)} to ${copy} (${readings} readings)`);
   } else {
     const readings = await restore(copy, db);
-    console.log(`Restored ${copy} as ${db} (${readings} readings)`);
+    console.log(`Restored ${copy} as ${printableLocation(db)} (${readings} readings)`);
   }
 }
 

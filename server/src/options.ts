@@ -4,7 +4,7 @@ import { isIP } from 'node:net';
 import { hostTimeZone } from './calendar';
 
 export interface ServerOptions {
-  /** Database file, or ":memory:". */
+  /** Database file, ":memory:", or a postgres:// URL. */
   db: string;
   host: string;
   /** 0 picks a free port. */

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { DEMO_ACCOUNTS } from '../src/demo';
-import { CLI, SQLITE_ONLY, serverProcess, sharedDatabase } from './helpers';
+import { CLI, ENGINE, SQLITE_ONLY, loseDatabase, serverProcess, sharedDatabase } from './helpers';
 
 const run = promisify(execFile);
 
@@ -135,7 +135,7 @@ describe('the server command', () => {
   });
 });
 
-describe('backup and restore', { skip: SQLITE_ONLY }, () => {
+describe('backup and restore', () => {
   let dir: string;
   before(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'rainfall-backup-'));
@@ -159,7 +159,7 @@ describe('backup and restore', { skip: SQLITE_ONLY }, () => {
   }
 
   test('a backup taken while the server runs restores every reading after the database is lost', { timeout: 60_000 }, async () => {
-    const db = path.join(dir, 'rainfall.db');
+    const db = await sharedDatabase(dir);
     const copy = path.join(dir, 'rainfall-backup.db');
     const first = await serverProcess('--db', db, '--reset-demo');
     let before: unknown[];
@@ -174,12 +174,12 @@ describe('backup and restore', { skip: SQLITE_ONLY }, () => {
     }
 
     await assert.rejects(command('restore', copy, '--db', db), (error: Error & { stderr: string }) =>
-      /already exist/.test(error.stderr),
+      /already (exist|holds rainfall data)/.test(error.stderr),
     );
-    for (const file of [db, `${db}-wal`, `${db}-shm`]) rmSync(file, { force: true });
+    await loseDatabase(db);
     const { stdout } = await command('restore', copy, '--db', db);
-    assert.match(stdout, /Restored/);
-    assert.equal((statSync(db).mode & 0o777).toString(8), '600');
+    assert.match(stdout, new RegExp(`\\(${before.length} readings\\)`));
+    if (ENGINE === 'sqlite') assert.equal((statSync(db).mode & 0o777).toString(8), '600');
 
     const second = await serverProcess('--db', db);
     try {
@@ -189,7 +189,7 @@ describe('backup and restore', { skip: SQLITE_ONLY }, () => {
     }
   });
 
-  test('a backup never overwrites a file, and a restore refuses a file that is no rainfall database', async () => {
+  test('a backup never overwrites a file, and a restore refuses a file that is no rainfall database', { skip: SQLITE_ONLY }, async () => {
     const db = path.join(dir, 'other.db');
     const stranger = path.join(dir, 'stranger.txt');
     writeFileSync(stranger, 'not a database');

@@ -6,6 +6,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 
@@ -46,6 +47,23 @@ export function freshDatabase(): Promise<string> {
 /** A database that several servers or processes open: a file in `dir` on SQLite. */
 export function sharedDatabase(dir: string): Promise<string> {
   return POSTGRES_CLUSTER ? newPostgresDatabase(POSTGRES_CLUSTER) : Promise.resolve(path.join(dir, 'rainfall.db'));
+}
+
+/** The database is gone: its files removed, or on PostgreSQL dropped and made again, empty. */
+export async function loseDatabase(db: string): Promise<void> {
+  if (!POSTGRES_CLUSTER) {
+    for (const file of [db, `${db}-wal`, `${db}-shm`]) rmSync(file, { force: true });
+    return;
+  }
+  const name = new URL(db).pathname.slice(1);
+  const admin = new pg.Client(POSTGRES_CLUSTER);
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
 }
 
 /** For tests of what only a database file has (its modes, its lock, its copies). */

@@ -337,6 +337,15 @@ export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
 
+/** A database's location as it may be printed: a URL without its password. */
+export function printableLocation(location: string): string {
+  if (!isPostgresUrl(location)) return location;
+  const url = URL.parse(location);
+  if (!url) return 'a postgres:// address';
+  if (url.password) url.password = '***';
+  return url.toString();
+}
+
 function openSqlite(file: string, onModeChange: ModeReport): Database.Database {
   // An address such as mysql://… would otherwise become a folder named "mysql:". The message
   // leaves the address out, since it may carry a password.
