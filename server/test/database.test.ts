@@ -4,10 +4,11 @@ import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import pg from 'pg';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
-import { SQLITE_ONLY, reading, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
+import { ENGINE, SQLITE_ONLY, freshDatabase, reading, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
 
 /** The longest gap between the ticks of a 10 ms interval, while it runs. */
 function longestStall() {
@@ -201,5 +202,33 @@ describe('the database file', { skip: SQLITE_ONLY }, () => {
       }
       assert.equal((await accounts.alice('GET', '/v2/rainfall/farms')).body, before);
     });
+  });
+});
+
+describe('a PostgreSQL table locked by another connection', { skip: ENGINE !== 'postgres' && 'PostgreSQL only; the file tests above cover SQLite' }, () => {
+  test('a write waits for the lock timeout and answers 503 with Retry-After, and goes through once the lock is gone', { timeout: 30_000 }, async () => {
+    const db = await freshDatabase();
+    const server = await testServer({ db });
+    const holder = new pg.Client(db);
+    await holder.connect();
+    try {
+      const accounts = await twoAccounts(server.app);
+      const capture = () => accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-03-12T06:00:00.000Z', 4));
+      await holder.query('BEGIN');
+      await holder.query('LOCK TABLE measurements IN EXCLUSIVE MODE');
+      const waiting = capture();
+      const health = await server.app.inject({ method: 'GET', url: '/health' });
+      assert.equal(health.statusCode, 204, 'other requests are served while the write waits');
+      const refused = await waiting;
+      assert.equal(refused.statusCode, 503, refused.body);
+      assert.equal(refused.headers['retry-after'], '1');
+      await holder.query('COMMIT');
+      assert.equal((await capture()).statusCode, 201);
+      const list = (await accounts.alice('GET', EVERYTHING)).json() as { MeasurementDate: string }[];
+      assert.equal(list.filter((m) => m.MeasurementDate === '2025-03-12T06:00:00.000Z').length, 1);
+    } finally {
+      await holder.end();
+      await server.app.close();
+    }
   });
 });

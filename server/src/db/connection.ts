@@ -40,14 +40,24 @@ export function insertUnique(
   });
 }
 
-/** Another connection holds the lock that this statement needs (SQLite). */
+/**
+ * PostgreSQL's answers that mean "not now": a lock held past the lock timeout, no free
+ * connection, a server that is starting or shutting down; and a database that cannot be reached.
+ */
+const POSTGRES_BUSY = new Set(['55P03', '53300', '57P03', '57P01', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT']);
+
+/**
+ * Another connection holds the lock that this statement needs, or the database cannot take the
+ * statement now: answered 503 with Retry-After, never 500.
+ */
 export function isBusy(error: unknown): boolean {
   const code =
     typeof error === 'object' && error !== null && 'code' in error
       ? (error as { code: unknown }).code
       : undefined;
   return (
-    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+    typeof code === 'string' &&
+    (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || POSTGRES_BUSY.has(code))
   );
 }
 

@@ -262,6 +262,8 @@ const POSTGRES_TYPES = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+const POSTGRES_LOCK_TIMEOUT_MS = 2000;
+
 /** Tries of a transaction that PostgreSQL gave up for a conflict with another one. */
 const POSTGRES_TRIES = 5;
 
@@ -367,7 +369,13 @@ function openSqlite(file: string, onModeChange: ModeReport): Database.Database {
 }
 
 async function openPostgres(url: string): Promise<pg.Pool> {
-  const pool = new pg.Pool({ connectionString: url, types: POSTGRES_TYPES, max: 10 });
+  // A statement that waits longer than this for a lock gives up, and its request gets a 503.
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: POSTGRES_TYPES,
+    max: 10,
+    options: `-c lock_timeout=${POSTGRES_LOCK_TIMEOUT_MS}`,
+  });
   // A connection that breaks while idle leaves the pool; the next query opens another.
   pool.on('error', () => {});
   try {
