@@ -16,13 +16,17 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-/** A fresh database in a temporary folder, filled by `seed` before the server starts on it. */
+/**
+ * A fresh database in a temporary folder (or the empty database `db`, a postgres:// URL), filled
+ * by `seed` before the server starts on it.
+ */
 export async function startBenchServer(options: {
   resetDemo: boolean;
   seed?: (dbFile: string) => Promise<void>;
+  db?: string;
 }): Promise<BenchServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'rainfall-bench-'));
-  const dbFile = path.join(dir, 'bench.db');
+  const dbFile = options.db ?? path.join(dir, 'bench.db');
   try {
     await options.seed?.(dbFile);
     const stack = (await import('../stack.js')) as typeof Stack;

@@ -2,13 +2,15 @@
  * Reference server: the season summaries of a large account (50 farms × 4 gauges × 3 years of
  * daily readings) against a bare "/ping" measured in the same run. Target: summaries p50 within 2×
  * the ping's. Latencies are timed per request with the high-resolution clock, in microseconds:
- * on loopback both take well under a millisecond.
+ * on loopback both take well under a millisecond. On SQLite, then on a throwaway PostgreSQL cluster
+ * when the machine has PostgreSQL.
  */
 import { Agent, request } from 'node:http';
 import { createHistogram, performance } from 'node:perf_hooks';
 
 import { RainfallStore } from '../../server/src/db';
 import { seedLargeAccount } from '../../server/src/demo';
+import * as PostgresCluster from '../../server/scripts/postgresCluster';
 import { BENCH_TIME_ZONE, signInTo, startBenchServer } from './benchServer';
 
 const ACCOUNT = { email: 'large@bench.example', password: 'large-account-password', farms: 50, gaugesPerFarm: 4 };
@@ -84,22 +86,24 @@ function ratioOf(row: Figures, baseline: Figures): number {
   return ratio;
 }
 
-export async function run(): Promise<void> {
+/** The summaries against the ping on one engine: `db` a postgres:// URL, or a new SQLite file. */
+async function measureEngine(engine: string, db?: string): Promise<void> {
   const seedStart = performance.now();
   const server = await startBenchServer({
     resetDemo: false,
+    db,
     seed: async (dbFile) => {
-      const store = new RainfallStore(dbFile);
+      const store = await RainfallStore.open(dbFile);
       try {
         await seedLargeAccount(store, ACCOUNT, { now: new Date(), timeZone: BENCH_TIME_ZONE, days: 3 * 365 });
       } finally {
-        store.close();
+        await store.close();
       }
     },
   });
   try {
     console.log(
-      `seeded ${ACCOUNT.farms} farms × ${ACCOUNT.gaugesPerFarm} gauges × ${3 * 365} days in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+      `${engine}: seeded ${ACCOUNT.farms} farms × ${ACCOUNT.gaugesPerFarm} gauges × ${3 * 365} days in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
     );
     const token = await signInTo(server.url, ACCOUNT.email, ACCOUNT.password);
 
@@ -126,8 +130,23 @@ export async function run(): Promise<void> {
       );
     }
     const worst = Math.max(...rows.slice(1).map((row) => ratioOf(row, ping)));
-    console.log(`summaries p50 at most ${worst.toFixed(2)}× the ping's (target ≤ ${TARGET_RATIO}×): ${worst <= TARGET_RATIO ? 'met' : 'NOT met'}`);
+    console.log(`${engine}: summaries p50 at most ${worst.toFixed(2)}× the ping's (target ≤ ${TARGET_RATIO}×): ${worst <= TARGET_RATIO ? 'met' : 'NOT met'}`);
   } finally {
     await server.stop();
+  }
+}
+
+export async function run(): Promise<void> {
+  await measureEngine('SQLite');
+  const cluster = (await import('../../server/scripts/postgresCluster.js')) as typeof PostgresCluster;
+  if (!cluster.findPostgresPrograms()) {
+    console.log('PostgreSQL: skipped, it is not installed (Debian: apt-get install postgresql)');
+    return;
+  }
+  const running = await cluster.startCluster({ durable: true });
+  try {
+    await measureEngine('PostgreSQL', running.url);
+  } finally {
+    running.stop();
   }
 }

@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { MAX_BODY_DEPTH, nestsDeeperThan } from './bodyDepth';
 import { assertTimeZone, localMonthKey } from './calendar';
 import { HttpError, type AppContext } from './context';
 import { RainfallStore, StoreBusyError, isBusy, type LockWaits } from './db';
@@ -24,23 +25,29 @@ import { createIdTokenVerifier } from './social';
 const TIME_ZONE_SETTING = 'time_zone';
 const SWEEP_MS = 60 * 60 * 1000;
 /**
- * While another process holds the write lock, a request waits in short blocking steps with pauses
- * between them, so that the event loop keeps serving, and answers 503 when the wait is spent.
+ * While another process holds the write lock, no statement blocks the event loop: a write tries
+ * again after pauses, queued behind the one write that polls the lock, and answers 503 once its
+ * wait is spent.
  */
-const SERVING_WAITS: LockWaits = { busyTimeoutMs: 15, writePatienceMs: 200 };
+const SERVING_WAITS: LockWaits = { busyTimeoutMs: 0, writePatienceMs: 200 };
 const BUSY_RETRY_AFTER_SECONDS = 1;
 
 /** Readings are filed under months of the server's zone; a new zone re-files them. */
-function fileReadingsInZone(store: RainfallStore, timeZone: string): void {
-  if (store.settings.get(TIME_ZONE_SETTING) === timeZone) return;
-  const changes = store
-    .measurements.listDates()
-    .map((row) => ({ id: row.id, was: row.localMonth, localMonth: localMonthKey(new Date(row.measurementDate), timeZone) }))
-    .filter((row) => row.was !== row.localMonth);
-  store.transaction(() => {
-    store.measurements.setLocalMonths(changes);
-    store.settings.set(TIME_ZONE_SETTING, timeZone);
+async function fileReadingsInZone(store: RainfallStore, timeZone: string): Promise<void> {
+  if ((await store.settings.get(TIME_ZONE_SETTING)) === timeZone) return;
+  await store.write(async () => {
+    const changes = (await store.measurements.listDates())
+      .map((row) => ({ id: row.id, was: row.localMonth, localMonth: localMonthKey(new Date(row.measurementDate), timeZone) }))
+      .filter((row) => row.was !== row.localMonth);
+    await store.measurements.setLocalMonths(changes);
+    await store.settings.set(TIME_ZONE_SETTING, timeZone);
   });
+}
+
+/** Whether only this machine can reach an address: 127.0.0.0/8, ::1 or localhost. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare) || /^::ffff:127(\.\d{1,3}){3}$/.test(bare);
 }
 
 function listeningUrl(app: FastifyInstance): string | undefined {
@@ -58,19 +65,33 @@ function listeningUrl(app: FastifyInstance): string | undefined {
 export function buildServer(partialOptions: Partial<ServerOptions> = {}): FastifyInstance {
   const options = withDefaults(partialOptions);
   assertTimeZone(options.timeZone);
-  const store = new RainfallStore(options.db);
-  fileReadingsInZone(store, options.timeZone);
+  // Opened when the server starts (app.ready), before the routes that use it are registered.
+  let openStore: RainfallStore | undefined;
+  const storeOf = (): RainfallStore => {
+    if (!openStore) throw new Error('The database is not open yet');
+    return openStore;
+  };
 
   const app = Fastify({
-    logger: options.log ? { level: 'info', stream: process.stderr } : false,
+    logger: options.log ? { level: 'info', stream: options.logStream ?? process.stderr } : false,
     // Request URLs can carry sign-in codes: the onResponse hook below logs route patterns instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
+    // Behind a proxy that ends TLS, the sign-in limits per address count the clients, not the proxy.
+    trustProxy: options.trustProxy.length > 0 ? options.trustProxy : false,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allowUnionTypes: true },
     },
   });
+
+  // The stand-in signs in anyone under any e-mail: fit for a demo on this machine, not for a farm.
+  const servesStandIn = options.standIn || isLoopbackHost(options.host);
+  if (options.standIn && !isLoopbackHost(options.host)) {
+    app.log.warn(
+      `The stand-in sign-in serves on ${options.host}: anyone who reaches it can sign in under any e-mail. Point the app at a real sign-in service in production`,
+    );
+  }
 
   const publicUrl = (): string =>
     (options.publicUrl ?? listeningUrl(app) ?? `http://${options.host}:${options.port}`).replace(/\/+$/, '');
@@ -97,7 +118,9 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
   };
 
   const context: AppContext = {
-    store,
+    get store() {
+      return storeOf();
+    },
     options,
     publicUrl,
     verifyIdToken: createIdTokenVerifier(() => ({
@@ -118,7 +141,13 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
       done(null, undefined);
       return;
     }
-    jsonParser(request, String(body), done);
+    jsonParser(request, String(body), (error, parsed) => {
+      if (!error && nestsDeeperThan(parsed, MAX_BODY_DEPTH)) {
+        done(new HttpError(400, `The body must not nest deeper than ${MAX_BODY_DEPTH} levels`), undefined);
+        return;
+      }
+      done(error, parsed);
+    });
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
@@ -159,6 +188,11 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
   });
 
   app.register(async (root) => {
+    openStore = await RainfallStore.open(options.db, {
+      onModeChange: (file, wasMode) => app.log.warn(`Made the database file readable by its owner only: ${file} was ${wasMode}`),
+    });
+    const store = openStore;
+    await fileReadingsInZone(store, options.timeZone);
     if (options.resetDemo) await seedDemo(store, { now: options.now(), timeZone: options.timeZone });
 
     const api = async (scope: FastifyInstance) => {
@@ -170,12 +204,13 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
     };
     await root.register(api);
     await root.register(api, { prefix: '/v2' });
-    await root.register(signInRoutes(getStandIn, redirectUris));
+    if (servesStandIn) await root.register(signInRoutes(getStandIn, redirectUris));
   });
 
   const sweepOnce = async (): Promise<void> => {
-    await store.write(() => store.sessions.deleteExpired(options.now().toISOString()));
-    await store.write(() => forgetExpiredKeys(store, options.now()));
+    const store = storeOf();
+    await store.sessions.deleteExpired(options.now().toISOString());
+    await forgetExpiredKeys(store, options.now());
     await forgetOldSignIns(context);
   };
   const sweep = setInterval(() => {
@@ -187,11 +222,11 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
   sweep.unref();
   app.addHook('onReady', async () => {
     await sweepOnce();
-    store.setWaits(SERVING_WAITS);
+    storeOf().setWaits(SERVING_WAITS);
   });
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    store.close();
+    await openStore?.close();
   });
 
   return app;

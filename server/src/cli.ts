@@ -3,16 +3,18 @@
  * npm run server -- maintenance on ["message"] | off | status
  * npm run server -- login-message set "text" | off
  * npm run server -- user add EMAIL --bp NUMBER=NAME [--bp ...] [--admin]   (password on stdin)
+ * npm run server -- backup COPY | restore COPY
  */
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 
 import { startServer } from './app';
 import { assertTimeZone } from './calendar';
-import { RainfallStore } from './db';
+import { RainfallStore, printableLocation } from './db';
+import { backUp, restore } from './db/backup';
 import { DEMO_ACCOUNTS, SOCIAL_DEMO_IDENTITY } from './demo';
 import { readMaintenance, setLoginMessage, setMaintenance } from './maintenance';
-import { DEFAULT_OPTIONS, parseDuration, parseOrigins, type ServerOptions } from './options';
+import { DEFAULT_OPTIONS, parseDuration, parseOrigins, parseProxies, type ServerOptions } from './options';
 import { hashPassword } from './secrets';
 
 const HELP = `Ondari Rainfall reference server
@@ -22,7 +24,8 @@ Serve:
 
   --port N              RAINFALL_PORT              default ${DEFAULT_OPTIONS.port}; 0 picks a free port
   --host NAME           RAINFALL_HOST              default ${DEFAULT_OPTIONS.host}
-  --db FILE             RAINFALL_DB                default ${DEFAULT_OPTIONS.db}
+  --db FILE|URL         RAINFALL_DB                a SQLite file, or postgres://user:password@host/name
+                                                   for PostgreSQL; default ${DEFAULT_OPTIONS.db}
   --origins A,B         RAINFALL_ORIGINS           web origins allowed by CORS and as sign-in
                                                    redirects (<origin>/Login); default
                                                    ${DEFAULT_OPTIONS.origins.join(',')}
@@ -42,12 +45,21 @@ Serve:
                                                    default ${DEFAULT_OPTIONS.failedSocialLoginLimit} per address
   --failed-login-window D RAINFALL_FAILED_LOGIN_WINDOW default 15m, for all three
   --reset-demo          RAINFALL_RESET_DEMO=1      wipe the accounts and seed the demo data
+  --standin             RAINFALL_STANDIN=1         serve the stand-in sign-in (anyone, any e-mail)
+                                                   on an address other than loopback too
+  --trust-proxy A,B     RAINFALL_TRUST_PROXY       addresses or CIDR ranges of the proxies in front,
+                                                   whose X-Forwarded-For names the client; default none
   --quiet               RAINFALL_QUIET=1           no request log (logs go to stderr)
 
-Switches, acting on the database file (also while a server runs on it):
+Switches, acting on the database (also while a server runs on it):
   npm run server -- maintenance on ["Back at 14:00"] [--db FILE]
   npm run server -- maintenance off | status [--db FILE]
   npm run server -- login-message set "text" | off [--db FILE]
+
+Backups (also while a server runs on the database):
+  npm run server -- backup COPY [--db FILE|URL]  writes a new file COPY, readable by its owner only
+  npm run server -- restore COPY [--db FILE|URL] puts COPY in place as FILE, which must not exist,
+                                                 or into the empty PostgreSQL database URL
 
 Accounts:
   npm run server -- user add EMAIL --bp 1000123="Farm Name" [--bp ...] [--admin] [--db FILE]
@@ -77,6 +89,8 @@ function parse(argv: string[]): { flags: Flags; words: string[] } {
       'max-failed-social-logins': { type: 'string' },
       'failed-login-window': { type: 'string' },
       'reset-demo': { type: 'boolean' },
+      standin: { type: 'boolean' },
+      'trust-proxy': { type: 'string' },
       quiet: { type: 'boolean' },
       bp: { type: 'string', multiple: true },
       admin: { type: 'boolean' },
@@ -116,6 +130,7 @@ export function serverOptions(flags: Flags): Partial<ServerOptions> {
   const maxFailedPerAddress = setting(flags, 'max-failed-logins-per-address', 'RAINFALL_MAX_FAILED_LOGINS_PER_ADDRESS');
   const maxFailedSocial = setting(flags, 'max-failed-social-logins', 'RAINFALL_MAX_FAILED_SOCIAL_LOGINS');
   const window = setting(flags, 'failed-login-window', 'RAINFALL_FAILED_LOGIN_WINDOW');
+  const trustProxy = setting(flags, 'trust-proxy', 'RAINFALL_TRUST_PROXY');
   const publicUrl = setting(flags, 'public-url', 'RAINFALL_PUBLIC_URL') ?? setting(flags, 'issuer', 'RAINFALL_ISSUER');
   if (tz) assertTimeZone(tz);
   if (publicUrl && !/^https?:\/\/[^/]+/.test(publicUrl)) {
@@ -141,45 +156,50 @@ export function serverOptions(flags: Flags): Partial<ServerOptions> {
       maxFailedSocial === undefined ? undefined : wholeNumber(maxFailedSocial, '--max-failed-social-logins', 1, 1_000_000),
     failedLoginWindowMs: window === undefined ? undefined : parseDuration(window) * 1000,
     resetDemo: switchOn(flags, 'reset-demo', 'RAINFALL_RESET_DEMO'),
+    standIn: switchOn(flags, 'standin', 'RAINFALL_STANDIN'),
+    trustProxy: trustProxy === undefined ? undefined : parseProxies(trustProxy),
     log: !switchOn(flags, 'quiet', 'RAINFALL_QUIET'),
   };
 }
 
-function openStore(flags: Flags): RainfallStore {
-  return new RainfallStore(setting(flags, 'db', 'RAINFALL_DB') ?? DEFAULT_OPTIONS.db);
+function openStore(flags: Flags): Promise<RainfallStore> {
+  return RainfallStore.open(setting(flags, 'db', 'RAINFALL_DB') ?? DEFAULT_OPTIONS.db, {
+    onModeChange: (file, wasMode) =>
+      console.error(`Made the database file readable by its owner only: ${file} was ${wasMode}`),
+  });
 }
 
-function printMaintenance(store: RainfallStore): void {
-  const state = readMaintenance(store);
+async function printMaintenance(store: RainfallStore): Promise<void> {
+  const state = await readMaintenance(store);
   console.log(`maintenance ${state.maintenance ? 'on' : 'off'}`);
   console.log(
     state.loginMessageActive ? `login message on: ${JSON.stringify(state.loginMessage)}` : 'login message off',
   );
 }
 
-function maintenanceCommand(words: string[], flags: Flags): void {
+async function maintenanceCommand(words: string[], flags: Flags): Promise<void> {
   const [action, message] = words;
-  const store = openStore(flags);
+  const store = await openStore(flags);
   try {
-    if (action === 'on') setMaintenance(store, true, message);
-    else if (action === 'off') setMaintenance(store, false);
+    if (action === 'on') await setMaintenance(store, true, message);
+    else if (action === 'off') await setMaintenance(store, false);
     else if (action !== 'status') throw new Error('Use: maintenance on ["message"] | off | status');
-    printMaintenance(store);
+    await printMaintenance(store);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
-function loginMessageCommand(words: string[], flags: Flags): void {
+async function loginMessageCommand(words: string[], flags: Flags): Promise<void> {
   const [action, message] = words;
-  const store = openStore(flags);
+  const store = await openStore(flags);
   try {
-    if (action === 'set' && message !== undefined) setLoginMessage(store, message);
-    else if (action === 'off') setLoginMessage(store, null);
+    if (action === 'set' && message !== undefined) await setLoginMessage(store, message);
+    else if (action === 'off') await setLoginMessage(store, null);
     else throw new Error('Use: login-message set "text" | off');
-    printMaintenance(store);
+    await printMaintenance(store);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -207,12 +227,12 @@ async function userCommand(words: string[], flags: Flags): Promise<void> {
   const password = await readPassword();
   if (password.length < 8) throw new Error('The password must have at least 8 characters');
   const hash = await hashPassword(password);
-  const store = openStore(flags);
+  const store = await openStore(flags);
   try {
-    if (store.users.findByLoginEmail(email)) throw new Error(`${email} already has an account`);
-    store.transaction(() => {
-      for (const partner of partners) store.businessPartners.upsert(partner);
-      store.users.create(
+    if (await store.users.findByLoginEmail(email)) throw new Error(`${email} already has an account`);
+    await store.write(async () => {
+      for (const partner of partners) await store.businessPartners.upsert(partner);
+      await store.users.create(
         {
           loginEmail: email,
           username: email,
@@ -227,7 +247,21 @@ async function userCommand(words: string[], flags: Flags): Promise<void> {
     });
     console.log(`Account ${email} created for BP ${partners.map((p) => p.bpNumber).join(', ')}`);
   } finally {
-    store.close();
+    await store.close();
+  }
+}
+
+async function copyCommand(command: 'backup' | 'restore', words: string[], flags: Flags): Promise<void> {
+  const [copy] = words;
+  if (!copy || words.length > 1) throw new Error(`Use: ${command} COPY [--db FILE]`);
+  const db = setting(flags, 'db', 'RAINFALL_DB') ?? DEFAULT_OPTIONS.db;
+  if (db === ':memory:') throw new Error(`An in-memory database has nothing to ${command === 'backup' ? 'back up' : 'restore into'}`);
+  if (command === 'backup') {
+    const readings = await backUp(db, copy);
+    console.log(`Backed up ${printableLocation(db)} to ${copy} (${readings} readings)`);
+  } else {
+    const readings = await restore(copy, db);
+    console.log(`Restored ${copy} as ${printableLocation(db)} (${readings} readings)`);
   }
 }
 
@@ -245,7 +279,7 @@ async function serve(flags: Flags): Promise<void> {
   const options = serverOptions(flags);
   const server = await startServer(options);
   if (options.resetDemo) printDemoAccounts();
-  else if (server.app.rainfall.store.users.count() === 0) {
+  else if ((await server.app.rainfall.store.users.count()) === 0) {
     console.error('The database holds no accounts yet: start with --reset-demo for the demo data, or add one with "user add".');
   }
   console.log(`READY ${server.url}`);
@@ -275,13 +309,17 @@ async function main(argv: string[]): Promise<void> {
       await serve(flags);
       return;
     case 'maintenance':
-      maintenanceCommand(rest, flags);
+      await maintenanceCommand(rest, flags);
       return;
     case 'login-message':
-      loginMessageCommand(rest, flags);
+      await loginMessageCommand(rest, flags);
       return;
     case 'user':
       await userCommand(rest, flags);
+      return;
+    case 'backup':
+    case 'restore':
+      await copyCommand(command, rest, flags);
       return;
     default:
       throw new Error(`Unknown command "${command}"; see --help`);

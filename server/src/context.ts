@@ -5,6 +5,7 @@ import type { RainfallStore, UserRecord } from './db';
 import type { ServerOptions } from './options';
 import { hashToken } from './secrets';
 import type { IdTokenVerifier } from './social';
+import { HttpError } from './httpError';
 
 export interface AppContext {
   store: RainfallStore;
@@ -26,14 +27,8 @@ declare module 'fastify' {
   }
 }
 
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+// Below both the routes and the modules that the store uses, so that neither imports the other.
+export { HttpError } from './httpError';
 
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -41,20 +36,20 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export function accessibleBpNumbers(store: RainfallStore, user: UserRecord): string[] {
-  const numbers = [user.bpNumber, ...store.users.listClientRelationships(user.id).map((bp) => bp.bpNumber)];
+export async function accessibleBpNumbers(store: RainfallStore, user: UserRecord): Promise<string[]> {
+  const numbers = [user.bpNumber, ...(await store.users.listClientRelationships(user.id)).map((bp) => bp.bpNumber)];
   return [...new Set(numbers)];
 }
 
-export function findAccount(context: AppContext, request: FastifyRequest): Account | undefined {
+export async function findAccount(context: AppContext, request: FastifyRequest): Promise<Account | undefined> {
   const token = bearerToken(request);
   if (!token) return undefined;
-  const user = context.store.sessions.findUser(hashToken(token), context.options.now().toISOString());
-  return user && { user, bpNumbers: accessibleBpNumbers(context.store, user) };
+  const user = await context.store.sessions.findUser(hashToken(token), context.options.now().toISOString());
+  return user && { user, bpNumbers: await accessibleBpNumbers(context.store, user) };
 }
 
-export function requireAccount(context: AppContext, request: FastifyRequest): Account {
-  const account = findAccount(context, request);
+export async function requireAccount(context: AppContext, request: FastifyRequest): Promise<Account> {
+  const account = await findAccount(context, request);
   if (!account) {
     throw new HttpError(401, 'The session token is missing, unknown or expired. Please sign in again');
   }
@@ -71,7 +66,7 @@ const accounts = new WeakMap<FastifyRequest, Account>();
 /** onRequest hook: refuses a request without a valid session before its body is read. */
 export function authenticated(context: AppContext) {
   return async (request: FastifyRequest): Promise<void> => {
-    accounts.set(request, requireAccount(context, request));
+    accounts.set(request, await requireAccount(context, request));
   };
 }
 

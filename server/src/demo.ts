@@ -175,9 +175,9 @@ export async function seedDemo(store: RainfallStore, settings: SeedSettings): Pr
   ]);
   const today = localDate(settings.now, settings.timeZone);
 
-  store.transaction(() => {
-    store.wipeAccounts();
-    for (const bp of DEMO_BPS) store.businessPartners.upsert(bp);
+  await store.write(async () => {
+    await store.wipeAccounts();
+    for (const bp of DEMO_BPS) await store.businessPartners.upsert(bp);
     const user = (email: string, hash: string, bp: string, name: string, isAdmin = false) => ({
       loginEmail: email,
       username: email,
@@ -187,29 +187,29 @@ export async function seedDemo(store: RainfallStore, settings: SeedSettings): Pr
       bpNumber: bp,
       defaultBpNumber: bp,
     });
-    store.users.create(user(DEMO_ACCOUNTS.demo.email, demoHash, '1000123', 'Demo Farmer'), [
+    await store.users.create(user(DEMO_ACCOUNTS.demo.email, demoHash, '1000123', 'Demo Farmer'), [
       '1000123',
       '2000456',
     ]);
-    store.users.create(
+    await store.users.create(
       user(DEMO_ACCOUNTS.admin.email, adminHash, '9000001', 'Ondari Administrator', true),
       ['9000001'],
     );
-    store.users.create(user(DEMO_ACCOUNTS.noFarms.email, noFarmsHash, '3000789', 'New Farmer'), [
+    await store.users.create(user(DEMO_ACCOUNTS.noFarms.email, noFarmsHash, '3000789', 'New Farmer'), [
       '3000789',
     ]);
 
     const plans: ReadingPlan[] = [];
     for (const farm of DEMO_FARMS) {
-      const created = store.farms.create(farm.bpNumber, farm.name);
+      const created = await store.farms.create(farm.bpNumber, farm.name);
       if (!created.created) throw new Error(`Demo farm ${farm.name} exists twice`);
       for (const gauge of farm.gauges) {
-        const made = store.gauges.create(created.id, gauge.name, gauge.latitude, gauge.longitude);
+        const made = await store.gauges.create(created.id, gauge.name, gauge.latitude, gauge.longitude);
         if (!made.created) throw new Error(`Demo rainmeter ${gauge.name} exists twice`);
         plans.push({ gaugeId: made.id, weatherKey: farm.name, gaugeKey: `${farm.name}/${gauge.name}` });
       }
     }
-    store.measurements.insertMany(rainReadings(plans, demoHistoryStart(today), settings.now, settings.timeZone));
+    await store.measurements.insertMany(rainReadings(plans, demoHistoryStart(today), settings.now, settings.timeZone));
   });
 }
 
@@ -230,10 +230,10 @@ export async function seedLargeAccount(
   const today = localDate(settings.now, settings.timeZone);
   const start = new Date(Date.UTC(today.year, today.month - 1, today.day - settings.days + 1));
   const first = { year: start.getUTCFullYear(), month: start.getUTCMonth() + 1, day: start.getUTCDate() };
-  store.transaction(() => {
+  await store.write(async () => {
     const bp = { bpNumber: '5000001', externalBpNumber: 'F-50001', name: 'Large Estates' };
-    store.businessPartners.upsert(bp);
-    store.users.create(
+    await store.businessPartners.upsert(bp);
+    await store.users.create(
       {
         loginEmail: account.email,
         username: account.email,
@@ -247,10 +247,10 @@ export async function seedLargeAccount(
     );
     const gaugeIds: number[] = [];
     for (let f = 1; f <= account.farms; f += 1) {
-      const farm = store.farms.create(bp.bpNumber, `Farm ${f}`);
+      const farm = await store.farms.create(bp.bpNumber, `Farm ${f}`);
       if (!farm.created) throw new Error(`Farm ${f} exists twice`);
       for (let g = 1; g <= account.gaugesPerFarm; g += 1) {
-        const gauge = store.gauges.create(farm.id, `Gauge ${g}`, -26, 28);
+        const gauge = await store.gauges.create(farm.id, `Gauge ${g}`, -26, 28);
         if (gauge.created) gaugeIds.push(gauge.id);
       }
     }
@@ -269,6 +269,6 @@ export async function seedLargeAccount(
         }
       }
     };
-    store.measurements.insertMany(readings());
+    await store.measurements.insertMany(readings());
   });
 }

@@ -26,8 +26,22 @@ export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   return header;
 }
 
-/** What makes two requests the same: the address and the body as sent. */
-export function fingerprintOf(address: string, body: unknown): string {
+/** Fingerprints of this form start so; older ones hashed the whole body as sent. */
+const FINGERPRINT_FORM = 'v2:';
+
+/**
+ * What makes two requests the same: the address and the members that the route read, after
+ * validation. Members the route ignores (the app sends its whole record) do not count.
+ */
+export function fingerprintOf(address: string, fields: Readonly<Record<string, string | number | null | undefined>>): string {
+  const members = Object.keys(fields)
+    .sort()
+    .map((name) => [name, fields[name] ?? null]);
+  return FINGERPRINT_FORM + createHash('sha256').update(`${address}\n${JSON.stringify(members)}`).digest('hex');
+}
+
+/** The fingerprint that keys kept before fingerprints named their form carry. */
+export function wholeBodyFingerprintOf(address: string, body: unknown): string {
   return createHash('sha256').update(`${address}\n${JSON.stringify(body)}`).digest('hex');
 }
 
@@ -36,31 +50,41 @@ export interface KeyedWrite<T> {
   bpNumber: string;
   key: string | undefined;
   fingerprint: string;
+  /** Answers the fingerprint in the older form, for keys kept before this one. */
+  olderFingerprint?: () => string;
   now: Date;
   /** The write itself, answering the body of its 201. */
-  write: () => T;
+  write: () => Promise<T>;
 }
 
 /**
  * Runs a write under its key, inside the caller's transaction: the kept answer's body for a repeat,
  * else the write's, which is kept for the repeats to come.
  */
-export function writeOnce<T>(store: RainfallStore, { bpNumber, key, fingerprint, now, write }: KeyedWrite<T>): T {
+export async function writeOnce<T>(
+  store: RainfallStore,
+  { bpNumber, key, fingerprint, olderFingerprint, now, write }: KeyedWrite<T>,
+): Promise<T> {
   if (key === undefined) return write();
+  // The same key reaching two processes at once: the second waits here, then finds the first's answer.
+  await store.lockName(`idempotency-key:${bpNumber}:${key}`);
   const since = new Date(now.getTime() - KEY_LIFETIME_MS).toISOString();
-  const kept = store.idempotencyKeys.find(bpNumber, key, since);
+  const kept = await store.idempotencyKeys.find(bpNumber, key, since);
   if (kept) {
-    if (kept.fingerprint !== fingerprint) {
+    const same = kept.fingerprint.startsWith(FINGERPRINT_FORM)
+      ? kept.fingerprint === fingerprint
+      : olderFingerprint !== undefined && kept.fingerprint === olderFingerprint();
+    if (!same) {
       throw new HttpError(422, 'This Idempotency-Key was already used for another request');
     }
     return JSON.parse(kept.body) as T;
   }
-  const body = write();
+  const body = await write();
   const answer: KeptAnswer = { fingerprint, status: 201, body: JSON.stringify(body), keptAt: now.toISOString() };
-  store.idempotencyKeys.keep(bpNumber, key, answer);
+  await store.idempotencyKeys.keep(bpNumber, key, answer);
   return body;
 }
 
-export function forgetExpiredKeys(store: RainfallStore, now: Date): number {
+export function forgetExpiredKeys(store: RainfallStore, now: Date): Promise<number> {
   return store.idempotencyKeys.deleteKeptBefore(new Date(now.getTime() - KEY_LIFETIME_MS).toISOString());
 }

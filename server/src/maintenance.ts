@@ -11,27 +11,24 @@ export interface MaintenanceState {
   loginMessage: string;
 }
 
-export function readMaintenance(store: RainfallStore): MaintenanceState {
-  return {
-    maintenance: store.settings.get(MODE) === 'on',
-    loginMessageActive: store.settings.get(MESSAGE_ACTIVE) === 'on',
-    loginMessage: store.settings.get(MESSAGE) ?? '',
-  };
+export async function readMaintenance(store: RainfallStore): Promise<MaintenanceState> {
+  const [mode, active, message] = await Promise.all([store.settings.get(MODE), store.settings.get(MESSAGE_ACTIVE), store.settings.get(MESSAGE)]);
+  return { maintenance: mode === 'on', loginMessageActive: active === 'on', loginMessage: message ?? '' };
 }
 
 /** Switching on with a message also shows that message on the login screen. */
-export function setMaintenance(store: RainfallStore, on: boolean, message?: string): void {
-  store.transaction(() => {
-    store.settings.set(MODE, on ? 'on' : 'off');
-    if (message !== undefined) setLoginMessage(store, message);
-    else if (!on) setLoginMessage(store, null);
+export function setMaintenance(store: RainfallStore, on: boolean, message?: string): Promise<void> {
+  return store.write(async () => {
+    await store.settings.set(MODE, on ? 'on' : 'off');
+    if (message !== undefined) await setLoginMessage(store, message);
+    else if (!on) await setLoginMessage(store, null);
   });
 }
 
 /** null switches the message off and keeps no text. */
-export function setLoginMessage(store: RainfallStore, message: string | null): void {
-  store.transaction(() => {
-    store.settings.set(MESSAGE_ACTIVE, message === null ? 'off' : 'on');
-    store.settings.set(MESSAGE, message ?? '');
+export function setLoginMessage(store: RainfallStore, message: string | null): Promise<void> {
+  return store.write(async () => {
+    await store.settings.set(MESSAGE_ACTIVE, message === null ? 'off' : 'on');
+    await store.settings.set(MESSAGE, message ?? '');
   });
 }

@@ -1,5 +1,5 @@
 /** Farm and rain gauge names as they are stored and compared. */
-import { HttpError } from './context';
+import { HttpError } from './httpError';
 
 export const NAME_MAX_CHARACTERS = 100;
 

@@ -1,8 +1,10 @@
 /** The server's settings, each with its default. The CLI fills them from flags and environment. */
+import { isIP } from 'node:net';
+
 import { hostTimeZone } from './calendar';
 
 export interface ServerOptions {
-  /** Database file, or ":memory:". */
+  /** Database file, ":memory:", or a postgres:// URL. */
   db: string;
   host: string;
   /** 0 picks a free port. */
@@ -36,6 +38,18 @@ export interface ServerOptions {
   resetDemo: boolean;
   /** Log one line per request (method, route pattern, status); never URLs, bodies or headers. */
   log: boolean;
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front: a request from one of them is taken to
+   * come from the address its X-Forwarded-For names. From anyone else that header is ignored.
+   */
+  trustProxy: string[];
+  /** Where the log goes: standard error, unless a test listens. */
+  logStream?: NodeJS.WritableStream;
+  /**
+   * Serve the stand-in sign-in, which signs anyone in under any e-mail, on an address other than
+   * loopback. On loopback it serves anyway.
+   */
+  standIn: boolean;
   /** The clock; tests replace it. */
   now: () => Date;
 }
@@ -56,6 +70,8 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   failedLoginWindowMs: 15 * 60 * 1000,
   resetDemo: false,
   log: false,
+  standIn: false,
+  trustProxy: [],
   now: () => new Date(),
 };
 
@@ -89,4 +105,19 @@ export function parseOrigins(text: string): string[] {
       }
       return url.origin;
     });
+}
+
+/** "127.0.0.1,10.0.0.0/8": each entry an IPv4 or IPv6 address, with or without a prefix length. */
+export function parseProxies(text: string): string[] {
+  const entries = text.split(',').map((entry) => entry.trim()).filter((entry) => entry.length > 0);
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const longest = family === 6 ? 128 : 32;
+    const goodPrefix = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= longest);
+    if (family === 0 || !goodPrefix || rest.length > 0) {
+      throw new Error(`--trust-proxy takes addresses such as 10.0.0.0/8, not "${entry}"`);
+    }
+  }
+  return entries;
 }

@@ -10,11 +10,11 @@ export interface SessionAnswer {
   expiry_date: string;
 }
 
-export function openSession(context: AppContext, user: UserRecord): SessionAnswer {
+export async function openSession(context: AppContext, user: UserRecord): Promise<SessionAnswer> {
   const now = context.options.now();
   const expiry = new Date(now.getTime() + context.options.tokenLifetimeSeconds * 1000);
   const token = newSessionToken();
-  context.store.sessions.create(hashToken(token), user.id, now.toISOString(), expiry.toISOString());
+  await context.store.sessions.create(hashToken(token), user.id, now.toISOString(), expiry.toISOString());
   return { access_token: token, expiry_date: expiry.toISOString() };
 }
 
@@ -23,7 +23,7 @@ export async function checkPassword(
   username: string,
   password: string,
 ): Promise<UserRecord | undefined> {
-  const user = username ? context.store.users.findByLoginEmail(username) : undefined;
+  const user = username ? await context.store.users.findByLoginEmail(username) : undefined;
   const matches = await verifyPassword(password, user?.passwordHash);
   return matches ? user : undefined;
 }
@@ -36,15 +36,16 @@ export interface SocialIdentity {
 }
 
 /** The user of a social identity; the first sign-in makes one, with a BP of its own. */
-export function socialUser(context: AppContext, identity: SocialIdentity): UserRecord {
+export function socialUser(context: AppContext, identity: SocialIdentity): Promise<UserRecord> {
   const { store } = context;
-  return store.transaction(() => {
-    const known = store.socialIdentities.findUser(identity.provider, identity.subject);
+  return store.write(async () => {
+    await store.lockName(`social-identity:${identity.provider}:${identity.subject}`);
+    const known = await store.socialIdentities.findUser(identity.provider, identity.subject);
     if (known) return known;
     const bpNumber = `SOCIAL-${randomBytes(5).toString('hex').toUpperCase()}`;
     const label = identity.name || identity.email || 'Social account';
-    store.businessPartners.upsert({ bpNumber, externalBpNumber: '', name: label });
-    const userId = store.users.create(
+    await store.businessPartners.upsert({ bpNumber, externalBpNumber: '', name: label });
+    const userId = await store.users.create(
       {
         loginEmail: null,
         username: identity.email || label,
@@ -56,7 +57,7 @@ export function socialUser(context: AppContext, identity: SocialIdentity): UserR
       },
       [bpNumber],
     );
-    store.socialIdentities.link(identity.provider, identity.subject, userId);
-    return store.users.findById(userId) as UserRecord;
+    await store.socialIdentities.link(identity.provider, identity.subject, userId);
+    return (await store.users.findById(userId)) as UserRecord;
   });
 }

@@ -16,7 +16,7 @@ export type SignInAttempt =
   | {
       allowed: true;
       /** Takes the attempt's failures back; call it inside the write that opens the session. */
-      succeeded(): void;
+      succeeded(): Promise<void>;
     };
 
 export async function startSignInAttempt(
@@ -26,10 +26,12 @@ export async function startSignInAttempt(
   const { store, options } = context;
   const now = options.now().getTime();
   const since = now - options.failedLoginWindowMs;
-  return store.write((): SignInAttempt => {
+  return store.write(async (): Promise<SignInAttempt> => {
+    // Attempts under the same keys in other processes count one after the other.
+    for (const key of limits.map((limit) => limit.key).sort()) await store.lockName(`sign-in:${key}`);
     let heldUntil = 0;
     for (const limit of limits) {
-      const reachedAt = store.signInFailures.limitReachedAt(limit.key, since, limit.max);
+      const reachedAt = await store.signInFailures.limitReachedAt(limit.key, since, limit.max);
       if (reachedAt !== undefined) {
         heldUntil = Math.max(heldUntil, reachedAt + options.failedLoginWindowMs);
       }
@@ -40,7 +42,7 @@ export async function startSignInAttempt(
         retryAfterSeconds: Math.max(1, Math.ceil((heldUntil - now) / 1000)),
       };
     }
-    const ids = store.signInFailures.add(
+    const ids = await store.signInFailures.add(
       limits.map((limit) => limit.key),
       now,
     );
@@ -52,8 +54,8 @@ export async function startSignInAttempt(
 export function forgetOldSignIns(context: AppContext): Promise<void> {
   const { store, options } = context;
   const now = options.now().getTime();
-  return store.write(() => {
-    store.signInFailures.deleteBefore(now - options.failedLoginWindowMs);
-    store.usedIdTokens.deleteExpired(now);
+  return store.write(async () => {
+    await store.signInFailures.deleteBefore(now - options.failedLoginWindowMs);
+    await store.usedIdTokens.deleteExpired(now);
   });
 }

@@ -49,18 +49,18 @@ function seasonRows(
  * The current season and the `count - 1` before it, newest first. Every season lists the same
  * farms in the same order (by FarmId), twelve rows each.
  */
-export function seasonSummaries(
+export async function seasonSummaries(
   store: RainfallStore,
   bpNumbers: readonly string[],
   startMonth: number,
   today: LocalDate,
   count: number,
-): SummaryRow[][] {
-  const farms = store.farms.list(bpNumbers);
+): Promise<SummaryRow[][]> {
+  const farms = await store.farms.list(bpNumbers);
   const seasons = Array.from({ length: count }, (_, back) => seasonHolding(today, startMonth, back));
   const oldest = seasons[seasons.length - 1];
   const averages = new Map<string, number>();
-  for (const row of store.monthTotals.farmAverages(bpNumbers, oldest.firstMonth, seasons[0].lastMonth)) {
+  for (const row of await store.monthTotals.farmAverages(bpNumbers, oldest.firstMonth, seasons[0].lastMonth)) {
     averages.set(`${row.farmId}|${row.month}`, row.average);
   }
   const todayPosition = positionInSeason(today, startMonth);

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { DEMO_ACCOUNTS } from '../src/demo';
+import { CLI, ENGINE, SQLITE_ONLY, loseDatabase, serverProcess, sharedDatabase } from './helpers';
 
-const CLI = path.join(__dirname, '..', 'src', 'cli.ts');
 const run = promisify(execFile);
 
 function command(...args: string[]) {
@@ -25,7 +25,7 @@ describe('the server command', () => {
 
   before(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'rainfall-cli-'));
-    db = path.join(dir, 'rainfall.db');
+    db = await sharedDatabase(dir);
     child = spawn(process.execPath, ['--import', 'tsx', CLI, '--port', '0', '--db', db, '--reset-demo', '--tz', 'Africa/Johannesburg'], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -47,7 +47,8 @@ describe('the server command', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const getJson = async (address: string) => (await fetch(url + address)).json();
+  // The answers' shapes are what the tests check.
+  const getJson = async (address: string): Promise<any> => (await fetch(url + address)).json();
 
   test('prints READY with a loopback address and the demo sign-ins', async () => {
     assert.match(url, /^http:\/\/127\.0\.0\.1:\d+$/);
@@ -84,7 +85,7 @@ describe('the server command', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ Username: DEMO_ACCOUNTS.demo.email, password: DEMO_ACCOUNTS.demo.password }),
     });
-    const { access_token: token } = await signIn.json();
+    const { access_token: token } = (await signIn.json()) as { access_token: string };
     assert.equal((await fetch(`${url}/ping`, { headers: { authorization: `Bearer ${token}` } })).status, 200);
     await fetch(`${url}/oauth2/token`, {
       method: 'POST',
@@ -114,8 +115,11 @@ describe('the server command', () => {
       body: JSON.stringify({ Username: 'owner@farm.example', password: 'a-long-enough-password' }),
     });
     assert.equal(response.status, 200);
-    const { access_token: token } = await response.json();
-    const user = await (await fetch(`${url}/currentuser/token`, { headers: { authorization: `Bearer ${token}` } })).json();
+    const { access_token: token } = (await response.json()) as { access_token: string };
+    const user = (await (await fetch(`${url}/currentuser/token`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+      BpNumber: string;
+      ClientRelationships: unknown;
+    };
     assert.equal(user.BpNumber, '7000001');
     assert.deepEqual(user.ClientRelationships, [{ BpNumber: '7000001', ExternalBpNumber: '', Name: 'Owner Farms' }]);
   });
@@ -125,5 +129,77 @@ describe('the server command', () => {
       /--port must be a whole number/.test(error.stderr),
     );
     await assert.rejects(command('--tz', 'Mars/Olympus'), (error: Error & { stderr: string }) => /Unknown time zone/.test(error.stderr));
+    await assert.rejects(command('maintenance', 'status', '--db', 'mysql://rain:s3cret@db.example/rain'), (error: Error & { stderr: string }) =>
+      /mysql: addresses are not supported/.test(error.stderr) && !error.stderr.includes('s3cret'),
+    );
+  });
+});
+
+describe('backup and restore', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'rainfall-backup-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Every reading that the demo account can see, as the API lists them. */
+  async function demoReadings(address: string): Promise<unknown[]> {
+    const signIn = await fetch(`${address}/session/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Username: DEMO_ACCOUNTS.demo.email, password: DEMO_ACCOUNTS.demo.password }),
+    });
+    assert.equal(signIn.status, 200);
+    const { access_token: token } = (await signIn.json()) as { access_token: string };
+    const headers = { authorization: `Bearer ${token}` };
+    const user = (await (await fetch(`${address}/currentuser/token`, { headers })).json()) as { BpNumber: string };
+    // The list holds the readings of every BP number that the account acts for.
+    const answer = await fetch(`${address}/Rainfall/Client/${user.BpNumber}/rainfall/2000-01-01T00:00:00.000Z/2100-01-01T00:00:00.000Z`, { headers });
+    return (await answer.json()) as unknown[];
+  }
+
+  test('a backup taken while the server runs restores every reading after the database is lost', { timeout: 60_000 }, async () => {
+    const db = await sharedDatabase(dir);
+    const copy = path.join(dir, 'rainfall-backup.db');
+    const first = await serverProcess('--db', db, '--reset-demo');
+    let before: unknown[];
+    try {
+      before = await demoReadings(first.url);
+      assert.ok(before.length > 0, 'the demo data holds readings');
+      const { stdout } = await command('backup', copy, '--db', db);
+      assert.match(stdout, new RegExp(`\\(${before.length} readings\\)`));
+      assert.equal((statSync(copy).mode & 0o777).toString(8), '600');
+    } finally {
+      await first.stop();
+    }
+
+    await assert.rejects(command('restore', copy, '--db', db), (error: Error & { stderr: string }) =>
+      /already (exist|holds rainfall data)/.test(error.stderr),
+    );
+    await loseDatabase(db);
+    const { stdout } = await command('restore', copy, '--db', db);
+    assert.match(stdout, new RegExp(`\\(${before.length} readings\\)`));
+    if (ENGINE === 'sqlite') assert.equal((statSync(db).mode & 0o777).toString(8), '600');
+
+    const second = await serverProcess('--db', db);
+    try {
+      assert.deepEqual(await demoReadings(second.url), before);
+    } finally {
+      await second.stop();
+    }
+  });
+
+  test('a backup never overwrites a file, and a restore refuses a file that is no rainfall database', { skip: SQLITE_ONLY }, async () => {
+    const db = path.join(dir, 'other.db');
+    const stranger = path.join(dir, 'stranger.txt');
+    writeFileSync(stranger, 'not a database');
+    await assert.rejects(command('backup', stranger, '--db', stranger), (error: Error & { stderr: string }) =>
+      /already exists|not a database/.test(error.stderr),
+    );
+    assert.equal(readFileSync(stranger, 'utf8'), 'not a database');
+    await assert.rejects(command('restore', stranger, '--db', db), (error: Error & { stderr: string }) =>
+      /not a database|not a rainfall database/i.test(error.stderr),
+    );
+    assert.equal(existsSync(db), false);
   });
 });

@@ -1,12 +1,14 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
+import pg from 'pg';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
-import { reading, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
+import { ENGINE, SQLITE_ONLY, freshDatabase, reading, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
 
 /** The longest gap between the ticks of a 10 ms interval, while it runs. */
 function longestStall() {
@@ -35,7 +37,7 @@ function longestStall() {
 
 const EVERYTHING = '/v2/Rainfall/Client/A1/rainfall/2000-01-01T00:00:00.000Z/2100-01-01T00:00:00.000Z';
 
-describe('the database file', () => {
+describe('the database file', { skip: SQLITE_ONLY }, () => {
   let dir: string;
   let db: string;
   let server: TestServer;
@@ -54,6 +56,28 @@ describe('the database file', () => {
     for (const file of [db, `${db}-wal`, `${db}-shm`].filter((name) => existsSync(name))) {
       assert.equal((statSync(file).mode & 0o777).toString(8), '600', file);
     }
+  });
+
+  test('an existing file that others may read is made private, and the log says so', async () => {
+    await server.app.close();
+    for (const file of [db, `${db}-wal`, `${db}-shm`]) {
+      if (existsSync(file)) chmodSync(file, 0o644);
+    }
+    const lines: string[] = [];
+    const log = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    server = await testServer({ db, log: true, logStream: log });
+    for (const file of [db, `${db}-wal`, `${db}-shm`].filter((name) => existsSync(name))) {
+      assert.equal((statSync(file).mode & 0o777).toString(8), '600', file);
+    }
+    assert.ok(
+      lines.some((line) => line.includes('readable by its owner only') && line.includes(`${db} was 644`)),
+      lines.join(''),
+    );
   });
 
   describe('while another process holds the write lock', () => {
@@ -116,6 +140,50 @@ describe('the database file', () => {
       assert.equal(list.filter((m: { MeasurementDate: string }) => m.MeasurementDate === '2025-03-12T06:00:00.000Z').length, 1);
     });
 
+    test('a hundred writers at once each get their 503 while /health keeps answering, and all go through after', { timeout: 60_000 }, async () => {
+      const WRITERS = 100;
+      const dates = Array.from({ length: WRITERS }, (_, index) => new Date(Date.UTC(2024, 0, 1) + index * 3_600_000).toISOString());
+      const captureAll = () =>
+        Promise.all(dates.map((date) => accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, date, 2))));
+      holder.exec('BEGIN IMMEDIATE');
+      const release = setTimeout(() => holder.exec('COMMIT'), 10_000);
+      const stall = longestStall();
+      let slowestHealthMs = 0;
+      try {
+        let writing = true;
+        const probes = (async () => {
+          while (writing) {
+            const sent = performance.now();
+            const health = await server.app.inject({ method: 'GET', url: '/health' });
+            assert.equal(health.statusCode, 204);
+            slowestHealthMs = Math.max(slowestHealthMs, performance.now() - sent);
+            await sleep(2);
+          }
+        })();
+        stall.start();
+        const refused = await captureAll();
+        const answeredWhileHeld = holder.inTransaction;
+        writing = false;
+        await probes;
+        const longestStallMs = await stall.stop();
+
+        assert.deepEqual([...new Set(refused.map((answer) => answer.statusCode))], [503]);
+        assert.ok(refused.every((answer) => answer.headers['retry-after'] === '1'));
+        assert.ok(answeredWhileHeld, 'the writes did not wait until the lock was let go');
+        // Blocking on the lock once per waiting writer stood the loop still for seconds.
+        assert.ok(slowestHealthMs < 1000, `/health took ${Math.round(slowestHealthMs)} ms`);
+        assert.ok(longestStallMs < 1000, `the event loop stood still for ${longestStallMs} ms`);
+      } finally {
+        clearTimeout(release);
+        if (holder.inTransaction) holder.exec('COMMIT');
+      }
+
+      const stored = await captureAll();
+      assert.deepEqual([...new Set(stored.map((answer) => answer.statusCode))], [201]);
+      const list = (await accounts.alice('GET', EVERYTHING)).json() as { MeasurementDate: string }[];
+      assert.equal(list.filter((m) => dates.includes(m.MeasurementDate)).length, WRITERS);
+    });
+
     test('sign-ins and new farms are refused with 503 too, and nothing is half written', { timeout: 30_000 }, async () => {
       const before = (await accounts.alice('GET', '/v2/rainfall/farms')).body;
       holder.exec('BEGIN IMMEDIATE');
@@ -134,5 +202,33 @@ describe('the database file', () => {
       }
       assert.equal((await accounts.alice('GET', '/v2/rainfall/farms')).body, before);
     });
+  });
+});
+
+describe('a PostgreSQL table locked by another connection', { skip: ENGINE !== 'postgres' && 'PostgreSQL only; the file tests above cover SQLite' }, () => {
+  test('a write waits for the lock timeout and answers 503 with Retry-After, and goes through once the lock is gone', { timeout: 30_000 }, async () => {
+    const db = await freshDatabase();
+    const server = await testServer({ db });
+    const holder = new pg.Client(db);
+    await holder.connect();
+    try {
+      const accounts = await twoAccounts(server.app);
+      const capture = () => accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-03-12T06:00:00.000Z', 4));
+      await holder.query('BEGIN');
+      await holder.query('LOCK TABLE measurements IN EXCLUSIVE MODE');
+      const waiting = capture();
+      const health = await server.app.inject({ method: 'GET', url: '/health' });
+      assert.equal(health.statusCode, 204, 'other requests are served while the write waits');
+      const refused = await waiting;
+      assert.equal(refused.statusCode, 503, refused.body);
+      assert.equal(refused.headers['retry-after'], '1');
+      await holder.query('COMMIT');
+      assert.equal((await capture()).statusCode, 201);
+      const list = (await accounts.alice('GET', EVERYTHING)).json() as { MeasurementDate: string }[];
+      assert.equal(list.filter((m) => m.MeasurementDate === '2025-03-12T06:00:00.000Z').length, 1);
+    } finally {
+      await holder.end();
+      await server.app.close();
+    }
   });
 });

@@ -1,6 +1,14 @@
-/** Shared test fixtures: a server on an in-memory database, a settable clock, accounts and requests. */
+/**
+ * Shared test fixtures: a server on a fresh database, a settable clock, accounts and requests.
+ * With RAINFALL_TEST_POSTGRES set (the URL of a throwaway cluster) every fresh database is a new
+ * PostgreSQL database on it; else it is SQLite, in memory or in a file.
+ */
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
 
 import { buildServer } from '../src/app';
 import type { ServerOptions } from '../src/options';
@@ -8,6 +16,58 @@ import { hashPassword } from '../src/secrets';
 
 export const TEST_ZONE = 'Africa/Johannesburg';
 export const PUBLIC_URL = 'http://rainfall.test';
+
+/** The cluster that this run's PostgreSQL half uses, or nothing on the SQLite half. */
+export const POSTGRES_CLUSTER = process.env.RAINFALL_TEST_POSTGRES || undefined;
+export const ENGINE = POSTGRES_CLUSTER ? 'postgres' : 'sqlite';
+
+let databases = 0;
+
+/** A new, empty PostgreSQL database on the test cluster; answers its URL. */
+async function newPostgresDatabase(cluster: string): Promise<string> {
+  databases += 1;
+  const name = `rainfall_test_${process.pid}_${databases}`;
+  const admin = new pg.Client(cluster);
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** A database only this server uses: in memory on SQLite. */
+export function freshDatabase(): Promise<string> {
+  return POSTGRES_CLUSTER ? newPostgresDatabase(POSTGRES_CLUSTER) : Promise.resolve(':memory:');
+}
+
+/** A database that several servers or processes open: a file in `dir` on SQLite. */
+export function sharedDatabase(dir: string): Promise<string> {
+  return POSTGRES_CLUSTER ? newPostgresDatabase(POSTGRES_CLUSTER) : Promise.resolve(path.join(dir, 'rainfall.db'));
+}
+
+/** The database is gone: its files removed, or on PostgreSQL dropped and made again, empty. */
+export async function loseDatabase(db: string): Promise<void> {
+  if (!POSTGRES_CLUSTER) {
+    for (const file of [db, `${db}-wal`, `${db}-shm`]) rmSync(file, { force: true });
+    return;
+  }
+  const name = new URL(db).pathname.slice(1);
+  const admin = new pg.Client(POSTGRES_CLUSTER);
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** For tests of what only a database file has (its modes, its lock, its copies). */
+export const SQLITE_ONLY = POSTGRES_CLUSTER ? 'a database file is SQLite’s; the SQLite half covers it' : false;
 
 export class TestClock {
   constructor(public current: Date) {}
@@ -28,7 +88,7 @@ export async function testServer(
 ): Promise<TestServer> {
   const clock = new TestClock(new Date(start));
   const app = buildServer({
-    db: ':memory:',
+    db: options.db ?? (await freshDatabase()),
     publicUrl: PUBLIC_URL,
     timeZone: TEST_ZONE,
     now: clock.now,
@@ -55,9 +115,9 @@ export async function addUser(
   const { store } = app.rainfall;
   const passwordHash = await hashPassword(password);
   for (const bp of bps) {
-    store.businessPartners.upsert({ externalBpNumber: `X-${bp.bpNumber}`, ...bp });
+    await store.businessPartners.upsert({ externalBpNumber: `X-${bp.bpNumber}`, ...bp });
   }
-  store.users.create(
+  await store.users.create(
     {
       loginEmail: email,
       username: email,
@@ -155,4 +215,38 @@ export async function twoAccounts(app: FastifyInstance): Promise<TwoAccounts> {
 
 export function reading(gaugeId: number, measurementDate: string, amount: number, extra: object = {}) {
   return { GaugeId: gaugeId, MeasurementDate: measurementDate, Measurement: amount, saved: false, ApiConsumer: 'Rainfall_App', ...extra };
+}
+
+export const CLI = path.join(__dirname, '..', 'src', 'cli.ts');
+
+export interface ServerProcess {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The server command in a process of its own, on a free port; resolves once it is READY. */
+export async function serverProcess(...flags: string[]): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI, '--port', '0', '--quiet', '--tz', TEST_ZONE, ...flags], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  let errors = '';
+  child.stderr?.on('data', (chunk) => (errors += chunk));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (chunk) => {
+      output += chunk;
+      const ready = /^READY (\S+)$/m.exec(output);
+      if (ready) resolve(ready[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the server stopped (${code}): ${errors}`)));
+  });
+  return {
+    url,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }

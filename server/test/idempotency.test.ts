@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { wholeBodyFingerprintOf } from '../src/idempotency';
 import { addUser, reading, signIn, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
 
 const EVERYTHING = '/Rainfall/Client/A1/rainfall/2000-01-01T00:00:00.000Z/2100-01-01T00:00:00.000Z';
@@ -122,6 +123,58 @@ describe('captures with an Idempotency-Key', () => {
     assert.equal((await post('alice', 'A1', body, 'key-refused')).statusCode, 400);
     const mended = await post('alice', 'A1', { ...body, GaugeId: accounts.gauges.A1 }, 'key-refused');
     assert.equal(mended.statusCode, 201, mended.body);
+  });
+
+  test('members the server does not read do not make a repeat another request', async () => {
+    const body = { ...fresh(), saved: false, GaugeName: 'North' };
+    const first = await post('alice', 'A1', body, 'key-unread');
+    const again = await post('alice', 'A1', { ...body, saved: true, GaugeName: 'Renamed', extra: { a: [1] } }, 'key-unread');
+    assert.equal(again.statusCode, 201, again.body);
+    assert.equal(again.json().Id, first.json().Id);
+    assert.equal((await stored(body.MeasurementDate)).length, 1);
+  });
+
+  test('a key kept before fingerprints took the read members only still answers its repeat', async () => {
+    const body = fresh();
+    const { store } = server.app.rainfall;
+    const keptAnswer = { Id: 424242, kept: 'earlier' };
+    await store.idempotencyKeys.keep('A1', 'key-older-form', {
+      fingerprint: wholeBodyFingerprintOf('/client/A1/rainfall', body),
+      status: 201,
+      body: JSON.stringify(keptAnswer),
+      keptAt: server.clock.now().toISOString(),
+    });
+    const repeat = await post('alice', 'A1', body, 'key-older-form');
+    assert.deepEqual(repeat.json(), keptAnswer);
+    const other = await post('alice', 'A1', { ...body, Measurement: 7 }, 'key-older-form');
+    assert.equal(other.statusCode, 422, other.body);
+    assert.equal((await stored(body.MeasurementDate)).length, 0);
+  });
+
+  describe('a body nested deeper than any the API reads', () => {
+    const nested = (depth: number) => {
+      let member: unknown = 1;
+      for (let level = 0; level < depth; level += 1) member = level % 2 ? [member] : { a: member };
+      return member;
+    };
+    for (const [name, depth, key] of [
+      ['about 4,000 deep, with a key', 4000, 'key-deep'],
+      ['about 4,000 deep, without one', 4000, undefined],
+      ['one level past the limit', 32, 'key-past-limit'],
+    ] as const) {
+      test(`gets 400 and stores nothing: ${name}`, async () => {
+        const body = { ...fresh(), unread: nested(depth) };
+        const response = await post('alice', 'A1', body, key);
+        assert.equal(response.statusCode, 400, response.body);
+        assert.match(response.json().message, /nest/);
+        assert.equal((await stored(body.MeasurementDate)).length, 0);
+      });
+    }
+
+    test('nesting within the limit is read as before', async () => {
+      const body = { ...fresh(), unread: nested(31) };
+      assert.equal((await post('alice', 'A1', body, 'key-within-limit')).statusCode, 201);
+    });
   });
 
   for (const [name, key] of [

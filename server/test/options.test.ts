@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { parseDuration, parseOrigins } from '../src/options';
+import { parseDuration, parseOrigins, parseProxies } from '../src/options';
 
 test('durations read as seconds, or fail with an example', () => {
   const cases: [string, number][] = [
@@ -24,5 +24,12 @@ test('origins are normalised web origins, or fail naming the entry', () => {
   ]);
   for (const bad of ['localhost:8081', 'ftp://files.example', 'http://localhost:8081/Login']) {
     assert.throws(() => parseOrigins(bad), new RegExp(bad.replace(/[/.]/g, '\\$&')), bad);
+  }
+});
+
+test('trusted proxies are addresses or ranges, or fail naming the entry', () => {
+  assert.deepEqual(parseProxies(' 127.0.0.1, 10.0.0.0/8 ,::1,fd00::/8'), ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8']);
+  for (const bad of ['proxy.example', '10.0.0.0/33', '300.1.1.1', '10.0.0.0/8/8', '::1/129']) {
+    assert.throws(() => parseProxies(bad), (error: Error) => error.message.includes(`"${bad}"`), bad);
   }
 });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { addUser, client, signIn, testServer, type TestServer } from './helpers';
+import { addUser, client, sharedDatabase, signIn, testServer, type TestServer } from './helpers';
 
 describe('password sign-in and sessions', () => {
   let server: TestServer;
@@ -34,7 +34,7 @@ describe('password sign-in and sessions', () => {
   test('the token is stored hashed, not as sent', async () => {
     const token = await signIn(server.app, 'farmer@test.example', 'right-password');
     const { store, options } = server.app.rainfall;
-    assert.equal(store.sessions.findUser(token, options.now().toISOString()), undefined);
+    assert.equal(await store.sessions.findUser(token, options.now().toISOString()), undefined);
   });
 
   const refusals: [string, object, number][] = [
@@ -159,9 +159,38 @@ describe('failed sign-ins are limited', () => {
     }
   });
 
-  test('servers on one database file share the count', async () => {
+  describe('behind a proxy', () => {
+    const throughProxy = (server: TestServer, client: string, proxy: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/session/token',
+        payload: { Username: 'nobody@test.example', password: 'wrong' },
+        remoteAddress: proxy,
+        headers: { 'x-forwarded-for': client },
+      });
+
+    for (const [name, trustProxy, sender, heldOnlyOne] of [
+      ['a trusted proxy: each client it forwards is counted apart', ['10.8.0.0/16'], '10.8.0.2', true],
+      ['no trusted proxy: X-Forwarded-For is ignored, so it cannot dodge the limit', [], '10.8.0.2', false],
+      ['a sender that is not the trusted proxy: its X-Forwarded-For is ignored', ['10.8.0.0/16'], '10.9.0.2', false],
+    ] as const) {
+      test(name, async () => {
+        const server = await testServer({ failedLoginAddressLimit: 2, trustProxy: [...trustProxy] });
+        try {
+          for (let i = 0; i < 2; i += 1) assert.equal((await throughProxy(server, '203.0.113.7', sender)).statusCode, 401);
+          assert.equal((await throughProxy(server, '203.0.113.7', sender)).statusCode, 429);
+          const other = await throughProxy(server, '198.51.100.9', sender);
+          assert.equal(other.statusCode, heldOnlyOne ? 401 : 429, other.body);
+        } finally {
+          await server.app.close();
+        }
+      });
+    }
+  });
+
+  test('servers on one database share the count', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'rainfall-limits-'));
-    const db = path.join(dir, 'rainfall.db');
+    const db = await sharedDatabase(dir);
     const first = await testServer({ db, failedLoginLimit: 3 });
     const second = await testServer({ db, failedLoginLimit: 3 });
     try {

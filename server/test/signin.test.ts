@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { SignJWT, decodeJwt, exportJWK, generateKeyPair } from 'jose';
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
+import { createHash, type webcrypto } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { PUBLIC_URL, client, testServer, type TestServer } from './helpers';
@@ -226,7 +227,7 @@ describe('identity tokens from a broker', () => {
   let server: TestServer;
   let sign: (claims: Record<string, unknown>, key?: 'trusted' | 'stranger') => Promise<string>;
   let jwksUrl: string;
-  let trustedKey: CryptoKey;
+  let trustedKey: webcrypto.CryptoKey;
 
   before(async () => {
     const trusted = await generateKeyPair('RS256');
@@ -364,4 +365,36 @@ describe('code lifetime', () => {
       await server.app.close();
     }
   });
+});
+
+describe('where the stand-in sign-in serves', () => {
+  // buildServer only records the host here: inject never listens on it.
+  for (const [host, standIn, serves, warns] of [
+    ['127.0.0.1', false, true, false],
+    ['localhost', false, true, false],
+    ['::1', false, true, false],
+    ['0.0.0.0', false, false, false],
+    ['192.168.1.20', false, false, false],
+    ['0.0.0.0', true, true, true],
+  ] as const) {
+    test(`bound to ${host}${standIn ? ' with --standin' : ''}: ${serves ? 'serves' : 'does not serve'}${warns ? ', with a warning' : ''}`, async () => {
+      const lines: string[] = [];
+      const logStream = new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(String(chunk));
+          done();
+        },
+      });
+      const server = await testServer({ host, standIn, log: true, logStream });
+      try {
+        const jwks = await server.app.inject({ method: 'GET', url: '/oauth2/jwks' });
+        assert.equal(jwks.statusCode, serves ? 200 : 404, jwks.body);
+        const health = await server.app.inject({ method: 'GET', url: '/health' });
+        assert.equal(health.statusCode, 204, 'the API serves either way');
+        assert.equal(lines.some((line) => line.includes('any e-mail')), warns, lines.join(''));
+      } finally {
+        await server.app.close();
+      }
+    });
+  }
 });

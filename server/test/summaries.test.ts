@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { RainfallStore } from '../src/db';
 import { todayIn } from '../src/summaries';
 
-import { addUser, client, reading, signIn, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
+import { addUser, client, reading, sharedDatabase, signIn, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
 
 interface Row {
   FarmId: number;
@@ -175,19 +175,19 @@ describe('season summaries', () => {
   });
 });
 
-describe('summaries and other writers of the same database file', () => {
+describe('summaries and other writers of the same database', () => {
   test('a reading written through another connection shows in the next answer', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'rainfall-summary-'));
-    const db = path.join(dir, 'rainfall.db');
+    const db = await sharedDatabase(dir);
     const server = await testServer({ db });
-    const other = new RainfallStore(db);
+    const other = await RainfallStore.open(db);
     try {
       const accounts = await twoAccounts(server.app);
       const march = async () =>
         (await accounts.alice('GET', '/v2/Rainfall/Summary/1')).json().find((row: Row) => row.FarmName === 'Riverside' && row.Month === 'Mar')
           .Average;
       assert.equal(await march(), 0);
-      other.measurements.insert({
+      await other.measurements.insert({
         gaugeId: accounts.gauges.A1,
         measurementDate: '2025-03-02T06:00:00.000Z',
         localMonth: '2025-03',
@@ -196,7 +196,7 @@ describe('summaries and other writers of the same database file', () => {
       });
       assert.equal(await march(), 6.5);
     } finally {
-      other.close();
+      await other.close();
       await server.app.close();
       rmSync(dir, { recursive: true, force: true });
     }

@@ -7,41 +7,34 @@ export interface FarmRecord {
   bpNumber: string;
 }
 
-const FARM_COLUMNS = 'id AS farmId, name AS farmName, bp_number AS bpNumber';
+const FARM_COLUMNS = 'id AS "farmId", name AS "farmName", bp_number AS "bpNumber"';
 
 export class FarmsTable {
   constructor(private readonly connection: Connection) {}
 
-  list(bpNumbers: readonly string[]): FarmRecord[] {
-    if (bpNumbers.length === 0) return [];
-    return this.connection.db
-      .prepare(
-        `SELECT ${FARM_COLUMNS} FROM farms
-         WHERE bp_number IN (${placeholders(bpNumbers.length)}) ORDER BY id`,
-      )
-      .all(...bpNumbers) as FarmRecord[];
+  list(bpNumbers: readonly string[]): Promise<FarmRecord[]> {
+    if (bpNumbers.length === 0) return Promise.resolve([]);
+    return this.connection.sql().all<FarmRecord>(
+      `SELECT ${FARM_COLUMNS} FROM farms
+       WHERE bp_number IN (${placeholders(bpNumbers.length)}) ORDER BY id`,
+      bpNumbers,
+    );
   }
 
-  find(farmId: number): FarmRecord | undefined {
-    return this.connection.db
-      .prepare(`SELECT ${FARM_COLUMNS} FROM farms WHERE id = ?`)
-      .get(farmId) as FarmRecord | undefined;
+  find(farmId: number): Promise<FarmRecord | undefined> {
+    return this.connection.sql().get<FarmRecord>(`SELECT ${FARM_COLUMNS} FROM farms WHERE id = ?`, [farmId]);
   }
 
   /** `name` as stored: the caller cleans it; names are compared by their key. */
-  create(bpNumber: string, name: string): CreateResult {
-    const { db } = this.connection;
+  create(bpNumber: string, name: string): Promise<CreateResult> {
     const key = nameKey(name);
     return insertUnique(
       this.connection,
-      () =>
-        db
-          .prepare('SELECT 1 FROM farms WHERE bp_number = ? AND name_key = ?')
-          .get(bpNumber, key) !== undefined,
-      () =>
-        db
-          .prepare('INSERT INTO farms (bp_number, name, name_key) VALUES (?, ?, ?)')
-          .run(bpNumber, name, key),
+      async () =>
+        (await this.connection.sql().get('SELECT 1 AS taken FROM farms WHERE bp_number = ? AND name_key = ?', [bpNumber, key])) !==
+        undefined,
+      'INSERT INTO farms (bp_number, name, name_key) VALUES (?, ?, ?)',
+      [bpNumber, name, key],
     );
   }
 }

@@ -14,29 +14,26 @@ export class IdempotencyKeysTable {
   constructor(private readonly connection: Connection) {}
 
   /** The answer kept for the BP number's key at or after `since`; an older one counts as gone. */
-  find(bpNumber: string, key: string, since: string): KeptAnswer | undefined {
-    return this.connection.db
-      .prepare(
-        `SELECT fingerprint, status, body, kept_at AS keptAt FROM bp_idempotency_keys
-         WHERE bp_number = ? AND key = ? AND kept_at >= ?`,
-      )
-      .get(bpNumber, key, since) as KeptAnswer | undefined;
+  find(bpNumber: string, key: string, since: string): Promise<KeptAnswer | undefined> {
+    return this.connection.sql().get<KeptAnswer>(
+      `SELECT fingerprint, status, body, kept_at AS "keptAt" FROM bp_idempotency_keys
+       WHERE bp_number = ? AND key = ? AND kept_at >= ?`,
+      [bpNumber, key, since],
+    );
   }
 
   /** Keeps an answer; one kept earlier under the same key (expired, since `find` missed it) gives way. */
-  keep(bpNumber: string, key: string, answer: KeptAnswer): void {
-    this.connection.db
-      .prepare(
-        `INSERT INTO bp_idempotency_keys (bp_number, key, fingerprint, status, body, kept_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (bp_number, key) DO UPDATE SET fingerprint = excluded.fingerprint,
-           status = excluded.status, body = excluded.body, kept_at = excluded.kept_at`,
-      )
-      .run(bpNumber, key, answer.fingerprint, answer.status, answer.body, answer.keptAt);
+  async keep(bpNumber: string, key: string, answer: KeptAnswer): Promise<void> {
+    await this.connection.sql().run(
+      `INSERT INTO bp_idempotency_keys (bp_number, key, fingerprint, status, body, kept_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (bp_number, key) DO UPDATE SET fingerprint = excluded.fingerprint,
+         status = excluded.status, body = excluded.body, kept_at = excluded.kept_at`,
+      [bpNumber, key, answer.fingerprint, answer.status, answer.body, answer.keptAt],
+    );
   }
 
-  deleteKeptBefore(before: string): number {
-    return this.connection.db.prepare('DELETE FROM bp_idempotency_keys WHERE kept_at < ?').run(before)
-      .changes;
+  deleteKeptBefore(before: string): Promise<number> {
+    return this.connection.sql().run('DELETE FROM bp_idempotency_keys WHERE kept_at < ?', [before]);
   }
 }

@@ -23,9 +23,9 @@ export interface MeasurementWrite {
 }
 
 const MEASUREMENT_COLUMNS = `
-  m.id AS id, f.bp_number AS bpNumber, f.id AS farmId, f.name AS farmName,
-  g.id AS gaugeId, g.name AS gaugeName, m.measurement_date AS measurementDate,
-  m.amount AS amount, m.captured_date AS capturedDate`;
+  m.id AS id, f.bp_number AS "bpNumber", f.id AS "farmId", f.name AS "farmName",
+  g.id AS "gaugeId", g.name AS "gaugeName", m.measurement_date AS "measurementDate",
+  m.amount AS amount, m.captured_date AS "capturedDate"`;
 
 /** A write's values in the column order of INSERT and of UPDATE's SET. */
 const columnValues = (w: MeasurementWrite) => [w.gaugeId, w.measurementDate, w.localMonth, w.amount, w.capturedDate] as const;
@@ -33,88 +33,95 @@ const columnValues = (w: MeasurementWrite) => [w.gaugeId, w.measurementDate, w.l
 const INSERT = `INSERT INTO measurements (gauge_id, measurement_date, local_month, amount, captured_date)
   VALUES (?, ?, ?, ?, ?)`;
 
+/** Rows of one multi-row INSERT when seeding: well under either engine's limit on parameters. */
+const SEED_BATCH = 400;
+
 /** Daily readings; triggers of the migrations keep their month totals. */
 export class MeasurementsTable {
   constructor(private readonly connection: Connection) {}
 
-  find(id: number): MeasurementRecord | undefined {
-    return this.connection.db
-      .prepare(
-        `SELECT ${MEASUREMENT_COLUMNS}
-         FROM measurements m JOIN gauges g ON g.id = m.gauge_id JOIN farms f ON f.id = g.farm_id
-         WHERE m.id = ?`,
-      )
-      .get(id) as MeasurementRecord | undefined;
+  find(id: number): Promise<MeasurementRecord | undefined> {
+    return this.connection.sql().get<MeasurementRecord>(
+      `SELECT ${MEASUREMENT_COLUMNS}
+       FROM measurements m JOIN gauges g ON g.id = m.gauge_id JOIN farms f ON f.id = g.farm_id
+       WHERE m.id = ?`,
+      [id],
+    );
   }
 
-  insert(write: MeasurementWrite): number {
-    const result = this.connection.db
-      .prepare(INSERT)
-      .run(...columnValues(write));
-    return this.connection.wrote(Number(result.lastInsertRowid));
+  insert(write: MeasurementWrite): Promise<number> {
+    return this.connection.write(async () => {
+      const row = (await this.connection.sql().get<{ id: number }>(`${INSERT} RETURNING id`, columnValues(write))) as { id: number };
+      return this.connection.wrote(row.id);
+    });
   }
 
   /** Many readings in one transaction; for seeding. */
-  insertMany(writes: Iterable<MeasurementWrite>): number {
-    const { db } = this.connection;
-    const insert = db.prepare(INSERT);
-    return db.transaction(() => {
+  insertMany(writes: Iterable<MeasurementWrite>): Promise<number> {
+    return this.connection.write(async () => {
       let count = 0;
+      let batch: MeasurementWrite[] = [];
+      const flush = async () => {
+        if (batch.length === 0) return;
+        const rows = batch.map(() => '(?, ?, ?, ?, ?)').join(', ');
+        await this.connection
+          .sql()
+          .run(
+            `INSERT INTO measurements (gauge_id, measurement_date, local_month, amount, captured_date) VALUES ${rows}`,
+            batch.flatMap(columnValues),
+          );
+        count += batch.length;
+        batch = [];
+      };
       for (const w of writes) {
-        insert.run(...columnValues(w));
-        count += 1;
+        batch.push(w);
+        if (batch.length >= SEED_BATCH) await flush();
       }
+      await flush();
       return this.connection.wrote(count);
-    })();
+    });
   }
 
-  update(id: number, write: MeasurementWrite): boolean {
-    return this.connection.wrote(
-      this.connection.db
-        .prepare(
-          `UPDATE measurements
-           SET gauge_id = ?, measurement_date = ?, local_month = ?, amount = ?, captured_date = ?
-           WHERE id = ?`,
-        )
-        .run(...columnValues(write), id).changes === 1,
+  async update(id: number, write: MeasurementWrite): Promise<boolean> {
+    const changed = await this.connection.sql().run(
+      `UPDATE measurements
+       SET gauge_id = ?, measurement_date = ?, local_month = ?, amount = ?, captured_date = ?
+       WHERE id = ?`,
+      [...columnValues(write), id],
     );
+    return this.connection.wrote(changed === 1);
   }
 
-  delete(id: number): boolean {
-    return this.connection.wrote(
-      this.connection.db.prepare('DELETE FROM measurements WHERE id = ?').run(id).changes === 1,
-    );
+  async delete(id: number): Promise<boolean> {
+    return this.connection.wrote((await this.connection.sql().run('DELETE FROM measurements WHERE id = ?', [id])) === 1);
   }
 
   /** Readings of the BPs whose date lies in [from, to], newest first. */
-  list(bpNumbers: readonly string[], from: string, to: string): MeasurementRecord[] {
-    if (bpNumbers.length === 0) return [];
-    return this.connection.db
-      .prepare(
-        `SELECT ${MEASUREMENT_COLUMNS}
-         FROM farms f JOIN gauges g ON g.farm_id = f.id JOIN measurements m ON m.gauge_id = g.id
-         WHERE f.bp_number IN (${placeholders(bpNumbers.length)})
-           AND m.measurement_date >= ? AND m.measurement_date <= ?
-         ORDER BY m.measurement_date DESC, m.id DESC`,
-      )
-      .all(...bpNumbers, from, to) as MeasurementRecord[];
+  list(bpNumbers: readonly string[], from: string, to: string): Promise<MeasurementRecord[]> {
+    if (bpNumbers.length === 0) return Promise.resolve([]);
+    return this.connection.sql().all<MeasurementRecord>(
+      `SELECT ${MEASUREMENT_COLUMNS}
+       FROM farms f JOIN gauges g ON g.farm_id = f.id JOIN measurements m ON m.gauge_id = g.id
+       WHERE f.bp_number IN (${placeholders(bpNumbers.length)})
+         AND m.measurement_date >= ? AND m.measurement_date <= ?
+       ORDER BY m.measurement_date DESC, m.id DESC`,
+      [...bpNumbers, from, to],
+    );
   }
 
   /** Every reading's id and date, for re-deriving local months after a time-zone change. */
-  listDates(): { id: number; measurementDate: string; localMonth: string }[] {
-    return this.connection.db
-      .prepare(
-        'SELECT id, measurement_date AS measurementDate, local_month AS localMonth FROM measurements',
-      )
-      .all() as { id: number; measurementDate: string; localMonth: string }[];
+  listDates(): Promise<{ id: number; measurementDate: string; localMonth: string }[]> {
+    return this.connection
+      .sql()
+      .all('SELECT id, measurement_date AS "measurementDate", local_month AS "localMonth" FROM measurements');
   }
 
-  setLocalMonths(changes: readonly { id: number; localMonth: string }[]): void {
-    const { db } = this.connection;
-    const update = db.prepare('UPDATE measurements SET local_month = ? WHERE id = ?');
-    db.transaction(() => {
-      for (const change of changes) update.run(change.localMonth, change.id);
+  setLocalMonths(changes: readonly { id: number; localMonth: string }[]): Promise<void> {
+    return this.connection.write(async () => {
+      for (const change of changes) {
+        await this.connection.sql().run('UPDATE measurements SET local_month = ? WHERE id = ?', [change.localMonth, change.id]);
+      }
       this.connection.wrote(undefined);
-    })();
+    });
   }
 }

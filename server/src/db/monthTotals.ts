@@ -14,23 +14,15 @@ export class MonthTotalsTable {
    * Per farm and month of [fromMonth, toMonth] ("YYYY-MM"): the mean over the farm's gauges that
    * have readings in that month of each gauge's month total. Months without readings are absent.
    */
-  farmAverages(
-    bpNumbers: readonly string[],
-    fromMonth: string,
-    toMonth: string,
-  ): FarmMonthAverage[] {
-    if (bpNumbers.length === 0) return [];
-    // Rows as arrays: large accounts return thousands of them, and objects cost more to build.
-    const rows = this.connection.db
-      .prepare(
-        `SELECT g.farm_id, t.month, AVG(t.total)
-         FROM farms f JOIN gauges g ON g.farm_id = f.id JOIN gauge_month_totals t ON t.gauge_id = g.id
-         WHERE f.bp_number IN (${placeholders(bpNumbers.length)})
-           AND t.month >= ? AND t.month <= ?
-         GROUP BY g.farm_id, t.month`,
-      )
-      .raw(true)
-      .all(...bpNumbers, fromMonth, toMonth) as [number, string, number][];
-    return rows.map(([farmId, month, average]) => ({ farmId, month, average }));
+  farmAverages(bpNumbers: readonly string[], fromMonth: string, toMonth: string): Promise<FarmMonthAverage[]> {
+    if (bpNumbers.length === 0) return Promise.resolve([]);
+    return this.connection.sql().all<FarmMonthAverage>(
+      `SELECT g.farm_id AS "farmId", t.month AS month, AVG(t.total) AS average
+       FROM farms f JOIN gauges g ON g.farm_id = f.id JOIN gauge_month_totals t ON t.gauge_id = g.id
+       WHERE f.bp_number IN (${placeholders(bpNumbers.length)})
+         AND t.month >= ? AND t.month <= ?
+       GROUP BY g.farm_id, t.month`,
+      [...bpNumbers, fromMonth, toMonth],
+    );
   }
 }

@@ -4,21 +4,18 @@ import type { Connection } from './connection';
 export class SettingsTable {
   constructor(private readonly connection: Connection) {}
 
-  get(key: string): string | undefined {
-    const row = this.connection.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-      { value: string } | undefined;
+  async get(key: string): Promise<string | undefined> {
+    const row = await this.connection.sql().get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]);
     return row?.value;
   }
 
-  set(key: string, value: string): void {
-    this.connection.db
-      .prepare(
-        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      )
-      .run(key, value);
+  async set(key: string, value: string): Promise<void> {
+    await this.connection
+      .sql()
+      .run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
   }
 
-  delete(key: string): void {
-    this.connection.db.prepare('DELETE FROM settings WHERE key = ?').run(key);
+  async delete(key: string): Promise<void> {
+    await this.connection.sql().run('DELETE FROM settings WHERE key = ?', [key]);
   }
 }

@@ -5,18 +5,14 @@ export class UsedIdTokensTable {
   constructor(private readonly connection: Connection) {}
 
   /** False when the token was used before. */
-  claim(tokenHash: string, expiresAt: number): boolean {
-    return (
-      this.connection.db
-        .prepare(
-          'INSERT INTO used_id_tokens (token_hash, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
-        )
-        .run(tokenHash, expiresAt).changes === 1
-    );
+  async claim(tokenHash: string, expiresAt: number): Promise<boolean> {
+    const changed = await this.connection
+      .sql()
+      .run('INSERT INTO used_id_tokens (token_hash, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING', [tokenHash, expiresAt]);
+    return changed === 1;
   }
 
-  deleteExpired(now: number): number {
-    return this.connection.db.prepare('DELETE FROM used_id_tokens WHERE expires_at <= ?').run(now)
-      .changes;
+  deleteExpired(now: number): Promise<number> {
+    return this.connection.sql().run('DELETE FROM used_id_tokens WHERE expires_at <= ?', [now]);
   }
 }

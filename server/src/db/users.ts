@@ -15,17 +15,16 @@ export interface UserRecord {
 
 export type NewUser = Omit<UserRecord, 'id'>;
 
-interface UserRow extends Omit<UserRecord, 'isAdmin'> {
+export interface UserRow extends Omit<UserRecord, 'isAdmin'> {
   isAdmin: number;
 }
 
 /** The columns of a user row under the record's names; other tables' lookups select them too. */
 export const USER_COLUMNS = `
-  id, login_email AS loginEmail, username, display_name AS displayName, password_hash AS passwordHash, is_admin AS isAdmin,
-  bp_number AS bpNumber, default_bp_number AS defaultBpNumber`;
+  id, login_email AS "loginEmail", username, display_name AS "displayName", password_hash AS "passwordHash",
+  is_admin AS "isAdmin", bp_number AS "bpNumber", default_bp_number AS "defaultBpNumber"`;
 
-export function toUser(row: unknown): UserRecord | undefined {
-  const user = row as UserRow | undefined;
+export function toUser(user: UserRow | undefined): UserRecord | undefined {
   return user && { ...user, isAdmin: user.isAdmin === 1 };
 }
 
@@ -33,16 +32,14 @@ export function toUser(row: unknown): UserRecord | undefined {
 export class UsersTable {
   constructor(private readonly connection: Connection) {}
 
-  create(user: NewUser, relationships: readonly string[]): number {
-    const { db } = this.connection;
-    return db.transaction(() => {
-      const result = db
-        .prepare(
-          `INSERT INTO users (login_email, username, display_name, password_hash, is_admin, bp_number,
-             default_bp_number, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+  create(user: NewUser, relationships: readonly string[]): Promise<number> {
+    return this.connection.write(async () => {
+      const sql = this.connection.sql();
+      const row = (await sql.get<{ id: number }>(
+        `INSERT INTO users (login_email, username, display_name, password_hash, is_admin, bp_number,
+           default_bp_number, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
           user.loginEmail,
           user.username,
           user.displayName,
@@ -51,45 +48,35 @@ export class UsersTable {
           user.bpNumber,
           user.defaultBpNumber,
           new Date().toISOString(),
-        );
-      const userId = Number(result.lastInsertRowid);
-      const insert = db.prepare(
-        'INSERT INTO client_relationships (user_id, bp_number, position) VALUES (?, ?, ?)',
-      );
-      relationships.forEach((bpNumber, position) => insert.run(userId, bpNumber, position));
-      return this.connection.wrote(userId);
-    })();
-  }
-
-  count(): number {
-    return (
-      this.connection.db.prepare('SELECT COUNT(*) AS n FROM users').get() as {
-        n: number;
+        ],
+      )) as { id: number };
+      for (const [position, bpNumber] of relationships.entries()) {
+        await sql.run('INSERT INTO client_relationships (user_id, bp_number, position) VALUES (?, ?, ?)', [row.id, bpNumber, position]);
       }
-    ).n;
+      return this.connection.wrote(row.id);
+    });
   }
 
-  findByLoginEmail(email: string): UserRecord | undefined {
-    return toUser(
-      this.connection.db
-        .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE login_email = ?`)
-        .get(email),
+  async count(): Promise<number> {
+    return ((await this.connection.sql().get<{ n: number }>('SELECT COUNT(*) AS n FROM users')) as { n: number }).n;
+  }
+
+  /** E-mails are compared without case: SQLite's column does so, PostgreSQL's index is on lower(). */
+  async findByLoginEmail(email: string): Promise<UserRecord | undefined> {
+    const match = this.connection.engine === 'postgres' ? 'lower(login_email) = lower(?)' : 'login_email = ?';
+    return toUser(await this.connection.sql().get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE ${match}`, [email]));
+  }
+
+  async findById(id: number): Promise<UserRecord | undefined> {
+    return toUser(await this.connection.sql().get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]));
+  }
+
+  listClientRelationships(userId: number): Promise<BusinessPartner[]> {
+    return this.connection.sql().all<BusinessPartner>(
+      `SELECT bp.bp_number AS "bpNumber", bp.external_bp_number AS "externalBpNumber", bp.name AS name
+       FROM client_relationships cr JOIN business_partners bp ON bp.bp_number = cr.bp_number
+       WHERE cr.user_id = ? ORDER BY cr.position`,
+      [userId],
     );
-  }
-
-  findById(id: number): UserRecord | undefined {
-    return toUser(
-      this.connection.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id),
-    );
-  }
-
-  listClientRelationships(userId: number): BusinessPartner[] {
-    return this.connection.db
-      .prepare(
-        `SELECT bp.bp_number AS bpNumber, bp.external_bp_number AS externalBpNumber, bp.name AS name
-         FROM client_relationships cr JOIN business_partners bp ON bp.bp_number = cr.bp_number
-         WHERE cr.user_id = ? ORDER BY cr.position`,
-      )
-      .all(userId) as BusinessPartner[];
   }
 }

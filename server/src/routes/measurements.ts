@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { instantAt, localMonthKey } from '../calendar';
 import { HttpError, accountOf, authenticated, bpText, requireBp } from '../context';
 import type { MeasurementRecord } from '../db';
-import { fingerprintOf, idempotencyKeyOf, writeOnce } from '../idempotency';
+import { fingerprintOf, idempotencyKeyOf, wholeBodyFingerprintOf, writeOnce } from '../idempotency';
 
 interface MeasurementBody {
   Id?: number | null;
@@ -112,7 +112,7 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       if (body.BpNumber !== undefined && requireBp(account, body.BpNumber) !== bp) {
         throw new HttpError(400, `BpNumber ${bpText(body.BpNumber)} does not match BP number ${bp} of the address`);
       }
-      const gauge = store.gauges.find(body.GaugeId);
+      const gauge = await store.gauges.find(body.GaugeId);
       if (!gauge || gauge.bpNumber !== bp) {
         throw new HttpError(400, `GaugeId ${body.GaugeId} is not a rainmeter of BP number ${bp}`);
       }
@@ -127,26 +127,38 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       };
 
       const key = idempotencyKeyOf(request);
-      const fingerprint = key === undefined ? '' : fingerprintOf(`/client/${bp}/rainfall`, body);
+      const address = `/client/${bp}/rainfall`;
+      const fingerprint =
+        key === undefined
+          ? ''
+          : fingerprintOf(address, {
+              Id: body.Id,
+              BpNumber: body.BpNumber === undefined ? undefined : bpText(body.BpNumber),
+              GaugeId: body.GaugeId,
+              MeasurementDate: write.measurementDate,
+              Measurement: body.Measurement,
+            });
 
       const stored = await store.write(() =>
         writeOnce(store, {
           bpNumber: bp,
           key,
           fingerprint,
+          // The body is as deep as the parser allows, which the older form could hash.
+          olderFingerprint: () => wholeBodyFingerprintOf(address, request.body),
           now,
-          write: () => {
+          write: async () => {
             let id = body.Id;
             if (id == null) {
-              id = store.measurements.insert(write);
+              id = await store.measurements.insert(write);
             } else {
-              const existing = store.measurements.find(id);
+              const existing = await store.measurements.find(id);
               if (!existing || !account.bpNumbers.includes(existing.bpNumber)) {
                 throw new HttpError(404, `There is no measurement with Id ${id}`);
               }
-              store.measurements.update(id, write);
+              await store.measurements.update(id, write);
             }
-            return measurementJson(store.measurements.find(id) as MeasurementRecord);
+            return measurementJson((await store.measurements.find(id)) as MeasurementRecord);
           },
         }),
       );
@@ -161,10 +173,10 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       const account = accountOf(request);
       const bp = requireBp(account, request.params.bp);
       const id = Number(request.params.id);
-      const removed = await store.write(() => {
-        const existing = store.measurements.find(id);
+      const removed = await store.write(async () => {
+        const existing = await store.measurements.find(id);
         if (!existing || existing.bpNumber !== bp) return undefined;
-        store.measurements.delete(id);
+        await store.measurements.delete(id);
         return existing;
       });
       if (!removed) throw new HttpError(404, `There is no measurement with Id ${id} for BP number ${bp}`);
@@ -180,7 +192,7 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       requireBp(account, request.params.bp);
       const from = instant(request.params.from, 'from').toISOString();
       const to = instant(request.params.to, 'to').toISOString();
-      return store.measurements.list(account.bpNumbers, from, to).map(measurementJson);
+      return (await store.measurements.list(account.bpNumbers, from, to)).map(measurementJson);
     },
   );
 }

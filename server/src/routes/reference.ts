@@ -62,12 +62,13 @@ export async function referenceRoutes(app: FastifyInstance): Promise<void> {
   app.get('/rainfall/farms', async (request) => {
     const account = accountOf(request);
     const gaugesByFarm = new Map<number, ReturnType<typeof gaugeJson>[]>();
-    for (const gauge of store.gauges.list(account.bpNumbers)) {
+    const [gauges, farms] = await Promise.all([store.gauges.list(account.bpNumbers), store.farms.list(account.bpNumbers)]);
+    for (const gauge of gauges) {
       const list = gaugesByFarm.get(gauge.farmId) ?? [];
       list.push(gaugeJson(gauge));
       gaugesByFarm.set(gauge.farmId, list);
     }
-    return store.farms.list(account.bpNumbers).map((farm) => ({
+    return farms.map((farm) => ({
       FarmId: farm.farmId,
       FarmName: farm.farmName,
       BpNumber: farm.bpNumber,
@@ -79,7 +80,7 @@ export async function referenceRoutes(app: FastifyInstance): Promise<void> {
     const account = accountOf(request);
     const bp = requireBp(account, request.body.BpNumber);
     const farmName = cleanName(request.body.FarmName, 'FarmName');
-    const result = await store.write(() => store.farms.create(bp, farmName));
+    const result = await store.farms.create(bp, farmName);
     if (!result.created) {
       throw new HttpError(409, `A farm named "${farmName}" already exists for BP number ${bp}`);
     }
@@ -88,21 +89,19 @@ export async function referenceRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/rainfall/gauge', async (request) => {
     const account = accountOf(request);
-    return store.gauges.list(account.bpNumbers).map(gaugeJson);
+    return (await store.gauges.list(account.bpNumbers)).map(gaugeJson);
   });
 
   app.post<{ Body: GaugeBody }>('/rainfall/gauge', { schema: { body: gaugeBody } }, async (request) => {
     const account = accountOf(request);
     const body = request.body;
     const bp = requireBp(account, body.BpNumber);
-    const farm = store.farms.find(body.FarmId);
+    const farm = await store.farms.find(body.FarmId);
     if (!farm || farm.bpNumber !== bp) {
       throw new HttpError(400, `FarmId ${body.FarmId} is not a farm of BP number ${bp}`);
     }
     const gaugeName = cleanName(body.GaugeName, 'GaugeName');
-    const result = await store.write(() =>
-      store.gauges.create(farm.farmId, gaugeName, body.GPSLatitude, body.GPSLongitude),
-    );
+    const result = await store.gauges.create(farm.farmId, gaugeName, body.GPSLatitude, body.GPSLongitude);
     if (!result.created) {
       throw new HttpError(409, `A rainmeter named "${gaugeName}" already exists on farm ${farm.farmName}`);
     }

@@ -63,8 +63,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       if (!attempt.allowed) throw tooMany(reply, attempt.retryAfterSeconds);
       const user = await checkPassword(context, username, request.body.password);
       if (!user) throw new HttpError(401, 'The e-mail address or the password is wrong');
-      return store.write(() => {
-        attempt.succeeded();
+      return store.write(async () => {
+        await attempt.succeeded();
         return openSession(context, user);
       });
     },
@@ -84,10 +84,10 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       if (identity.provider !== provider) {
         throw new HttpError(401, `The identity token is not one of ${provider}`);
       }
-      const session = await store.write(() => {
-        if (!store.usedIdTokens.claim(hashToken(idToken), identity.expiresAt)) return undefined;
-        attempt.succeeded();
-        return openSession(context, socialUser(context, { ...identity, provider }));
+      const session = await store.write(async () => {
+        if (!(await store.usedIdTokens.claim(hashToken(idToken), identity.expiresAt))) return undefined;
+        await attempt.succeeded();
+        return openSession(context, await socialUser(context, { ...identity, provider }));
       });
       if (!session) throw new HttpError(401, 'The identity token was used before');
       return session;
@@ -102,7 +102,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       BpNumber: user.bpNumber,
       DefaultBpNumber: user.defaultBpNumber,
       IsAdmin: user.isAdmin,
-      ClientRelationships: context.store.users.listClientRelationships(user.id).map((bp) => ({
+      ClientRelationships: (await context.store.users.listClientRelationships(user.id)).map((bp) => ({
         BpNumber: bp.bpNumber,
         ExternalBpNumber: bp.externalBpNumber,
         Name: bp.name,

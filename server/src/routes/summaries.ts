@@ -27,17 +27,20 @@ class SummaryCache {
 
   constructor(private readonly store: RainfallStore) {}
 
-  get(key: string, compute: () => unknown): Buffer {
-    const stamp = this.store.dataStamp();
+  async get(key: string, compute: () => Promise<unknown>): Promise<Buffer> {
+    const stamp = await this.store.dataStamp();
     if (stamp !== this.stamp) {
       this.answers.clear();
       this.stamp = stamp;
     }
     let answer = this.answers.get(key);
     if (answer === undefined) {
-      answer = Buffer.from(JSON.stringify(compute()));
-      if (this.answers.size >= CACHE_LIMIT) this.answers.clear();
-      this.answers.set(key, answer);
+      answer = Buffer.from(JSON.stringify(await compute()));
+      // A write may have come while it was computed: then the answer is not kept under the new stamp.
+      if (this.stamp === stamp) {
+        if (this.answers.size >= CACHE_LIMIT) this.answers.clear();
+        this.answers.set(key, answer);
+      }
     }
     return answer;
   }
@@ -63,8 +66,8 @@ export async function summaryRoutes(app: FastifyInstance): Promise<void> {
   const answer = (bpNumbers: string[], startMonth: number, count: 1 | 3) => {
     const today = todayIn(options.timeZone, options.now());
     const key = JSON.stringify([count, startMonth, today.year, today.month, today.day, bpNumbers]);
-    return summaries.get(key, () => {
-      const seasons = seasonSummaries(store, bpNumbers, startMonth, today, count);
+    return summaries.get(key, async () => {
+      const seasons = await seasonSummaries(store, bpNumbers, startMonth, today, count);
       return count === 1 ? seasons[0] : { '1': seasons[0], '2': seasons[1], '3': seasons[2] };
     });
   };
@@ -73,13 +76,13 @@ export async function summaryRoutes(app: FastifyInstance): Promise<void> {
     '/Rainfall/Summary/:month',
     { schema: { params: seasonParams } },
     async (request, reply) =>
-      sendJson(reply, answer(accountOf(request).bpNumbers, Number(request.params.month), 1)),
+      sendJson(reply, await answer(accountOf(request).bpNumbers, Number(request.params.month), 1)),
   );
 
   app.get<{ Params: SeasonParams }>(
     '/Rainfall/Summary/Previous/:month',
     { schema: { params: seasonParams } },
     async (request, reply) =>
-      sendJson(reply, answer(accountOf(request).bpNumbers, Number(request.params.month), 3)),
+      sendJson(reply, await answer(accountOf(request).bpNumbers, Number(request.params.month), 3)),
   );
 }

@@ -9,10 +9,10 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/ping', { onRequest: authenticated(context) }, async () => true);
 
-  app.get('/Support/MaintenanceMode', async () => readMaintenance(context.store).maintenance);
+  app.get('/Support/MaintenanceMode', async () => (await readMaintenance(context.store)).maintenance);
 
   app.get('/Support/CustomLoginMessage', async () => {
-    const state = readMaintenance(context.store);
+    const state = await readMaintenance(context.store);
     return {
       IsCustomLoginMessageAcive: state.loginMessageActive,
       CustomLoginMessage: state.loginMessage,

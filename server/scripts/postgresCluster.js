@@ -1,0 +1,89 @@
+/**
+ * A throwaway PostgreSQL cluster for the tests and benchmarks: made with the machine's own
+ * PostgreSQL programs in a temporary folder, run by an unprivileged user on a free port of the
+ * loopback address, and removed with all its data when stopped.
+ */
+const { execFileSync, spawnSync } = require('node:child_process');
+const { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } = require('node:fs');
+const net = require('node:net');
+const os = require('node:os');
+const path = require('node:path');
+
+/** The folder of initdb and pg_ctl, or undefined when PostgreSQL is not installed. */
+function findPostgresPrograms() {
+  const debian = '/usr/lib/postgresql';
+  if (existsSync(debian)) {
+    const versions = readdirSync(debian)
+      .filter((name) => existsSync(path.join(debian, name, 'bin', 'initdb')))
+      .sort((a, b) => Number(b) - Number(a));
+    if (versions.length > 0) return path.join(debian, versions[0], 'bin');
+  }
+  const found = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' });
+  return found.status === 0 ? path.dirname(found.stdout.trim()) : undefined;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** PostgreSQL refuses to run as root: then its programs run as the "postgres" user. */
+function runner() {
+  if (process.getuid?.() !== 0) return { wrap: (command, args) => [command, args], owner: undefined };
+  const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+  const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+  return { wrap: (command, args) => ['runuser', ['-u', 'postgres', '--', command, ...args]], owner: { uid, gid } };
+}
+
+/**
+ * Starts a cluster; answers its URL (database "postgres", user "rainfall", no password: only
+ * this machine can reach it) and `stop()`. `durable: false` trades crash safety for speed.
+ */
+async function startCluster({ durable = false } = {}) {
+  const bin = findPostgresPrograms();
+  if (!bin) throw new Error('PostgreSQL is not installed (no initdb found)');
+  const { wrap, owner } = runner();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'rainfall-postgres-'));
+  if (owner) chownSync(dir, owner.uid, owner.gid);
+  const data = path.join(dir, 'data');
+  const run = (program, args) => {
+    const [command, fullArgs] = wrap(path.join(bin, program), args);
+    const result = spawnSync(command, fullArgs, { encoding: 'utf8', cwd: dir });
+    if (result.status !== 0) {
+      throw new Error(`${program} failed (${result.status}): ${result.stderr || result.stdout}`);
+    }
+  };
+  try {
+    run('initdb', ['-D', data, '-A', 'trust', '-U', 'rainfall', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    const port = await freePort();
+    const settings = [
+      `-p ${port}`,
+      `-k ${dir}`,
+      '-c listen_addresses=127.0.0.1',
+      '-c max_connections=200',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ].join(' ');
+    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-o', settings, '-w', '-t', '60', 'start']);
+    return {
+      url: `postgres://rainfall@127.0.0.1:${port}/postgres`,
+      stop() {
+        try {
+          run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
+        }
+      },
+    };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+module.exports = { findPostgresPrograms, startCluster };

@@ -1,0 +1,100 @@
+/**
+ * The query layer under the table modules: one SQL text for both engines, `?` for each
+ * parameter, rows as plain objects typed by the caller. SQLite runs through better-sqlite3
+ * (synchronously underneath, with its statements kept prepared), PostgreSQL through `pg`.
+ * Column aliases are written in double quotes, so that PostgreSQL keeps their case.
+ */
+import type Database from 'better-sqlite3';
+import type { Pool, PoolClient } from 'pg';
+
+export type Param = string | number | null;
+
+export type EngineKind = 'sqlite' | 'postgres';
+
+export interface Sql {
+  readonly engine: EngineKind;
+  all<T>(text: string, params?: readonly Param[]): Promise<T[]>;
+  get<T>(text: string, params?: readonly Param[]): Promise<T | undefined>;
+  /**
+   * Runs a statement that answers no rows; answers how many rows it changed. Outside a transaction
+   * it runs as one of its own. A write that answers rows (RETURNING) goes through `get` or `all`
+   * and so belongs inside a transaction.
+   */
+  run(text: string, params?: readonly Param[]): Promise<number>;
+}
+
+/** Statements of this many texts are kept prepared; the lists of BP numbers make a few more. */
+const PREPARED_LIMIT = 500;
+
+export class SqliteSql implements Sql {
+  readonly engine = 'sqlite';
+  private readonly prepared = new Map<string, Database.Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  statement(text: string): Database.Statement {
+    let statement = this.prepared.get(text);
+    if (!statement) {
+      if (this.prepared.size >= PREPARED_LIMIT) this.prepared.clear();
+      statement = this.db.prepare(text);
+      this.prepared.set(text, statement);
+    }
+    return statement;
+  }
+
+  allNow<T>(text: string, params: readonly Param[] = []): T[] {
+    return this.statement(text).all(...params) as T[];
+  }
+
+  getNow<T>(text: string, params: readonly Param[] = []): T | undefined {
+    return this.statement(text).get(...params) as T | undefined;
+  }
+
+  runNow(text: string, params: readonly Param[] = []): number {
+    return this.statement(text).run(...params).changes;
+  }
+
+  async all<T>(text: string, params?: readonly Param[]): Promise<T[]> {
+    return this.allNow<T>(text, params);
+  }
+
+  async get<T>(text: string, params?: readonly Param[]): Promise<T | undefined> {
+    return this.getNow<T>(text, params);
+  }
+
+  async run(text: string, params?: readonly Param[]): Promise<number> {
+    return this.runNow(text, params);
+  }
+}
+
+const numbered = new Map<string, string>();
+
+/** `?` to `$1`, `$2`, …; the texts hold no question marks in literals. */
+export function numberParameters(text: string): string {
+  let converted = numbered.get(text);
+  if (converted === undefined) {
+    let index = 0;
+    converted = text.replace(/\?/g, () => `$${(index += 1)}`);
+    if (numbered.size >= PREPARED_LIMIT) numbered.clear();
+    numbered.set(text, converted);
+  }
+  return converted;
+}
+
+export class PostgresSql implements Sql {
+  readonly engine = 'postgres';
+
+  constructor(private readonly client: Pool | PoolClient) {}
+
+  async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return (await this.client.query(numberParameters(text), params as Param[])).rows as T[];
+  }
+
+  async get<T>(text: string, params?: readonly Param[]): Promise<T | undefined> {
+    return (await this.all<T>(text, params))[0];
+  }
+
+  async run(text: string, params: readonly Param[] = []): Promise<number> {
+    return (await this.client.query(numberParameters(text), params as Param[])).rowCount ?? 0;
+  }
+}
