@@ -25,8 +25,11 @@ function freePort(host = '127.0.0.1') {
 
 /** Spawns the server CLI and resolves once it prints "READY <url>". */
 function startReferenceServer({ port, host = '127.0.0.1', dbFile, origins, resetDemo = true, extraArgs = [], quiet = false }) {
+  // The server runs in this child itself, with tsx as its loader, rather than under tsx's own
+  // launcher: a signal sent to the child (a SIGKILL in the load benchmark) then reaches the server.
   const args = [
-    path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+    '--import',
+    'tsx',
     path.join(root, 'server', 'src', 'cli.ts'),
     '--port', String(port),
     '--host', host,
