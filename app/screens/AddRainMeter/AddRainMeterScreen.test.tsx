@@ -280,4 +280,5 @@ test('the close button leaves only a new dashboard, opening at the farm', async 
   fireEvent.press(screen.getByLabelText('Cancel'));
   expect(stackOf(navigation)).toEqual(['DrawerStack']);
   expect(navigation.getCurrentRoute()?.params).toEqual({ screen: 'Rainfall', params: { farmId: 1 } });
+  await animationsEnd();
 });
