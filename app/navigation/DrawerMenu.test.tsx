@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import { signedIn, USER_NAME } from '../services/rainfall/testSupport';
+import { animationsEnd } from '../widgets/testing/transitions';
 import type { MainStackParamList } from './routes';
 import { LOGOUT_QUESTION, UNREADABLE_QUEUE_WARNING } from './DrawerMenu';
 import { MainStack } from './MainNavigator';
@@ -87,6 +88,7 @@ describe('the drawer menu', () => {
     // "View Rainfall" names a route outside the main stack; that must not end in a navigation error.
     expect(consoleError).not.toHaveBeenCalled();
     consoleError.mockRestore();
+    await animationsEnd();
   });
 
   test.each([

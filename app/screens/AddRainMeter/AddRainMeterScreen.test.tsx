@@ -256,11 +256,12 @@ describe('created, but the gauge list cannot be refreshed', () => {
     ]);
     expect(screen.queryByText(/Could not save the rainmeter/)).toBeNull();
     expect(fake.alerts.last()).toMatchObject({ title: '', message: 'Your new rainmeter has been saved' });
-    fake.alerts.press('Ok');
+    act(() => fake.alerts.press('Ok'));
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'DateSelect',
       params: { measurement: { FarmId: 77, GaugeName: 'North Field', GaugeId: 903 } },
     });
+    await animationsEnd();
   });
 
   test('a gauge the stored list already holds is not listed twice', async () => {
@@ -279,4 +280,5 @@ test('the close button leaves only a new dashboard, opening at the farm', async 
   fireEvent.press(screen.getByLabelText('Cancel'));
   expect(stackOf(navigation)).toEqual(['DrawerStack']);
   expect(navigation.getCurrentRoute()?.params).toEqual({ screen: 'Rainfall', params: { farmId: 1 } });
+  await animationsEnd();
 });

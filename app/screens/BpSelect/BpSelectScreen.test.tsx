@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import { animationsEnd } from '../../widgets/testing/transitions';
 import { MAINTENANCE_NOTICE } from '../shared/maintenanceNotice';
 import { DEMO_BP, inMaintenance, renderOnStack, settle, signedInWith, SOCIAL_BP, stackOf } from '../setupTestSupport';
 import { BpSelectScreen, NO_BP_NUMBERS } from './BpSelectScreen';
@@ -67,6 +68,7 @@ test('the rows keep the order of the user record; a social BP shows its name onl
 
   fireEvent.press(screen.getByLabelText(SOCIAL_BP.Name));
   expect(navigation.getCurrentRoute()).toMatchObject({ name: 'AddFarm', params: { bpNumber: SOCIAL_BP.BpNumber } });
+  await animationsEnd();
 });
 
 test('maintenance: the notice over the empty list; "Retry" repeats it while maintenance lasts, and afterwards closes it without a reload', async () => {
@@ -111,4 +113,5 @@ test('the close button leaves only a new dashboard, with no parameter', async ()
   fireEvent.press(screen.getByLabelText('Cancel'));
   expect(stackOf(navigation)).toEqual(['DrawerStack']);
   expect(navigation.getCurrentRoute()?.params).toBeUndefined();
+  await animationsEnd();
 });

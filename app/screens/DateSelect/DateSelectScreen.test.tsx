@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setClock } from '../../platform/testing/clock';
 import { installFakePlatform } from '../../platform/testing/fakePlatform';
+import { animationsEnd } from '../../widgets/testing/transitions';
 import { GAUGES, renderCaptureStack } from '../MeterSelect/captureTestSupport';
 
 // 1 March 2024 at 10:15 local time: the day before is 29 February.
@@ -27,6 +28,7 @@ test('the heading and the three quick choices, each with its date', async () => 
   expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
     expect.arrayContaining(['Today, 1 Mar', 'Yesterday, 29 Feb', 'Wednesday, 28 Feb', 'Specific Date', 'Cancel']),
   );
+  await animationsEnd();
 });
 
 test.each([
@@ -41,6 +43,7 @@ test.each([
   expect(record.MeasurementDate).toBe(expected.toISOString());
   expect(currentRoute()?.params).toEqual({ measurement: record });
   expect((currentRoute()?.params as { measurement: unknown }).measurement).toBe(record);
+  await animationsEnd();
 });
 
 test('a day picked in the calendar records midnight UTC of that day; the calendar ends on the day the screen was made', async () => {
@@ -56,6 +59,7 @@ test('a day picked in the calendar records midnight UTC of that day; the calenda
   await screen.findByTestId('measurement-select');
   expect(record.MeasurementDate).toBe('2024-02-05T00:00:00.000Z');
   expect(screen.getByTestId('measurement-date')).toHaveTextContent('5 February 2024');
+  await animationsEnd();
 });
 
 test.each([
@@ -74,6 +78,7 @@ test.each([
   expect(screen.UNSAFE_queryByType(DateTimePicker)).toBeNull();
   expect(record).not.toHaveProperty('MeasurementDate');
   expect(currentRoute()?.name).toBe('DateSelect');
+  await animationsEnd();
 });
 
 test("the cross returns to the dashboard on the gauge's farm", async () => {
@@ -84,6 +89,7 @@ test("the cross returns to the dashboard on the gauge's farm", async () => {
     screen: 'Rainfall',
     params: { farmId: 3 },
   });
+  await animationsEnd();
 });
 
 test('a screen left open past midnight still offers the day it was made as "Today"', async () => {
@@ -93,4 +99,5 @@ test('a screen left open past midnight still offers the day it was made as "Toda
   fireEvent.press(screen.getByRole('button', { name: 'Specific Date' }));
   expect(screen.UNSAFE_getByType(DateTimePicker).props.maximumDate).toEqual(NOW);
   expect(screen.getByRole('button', { name: 'Today, 1 Mar' })).toBeTruthy();
+  await animationsEnd();
 });

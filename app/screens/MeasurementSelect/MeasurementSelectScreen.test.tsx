@@ -2,6 +2,7 @@ import Slider from '@react-native-community/slider';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
+import { animationsEnd } from '../../widgets/testing/transitions';
 import {
   GAUGES,
   recordEvents,
@@ -86,6 +87,7 @@ describe('the screen', () => {
     press('+1');
     press('+5');
     expect(amountShown()).toBe('66.5 millimetres');
+    await animationsEnd();
   });
 
   test('the slider sets whole millimetres as it moves', async () => {
@@ -93,6 +95,7 @@ describe('the screen', () => {
     await screen.findByText('Dam');
     act(() => screen.UNSAFE_getByType(Slider).props.onValueChange(17.6));
     expect(amountShown()).toBe('18 millimetres');
+    await animationsEnd();
   });
 
   test('an edited 120 opens with the thumb at the end of a 50 mm slider', async () => {
@@ -101,6 +104,7 @@ describe('the screen', () => {
     const slider = screen.UNSAFE_getByType(Slider);
     expect([slider.props.value, slider.props.maximumValue]).toEqual([50, 50]);
     expect(amountShown()).toBe('120 millimetres');
+    await animationsEnd();
   });
 });
 
@@ -127,6 +131,7 @@ describe('typing the amount', () => {
     expect(screen.queryByLabelText('Amount in millimetres')).toBeNull();
     expect(amountShown()).toBe(`${Number(typed.trim().replace(',', '.'))} millimetres`);
     expect(sliderMaximum()).toBe(maximum);
+    await animationsEnd();
   });
 
   test.each<[string, string, string]>([
@@ -147,6 +152,7 @@ describe('typing the amount', () => {
     press('+1');
     expect(screen.queryByTestId('amount-error')).toBeNull();
     expect(amountShown()).toBe('6 millimetres');
+    await animationsEnd();
   });
 
   test('save takes the amount still in the field, and refuses one that is out of bounds without sending', async () => {
@@ -164,6 +170,7 @@ describe('typing the amount', () => {
     fireEvent.changeText(screen.getByLabelText('Amount in millimetres'), '12,5');
     save();
     await waitFor(() => expect(posted()).toEqual([expect.objectContaining({ GaugeId: 21, Measurement: 12.5 })]));
+    await animationsEnd();
   });
 });
 
@@ -222,6 +229,7 @@ describe('the next rainmeter after a save', () => {
     await waitFor(() => expect(posted()).toHaveLength(2));
     expect(posted()[1]).toMatchObject({ GaugeId: 22, GaugeName: 'Windmill', MeasurementDate: NEW_CAPTURE.MeasurementDate });
     await waitFor(() => expect(buttons()).toEqual(['Ok']));
+    await animationsEnd();
   });
 
   test('offered after a queued save too, from the stored gauge list', async () => {
@@ -276,6 +284,7 @@ describe('saving a new measurement tells what became of it', () => {
       params: { farmId: 2 },
     });
     expect(queue()).toEqual([]);
+    await animationsEnd();
   });
 
   test.each<[string, (f: FakePlatform) => void]>([
@@ -366,6 +375,9 @@ describe('saving a new measurement tells what became of it', () => {
     await waitFor(() => expect(fake.alerts.last()?.message).toBe(SAVED_MESSAGE));
     expect(posted()).toHaveLength(1);
     expect(fake.alerts.shown).toHaveLength(1);
+    await animationsEnd();
+    await animationsEnd();
+    await animationsEnd();
   });
 
   test('after a refusal the user may save again', async () => {
@@ -380,6 +392,7 @@ describe('saving a new measurement tells what became of it', () => {
     save();
     await waitFor(() => expect(fake.alerts.last()?.message).toBe(SAVED_MESSAGE));
     expect(posted()).toHaveLength(2);
+    await animationsEnd();
   });
 
   test('a queue that cannot keep it: the error box shows the failure\'s message, not "{}"', async () => {
@@ -393,6 +406,7 @@ describe('saving a new measurement tells what became of it', () => {
     expect(box.getByText(SAVE_ERROR_HEADER)).toBeTruthy();
     expect(box.getByText(/could not be kept in the offline queue/)).toBeTruthy();
     expect(box.queryByText('{}')).toBeNull();
+    await animationsEnd();
   });
 
   test('a zero amount is refused with the zero box, which "Continue..." closes; half a millimetre may be saved', async () => {
@@ -411,6 +425,7 @@ describe('saving a new measurement tells what became of it', () => {
     save();
     await waitFor(() => expect(fake.alerts.last()?.message).toBe(SAVED_MESSAGE));
     expect(posted()).toEqual([expect.objectContaining({ Measurement: 0.5 })]);
+    await animationsEnd();
   });
 
   test("the cross returns to the dashboard on the gauge's farm with nothing sent", async () => {
@@ -427,6 +442,7 @@ describe('saving a new measurement tells what became of it', () => {
       params: { farmId: 2 },
     });
     expect(posted()).toEqual([]);
+    await animationsEnd();
   });
 });
 
@@ -459,6 +475,7 @@ describe('a second reading of the gauge on the same day', () => {
     act(() => fake.alerts.press('Save'));
     await waitFor(() => expect(fake.alerts.last()?.message).toBe(SAVED_MESSAGE));
     expect(posted()).toEqual([expect.objectContaining({ GaugeId: 21, Measurement: 5 })]);
+    await animationsEnd();
   });
 
   test('a reading waiting in the offline queue is found too', async () => {
@@ -474,6 +491,7 @@ describe('a second reading of the gauge on the same day', () => {
     await waitFor(() =>
       expect(fake.alerts.last()?.message).toBe('Dam already has 4 mm on 5 March 2024. Save another reading?'),
     );
+    await animationsEnd();
   });
 
   test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -489,6 +507,7 @@ describe('a second reading of the gauge on the same day', () => {
     save();
     await waitFor(() => expect(posted()).toHaveLength(1));
     expect(fake.alerts.shown.map((alert) => alert.title)).not.toContain('Already recorded');
+    await animationsEnd();
   });
 });
 
@@ -514,6 +533,7 @@ test('after a refused save, going back to the date and on again opens a new capt
   press('+1');
   save();
   await waitFor(() => expect(fake.alerts.last()?.message).toBe(SAVED_MESSAGE));
+  await animationsEnd();
 });
 
 describe('from the history', () => {
@@ -522,6 +542,7 @@ describe('from the history', () => {
     await screen.findByText('Dam');
     expect(amountShown()).toBe('12.5 millimetres');
     expect(screen.getByRole('button', { name: 'Remove measurement' })).toBeTruthy();
+    await animationsEnd();
   });
 
   test.each<[string, (f: FakePlatform) => void]>([
@@ -543,6 +564,7 @@ describe('from the history', () => {
     expect(routeNames()).toEqual(['DrawerStack', 'RainfallDetail']);
     expect(fake.alerts.shown).toEqual([]);
     events.stop();
+    await animationsEnd();
   });
 
   test('an edit that is refused shows the error box and stays', async () => {
@@ -558,6 +580,7 @@ describe('from the history', () => {
     expect(currentRoute()?.name).toBe('MeasurementSelect');
     expect(events.seen).toEqual([]);
     events.stop();
+    await animationsEnd();
   });
 
   test('the cross goes back to the history without "refresh"', async () => {
@@ -567,6 +590,7 @@ describe('from the history', () => {
     await waitFor(() => expect(routeNames()).toEqual(['DrawerStack', 'RainfallDetail']));
     expect(events.seen).toEqual([]);
     events.stop();
+    await animationsEnd();
   });
 
   test('an amount of 0: no edit mode; saving it unchanged is refused, a changed one ends on the dashboard', async () => {
@@ -593,6 +617,7 @@ describe('from the history', () => {
       screen: 'Rainfall',
       params: { farmId: 2 },
     });
+    await animationsEnd();
   });
 
   describe('removing', () => {
@@ -609,6 +634,7 @@ describe('from the history', () => {
       act(() => fake.alerts.press('Cancel'));
       expect(fake.http.sent('DELETE', /rainfall/)).toEqual([]);
       expect(queue()).toEqual([]);
+      await animationsEnd();
     });
 
     test.each<[string, (f: FakePlatform) => void, string, string]>([
@@ -663,6 +689,8 @@ describe('from the history', () => {
       expect(box.getByText('This account may not act for BP number 100')).toBeTruthy();
       expect(currentRoute()?.name).toBe('MeasurementSelect');
       expect(queue()).toEqual([]);
+      await animationsEnd();
+      await animationsEnd();
     });
   });
 });

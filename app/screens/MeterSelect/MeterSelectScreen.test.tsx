@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import { animationsEnd } from '../../widgets/testing/transitions';
 import { GAUGES, renderCaptureStack, serveGauges, serverDown } from './captureTestSupport';
 import { NO_GAUGES_TEXT } from './MeterSelectScreen';
 import { NO_GAUGES_MESSAGE, NO_GAUGES_TITLE } from './useMeterSelect';
@@ -36,6 +37,7 @@ test('lists the rainmeters in the order served, with farm and client; a tap hand
   expect(currentRoute()?.params).toEqual({ measurement: GAUGES[0] });
   expect(screen.getByText('Riverside')).toBeTruthy();
   expect(screen.getByText('North Field')).toBeTruthy();
+  await animationsEnd();
 });
 
 describe('what shows instead of the rows', () => {
@@ -48,6 +50,7 @@ describe('what shows instead of the rows', () => {
     expect(within(dialog).getByText(NO_GAUGES_TITLE)).toBeTruthy();
     expect(within(dialog).getByText(NO_GAUGES_MESSAGE)).toBeTruthy();
     expect(screen.getByText(NO_GAUGES_TEXT, { includeHiddenElements: true })).toBeTruthy();
+    await animationsEnd();
   });
 
   test.each([
@@ -59,6 +62,7 @@ describe('what shows instead of the rows', () => {
     await listed();
     expect(screen.getByText(NO_GAUGES_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    await animationsEnd();
   });
 
   test('offline with a stored list: the stored rows and no alert', async () => {
@@ -68,6 +72,7 @@ describe('what shows instead of the rows', () => {
     await listed();
     expect(screen.getAllByTestId('gauge-row')).toHaveLength(2);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    await animationsEnd();
   });
 });
 
@@ -85,6 +90,7 @@ test('a failing service: the "Error" system alert with its text; the overlay sta
   act(() => fake.alerts.press('Ok'));
   await waitFor(() => expect(routeNames()).toEqual(['DrawerStack']));
   expect(currentRoute()?.params).toBeUndefined();
+  await animationsEnd();
 });
 
 describe('"Add new rainmeter" follows the network probe, not the rainfall server', () => {
@@ -100,6 +106,7 @@ describe('"Add new rainmeter" follows the network probe, not the rainfall server
     renderCaptureStack('MeterSelect');
     await listed();
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Add new rainmeter' }) !== null).toBe(offered));
+    await animationsEnd();
   });
 
   test("it comes and goes with the probe's notifications, and leads to the farm selection", async () => {
@@ -111,6 +118,7 @@ describe('"Add new rainmeter" follows the network probe, not the rainfall server
     act(() => fake.network.emit(true));
     fireEvent.press(await screen.findByRole('button', { name: 'Add new rainmeter' }));
     await waitFor(() => expect(currentRoute()?.name).toBe('FarmSelect'));
+    await animationsEnd();
   });
 });
 
@@ -122,6 +130,7 @@ test("the cross ends the flow on the dashboard's first farm, whichever rows are 
   fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   await waitFor(() => expect(routeNames()).toEqual(['DrawerStack']));
   expect(currentRoute()?.params).toBeUndefined();
+  await animationsEnd();
 });
 
 test('coming back from the date screen shows the same list without loading it again', async () => {
@@ -133,4 +142,5 @@ test('coming back from the date screen shows the same list without loading it ag
   act(() => navigation.goBack());
   await waitFor(() => expect(screen.getAllByTestId('gauge-row')).toHaveLength(3));
   expect(fake.http.sent('GET', '/rainfall/gauge')).toHaveLength(1);
+  await animationsEnd();
 });

@@ -32,6 +32,7 @@ describe('the season preferences', () => {
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
     await waitFor(() => expect(screen.queryByTestId('inline-spinner')).toBeNull());
     expect(seasonRadios()).toHaveLength(2);
+  await animationsEnd();
   });
 
   test.each([
@@ -45,6 +46,7 @@ describe('the season preferences', () => {
     await waitFor(() => expect(seasonRadios()).toHaveLength(2));
     expect(checked(summer())).toBe(selected === 'summer');
     expect(checked(winter())).toBe(selected === 'winter');
+    await animationsEnd();
   });
 
   test.each([
@@ -78,6 +80,7 @@ describe('the season preferences', () => {
     expect(screen.getByText('Season')).toBeTruthy();
     expect(screen.getByText('Select a season that you wish to see your rainfall in.')).toBeTruthy();
     expect(screen.getByTestId('alert-dialog-title-bar')).toHaveStyle({ backgroundColor: '#0db14b' });
+    await animationsEnd();
   });
 });
 
@@ -90,6 +93,7 @@ describe('when the store fails', () => {
     fireEvent.press(screen.getByText('dismiss'));
     expect(checked(summer())).toBe(true);
     expect(fake.logged('Reading the season preference failed')).toBe(true);
+    await animationsEnd();
   });
 
   test('a failed save keeps the screen and the choice, and says so', async () => {
@@ -105,6 +109,7 @@ describe('when the store fails', () => {
     expect(checked(winter())).toBe(true);
     expect(screen.queryByTestId('stand-in')).toBeNull();
     expect(fake.store.data.get(PREFERRED_SEASON_KEY)).toBe('SUMMER');
+    await animationsEnd();
   });
 });
 
@@ -117,6 +122,7 @@ test('coming back to the foreground replays the offline queue', async () => {
     fake.appState.change('active');
   });
   await waitFor(() => expect(fake.store.data.get('@OFFLINE_QUEUE')).toBe('[]'));
+  await animationsEnd();
 });
 
 describe('the daily reminder', () => {
@@ -146,6 +152,7 @@ describe('the daily reminder', () => {
     expect(reminderRadios().map((radio) => radio.props.accessibilityLabel)).toEqual(['Off', '20:00', '21:00', '22:00']);
     expect(selectedReminder()).toEqual([selected]);
     expect(screen.getByRole('header', { name: 'Daily Reminder' })).toBeTruthy();
+    await animationsEnd();
   });
 
   test('saving an hour asks for the permission, stores it with the season and reminds daily at that hour', async () => {
@@ -194,6 +201,7 @@ describe('the daily reminder', () => {
     expect(scheduled()).toEqual([]);
     expect(fake.store.data.get(REMINDER_KEY)).toBe('OFF');
     expect(fake.store.data.get(PREFERRED_SEASON_KEY)).toBe('WINTER');
+    await animationsEnd();
   });
 
   test('a stored choice that cannot be read is said, and a save without a new choice leaves it alone', async () => {

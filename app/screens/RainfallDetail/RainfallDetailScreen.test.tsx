@@ -345,6 +345,7 @@ describe('changes waiting in the offline queue', () => {
     expect(first).toBeDisabled();
     expect(third).toBeDisabled();
     expect(second).not.toBeDisabled();
+    await animationsEnd();
   });
 
   test('offline, a queued capture shows although nothing is stored yet', async () => {
@@ -354,5 +355,6 @@ describe('changes waiting in the offline queue', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(screen.getByText(WAITING_MARK)).toBeTruthy();
     expect(screen.queryByText(NO_MEASUREMENTS_TEXT)).toBeNull();
+    await animationsEnd();
   });
 });
