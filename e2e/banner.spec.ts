@@ -4,7 +4,11 @@ import { appErrors, signInToDashboard } from './tour';
 
 const OFFLINE_TEXT = 'No connection. Working in offline mode';
 
-test('offline, the banner says so; back online it goes and a queued measurement reaches the server', async ({ page, context, consoleErrors }) => {
+test('offline, the banner says so; back online it goes and a queued measurement reaches the server', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   await expect(page.getByTestId('farm-name')).toHaveText('Riverside');
   await expect(page.getByTestId('connection-banner')).toHaveCount(0);

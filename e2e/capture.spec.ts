@@ -171,10 +171,7 @@ test('a day picked in the date field records midnight UTC of that day', async ({
   await systemAlert(page).getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByTestId('farm-name')).toHaveText('Riverside');
 
-  const added = newOnes(
-    before,
-    await storedBetween(page, new Date(midnight.getTime() - 1), new Date(midnight.getTime() + 1)),
-  );
+  const added = newOnes(before, await storedBetween(page, new Date(midnight.getTime() - 1), new Date(midnight.getTime() + 1)));
   expect(added).toEqual([
     expect.objectContaining({ GaugeName: 'Homestead', Measurement: 1, MeasurementDate: midnight.toISOString() }),
   ]);

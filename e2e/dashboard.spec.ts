@@ -3,7 +3,10 @@ import { appErrors, closeTour, signInToDashboard, TOUR_HEADINGS } from './tour';
 
 const SUMMER_MONTHS = ['Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug'];
 
-test('after sign-in the tour shows once; closing it reveals the first farm with its season chart and figures', async ({ page, consoleErrors }) => {
+test('after sign-in the tour shows once; closing it reveals the first farm with its season chart and figures', async ({
+  page,
+  consoleErrors,
+}) => {
   await signInAsDemo(page);
   await expect(page.getByText(TOUR_HEADINGS[0], { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/dashboard-tour.png' });
@@ -70,7 +73,10 @@ test('a landscape window compares three year-named seasons and shows the three c
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('a user without farms sees "No Farms", the placeholder chart and the hints; the plus opens "Add Farm"', async ({ page, consoleErrors }) => {
+test('a user without farms sees "No Farms", the placeholder chart and the hints; the plus opens "Add Farm"', async ({
+  page,
+  consoleErrors,
+}) => {
   await signInToDashboard(page, NO_FARMS_USER);
   await expect(page.getByText('No Farms', { exact: true })).toBeVisible();
   const placeholder = page.getByTestId('placeholder-chart');

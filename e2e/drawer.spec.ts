@@ -8,7 +8,7 @@ async function openMenu(page: Page): Promise<void> {
   await expect(page.getByRole('menuitem', { name: 'Logout' })).toBeInViewport();
 }
 
-test('the drawer opens every entry\'s screen', async ({ page, consoleErrors }) => {
+test("the drawer opens every entry's screen", async ({ page, consoleErrors }) => {
   await signInToDashboard(page);
   await expect(page.getByTestId('farm-name')).toHaveText('Riverside');
 
@@ -39,7 +39,10 @@ test('the drawer opens every entry\'s screen', async ({ page, consoleErrors }) =
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('"Logout", then "Logout", lands on onboarding with the store empty but for "@FIRST_TIME_USE"', async ({ page, consoleErrors }) => {
+test('"Logout", then "Logout", lands on onboarding with the store empty but for "@FIRST_TIME_USE"', async ({
+  page,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   await expect(page.getByTestId('farm-name')).toHaveText('Riverside');
   await openMenu(page);

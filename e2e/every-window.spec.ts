@@ -18,7 +18,9 @@ const CONTROLS = [
   'textarea',
   'select',
   'a[href]',
-  ...['button', 'link', 'menuitem', 'slider', 'radio', 'checkbox', 'switch', 'tab', 'adjustable'].map((role) => `[role="${role}"]`),
+  ...['button', 'link', 'menuitem', 'slider', 'radio', 'checkbox', 'switch', 'tab', 'adjustable'].map(
+    (role) => `[role="${role}"]`,
+  ),
 ].join(', ');
 
 interface Box {
@@ -28,8 +30,7 @@ interface Box {
   height: number;
 }
 
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /**
  * Marks the controls that a user is offered on the page as it stands, each with a number, and answers
@@ -80,7 +81,9 @@ async function reachedByTap(page: Page, index: number): Promise<{ reached: boole
     const top = Math.max(0, box.top);
     const bottom = Math.min(window.innerHeight, box.bottom);
     const label =
-      element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? (element.textContent ?? '').trim().slice(0, 40);
+      element.getAttribute('aria-label') ??
+      element.getAttribute('placeholder') ??
+      (element.textContent ?? '').trim().slice(0, 40);
     if (right <= left || bottom <= top) return { reached: false, label };
     const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
     return { reached: hit !== null && (hit === element || element.contains(hit)), label };
@@ -122,9 +125,7 @@ async function checkWindow(page: Page): Promise<string[]> {
 
 test.describe('every screen on every window', () => {
   for (const screen of SCREENS) {
-    test(`${screen.name}: no floating button covers a control, and every control can be reached and tapped`, async ({
-      page,
-    }) => {
+    test(`${screen.name}: no floating button covers a control, and every control can be reached and tapped`, async ({ page }) => {
       // Three windows, each control scrolled to in turn: the long history takes a while.
       test.setTimeout(180_000);
       try {
@@ -156,7 +157,9 @@ test.describe('every screen on every window', () => {
         const headerBox = await header.boundingBox();
         const headingBox = await page.getByText(heading, { exact: true }).boundingBox();
         expect(headerBox && headingBox, `${heading} at ${size.width}x${size.height}`).toBeTruthy();
-        expect(headingBox!.y, `${heading} at ${size.width}x${size.height}`).toBeGreaterThanOrEqual(headerBox!.y + headerBox!.height);
+        expect(headingBox!.y, `${heading} at ${size.width}x${size.height}`).toBeGreaterThanOrEqual(
+          headerBox!.y + headerBox!.height,
+        );
       }
       if (index < TOUR_HEADINGS.length - 1) await swipeTour(page);
     }

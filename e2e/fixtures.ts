@@ -68,7 +68,13 @@ function serverCommand(args: string[]): string {
   const root = path.join(__dirname, '..');
   return execFileSync(
     process.execPath,
-    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'src', 'cli.ts'), ...args, '--db', dbFile],
+    [
+      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      path.join(root, 'server', 'src', 'cli.ts'),
+      ...args,
+      '--db',
+      dbFile,
+    ],
     { cwd: root, encoding: 'utf8' },
   );
 }

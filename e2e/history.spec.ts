@@ -20,7 +20,10 @@ function currentMonth(): { first: Date; last: Date } {
   };
 }
 
-test('"Detail" lists the readings of the current month at once; the search panel narrows them to a picked range', async ({ page, consoleErrors }) => {
+test('"Detail" lists the readings of the current month at once; the search panel narrows them to a picked range', async ({
+  page,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   await openFromDrawer(page, 'Detail', 'Rainfall Detail');
   const rows = page.getByTestId('measurement-row');
@@ -88,7 +91,10 @@ test('"Detail" lists the readings of the current month at once; the search panel
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('on a short landscape window the history and its open panel still scroll to every control', async ({ page, consoleErrors }) => {
+test('on a short landscape window the history and its open panel still scroll to every control', async ({
+  page,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   await page.setViewportSize({ width: 844, height: 390 });
   await openFromDrawer(page, 'Detail', 'Rainfall Detail');
@@ -103,7 +109,11 @@ test('on a short landscape window the history and its open panel still scroll to
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('the queue screen marks a pending removal and a refused capture; its sync button replays the queue', async ({ page, context, consoleErrors }) => {
+test('the queue screen marks a pending removal and a refused capture; its sync button replays the queue', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   await openFromDrawer(page, 'Offline Queue', 'Offline Queue');
   await expect(page.getByText(EMPTY_QUEUE, { exact: true })).toBeVisible();
@@ -112,7 +122,14 @@ test('the queue screen marks a pending removal and a refused capture; its sync b
   const { first, last } = currentMonth();
   const reading = (await serverReadings(page, first, last)).find((one) => one.BpNumber === BP_NUMBER) as ServerMeasurement;
   expect(reading).toBeDefined();
-  const refused = { ...reading, Id: undefined, GaugeId: 999_999, GaugeName: 'Gone Gauge', Measurement: 4.5, ApiConsumer: 'Rainfall_App' };
+  const refused = {
+    ...reading,
+    Id: undefined,
+    GaugeId: 999_999,
+    GaugeName: 'Gone Gauge',
+    Measurement: 4.5,
+    ApiConsumer: 'Rainfall_App',
+  };
 
   await context.setOffline(true);
   await page.evaluate(
@@ -149,7 +166,10 @@ test('the queue screen marks a pending removal and a refused capture; its sync b
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('winter in the preferences runs the dashboard\'s months from Jan to Dec; cancel and the back arrow keep the stored season', async ({ page, consoleErrors }) => {
+test("winter in the preferences runs the dashboard's months from Jan to Dec; cancel and the back arrow keep the stored season", async ({
+  page,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   await openFromDrawer(page, 'Preferences', 'Preferences');
   const summer = page.getByRole('radio', { name: /^Summer \(Sep '\d\d - Aug '\d\d\)$/ });
@@ -162,7 +182,12 @@ test('winter in the preferences runs the dashboard\'s months from Jan to Dec; ca
 
   // A short landscape window keeps every control within reach.
   await page.setViewportSize({ width: 844, height: 390 });
-  for (const control of [summer, winter, page.getByRole('button', { name: 'Save' }), page.getByRole('button', { name: 'Cancel' })]) {
+  for (const control of [
+    summer,
+    winter,
+    page.getByRole('button', { name: 'Save' }),
+    page.getByRole('button', { name: 'Cancel' }),
+  ]) {
     await control.scrollIntoViewIfNeeded();
     await expect(control).toBeInViewport();
   }
@@ -214,7 +239,10 @@ test.describe('changes made from the history', () => {
     await alertBox(page).getByRole('button', { name: 'Ok' }).click();
   }
 
-  test('a row opened, raised by 1 and saved shows the new amount; the server holds it under the same Id', async ({ page, consoleErrors }) => {
+  test('a row opened, raised by 1 and saved shows the new amount; the server holds it under the same Id', async ({
+    page,
+    consoleErrors,
+  }) => {
     await signInToDashboard(page);
     const reading = await openFirstRow(page);
     await page.getByRole('button', { name: '+1', exact: true }).click();
@@ -242,7 +270,11 @@ test.describe('changes made from the history', () => {
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 
-  test('a removal made offline waits in the queue with the trash can; back online the sync button sends it', async ({ page, context, consoleErrors }) => {
+  test('a removal made offline waits in the queue with the trash can; back online the sync button sends it', async ({
+    page,
+    context,
+    consoleErrors,
+  }) => {
     await signInToDashboard(page);
     const { first, last } = currentMonth();
     const reading = await openFirstRow(page);

@@ -30,7 +30,7 @@ class Actions {
 
 const recentWindow = (): [Date, Date] => [new Date(Date.now() - 3 * 86_400_000), new Date(Date.now() + 86_400_000)];
 
-test('the morning reading: 12.5 mm in at most 7 actions, the farm\'s next rainmeter in at most 5 more', async ({
+test("the morning reading: 12.5 mm in at most 7 actions, the farm's next rainmeter in at most 5 more", async ({
   page,
   consoleErrors,
 }) => {

@@ -27,7 +27,11 @@ async function signInFromOnboarding(page: Page, account: { email: string; passwo
   await expect(page.getByText('Rainfall', { exact: true }).first()).toBeVisible();
 }
 
-test('a reading captured offline waits for its own farmer: a refused session keeps it, the next user neither sends nor sees it, and it goes once its farmer is back', async ({ page, context, consoleErrors }) => {
+test('a reading captured offline waits for its own farmer: a refused session keeps it, the next user neither sends nor sees it, and it goes once its farmer is back', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   const farmer = await authorisation(page);
   const gauge = await demoGauge(page);
@@ -49,7 +53,11 @@ test('a reading captured offline waits for its own farmer: a refused session kee
   });
   await page.route(`${apiUrl()}/**`, (route) =>
     route.request().headers()['authorization'] === farmer.Authorization
-      ? route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ message: 'The session has ended' }) })
+      ? route.fulfill({
+          status: 401,
+          contentType: 'application/json',
+          body: JSON.stringify({ message: 'The session has ended' }),
+        })
       : route.continue(),
   );
   await context.setOffline(false);
@@ -79,12 +87,18 @@ test('a reading captured offline waits for its own farmer: a refused session kee
   const again = await authorisation(page);
   await expect.poll(() => storedQueue(page), { timeout: 15_000 }).toBe('[]');
   expect(await readingsOn(page, again, gauge, day)).toEqual([expect.objectContaining({ Measurement: 6 })]);
-  expect(sent.every((request) => request.authorization === farmer.Authorization || request.authorization === again.Authorization)).toBe(true);
+  expect(
+    sent.every((request) => request.authorization === farmer.Authorization || request.authorization === again.Authorization),
+  ).toBe(true);
   await expect(page.getByText('1 reading sent', { exact: true })).toBeVisible();
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('a reading waiting to be sent shows on the dashboard and in the history until a replay sends it', async ({ page, context, consoleErrors }) => {
+test('a reading waiting to be sent shows on the dashboard and in the history until a replay sends it', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   const headers = await authorisation(page);
   const gauge = await demoGauge(page);

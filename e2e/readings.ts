@@ -22,7 +22,9 @@ export async function authorisation(page: Page): Promise<{ Authorization: string
 
 /** A rain gauge of the demo user's own BP number. */
 export async function demoGauge(page: Page): Promise<GaugeRecord> {
-  const gauges: GaugeRecord[] = await (await page.request.get(`${apiUrl()}/rainfall/gauge`, { headers: await authorisation(page) })).json();
+  const gauges: GaugeRecord[] = await (
+    await page.request.get(`${apiUrl()}/rainfall/gauge`, { headers: await authorisation(page) })
+  ).json();
   const gauge = gauges.find((one) => one.BpNumber === DEMO_BP_NUMBER);
   if (!gauge) throw new Error('The demo user has no rain gauge of its own');
   return gauge;
@@ -38,9 +40,16 @@ export function daysAgo(days: number): Date {
 
 /** Puts a capture into the page's offline queue, as the capture flow queues it; answers its measurement. */
 export async function queueCapture(page: Page, gauge: GaugeRecord, day: Date, amount: number): Promise<object> {
-  const measurement = { ...gauge, MeasurementDate: day.toISOString(), Measurement: amount, saved: false, ApiConsumer: 'Rainfall_App' };
+  const measurement = {
+    ...gauge,
+    MeasurementDate: day.toISOString(),
+    Measurement: amount,
+    saved: false,
+    ApiConsumer: 'Rainfall_App',
+  };
   await page.evaluate(
-    (entry) => window.localStorage.setItem('@OFFLINE_QUEUE', JSON.stringify([{ ...entry, idempotencyKey: window.crypto.randomUUID() }])),
+    (entry) =>
+      window.localStorage.setItem('@OFFLINE_QUEUE', JSON.stringify([{ ...entry, idempotencyKey: window.crypto.randomUUID() }])),
     { bpNumber: gauge.BpNumber, measurement },
   );
   return measurement;
@@ -49,7 +58,12 @@ export async function queueCapture(page: Page, gauge: GaugeRecord, day: Date, am
 export const storedQueue = (page: Page) => page.evaluate(() => window.localStorage.getItem('@OFFLINE_QUEUE'));
 
 /** The readings the server holds for the demo BP number on that day's gauge and date. */
-export async function readingsOn(page: Page, headers: { Authorization: string }, gauge: GaugeRecord, day: Date): Promise<unknown[]> {
+export async function readingsOn(
+  page: Page,
+  headers: { Authorization: string },
+  gauge: GaugeRecord,
+  day: Date,
+): Promise<unknown[]> {
   const from = new Date(day.getTime() - 86_400_000).toISOString();
   const to = new Date(day.getTime() + 86_400_000).toISOString();
   const stored: { GaugeId: number; MeasurementDate: string }[] = await (

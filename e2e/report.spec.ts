@@ -28,7 +28,8 @@ function currentSeason(): { first: { year: number; month: number }; label: strin
 /** A reading's day as the report shows it: midnight UTC is a picked day in UTC, any other time the browser's day. */
 function shownDay(time: string): { text: string; inSeason: (startYear: number) => boolean } {
   const date = new Date(time);
-  const picked = date.getUTCHours() === 0 && date.getUTCMinutes() === 0 && date.getUTCSeconds() === 0 && date.getUTCMilliseconds() === 0;
+  const picked =
+    date.getUTCHours() === 0 && date.getUTCMinutes() === 0 && date.getUTCSeconds() === 0 && date.getUTCMilliseconds() === 0;
   const [year, month, day] = picked
     ? [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()]
     : new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' })
@@ -44,13 +45,16 @@ function shownDay(time: string): { text: string; inSeason: (startYear: number) =
 
 /** The figures of a panel or card, in order, without their "mm". */
 async function figuresIn(page: Page, testId: string): Promise<string[]> {
-  const texts = await page.getByTestId(testId).getByText(/^\d+(\.\d+)?mm$/).allTextContents();
+  const texts = await page
+    .getByTestId(testId)
+    .getByText(/^\d+(\.\d+)?mm$/)
+    .allTextContents();
   return texts.map((text) => text.replace(/mm$/, ''));
 }
 
 const cellsOf = (html: string, pattern: RegExp) => [...html.matchAll(pattern)].map((match) => match.slice(1));
 
-test('the demo farmer\'s report of the current season: the farm, twelve months, the dashboard\'s totals and every reading, on A4', async ({
+test("the demo farmer's report of the current season: the farm, twelve months, the dashboard's totals and every reading, on A4", async ({
   page,
   consoleErrors,
 }) => {
@@ -84,7 +88,18 @@ test('the demo farmer\'s report of the current season: the farm, twelve months, 
   expect(html).toContain('<span data-field="farm">Riverside</span>');
   expect(html).toContain(`<span data-field="season">${season.label}</span>`);
   expect(cellsOf(html, /<tr data-month><th scope="row">(\w+ \d+)<\/th>/g).map(([month]) => month.slice(0, 3))).toEqual([
-    'Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug',
+    'Sep',
+    'Oct',
+    'Nov',
+    'Dec',
+    'Jan',
+    'Feb',
+    'Mar',
+    'Apr',
+    'May',
+    'Jun',
+    'Jul',
+    'Aug',
   ]);
   expect(cellsOf(html, /data-field="season-total">([^<]*)</g).flat()).toEqual([seasonTotal, previousTotal, twoBackTotal]);
 
@@ -93,7 +108,11 @@ test('the demo farmer\'s report of the current season: the farm, twelve months, 
   const end = Date.UTC(season.first.year + 1, 8, 1) + 86_400_000;
   const held = (await serverReadings(page, new Date(start), new Date(end)))
     .filter((reading) => reading.FarmName === 'Riverside' && shownDay(reading.MeasurementDate).inSeason(season.first.year))
-    .map((reading) => [shownDay(reading.MeasurementDate).text, reading.GaugeName, String(Number(reading.Measurement.toFixed(2)))]);
+    .map((reading) => [
+      shownDay(reading.MeasurementDate).text,
+      reading.GaugeName,
+      String(Number(reading.Measurement.toFixed(2))),
+    ]);
   const listed = cellsOf(html, /<tr data-reading><td>([^<]*)<\/td><td>([^<]*)<\/td><td>([^<]*)<\/td><\/tr>/g);
   expect(held.length).toBeGreaterThan(0);
   const order = (rows: string[][]) => rows.map((row) => row.join(' | ')).sort();
@@ -114,8 +133,13 @@ test('the demo farmer\'s report of the current season: the farm, twelve months, 
   await sheet.close();
 
   // The page itself can be downloaded as well.
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download HTML' }).click()]);
-  expect(download.suggestedFilename()).toBe(`rainfall-report-riverside-${season.first.year}-${String((season.first.year + 1) % 100).padStart(2, '0')}.html`);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Download HTML' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe(
+    `rainfall-report-riverside-${season.first.year}-${String((season.first.year + 1) % 100).padStart(2, '0')}.html`,
+  );
   expect(await readFile(await download.path(), 'utf8')).toBe(html);
   expect(appErrors(consoleErrors)).toEqual([]);
 });

@@ -32,7 +32,11 @@ test('a farm name that is not text leaves the dashboard showing the farm, withou
 
 test('a login message that is an object shows the routine maintenance text', async ({ page, consoleErrors }) => {
   await answer(page, /\/Support\/MaintenanceMode$/, 'true');
-  await answer(page, /\/Support\/CustomLoginMessage$/, JSON.stringify({ IsCustomLoginMessageAcive: true, CustomLoginMessage: { text: 'x' } }));
+  await answer(
+    page,
+    /\/Support\/CustomLoginMessage$/,
+    JSON.stringify({ IsCustomLoginMessageAcive: true, CustomLoginMessage: { text: 'x' } }),
+  );
   await openApp(page);
   await page.getByRole('button', { name: 'Ondari Pellumo User' }).click();
 

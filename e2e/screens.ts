@@ -124,7 +124,8 @@ export const SCREENS: Screen[] = [
       const shown = () =>
         calendar.evaluate((element) => {
           let opacity = 1;
-          for (let node: Element | null = element; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+          for (let node: Element | null = element; node; node = node.parentElement)
+            opacity *= Number(getComputedStyle(node).opacity);
           return opacity;
         });
       await expect.poll(shown).toBe(1);
@@ -143,7 +144,11 @@ export const SCREENS: Screen[] = [
     name: 'adding a rain meter',
     reach: async (page) => {
       await toFarmSelection(page);
-      await page.getByTestId('farm-select').getByRole('button', { name: /Koppie View/ }).first().click();
+      await page
+        .getByTestId('farm-select')
+        .getByRole('button', { name: /Koppie View/ })
+        .first()
+        .click();
       await expect(page.getByTestId('add-rain-meter')).toBeVisible();
     },
   },

@@ -73,7 +73,10 @@ async function serverGauge(page: Page, farmName: string, gaugeName: string): Pro
   return gauges.find((gauge) => gauge.FarmName === farmName && gauge.GaugeName === gaugeName);
 }
 
-test('"Add Location", the demo BP and a new farm, then its first rainmeter at the browser\'s position', async ({ page, consoleErrors }) => {
+test('"Add Location", the demo BP and a new farm, then its first rainmeter at the browser\'s position', async ({
+  page,
+  consoleErrors,
+}) => {
   const farmName = unique('Donkerhoek');
   await signInToDashboard(page);
   await openAddLocation(page);
@@ -89,7 +92,10 @@ test('"Add Location", the demo BP and a new farm, then its first rainmeter at th
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('the new rainmeter takes a first capture of 2 mm, which lands on the dashboard at the new farm', async ({ page, consoleErrors }) => {
+test('the new rainmeter takes a first capture of 2 mm, which lands on the dashboard at the new farm', async ({
+  page,
+  consoleErrors,
+}) => {
   const farmName = unique('Rietvlei');
   await signInToDashboard(page);
   await openAddLocation(page);
@@ -111,13 +117,18 @@ test('the new rainmeter takes a first capture of 2 mm, which lands on the dashbo
   const from = new Date(Date.now() - 3 * 86_400_000).toISOString();
   const to = new Date(Date.now() + 86_400_000).toISOString();
   const readings: { GaugeId: number; Measurement: number }[] = await (
-    await page.request.get(`${apiUrl()}/Rainfall/Client/${DEMO_BP.number}/rainfall/${from}/${to}`, { headers: await authorisation(page) })
+    await page.request.get(`${apiUrl()}/Rainfall/Client/${DEMO_BP.number}/rainfall/${from}/${to}`, {
+      headers: await authorisation(page),
+    })
   ).json();
   expect(readings).toContainEqual(expect.objectContaining({ GaugeId: gauge?.GaugeId, Measurement: 2 }));
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('a rainmeter created while the gauge list fails to load is still saved, and goes on to its first reading', async ({ page, consoleErrors }) => {
+test('a rainmeter created while the gauge list fails to load is still saved, and goes on to its first reading', async ({
+  page,
+  consoleErrors,
+}) => {
   const farmName = unique('Waterval');
   await signInToDashboard(page);
   await openAddLocation(page);
@@ -146,13 +157,17 @@ test('a rainmeter created while the gauge list fails to load is still saved, and
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('"Add new rainmeter" lists the farms; a farm opens the rainmeter form with its rainmeters', async ({ page, consoleErrors }) => {
+test('"Add new rainmeter" lists the farms; a farm opens the rainmeter form with its rainmeters', async ({
+  page,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   await page.getByRole('button', { name: 'Capture rainfall' }).click();
   await page.getByRole('button', { name: 'Add new rainmeter' }).click();
   const list = page.getByTestId('farm-select');
   await expect(list.getByText('Please select a farm to add your rainmeter to')).toBeVisible();
-  for (const farm of ['Riverside', 'Koppie View', 'Vlakplaas']) await expect(list.getByRole('button', { name: farm })).toBeVisible();
+  for (const farm of ['Riverside', 'Koppie View', 'Vlakplaas'])
+    await expect(list.getByRole('button', { name: farm })).toBeVisible();
   await expect(list.getByRole('button', { name: 'Add New Farm' })).toBeVisible();
   await page.screenshot({ path: 'test-results/setup-farm-select.png' });
 
@@ -188,7 +203,10 @@ test('a farm name the BP already has, and an empty name, are refused with their 
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('maintenance shows the notice; "Retry" repeats it while maintenance lasts and closes it afterwards', async ({ page, consoleErrors }) => {
+test('maintenance shows the notice; "Retry" repeats it while maintenance lasts and closes it afterwards', async ({
+  page,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   await openAddLocation(page);
   await chooseBp(page, DEMO_BP.name);
@@ -217,7 +235,10 @@ test('maintenance shows the notice; "Retry" repeats it while maintenance lasts a
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('with the server gone, "My Current Location" says so, and "Ok" keeps the user signed in on the screen', async ({ page, consoleErrors }) => {
+test('with the server gone, "My Current Location" says so, and "Ok" keeps the user signed in on the screen', async ({
+  page,
+  consoleErrors,
+}) => {
   const farmName = unique('Bosveld');
   await signInToDashboard(page);
   await openAddLocation(page);
@@ -241,7 +262,10 @@ test('with the server gone, "My Current Location" says so, and "Ok" keeps the us
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('a user without farms: the plus button, then BP, farm and rainmeter; the dashboard then shows the farm', async ({ page, consoleErrors }) => {
+test('a user without farms: the plus button, then BP, farm and rainmeter; the dashboard then shows the farm', async ({
+  page,
+  consoleErrors,
+}) => {
   const farmName = unique('First Farm');
   await signInToDashboard(page, NO_FARMS_USER);
   await expect(page.getByText('No Farms', { exact: true })).toBeVisible();

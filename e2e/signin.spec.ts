@@ -1,16 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
-import {
-  ADMIN_USER,
-  DEMO_USER,
-  apiUrl,
-  expect,
-  openApp,
-  openLoginForm,
-  setMaintenance,
-  submitLogin,
-  test,
-} from './fixtures';
+import { ADMIN_USER, DEMO_USER, apiUrl, expect, openApp, openLoginForm, setMaintenance, submitLogin, test } from './fixtures';
 
 const LOGIN_FAILED = 'Login failed, please double check your username and password.';
 const NO_CONNECTION = 'Could not establish connection to the server. App funtionality not currently available.';
@@ -39,7 +29,9 @@ async function signInSocially(page: Page, identity?: { name: string; email: stri
   await expect(dashboardHeader(page)).toBeVisible();
 }
 
-async function currentUserOf(page: Page): Promise<{ Username: string; BpNumber: string; ClientRelationships?: { BpNumber: string }[] }> {
+async function currentUserOf(
+  page: Page,
+): Promise<{ Username: string; BpNumber: string; ClientRelationships?: { BpNumber: string }[] }> {
   const token = await storedToken(page);
   expect(token).toMatch(/^Bearer \S+/);
   const response = await page.request.get(`${apiUrl()}/currentuser/token`, { headers: { Authorization: token as string } });

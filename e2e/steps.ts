@@ -13,7 +13,6 @@ export async function openFromDrawer(page: Page, entry: string, title: string): 
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 }
 
-
 /** The entries of the stored queue; an absent key is an empty queue. */
 export const queuedEntries = async (page: Page): Promise<unknown[]> => JSON.parse((await storedQueue(page)) ?? '[]');
 

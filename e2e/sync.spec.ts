@@ -1,11 +1,24 @@
 import { apiUrl, expect, test } from './fixtures';
-import { authorisation, DEMO_BP_NUMBER, daysAgo, demoGauge, queueCapture, readingsOn, serverReadings, storedQueue } from './readings';
+import {
+  authorisation,
+  DEMO_BP_NUMBER,
+  daysAgo,
+  demoGauge,
+  queueCapture,
+  readingsOn,
+  serverReadings,
+  storedQueue,
+} from './readings';
 import { chooseGauge, chooseToday, queuedEntries, systemAlert } from './steps';
 import { appErrors, signInToDashboard } from './tour';
 
 const OFFLINE_TEXT = 'No connection. Working in offline mode';
 
-test('a capture whose answer was lost after the server stored it is sent again, and the server holds it once', async ({ page, context, consoleErrors }) => {
+test('a capture whose answer was lost after the server stored it is sent again, and the server holds it once', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   const headers = await authorisation(page);
   const gauge = await demoGauge(page);
@@ -39,7 +52,10 @@ test('a capture whose answer was lost after the server stored it is sent again, 
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('started without a connection, the app sends a capture once the connection returns, without a reload', async ({ page, consoleErrors }) => {
+test('started without a connection, the app sends a capture once the connection returns, without a reload', async ({
+  page,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   const headers = await authorisation(page);
   const gauge = await demoGauge(page);
@@ -69,7 +85,11 @@ test('started without a connection, the app sends a capture once the connection 
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('an online capture whose answer is lost goes to the queue, and its replay leaves one reading on the server', async ({ page, context, consoleErrors }) => {
+test('an online capture whose answer is lost goes to the queue, and its replay leaves one reading on the server', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
   await signInToDashboard(page);
   const posts: (string | null)[] = [];
   let dropped = 0;
@@ -103,7 +123,9 @@ test('an online capture whose answer is lost goes to the queue, and its replay l
   expect(posts[1]).toBe(posts[0]);
   const today = new Date();
   const window: [Date, Date] = [new Date(today.getTime() - 3 * 86_400_000), new Date(today.getTime() + 86_400_000)];
-  const held = (await serverReadings(page, ...window)).filter((one) => one.GaugeName === 'North Field' && one.Measurement === 15.5);
+  const held = (await serverReadings(page, ...window)).filter(
+    (one) => one.GaugeName === 'North Field' && one.Measurement === 15.5,
+  );
   expect(held).toHaveLength(1);
   expect(appErrors(consoleErrors)).toEqual([]);
 });

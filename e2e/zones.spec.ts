@@ -9,7 +9,20 @@ import { expect, test } from './fixtures';
 import { amount, chooseGauge, openFromDrawer, pickDay, systemAlert } from './steps';
 import { appErrors, signInToDashboard } from './tour';
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 /** Saves the amount on the entry screen, answering "Save" to the question about a reading already kept that day. */
 async function save(page: Page, day: string): Promise<void> {
@@ -23,13 +36,29 @@ async function save(page: Page, day: string): Promise<void> {
 }
 
 for (const { timezoneId, gauge, farm, steps, total } of [
-  { timezoneId: 'America/Sao_Paulo', gauge: 'Homestead', farm: 'Riverside', steps: ['+10', '+10', '+10', '+10', '+5', '+0.5'], total: '45.5' },
-  { timezoneId: 'Pacific/Auckland', gauge: 'Dam', farm: 'Koppie View', steps: ['+10', '+10', '+10', '+10', '+5', '+1', '+0.5'], total: '46.5' },
+  {
+    timezoneId: 'America/Sao_Paulo',
+    gauge: 'Homestead',
+    farm: 'Riverside',
+    steps: ['+10', '+10', '+10', '+10', '+5', '+0.5'],
+    total: '45.5',
+  },
+  {
+    timezoneId: 'Pacific/Auckland',
+    gauge: 'Dam',
+    farm: 'Koppie View',
+    steps: ['+10', '+10', '+10', '+10', '+5', '+1', '+0.5'],
+    total: '46.5',
+  },
 ]) {
   test.describe(`in ${timezoneId}`, () => {
     test.use({ timezoneId });
 
-    test('a day picked for the 1st of the month shows as that day on entry, in the history and in the queue', async ({ page, context, consoleErrors }) => {
+    test('a day picked for the 1st of the month shows as that day on entry, in the history and in the queue', async ({
+      page,
+      context,
+      consoleErrors,
+    }) => {
       await signInToDashboard(page);
       // The browser's own calendar day, in its zone.
       const { year, month } = await page.evaluate(() => ({ year: new Date().getFullYear(), month: new Date().getMonth() + 1 }));
@@ -46,7 +75,10 @@ for (const { timezoneId, gauge, farm, steps, total } of [
 
       // The history opens on this month, and lists the reading on the 1st.
       await openFromDrawer(page, 'Detail', 'Rainfall Detail');
-      const row = page.getByTestId('measurement-row').filter({ hasText: `${farm} - ${gauge}` }).filter({ hasText: `${total} mm` });
+      const row = page
+        .getByTestId('measurement-row')
+        .filter({ hasText: `${farm} - ${gauge}` })
+        .filter({ hasText: `${total} mm` });
       await expect(row).toHaveCount(1);
       await expect(row).toContainText(`1/${month}/${year}`);
       await page.getByRole('button', { name: 'Back' }).last().click();
@@ -57,7 +89,9 @@ for (const { timezoneId, gauge, farm, steps, total } of [
       await pickDay(page, 'Specific Date', `1/${month}/${year}`);
       await page.getByRole('button', { name: '+1', exact: true }).click();
       await page.getByRole('button', { name: 'Save measurement' }).click();
-      await expect(systemAlert(page).getByText(new RegExp(`^${gauge} already has .* mm on ${longDay}\\. Save another reading\\?$`))).toBeVisible();
+      await expect(
+        systemAlert(page).getByText(new RegExp(`^${gauge} already has .* mm on ${longDay}\\. Save another reading\\?$`)),
+      ).toBeVisible();
       await systemAlert(page).getByRole('button', { name: 'Save', exact: true }).click();
       await expect(systemAlert(page).getByText('Offline Measurement Capture', { exact: true })).toBeVisible();
       await systemAlert(page).getByRole('button', { name: 'Ok' }).click();

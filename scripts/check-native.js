@@ -137,7 +137,16 @@ function androidProblems(project) {
   const template = path.dirname(require.resolve('expo-template-bare-minimum/package.json', { paths: [root] }));
   for (const density of DENSITIES) {
     const logo = path.join(res, `drawable-${density}`, 'splashscreen_logo.png');
-    const placeholder = path.join(template, 'android', 'app', 'src', 'main', 'res', `drawable-${density}`, 'splashscreen_logo.png');
+    const placeholder = path.join(
+      template,
+      'android',
+      'app',
+      'src',
+      'main',
+      'res',
+      `drawable-${density}`,
+      'splashscreen_logo.png',
+    );
     if (!fs.existsSync(logo)) problems.push(`Android: no splash logo for ${density}`);
     else if (fs.existsSync(placeholder) && fs.readFileSync(logo).equals(fs.readFileSync(placeholder))) {
       problems.push(`Android: the ${density} splash logo is the template's placeholder`);
@@ -146,19 +155,27 @@ function androidProblems(project) {
     if (!fs.existsSync(icon)) problems.push(`Android: no notification icon for ${density}`);
     else if (!pngInfo(icon).alpha) problems.push(`Android: the ${density} notification icon has no transparency`);
   }
-  if (!/<meta-data android:name="expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"\/>/.test(manifest)) {
+  if (
+    !/<meta-data android:name="expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"\/>/.test(
+      manifest,
+    )
+  ) {
     problems.push("Android: the notification icon's meta-data is missing");
   }
 
   for (const permission of BLOCKED_ANDROID_PERMISSIONS) {
-    const entries = [...manifest.matchAll(new RegExp(`<uses-permission[^>]*android:name="${permission.replace(/\./g, '\\.')}"[^>]*>`, 'g'))];
+    const entries = [
+      ...manifest.matchAll(new RegExp(`<uses-permission[^>]*android:name="${permission.replace(/\./g, '\\.')}"[^>]*>`, 'g')),
+    ];
     // A permission that a library's manifest brings in is blocked by a removal entry in the app's.
     if (entries.length === 0 || entries.some(([entry]) => !entry.includes('tools:node="remove"'))) {
       problems.push(`Android: ${permission} is not blocked`);
     }
   }
 
-  const style = read(path.join(res, 'values', 'strings.xml')).match(/<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</);
+  const style = read(path.join(res, 'values', 'strings.xml')).match(
+    /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</,
+  );
   if (style?.[1] !== 'light') problems.push('Android: the light interface style is not applied (expo-system-ui)');
   return problems;
 }
@@ -174,14 +191,17 @@ function iosProblems(project) {
 
   const keys = [...read(path.join(appDir, 'Info.plist')).matchAll(/<key>([^<]+)<\/key>/g)].map(([, key]) => key);
   for (const key of keys) {
-    if (UNUSED_IOS_KEYS.some((unused) => unused.test(key))) problems.push(`iOS: Info.plist asks for ${key}, which the app never uses`);
+    if (UNUSED_IOS_KEYS.some((unused) => unused.test(key)))
+      problems.push(`iOS: Info.plist asks for ${key}, which the app never uses`);
   }
   if (!keys.includes('NSLocationWhenInUseUsageDescription')) problems.push('iOS: the location purpose string is missing');
 
   const assets = path.join(appDir, 'Images.xcassets');
   const colourSet = read(path.join(assets, 'SplashScreenBackground.colorset', 'Contents.json'));
   const colour = colourSet ? JSON.parse(colourSet).colors?.[0]?.color?.components : undefined;
-  const expected = SPLASH_BACKGROUND.slice(1).match(/../g).map((pair) => parseInt(pair, 16) / 255);
+  const expected = SPLASH_BACKGROUND.slice(1)
+    .match(/../g)
+    .map((pair) => parseInt(pair, 16) / 255);
   const actual = colour ? [colour.red, colour.green, colour.blue].map(Number) : [];
   if (actual.length !== 3 || actual.some((value, i) => Math.abs(value - expected[i]) > 0.002)) {
     problems.push(`iOS: the splash background is not ${SPLASH_BACKGROUND}`);
@@ -214,8 +234,14 @@ function main() {
     if (run('npx', ['tsc', '-p', 'tsconfig.native.json']) !== 0) fail(['the native type check failed']);
 
     step('A release bundle needs an https API address');
-    if (run(process.execPath, ['--test', path.join('scripts', 'releaseApiUrl.test.js')]) !== 0) fail(['the release-address tests failed']);
-    const refused = exportBundles(work, ['--platform', 'android', '--output-dir', path.join(work, 'refused')], { EXPO_PUBLIC_API_URL: '' }, { quiet: true });
+    if (run(process.execPath, ['--test', path.join('scripts', 'releaseApiUrl.test.js')]) !== 0)
+      fail(['the release-address tests failed']);
+    const refused = exportBundles(
+      work,
+      ['--platform', 'android', '--output-dir', path.join(work, 'refused')],
+      { EXPO_PUBLIC_API_URL: '' },
+      { quiet: true },
+    );
     if (refused.status === 0 || !refused.output.includes('EXPO_PUBLIC_API_URL')) {
       fail(['a release bundle without EXPO_PUBLIC_API_URL was built']);
     }
@@ -237,7 +263,11 @@ function main() {
 
     step('The modules of a development bundle');
     const dev = path.join(work, 'dev');
-    const devBuilt = exportBundles(work, ['--platform', 'android', '--dev', '--no-bytecode', '--no-minify', '--source-maps', '--output-dir', dev], {});
+    const devBuilt = exportBundles(
+      work,
+      ['--platform', 'android', '--dev', '--no-bytecode', '--no-minify', '--source-maps', '--output-dir', dev],
+      {},
+    );
     if (devBuilt.status !== 0) fail(['the development export failed']);
     else {
       const modules = appModules(dev);

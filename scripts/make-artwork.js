@@ -170,7 +170,11 @@ class Path {
   }
 
   rect(x, y, w, h) {
-    return this.moveTo(x, y).lineTo(x + w, y).lineTo(x + w, y + h).lineTo(x, y + h).close();
+    return this.moveTo(x, y)
+      .lineTo(x + w, y)
+      .lineTo(x + w, y + h)
+      .lineTo(x, y + h)
+      .close();
   }
 
   roundRect(x, y, w, h, r) {
@@ -211,7 +215,12 @@ class Path {
     const re = /([MLQCZ])([^MLQCZ]*)/g;
     let m;
     while ((m = re.exec(d))) {
-      const v = m[2].trim() ? m[2].trim().split(/[\s,]+/).map(Number) : [];
+      const v = m[2].trim()
+        ? m[2]
+            .trim()
+            .split(/[\s,]+/)
+            .map(Number)
+        : [];
       if (m[1] === 'M') this.moveTo(v[0], v[1]);
       else if (m[1] === 'L') this.lineTo(v[0], v[1]);
       else if (m[1] === 'Q') this.quadTo(v[0], v[1], v[2], v[3]);
@@ -519,7 +528,10 @@ function drawMark(cv, cx, cy, h, { drop, fields, line, highlight }) {
       const band = new Path();
       band.moveTo(pts[0], pts[1]);
       for (let i = 2; i < pts.length; i += 2) band.lineTo(pts[i], pts[i + 1]);
-      band.lineTo(cx + h, cy + h).lineTo(cx - h, cy + h).close();
+      band
+        .lineTo(cx + h, cy + h)
+        .lineTo(cx - h, cy + h)
+        .close();
       fill(layer, band, fields[k]);
     }
     const stroke = unify(new Path().stroke(pts, h * 0.035));
@@ -614,7 +626,6 @@ function writeGIF(file, frames, delayMs) {
   return buf.length;
 }
 
-
 // ---------------------------------------------------------------------------------------------
 // The logo and the icon
 
@@ -646,10 +657,12 @@ function drawLogo(colours) {
 function drawIcon(S = 512) {
   const k = S / 512;
   const cv = new Canvas(S, S);
-  cv.fillAll(radial(S * 0.3, S * 0.2, S * 1.15, S * 1.15, [
-    [0, '#2A4DAE'],
-    [1, '#162C70'],
-  ]));
+  cv.fillAll(
+    radial(S * 0.3, S * 0.2, S * 1.15, S * 1.15, [
+      [0, '#2A4DAE'],
+      [1, '#162C70'],
+    ]),
+  );
   // A soft shadow under the drop lifts it off the background.
   const shadow = new Canvas(S, S);
   fill(shadow, dropPath(S / 2, S / 2 + 16 * k, 340 * k), [5, 14, 40, 0.45]);
@@ -683,20 +696,26 @@ function drawLandscape() {
   const cv = new Canvas(W, H);
   const horizon = 620;
 
-  cv.fillAll(linear(0, 0, 0, horizon + 160, [
-    [0, '#536E88'],
-    [0.35, '#7790A6'],
-    [0.75, '#AFC0C9'],
-    [1, '#DCE4E0'],
-  ]));
+  cv.fillAll(
+    linear(0, 0, 0, horizon + 160, [
+      [0, '#536E88'],
+      [0.35, '#7790A6'],
+      [0.75, '#AFC0C9'],
+      [1, '#DCE4E0'],
+    ]),
+  );
 
   // Light breaking through low on the right.
   const glow = new Canvas(W, H);
-  fill(glow, new Path().rect(0, 0, W, horizon + 200), radial(760, horizon - 40, 560, 300, [
-    [0, '#FFF6DF', 0.75],
-    [0.5, '#F4EEDC', 0.3],
-    [1, '#F4EEDC', 0],
-  ]));
+  fill(
+    glow,
+    new Path().rect(0, 0, W, horizon + 200),
+    radial(760, horizon - 40, 560, 300, [
+      [0, '#FFF6DF', 0.75],
+      [0.5, '#F4EEDC', 0.3],
+      [1, '#F4EEDC', 0],
+    ]),
+  );
   cv.drawLayer(glow);
 
   // Clouds: heavy grey masses up high, lighter billows lower down, all soft-edged.
@@ -732,12 +751,74 @@ function drawLandscape() {
 
   // Hills from the farthest to the nearest; haze fades the far ones into the sky.
   const hills = [
-    { base: horizon - 20, waves: [[28, 0.004], [14, 0.011]], top: '#9DB3A8', bottom: '#8DAA99', haze: 0 },
-    { base: horizon + 40, waves: [[36, 0.0035], [12, 0.013]], top: '#7FA480', bottom: '#6A916B', haze: 0, trees: true },
-    { base: horizon + 150, waves: [[46, 0.003], [16, 0.009]], top: '#5E9257', bottom: '#456F40', haze: 0.2, fields: true, ripe: 0.72 },
-    { base: horizon + 330, waves: [[60, 0.0026], [18, 0.008]], top: '#52894A', bottom: '#386B33', haze: 0.08, fields: true },
-    { base: horizon + 620, waves: [[70, 0.0022], [20, 0.007]], top: '#4D8C45', bottom: '#2F662D', haze: 0.05, fields: true, ripe: 0.18 },
-    { base: horizon + 950, waves: [[80, 0.002], [24, 0.006]], top: '#3F7F3B', bottom: '#24562A', haze: 0, fields: true, ripe: 0.9 },
+    {
+      base: horizon - 20,
+      waves: [
+        [28, 0.004],
+        [14, 0.011],
+      ],
+      top: '#9DB3A8',
+      bottom: '#8DAA99',
+      haze: 0,
+    },
+    {
+      base: horizon + 40,
+      waves: [
+        [36, 0.0035],
+        [12, 0.013],
+      ],
+      top: '#7FA480',
+      bottom: '#6A916B',
+      haze: 0,
+      trees: true,
+    },
+    {
+      base: horizon + 150,
+      waves: [
+        [46, 0.003],
+        [16, 0.009],
+      ],
+      top: '#5E9257',
+      bottom: '#456F40',
+      haze: 0.2,
+      fields: true,
+      ripe: 0.72,
+    },
+    {
+      base: horizon + 330,
+      waves: [
+        [60, 0.0026],
+        [18, 0.008],
+      ],
+      top: '#52894A',
+      bottom: '#386B33',
+      haze: 0.08,
+      fields: true,
+    },
+    {
+      base: horizon + 620,
+      waves: [
+        [70, 0.0022],
+        [20, 0.007],
+      ],
+      top: '#4D8C45',
+      bottom: '#2F662D',
+      haze: 0.05,
+      fields: true,
+      ripe: 0.18,
+    },
+    {
+      base: horizon + 950,
+      waves: [
+        [80, 0.002],
+        [24, 0.006],
+      ],
+      top: '#3F7F3B',
+      bottom: '#24562A',
+      haze: 0,
+      fields: true,
+      ripe: 0.9,
+    },
   ];
   hills.forEach((hill, k) => {
     const phases = hill.waves.map(() => rand() * Math.PI * 2);
@@ -745,12 +826,18 @@ function drawLandscape() {
     const p = new Path();
     p.moveTo(-10, yAt(-10));
     for (let x = -10; x <= W + 10; x += 6) p.lineTo(x, yAt(x));
-    p.lineTo(W + 10, H + 10).lineTo(-10, H + 10).close();
+    p.lineTo(W + 10, H + 10)
+      .lineTo(-10, H + 10)
+      .close();
     const depth = Math.min(300, H - hill.base);
-    fill(cv, p, linear(0, hill.base - 60, 0, hill.base + depth, [
-      [0, hill.top],
-      [1, hill.bottom],
-    ]));
+    fill(
+      cv,
+      p,
+      linear(0, hill.base - 60, 0, hill.base + depth, [
+        [0, hill.top],
+        [1, hill.bottom],
+      ]),
+    );
     const next = hills[k + 1];
     if (hill.fields) drawFields(cv, W, yAt, hill, next ? next.base + 120 : H, rand);
     // Sunlit crest: a thin lighter rim along the top of each hill.
@@ -810,10 +897,15 @@ function drawFields(cv, W, yAt, hill, bottom, rand) {
     last = pick;
     const colour = haze(xa <= ripeX && ripeX < xb ? '#B1B25E' : greens[pick]);
     const shade = mix(colour, '#1E3F22', 0.35);
-    fill(cv, patch, linear(0, hill.base - 40, 0, bottom, [
-      [0, colour],
-      [1, shade],
-    ]), { opacity: 0.9 });
+    fill(
+      cv,
+      patch,
+      linear(0, hill.base - 40, 0, bottom, [
+        [0, colour],
+        [1, shade],
+      ]),
+      { opacity: 0.9 },
+    );
     const kind = rand();
     if (kind < 0.65) {
       const layer = new Canvas(cv.w, cv.h);
@@ -1009,7 +1101,11 @@ function drawFarmCard(cv, card, cx, cy, scale) {
   // Name and details, drawn as simple bars.
   fill(cv, new Path().roundRect(x + 16 * scale, y + ah + 18 * scale, 118 * scale, 12 * scale, 6 * scale), '#4A4A4A');
   fill(cv, new Path().roundRect(x + 16 * scale, y + ah + 40 * scale, 74 * scale, 9 * scale, 4.5 * scale), '#B5B5B5');
-  fill(cv, new Path().roundRect(x + 16 * scale, y + ah + 60 * scale, (w - 32 * scale) * card.bar, 8 * scale, 4 * scale), PALETTE.graphBackgroundBlue);
+  fill(
+    cv,
+    new Path().roundRect(x + 16 * scale, y + ah + 60 * scale, (w - 32 * scale) * card.bar, 8 * scale, 4 * scale),
+    PALETTE.graphBackgroundBlue,
+  );
 }
 
 function farmsFrame(t) {
@@ -1056,7 +1152,14 @@ function captureFrame(t) {
   fill(cv, hill, PALETTE.headerGreen);
   // Rain: drops on lanes over the funnel, each falling once per cycle at its own moment.
   const lanes = [
-    [-14, 0.0], [6, 0.27], [-4, 0.52], [14, 0.76], [-18, 0.9], [2, 0.13], [12, 0.4], [-10, 0.64],
+    [-14, 0.0],
+    [6, 0.27],
+    [-4, 0.52],
+    [14, 0.76],
+    [-18, 0.9],
+    [2, 0.13],
+    [12, 0.4],
+    [-10, 0.64],
   ];
   for (const [dx, ph] of lanes) {
     const u = (t * 3 + ph) % 1;
@@ -1065,12 +1168,22 @@ function captureFrame(t) {
     raindrop(cv, gx + dx, y, 13, PALETTE.graphBackgroundBlue, alpha);
   }
   // The cloud.
-  const cloud = unify(new Path().circle(gx - 30, 68, 22).circle(gx, 56, 30).circle(gx + 32, 66, 24).roundRect(gx - 56, 62, 112, 28, 14));
+  const cloud = unify(
+    new Path()
+      .circle(gx - 30, 68, 22)
+      .circle(gx, 56, 30)
+      .circle(gx + 32, 66, 24)
+      .roundRect(gx - 56, 62, 112, 28, 14),
+  );
   shadow(cv, cloud, 5, 0.12);
-  fill(cv, cloud, linear(0, 26, 0, 90, [
-    [0, '#DDF6F5'],
-    [1, '#A6E4E2'],
-  ]));
+  fill(
+    cv,
+    cloud,
+    linear(0, 26, 0, 90, [
+      [0, '#DDF6F5'],
+      [1, '#A6E4E2'],
+    ]),
+  );
   // The gauge on its post.
   fill(cv, new Path().roundRect(gx - 4, 228, 8, ground - 226, 2), '#8D8D8D');
   const fillEnd = 0.72;
@@ -1176,17 +1289,29 @@ function main() {
   const note = (file, bytes) => written.push(`${path.relative(ROOT, file)}  ${(bytes / 1024).toFixed(1)} KB`);
 
   let file = path.join(IMAGES, 'ondari_logo_white.png');
-  note(file, writePNG(file, drawLogo({
-    mark: { drop: '#FFFFFF', fields: null, line: null, highlight: null },
-    title: '#FFFFFF',
-    sub: '#FFFFFF',
-  })));
+  note(
+    file,
+    writePNG(
+      file,
+      drawLogo({
+        mark: { drop: '#FFFFFF', fields: null, line: null, highlight: null },
+        title: '#FFFFFF',
+        sub: '#FFFFFF',
+      }),
+    ),
+  );
   file = path.join(IMAGES, 'ondari-logo-default.png');
-  note(file, writePNG(file, drawLogo({
-    mark: { drop: PALETTE.blue, fields: [PALETTE.green, '#0A8A3B'], line: '#FFFFFF', highlight: '#FFFFFF' },
-    title: PALETTE.blue,
-    sub: PALETTE.green,
-  })));
+  note(
+    file,
+    writePNG(
+      file,
+      drawLogo({
+        mark: { drop: PALETTE.blue, fields: [PALETTE.green, '#0A8A3B'], line: '#FFFFFF', highlight: '#FFFFFF' },
+        title: PALETTE.blue,
+        sub: PALETTE.green,
+      }),
+    ),
+  );
   file = path.join(IMAGES, 'web_hi_res_512.png');
   note(file, writePNG(file, drawIcon(), { opaque: true }));
   file = path.join(IMAGES, 'app_store_icon_1024.png');

@@ -30,7 +30,10 @@ test('the bundler asks the check before it bundles, and says why it refuses', as
   const { transformer } = require('../metro.config.js');
   try {
     delete process.env.EXPO_PUBLIC_API_URL;
-    await assert.rejects(transformer.getTransformOptions([], { dev: false, hot: false, platform: 'android' }, async () => []), /EXPO_PUBLIC_API_URL/);
+    await assert.rejects(
+      transformer.getTransformOptions([], { dev: false, hot: false, platform: 'android' }, async () => []),
+      /EXPO_PUBLIC_API_URL/,
+    );
     process.env.EXPO_PUBLIC_API_URL = 'https://rainfall.example.com';
     const options = await transformer.getTransformOptions([], { dev: false, hot: false, platform: 'android' }, async () => []);
     assert.ok(options.transform, 'the default transform options come through');

@@ -30,7 +30,13 @@ async function main() {
     // Asynchronous: the static server runs in this process and must keep answering.
     const child = spawn(
       process.execPath,
-      [path.join(root, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', '-c', path.join(root, 'e2e', 'playwright.config.ts'), ...process.argv.slice(2)],
+      [
+        path.join(root, 'node_modules', '@playwright', 'test', 'cli.js'),
+        'test',
+        '-c',
+        path.join(root, 'e2e', 'playwright.config.ts'),
+        ...process.argv.slice(2),
+      ],
       {
         cwd: root,
         stdio: 'inherit',

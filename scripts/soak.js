@@ -14,7 +14,11 @@ const root = path.join(__dirname, '..');
 const started = Date.now();
 const result = spawnSync(
   process.execPath,
-  [path.join(root, 'node_modules', 'jest', 'bin', 'jest.js'), '--runInBand', 'app/services/rainfall/offlineQueue.property.test.ts'],
+  [
+    path.join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+    '--runInBand',
+    'app/services/rainfall/offlineQueue.property.test.ts',
+  ],
   { cwd: root, stdio: 'inherit', env: { ...process.env, QUEUE_PROPERTY_RUNS: String(runs) } },
 );
 console.log(`${runs.toLocaleString('en')} sequences in ${((Date.now() - started) / 1000).toFixed(0)} s`);

@@ -22,6 +22,11 @@ export interface ReferenceServerOptions {
 export function freePort(host?: string): Promise<number>;
 export function startReferenceServer(options: ReferenceServerOptions): Promise<StartedServer>;
 export function buildWeb(options: { apiUrl: string; reachabilityUrl?: string; outDir: string; clientId?: string }): void;
-export function serveStatic(options: { dir: string; host?: string; port?: number; compress?: boolean }): Promise<{ server: Server; url: string }>;
+export function serveStatic(options: {
+  dir: string;
+  host?: string;
+  port?: number;
+  compress?: boolean;
+}): Promise<{ server: Server; url: string }>;
 export function stopChild(child: ChildProcess): Promise<void>;
 export const root: string;

@@ -15,11 +15,7 @@ test.each<[string, Date, string[]]>([
   ['1 March of a common year', new Date(2023, 2, 1, 9, 30), ['Today 1 Mar', 'Yesterday 28 Feb', 'Monday 27 Feb']],
   ['1 January', new Date(2026, 0, 1, 7, 0), ['Today 1 Jan', 'Yesterday 31 Dec', 'Tuesday 30 Dec']],
   ['2 January', new Date(2026, 0, 2, 7, 0), ['Today 2 Jan', 'Yesterday 1 Jan', 'Wednesday 31 Dec']],
-  [
-    'a day in the middle of a month',
-    new Date(2024, 2, 15, 12, 0),
-    ['Today 15 Mar', 'Yesterday 14 Mar', 'Wednesday 13 Mar'],
-  ],
+  ['a day in the middle of a month', new Date(2024, 2, 15, 12, 0), ['Today 15 Mar', 'Yesterday 14 Mar', 'Wednesday 13 Mar']],
 ])('%s', (_name, now, expected) => {
   expect(shown(now)).toEqual(expected);
 });
@@ -33,11 +29,8 @@ test('the earlier days keep the time of day, and the first year-end roll-back la
     [dayBefore, 30],
   ] as const) {
     expect([entry.date.getFullYear(), entry.date.getMonth(), entry.date.getDate()]).toEqual([2025, 11, day]);
-    expect([
-      entry.date.getHours(),
-      entry.date.getMinutes(),
-      entry.date.getSeconds(),
-      entry.date.getMilliseconds(),
-    ]).toEqual([6, 45, 12, 345]);
+    expect([entry.date.getHours(), entry.date.getMinutes(), entry.date.getSeconds(), entry.date.getMilliseconds()]).toEqual([
+      6, 45, 12, 345,
+    ]);
   }
 });

@@ -95,8 +95,16 @@ describe('the drawer menu', () => {
     ['an empty queue', [], LOGOUT_QUESTION],
     ['no queue at all', undefined, LOGOUT_QUESTION],
     ['one entry', [1], `${LOGOUT_QUESTION} 1 measurement in your offline queue has not been sent yet and will be lost.`],
-    ['three entries', [1, 2, 3], `${LOGOUT_QUESTION} 3 measurements in your offline queue have not been sent yet and will be lost.`],
-    ['one entry beside another user’s', [1, -1], `${LOGOUT_QUESTION} 1 measurement in your offline queue has not been sent yet and will be lost.`],
+    [
+      'three entries',
+      [1, 2, 3],
+      `${LOGOUT_QUESTION} 3 measurements in your offline queue have not been sent yet and will be lost.`,
+    ],
+    [
+      'one entry beside another user’s',
+      [1, -1],
+      `${LOGOUT_QUESTION} 1 measurement in your offline queue has not been sent yet and will be lost.`,
+    ],
   ])('"Logout" with %s asks before it clears everything', async (_name, entries, message) => {
     if (entries) {
       const queue = entries.map((n) => ({
@@ -117,7 +125,11 @@ describe('the drawer menu', () => {
   });
 
   test.each<[string, (f: FakePlatform) => void, string]>([
-    ['queue text that cannot be read', (f) => f.store.data.set('@OFFLINE_QUEUE', '[{'), `${LOGOUT_QUESTION} ${UNREADABLE_QUEUE_WARNING}`],
+    [
+      'queue text that cannot be read',
+      (f) => f.store.data.set('@OFFLINE_QUEUE', '[{'),
+      `${LOGOUT_QUESTION} ${UNREADABLE_QUEUE_WARNING}`,
+    ],
     [
       'queue text set aside before, and one entry',
       (f) => {
@@ -148,7 +160,10 @@ describe('the drawer menu', () => {
 
   test.each([
     ['the store is emptied but for the first use', []],
-    ['the user’s own entries go, and only those', [{ bpNumber: '1000123', measurement: { BpNumber: '1000123' }, owner: 'someone.else@test.example' }]],
+    [
+      'the user’s own entries go, and only those',
+      [{ bpNumber: '1000123', measurement: { BpNumber: '1000123' }, owner: 'someone.else@test.example' }],
+    ],
   ])('"Logout", then "Logout": %s, and the app restarts', async (_name, othersEntries) => {
     const own = { bpNumber: '1000123', measurement: { BpNumber: '1000123', Measurement: 2 }, owner: USER_NAME };
     fake.store.data.set('user_name', 'demo@ondari.test');

@@ -16,8 +16,7 @@ export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
 
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
 
-export const UNREADABLE_QUEUE_WARNING =
-  'Part of your offline queue could not be read, so unsent measurements may be lost.';
+export const UNREADABLE_QUEUE_WARNING = 'Part of your offline queue could not be read, so unsent measurements may be lost.';
 
 /**
  * The logout question, with a warning when the offline queue still holds unsent measurements, or
@@ -51,7 +50,11 @@ interface Menu {
 export const MENU_ENTRIES: Entry[] = [
   { label: 'View Rainfall', icon: { set: 'community', name: 'weather-rainy' }, action: (menu) => menu.navigate('Main') },
   { label: 'Add Rainfall', icon: { set: 'community', name: 'weather-pouring' }, action: (menu) => menu.navigate('MeterSelect') },
-  { label: 'Add Location', icon: { set: 'community', name: 'city-variant-outline' }, action: (menu) => menu.navigate('BpSelect') },
+  {
+    label: 'Add Location',
+    icon: { set: 'community', name: 'city-variant-outline' },
+    action: (menu) => menu.navigate('BpSelect'),
+  },
   { label: 'Detail', icon: { set: 'community', name: 'book' }, action: (menu) => menu.open('RainfallDetail') },
   { label: 'Season Report', icon: { set: 'community', name: 'file-chart-outline' }, action: (menu) => menu.open('SeasonReport') },
   { label: 'Preferences', icon: { set: 'material', name: 'settings' }, action: (menu) => menu.open('Preferences') },
@@ -146,7 +149,13 @@ async function confirmLogout(): Promise<void> {
 
 const styles = StyleSheet.create({
   content: { paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
-  banner: { backgroundColor: OndariColors.HeaderGreen, paddingHorizontal: 20, paddingTop: 28, paddingBottom: 18, marginBottom: 8 },
+  banner: {
+    backgroundColor: OndariColors.HeaderGreen,
+    paddingHorizontal: 20,
+    paddingTop: 28,
+    paddingBottom: 18,
+    marginBottom: 8,
+  },
   bannerText: { color: OndariColors.White, fontSize: 20, fontWeight: 'bold' },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 20, gap: 24 },
   pressed: { backgroundColor: OndariColors.BackgroundGray },

@@ -60,11 +60,7 @@ function DrawerStack(): React.ReactElement {
         headerShown: true,
         title: 'Rainfall',
         headerLeft: () => (
-          <HeaderButton
-            icon="menu"
-            label="Open menu"
-            onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
-          />
+          <HeaderButton icon="menu" label="Open menu" onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())} />
         ),
         drawerType: 'front',
       })}>

@@ -10,15 +10,31 @@ import type { MainNavigation, MainRouteName } from './routes';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }): React.ReactElement {
+export function HeaderButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}): React.ReactElement {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button} testID={`header-${icon}`}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.button}
+      testID={`header-${icon}`}>
       <MaterialCommunityIcons name={icon} size={26} color={OndariColors.White} />
     </Pressable>
   );
 }
 
-export const headerBarStyle: Pick<StackNavigationOptions, 'headerStyle' | 'headerTintColor' | 'headerTitleStyle' | 'headerTitleAlign'> = {
+export const headerBarStyle: Pick<
+  StackNavigationOptions,
+  'headerStyle' | 'headerTintColor' | 'headerTitleStyle' | 'headerTitleAlign'
+> = {
   headerStyle: { backgroundColor: OndariColors.HeaderGreen },
   headerTintColor: OndariColors.White,
   headerTitleStyle: { color: OndariColors.White, fontWeight: 'bold' },

@@ -26,9 +26,7 @@ export function WebAlertHost(): React.ReactElement | null {
                 accessibilityLabel={button.text}
                 onPress={() => pressWebAlertButton(alert.id, button)}
                 style={styles.button}>
-                <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>
-                  {button.text}
-                </Text>
+                <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>{button.text}</Text>
               </Pressable>
             ))}
           </View>

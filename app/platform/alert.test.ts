@@ -8,9 +8,14 @@ test("the phone's own alert, which cannot be dismissed by a tap beside it", () =
   const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   const retry = jest.fn();
   alert.show('', 'Pellumo is currently within maintenance mode.', [{ text: 'Retry', onPress: retry }, { text: 'Ok' }]);
-  expect(shown).toHaveBeenCalledWith('', 'Pellumo is currently within maintenance mode.', [{ text: 'Retry', onPress: retry }, { text: 'Ok' }], {
-    cancelable: false,
-  });
+  expect(shown).toHaveBeenCalledWith(
+    '',
+    'Pellumo is currently within maintenance mode.',
+    [{ text: 'Retry', onPress: retry }, { text: 'Ok' }],
+    {
+      cancelable: false,
+    },
+  );
 });
 
 test('a cancel button only closes the alert: its action is not handed on', () => {

@@ -48,5 +48,7 @@ test('without a share sheet nothing is written and the caller is told', async ()
 
 test("the share sheet's failure reaches the caller", async () => {
   (Sharing.shareAsync as jest.Mock).mockRejectedValueOnce(new Error('share sheet closed by the system'));
-  await expect(files.shareTextFile({ name: 'rainfall.csv', text: 'x', mimeType: 'text/csv' })).rejects.toThrow('share sheet closed');
+  await expect(files.shareTextFile({ name: 'rainfall.csv', text: 'x', mimeType: 'text/csv' })).rejects.toThrow(
+    'share sheet closed',
+  );
 });

@@ -35,7 +35,9 @@ describe('the HTTP adapter', () => {
   });
 
   test('gives up a request that gets no answer within its time limit', async () => {
-    await expect(http.request({ method: 'GET', url: `${base}/silent`, timeoutMs: 100 })).rejects.toThrow('Request timed out after 100 ms');
+    await expect(http.request({ method: 'GET', url: `${base}/silent`, timeoutMs: 100 })).rejects.toThrow(
+      'Request timed out after 100 ms',
+    );
   });
 
   test('reports a refused connection as such, not as a time-out', async () => {

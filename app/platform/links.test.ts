@@ -53,7 +53,9 @@ describe('the authentication session', () => {
 
   test('a failing session rejects', async () => {
     openAuthSessionAsync.mockRejectedValueOnce(new Error('no browser'));
-    await expect(links.openAuthSession('https://sign-in.example.com/authorize', 'skelwickRainfall://Login')).rejects.toThrow('no browser');
+    await expect(links.openAuthSession('https://sign-in.example.com/authorize', 'skelwickRainfall://Login')).rejects.toThrow(
+      'no browser',
+    );
   });
 
   test.each([
@@ -63,7 +65,10 @@ describe('the authentication session', () => {
   ] as const)('on %s it waits for %s', async (os, awaited) => {
     jest.replaceProperty(Platform, 'OS', os);
     openAuthSessionAsync.mockResolvedValueOnce({ type: 'dismiss' });
-    await links.openAuthSession('https://sign-in.example.com/authorize?redirect_uri=skelwickRainfall://Login', 'skelwickRainfall://Login');
+    await links.openAuthSession(
+      'https://sign-in.example.com/authorize?redirect_uri=skelwickRainfall://Login',
+      'skelwickRainfall://Login',
+    );
     expect(openAuthSessionAsync).toHaveBeenLastCalledWith(
       'https://sign-in.example.com/authorize?redirect_uri=skelwickRainfall://Login',
       awaited,

@@ -93,8 +93,8 @@ describe("the phone's position request, which has no time limit of its own", () 
 
   test('answers a position that comes in time, and the failure of one that fails', async () => {
     await expect(withTimeout(Promise.resolve(7), 40000, 'late')).resolves.toBe(7);
-    await expect(
-      withTimeout(Promise.reject(new Error('Location services are disabled')), 40000, 'late'),
-    ).rejects.toThrow('Location services are disabled');
+    await expect(withTimeout(Promise.reject(new Error('Location services are disabled')), 40000, 'late')).rejects.toThrow(
+      'Location services are disabled',
+    );
   });
 });

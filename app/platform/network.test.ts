@@ -31,7 +31,11 @@ describe('the network-state probe', () => {
   });
 
   test.each([
-    ['the page of the setting', 'http://127.0.0.1:4000/health', { reachabilityUrl: 'http://127.0.0.1:4000/health', useNativeReachability: false }],
+    [
+      'the page of the setting',
+      'http://127.0.0.1:4000/health',
+      { reachabilityUrl: 'http://127.0.0.1:4000/health', useNativeReachability: false },
+    ],
     ['its own page when there is no setting', undefined, {}],
   ])('asks %s, with a 3000 ms time-out, configured once', async (_name, setting, expected) => {
     if (setting === undefined) delete process.env.EXPO_PUBLIC_REACHABILITY_URL;

@@ -6,7 +6,12 @@
  */
 import { monthRange } from '../lib/dates';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
-import { buildRainfallCsv, findSameDayReadingAsync, getRainfallMeasurements, type Measurement } from '../services/RainfallService';
+import {
+  buildRainfallCsv,
+  findSameDayReadingAsync,
+  getRainfallMeasurements,
+  type Measurement,
+} from '../services/RainfallService';
 import { goOffline, goOnline } from '../services/rainfall/testSupport';
 import { convertDateString } from './MeasurementSelect/measurementModel';
 import { queueRowDate } from './OfflineQueue/queueRow';
@@ -110,8 +115,13 @@ describe.each(ZONES)('in %s', (zone) => {
       goOnline(fake);
       const held = kept();
       fake.http.on('GET', /\/rainfall\//, (request) => {
-        const [from, to] = request.url.split('/').slice(-2).map((text) => Date.parse(text));
-        const inside = held.filter((one) => Date.parse(one.MeasurementDate as string) >= from && Date.parse(one.MeasurementDate as string) <= to);
+        const [from, to] = request.url
+          .split('/')
+          .slice(-2)
+          .map((text) => Date.parse(text));
+        const inside = held.filter(
+          (one) => Date.parse(one.MeasurementDate as string) >= from && Date.parse(one.MeasurementDate as string) <= to,
+        );
         return { status: 200, json: inside };
       });
       const { fromdate, todate } = month();

@@ -40,10 +40,14 @@ function nodeFetch(): typeof fetch {
 /** The server's own switch, acting on its database while it runs. */
 function maintenance(state: 'on' | 'off'): void {
   const tsx = path.join(stack.root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const result = spawnSync(process.execPath, [tsx, path.join(stack.root, 'server', 'src', 'cli.ts'), 'maintenance', state, '--db', dbFile], {
-    cwd: stack.root,
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    process.execPath,
+    [tsx, path.join(stack.root, 'server', 'src', 'cli.ts'), 'maintenance', state, '--db', dbFile],
+    {
+      cwd: stack.root,
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0) throw new Error(`maintenance ${state} failed: ${result.stderr}`);
 }
 
@@ -92,11 +96,20 @@ describe('reference data', () => {
     expect(fake.store.json('@FARMS')).toEqual(farms);
     const gauges = (await rainfall.getGaugesAsync()) ?? [];
     expect(gauges.length).toBeGreaterThanOrEqual(6);
-    expect(gauges[0]).toEqual(expect.objectContaining({ GaugeId: expect.anything(), FarmName: expect.any(String), BpNumber: expect.anything(), ClientName: expect.any(String) }));
+    expect(gauges[0]).toEqual(
+      expect.objectContaining({
+        GaugeId: expect.anything(),
+        FarmName: expect.any(String),
+        BpNumber: expect.anything(),
+        ClientName: expect.any(String),
+      }),
+    );
 
     const bp = await firstBpNumber();
     const farmId = await rainfall.captureFarmAsync(bp, 'Services Test Farm');
-    await expect(rainfall.captureFarmAsync(bp, 'Services Test Farm')).rejects.toThrow('Farm name already exists for the selected BP number');
+    await expect(rainfall.captureFarmAsync(bp, 'Services Test Farm')).rejects.toThrow(
+      'Farm name already exists for the selected BP number',
+    );
     const gaugeId = await rainfall.captureGaugeAsync(bp, farmId, 'Services Test Gauge', -25.75, 28.23);
     await expect(rainfall.captureGaugeAsync(bp, farmId, 'Services Test Gauge', 0, 0)).rejects.toThrow(
       'Rainmeter name already exists for the selected farm',
@@ -165,7 +178,11 @@ describe('measurements', () => {
 
   test('a capture refused by the server is not queued', async () => {
     const gauge = await testGauge();
-    const outcome = await rainfall.captureMeasurementAsync(gauge.BpNumber, { ...gauge, MeasurementDate: 'not a date', Measurement: 3 });
+    const outcome = await rainfall.captureMeasurementAsync(gauge.BpNumber, {
+      ...gauge,
+      MeasurementDate: 'not a date',
+      Measurement: 3,
+    });
     expect(outcome.kind).toBe('refused');
     expect(await rainfall.getOfflineQueueAsync()).toEqual([]);
   });
@@ -193,8 +210,20 @@ describe('measurements', () => {
     const gauge = await testGauge();
     const april = { from: new Date('2020-04-01T00:00:00.000Z'), to: new Date('2020-04-30T23:59:59.000Z') };
     const may = { from: new Date('2020-05-01T00:00:00.000Z'), to: new Date('2020-05-31T23:59:59.000Z') };
-    for (const [date, amount] of [['2020-04-03', 1], ['2020-04-20', 2], ['2020-05-09', 3]] as const) {
-      expect((await rainfall.captureMeasurementAsync(gauge.BpNumber, { ...gauge, MeasurementDate: `${date}T08:00:00.000Z`, Measurement: amount })).kind).toBe('sent');
+    for (const [date, amount] of [
+      ['2020-04-03', 1],
+      ['2020-04-20', 2],
+      ['2020-05-09', 3],
+    ] as const) {
+      expect(
+        (
+          await rainfall.captureMeasurementAsync(gauge.BpNumber, {
+            ...gauge,
+            MeasurementDate: `${date}T08:00:00.000Z`,
+            Measurement: amount,
+          })
+        ).kind,
+      ).toBe('sent');
     }
     // Earlier searches left entries in the local copy, so the answer comes newest first.
     const inApril = await rainfall.getRainfallMeasurements(april.from, april.to);

@@ -18,7 +18,13 @@ const scheduledHours = () => [...fake.notifications.scheduled.values()].map((not
 
 function remindAt(hour: number) {
   fake.notifications.permission = 'granted';
-  fake.notifications.scheduled.set('daily-reminder', { id: 'daily-reminder', title: 'Ondari Rainfall', body: 'x', hour, minute: 0 });
+  fake.notifications.scheduled.set('daily-reminder', {
+    id: 'daily-reminder',
+    title: 'Ondari Rainfall',
+    body: 'x',
+    hour,
+    minute: 0,
+  });
   fake.store.data.set('@REMINDER_TIME', String(hour));
 }
 

@@ -57,9 +57,7 @@ export async function setReminderTimeAsync(time: ReminderTime): Promise<void> {
   }
 
   const notifications = platform().notifications;
-  const allowed = await changeOrFail('Asking for the notification permission failed:', () =>
-    notifications.requestPermission(),
-  );
+  const allowed = await changeOrFail('Asking for the notification permission failed:', () => notifications.requestPermission());
   if (!allowed) {
     await notifications.cancel(REMINDER_ID).catch((error: unknown) => log('Cancelling the reminder failed:', error));
     await platform().store.setItem(REMINDER_TIME_KEY, REMINDER_OFF);

@@ -123,7 +123,11 @@ describe('getCurrentUserAsync', () => {
     serverUp({ user: { status: 200, json: user } });
     expect(await getCurrentUserAsync()).toEqual(user);
     expect(fake.store.json('@CURRENT_USER')).toEqual(user);
-    expect(Object.fromEntries(['user_name', 'defaultBpNumber', 'user_bp_number', 'defaultFolioNumber'].map((k) => [k, fake.store.data.get(k)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        ['user_name', 'defaultBpNumber', 'user_bp_number', 'defaultFolioNumber'].map((k) => [k, fake.store.data.get(k)]),
+      ),
+    ).toEqual({
       user_name: 'jo@farm.test',
       defaultBpNumber: '200',
       user_bp_number: '100',
@@ -166,25 +170,28 @@ describe('getCurrentUserAsync', () => {
     ['online, an administrator', true, { status: 200, json: { ...user, IsAdmin: true } }, undefined],
     ['offline, nothing stored', false, undefined, undefined],
     ['offline, a stored administrator', false, undefined, { ...user, IsAdmin: true }],
-  ])('%s: ends the session, keeps the offline queue for the next sign-in, and answers nothing', async (_name, online, answer, cached) => {
-    const queued = JSON.stringify([{ bpNumber: '100', measurement: { BpNumber: '100' }, owner: 'jo@example.com' }]);
-    if (cached) fake.store.data.set('@CURRENT_USER', JSON.stringify(cached));
-    fake.store.data.set('@OFFLINE_QUEUE', queued);
-    fake.store.data.set('@OFFLINE_QUEUE_UNREADABLE', 'kept');
-    fake.store.data.set('@FARMS', '[]');
-    fake.secrets.data.set('access_token', 'Bearer t');
-    if (online) serverUp({ user: answer });
-    else fake.http.on('GET', '/ping', 'network-error');
-    expect(await getCurrentUserAsync()).toBeUndefined();
-    await flush();
-    expect(fake.restarts.count).toBe(1);
-    expect(fake.secrets.data.size).toBe(0);
-    expect(Object.fromEntries(fake.store.data)).toEqual({
-      '@OFFLINE_QUEUE': queued,
-      '@OFFLINE_QUEUE_UNREADABLE': 'kept',
-      '@FIRST_TIME_USE': 'false',
-    });
-  });
+  ])(
+    '%s: ends the session, keeps the offline queue for the next sign-in, and answers nothing',
+    async (_name, online, answer, cached) => {
+      const queued = JSON.stringify([{ bpNumber: '100', measurement: { BpNumber: '100' }, owner: 'jo@example.com' }]);
+      if (cached) fake.store.data.set('@CURRENT_USER', JSON.stringify(cached));
+      fake.store.data.set('@OFFLINE_QUEUE', queued);
+      fake.store.data.set('@OFFLINE_QUEUE_UNREADABLE', 'kept');
+      fake.store.data.set('@FARMS', '[]');
+      fake.secrets.data.set('access_token', 'Bearer t');
+      if (online) serverUp({ user: answer });
+      else fake.http.on('GET', '/ping', 'network-error');
+      expect(await getCurrentUserAsync()).toBeUndefined();
+      await flush();
+      expect(fake.restarts.count).toBe(1);
+      expect(fake.secrets.data.size).toBe(0);
+      expect(Object.fromEntries(fake.store.data)).toEqual({
+        '@OFFLINE_QUEUE': queued,
+        '@OFFLINE_QUEUE_UNREADABLE': 'kept',
+        '@FIRST_TIME_USE': 'false',
+      });
+    },
+  );
 
   test('offline: answers the stored user without asking the server for it', async () => {
     fake.store.data.set('@CURRENT_USER', JSON.stringify(user));
@@ -247,7 +254,10 @@ describe('loginAsync', () => {
   });
 
   test('never logs the password or the token', async () => {
-    fake.http.on('POST', '/session/token', { status: 200, json: { access_token: 'secret-token', expiry_date: '2030-01-01T00:00:00.000Z' } });
+    fake.http.on('POST', '/session/token', {
+      status: 200,
+      json: { access_token: 'secret-token', expiry_date: '2030-01-01T00:00:00.000Z' },
+    });
     await loginAsync('jo', 'secret-password');
     fake.http.on('GET', '/ping', 'network-error');
     await pingServer();
@@ -260,7 +270,11 @@ describe('readSessionOwnerAsync', () => {
     ['a current session with its user record', () => undefined, 'jo@farm.test'],
     ['an expired session', (f) => f.store.data.set('expiry_date', '2000-01-01T00:00:00.000Z'), undefined],
     ['no user record', (f) => f.store.data.delete('@CURRENT_USER'), undefined],
-    ['a user record without a name', (f) => f.store.data.set('@CURRENT_USER', JSON.stringify({ ...user, Username: '' })), undefined],
+    [
+      'a user record without a name',
+      (f) => f.store.data.set('@CURRENT_USER', JSON.stringify({ ...user, Username: '' })),
+      undefined,
+    ],
   ])('with %s', async (_name, spoil, owner) => {
     fake.secrets.data.set('access_token', 'Bearer t');
     fake.store.data.set('expiry_date', '2099-01-01T00:00:00.000Z');
@@ -299,7 +313,11 @@ describe('logoutAsync', () => {
   });
 
   test.each([
-    ['only the user’s own entries, and those without an owner', [owned('Bo@example.com', 'b'), owned('jo@farm.test', 'j'), { bpNumber: '100', measurement: { BpNumber: '100' } }], [owned('Bo@example.com', 'b')]],
+    [
+      'only the user’s own entries, and those without an owner',
+      [owned('Bo@example.com', 'b'), owned('jo@farm.test', 'j'), { bpNumber: '100', measurement: { BpNumber: '100' } }],
+      [owned('Bo@example.com', 'b')],
+    ],
     ['the whole queue when it holds only the user’s own', [owned('JO@Farm.test', 'j')], undefined],
   ])('removes %s from the queue', async (_name, stored, left) => {
     fake.secrets.data.set('access_token', 'Bearer t');

@@ -50,26 +50,29 @@ describe('the sign-in page', () => {
     ['GOOGLE', 'Google'],
     ['FACEBOOK', 'Facebook'],
     ['APPLE', 'SignInWithApple'],
-  ])('%s opens the page for %s with the fixed fields in order, then state and an S256 code challenge', async (provider, identityProvider) => {
-    const { page, state, verifier } = await startSignIn(provider);
-    expect(page.startsWith(`${config.cognitoURL}/oauth2/authorize?`)).toBe(true);
-    expect(fieldsOf(queryOf(page))).toEqual([
-      'identity_provider',
-      'redirect_uri',
-      'response_type',
-      'client_id',
-      'scope',
-      'state',
-      'code_challenge',
-      'code_challenge_method',
-    ]);
-    expect(queryOf(page)).toContain(
-      `identity_provider=${identityProvider}&redirect_uri=skelwickRainfall%3A%2F%2FLogin&response_type=CODE&client_id=${config.clientId}&scope=email%20phone%20profile%20openid&`,
-    );
-    expect(valueOf(page, 'code_challenge')).toBe(createHash('sha256').update(verifier).digest('base64url'));
-    expect(valueOf(page, 'code_challenge_method')).toBe('S256');
-    expect(state).toMatch(/^[A-Za-z0-9_-]{22}$/);
-  });
+  ])(
+    '%s opens the page for %s with the fixed fields in order, then state and an S256 code challenge',
+    async (provider, identityProvider) => {
+      const { page, state, verifier } = await startSignIn(provider);
+      expect(page.startsWith(`${config.cognitoURL}/oauth2/authorize?`)).toBe(true);
+      expect(fieldsOf(queryOf(page))).toEqual([
+        'identity_provider',
+        'redirect_uri',
+        'response_type',
+        'client_id',
+        'scope',
+        'state',
+        'code_challenge',
+        'code_challenge_method',
+      ]);
+      expect(queryOf(page)).toContain(
+        `identity_provider=${identityProvider}&redirect_uri=skelwickRainfall%3A%2F%2FLogin&response_type=CODE&client_id=${config.clientId}&scope=email%20phone%20profile%20openid&`,
+      );
+      expect(valueOf(page, 'code_challenge')).toBe(createHash('sha256').update(verifier).digest('base64url'));
+      expect(valueOf(page, 'code_challenge_method')).toBe('S256');
+      expect(state).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    },
+  );
 
   test('the web names its own return page, and every sign-in has a new state and verifier', async () => {
     fake.platform.links.signInReturnUrl = () => 'http://127.0.0.1:8081/Login';
@@ -157,7 +160,11 @@ describe('cognitoLogin', () => {
   });
 
   test.each<[string, Parameters<FakePlatform['http']['on']>[2], unknown]>([
-    ['an error answer of the broker is answered like any other', { status: 400, json: { error: 'invalid_grant' } }, { error: 'invalid_grant' }],
+    [
+      'an error answer of the broker is answered like any other',
+      { status: 400, json: { error: 'invalid_grant' } },
+      { error: 'invalid_grant' },
+    ],
     ['a failed request answers nothing', 'network-error', undefined],
     ['an answer that is not JSON answers nothing', { status: 502, body: '<html>Bad gateway</html>' }, undefined],
   ])('%s', async (_name, tokenAnswer, expected) => {
@@ -170,7 +177,10 @@ describe('cognitoLogin', () => {
 
 describe('Login', () => {
   test('sends the identity token and provider, in order, and stores the session', async () => {
-    fake.http.on('POST', '/session/social', { status: 200, json: { access_token: 'server-token', expiry_date: '2030-01-01T00:00:00.000Z' } });
+    fake.http.on('POST', '/session/social', {
+      status: 200,
+      json: { access_token: 'server-token', expiry_date: '2030-01-01T00:00:00.000Z' },
+    });
     expect(await Login('id.token.jwt', 'FACEBOOK')).toBe(true);
     const [request] = fake.http.sent('POST', '/session/social');
     expect(request.url).toBe(`${config.apiUrl}/session/social`);

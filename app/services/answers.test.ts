@@ -25,14 +25,28 @@ describe('the current user', () => {
     expect(await getCurrentUserAsync()).toMatchObject({ BpNumber: stored });
     expect(fake.store.data.get('user_bp_number')).toBe(stored);
 
-    expect(await RainfallService.getRainfallMeasurements('2026-03-01T00:00:00.000Z', '2026-03-31T00:00:00.000Z')).toHaveLength(historyPath ? 1 : 0);
+    expect(await RainfallService.getRainfallMeasurements('2026-03-01T00:00:00.000Z', '2026-03-31T00:00:00.000Z')).toHaveLength(
+      historyPath ? 1 : 0,
+    );
     const asked = fake.http.requests.filter((request) => request.url.includes('/Rainfall/Client/'));
-    expect(asked.map((request) => new URL(request.url).pathname.replace(/[^/]*\/[^/]*$/, ''))).toEqual(historyPath ? [historyPath] : []);
+    expect(asked.map((request) => new URL(request.url).pathname.replace(/[^/]*\/[^/]*$/, ''))).toEqual(
+      historyPath ? [historyPath] : [],
+    );
   });
 
   test.each<[string, Record<string, unknown>, unknown, unknown]>([
-    ['relationships that are not a list count as absent: the own BP number stands in', { ClientRelationships: 'all' }, undefined, '100'],
-    ['a relationship without a BP number is left out', { ClientRelationships: [{ Name: 'Nobody' }, { BpNumber: 100, Name: 'Jo' }] }, [{ BpNumber: '100', ExternalBpNumber: '', Name: 'Jo' }], { BpNumber: '100', ExternalBpNumber: '', Name: 'Jo' }],
+    [
+      'relationships that are not a list count as absent: the own BP number stands in',
+      { ClientRelationships: 'all' },
+      undefined,
+      '100',
+    ],
+    [
+      'a relationship without a BP number is left out',
+      { ClientRelationships: [{ Name: 'Nobody' }, { BpNumber: 100, Name: 'Jo' }] },
+      [{ BpNumber: '100', ExternalBpNumber: '', Name: 'Jo' }],
+      { BpNumber: '100', ExternalBpNumber: '', Name: 'Jo' },
+    ],
   ])('%s', async (_name, changes, list, details) => {
     fake.http.on('GET', ENDPOINTS.currentUser.path, user(changes));
     expect(await RainfallService.getBpNumberListAsync()).toEqual(list);
@@ -52,7 +66,10 @@ describe('the sign-in answer', () => {
     ['no expiry', { status: 200, json: { access_token: 'server-token' } }],
     ['an expiry that is not a date-time', { status: 200, json: { access_token: 'server-token', expiry_date: 'soon' } }],
     ['an expiry already past', { status: 200, json: { access_token: 'server-token', expiry_date: '2001-01-01T00:00:00.000Z' } }],
-    ['a token that is an object', { status: 200, json: { access_token: { value: 't' }, expiry_date: '2030-01-01T00:00:00.000Z' } }],
+    [
+      'a token that is an object',
+      { status: 200, json: { access_token: { value: 't' }, expiry_date: '2030-01-01T00:00:00.000Z' } },
+    ],
   ])('%s: the sign-in fails with a plain error and stores nothing', async (_name, answer) => {
     fake.secrets.data.clear();
     fake.http.on('POST', '/session/token', answer);
@@ -66,9 +83,21 @@ describe('the sign-in answer', () => {
 });
 
 test.each<[string, unknown, object]>([
-  ['a message that is an object is none', { IsCustomLoginMessageAcive: true, CustomLoginMessage: { text: 'x' } }, { IsCustomLoginMessageAcive: true, CustomLoginMessage: '' }],
-  ['a message that is a number is written out', { IsCustomLoginMessageAcive: true, CustomLoginMessage: 14 }, { IsCustomLoginMessageAcive: true, CustomLoginMessage: '14' }],
-  ['a flag that is text is no', { IsCustomLoginMessageAcive: 'true', CustomLoginMessage: 'Back soon' }, { IsCustomLoginMessageAcive: false, CustomLoginMessage: 'Back soon' }],
+  [
+    'a message that is an object is none',
+    { IsCustomLoginMessageAcive: true, CustomLoginMessage: { text: 'x' } },
+    { IsCustomLoginMessageAcive: true, CustomLoginMessage: '' },
+  ],
+  [
+    'a message that is a number is written out',
+    { IsCustomLoginMessageAcive: true, CustomLoginMessage: 14 },
+    { IsCustomLoginMessageAcive: true, CustomLoginMessage: '14' },
+  ],
+  [
+    'a flag that is text is no',
+    { IsCustomLoginMessageAcive: 'true', CustomLoginMessage: 'Back soon' },
+    { IsCustomLoginMessageAcive: false, CustomLoginMessage: 'Back soon' },
+  ],
   ['an answer that is a list holds no message', ['Back soon'], { IsCustomLoginMessageAcive: false, CustomLoginMessage: '' }],
 ])('the login message: %s', async (_name, json, expected) => {
   fake.http.on('GET', '/Support/CustomLoginMessage', { status: 200, json });
@@ -94,8 +123,17 @@ describe('the rainfall answers', () => {
   });
 
   test('farms and gauges without their ids are left out of the lists', async () => {
-    fake.http.on('GET', ENDPOINTS.farms.path, { status: 200, json: [{ FarmName: 'No id' }, { FarmId: 2, FarmName: 'Hill', BpNumber: 100, Gauges: 'none' }] });
-    fake.http.on('GET', ENDPOINTS.gauges.path, { status: 200, json: [{ GaugeId: 7, GaugeName: 'No farm' }, { GaugeId: 8, FarmId: 2, GaugeName: 'East' }] });
+    fake.http.on('GET', ENDPOINTS.farms.path, {
+      status: 200,
+      json: [{ FarmName: 'No id' }, { FarmId: 2, FarmName: 'Hill', BpNumber: 100, Gauges: 'none' }],
+    });
+    fake.http.on('GET', ENDPOINTS.gauges.path, {
+      status: 200,
+      json: [
+        { GaugeId: 7, GaugeName: 'No farm' },
+        { GaugeId: 8, FarmId: 2, GaugeName: 'East' },
+      ],
+    });
     expect(await RainfallService.getFarmsAsync()).toEqual([{ FarmId: 2, FarmName: 'Hill', BpNumber: '100', Gauges: [] }]);
     expect((await RainfallService.getGaugesAsync())?.map((gauge) => gauge.GaugeId)).toEqual([8]);
   });
@@ -109,9 +147,17 @@ describe('the rainfall answers', () => {
 
   test('a history entry keeps the members it is not read for, and its shown members are text and a number', async () => {
     fake.store.data.set('user_bp_number', '100');
-    const entry = { Id: 11, FarmName: { a: 1 }, GaugeName: 3, MeasurementDate: '2026-03-10T00:00:00.000Z', Measurement: 'lots', Extra: { kept: true } };
+    const entry = {
+      Id: 11,
+      FarmName: { a: 1 },
+      GaugeName: 3,
+      MeasurementDate: '2026-03-10T00:00:00.000Z',
+      Measurement: 'lots',
+      Extra: { kept: true },
+    };
     fake.http.on('GET', ENDPOINTS.history.path, { status: 200, json: [entry] });
-    const [measurement] = (await RainfallService.getRainfallMeasurements('2026-03-01T00:00:00.000Z', '2026-03-31T00:00:00.000Z')) ?? [];
+    const [measurement] =
+      (await RainfallService.getRainfallMeasurements('2026-03-01T00:00:00.000Z', '2026-03-31T00:00:00.000Z')) ?? [];
     expect(measurement).toMatchObject({ Id: 11, FarmName: '', GaugeName: '3', Measurement: 0, Extra: { kept: true } });
   });
 });

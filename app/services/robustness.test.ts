@@ -73,7 +73,11 @@ async function onlineThenOffline<T>(fake: FakePlatform, read: () => Promise<T>):
 const OPERATIONS: Operation[] = [
   { name: 'pingServer', endpoints: ['ping'], run: () => SessionService.pingServer() },
   { name: 'getMaintenanceModeState', endpoints: ['maintenance'], run: () => SessionService.getMaintenanceModeState() },
-  { name: 'getMaintenanceModeCustomMessage', endpoints: ['loginMessage'], run: () => SessionService.getMaintenanceModeCustomMessage() },
+  {
+    name: 'getMaintenanceModeCustomMessage',
+    endpoints: ['loginMessage'],
+    run: () => SessionService.getMaintenanceModeCustomMessage(),
+  },
   { name: 'getConnectionStatusAsync', endpoints: CONNECTION, run: () => SessionService.getConnectionStatusAsync() },
   { name: 'loginAsync', endpoints: ['signIn'], run: () => signInKeepsItsWord(() => SessionService.loginAsync('jo', 'pw')) },
   { name: 'social Login', endpoints: ['socialSignIn'], run: () => signInKeepsItsWord(() => Login('identity', 'GOOGLE')) },
@@ -81,12 +85,22 @@ const OPERATIONS: Operation[] = [
     name: 'cognitoLogin',
     endpoints: ['brokerToken'],
     run: async (fake) => {
-      const pending = { state: 's1', codeVerifier: 'v'.repeat(43), provider: 'GOOGLE', redirectUri: 'skelwickRainfall://Login', startedAt: Date.now() };
+      const pending = {
+        state: 's1',
+        codeVerifier: 'v'.repeat(43),
+        provider: 'GOOGLE',
+        redirectUri: 'skelwickRainfall://Login',
+        startedAt: Date.now(),
+      };
       fake.secrets.data.set(PENDING_SIGN_IN_KEY, JSON.stringify(pending));
       return cognitoLogin({ provider: 'GOOGLE', url: 'skelwickRainfall://Login?code=abc&state=s1' });
     },
   },
-  { name: 'getCurrentUserAsync', endpoints: [...CONNECTION, 'currentUser'], run: (fake) => onlineThenOffline(fake, SessionService.getCurrentUserAsync) },
+  {
+    name: 'getCurrentUserAsync',
+    endpoints: [...CONNECTION, 'currentUser'],
+    run: (fake) => onlineThenOffline(fake, SessionService.getCurrentUserAsync),
+  },
   {
     name: 'getBpNumberListAsync',
     endpoints: [...CONNECTION, 'currentUser'],
@@ -109,10 +123,22 @@ const OPERATIONS: Operation[] = [
       return RainfallService.getRainfallMeasurements(START, END);
     },
   },
-  { name: 'getFarmsAsync', endpoints: [...CONNECTION, 'farms'], run: (fake) => onlineThenOffline(fake, RainfallService.getFarmsAsync) },
-  { name: 'getGaugesAsync', endpoints: [...CONNECTION, 'gauges'], run: (fake) => onlineThenOffline(fake, RainfallService.getGaugesAsync) },
+  {
+    name: 'getFarmsAsync',
+    endpoints: [...CONNECTION, 'farms'],
+    run: (fake) => onlineThenOffline(fake, RainfallService.getFarmsAsync),
+  },
+  {
+    name: 'getGaugesAsync',
+    endpoints: [...CONNECTION, 'gauges'],
+    run: (fake) => onlineThenOffline(fake, RainfallService.getGaugesAsync),
+  },
   { name: 'captureFarmAsync', endpoints: ['createFarm'], run: () => RainfallService.captureFarmAsync('100', 'New farm') },
-  { name: 'captureGaugeAsync', endpoints: ['createGauge'], run: () => RainfallService.captureGaugeAsync('100', 1, 'New gauge', -25.7, 28.2) },
+  {
+    name: 'captureGaugeAsync',
+    endpoints: ['createGauge'],
+    run: () => RainfallService.captureGaugeAsync('100', 1, 'New gauge', -25.7, 28.2),
+  },
   {
     name: 'getRainfallSummaryAsync',
     endpoints: [...CONNECTION, 'summary'],
@@ -123,7 +149,11 @@ const OPERATIONS: Operation[] = [
     endpoints: [...CONNECTION, 'previousSummary'],
     run: (fake) => onlineThenOffline(fake, RainfallService.getRainfallSummaryPreviousYearAsync),
   },
-  { name: 'captureMeasurementAsync', endpoints: [...CONNECTION, 'capture'], run: () => RainfallService.captureMeasurementAsync('100', gaugeMeasurement()) },
+  {
+    name: 'captureMeasurementAsync',
+    endpoints: [...CONNECTION, 'capture'],
+    run: () => RainfallService.captureMeasurementAsync('100', gaugeMeasurement()),
+  },
   {
     name: 'removeMeasurementAsync',
     endpoints: [...CONNECTION, 'removal'],
@@ -177,7 +207,9 @@ function readBy(operation: Operation): EndpointName[] {
   return own.length > 0 ? own : operation.endpoints;
 }
 
-const table = OPERATIONS.flatMap((operation) => casesFor(readBy(operation), operation.membersRead).map((answer) => [operation.name, answer.name, operation, answer] as const));
+const table = OPERATIONS.flatMap((operation) =>
+  casesFor(readBy(operation), operation.membersRead).map((answer) => [operation.name, answer.name, operation, answer] as const),
+);
 
 test.each(table)('%s: %s', async (_operation, _answer, operation, answer) => {
   const fake = installFakePlatform();
@@ -202,7 +234,10 @@ function answerFor(name: EndpointName): fc.Arbitrary<FakeAnswer> {
     choices.push(fc.constantFrom(...variants));
     choices.push(
       fc
-        .tuple(fc.constantFrom(...endpoint.members), fc.oneof(fc.jsonValue(), fc.constantFrom(...MEMBER_VALUES.map(([, value]) => value))))
+        .tuple(
+          fc.constantFrom(...endpoint.members),
+          fc.oneof(fc.jsonValue(), fc.constantFrom(...MEMBER_VALUES.map(([, value]) => value))),
+        )
         .map(([path, value]) => withMemberSetTo(endpoint, path, value) ?? endpoint.good),
     );
   }
@@ -210,9 +245,9 @@ function answerFor(name: EndpointName): fc.Arbitrary<FakeAnswer> {
 }
 
 test('any mix of strange answers at the endpoints an operation reaches keeps the same promises', async () => {
-  const operationAndAnswers = fc.constantFrom(...OPERATIONS).chain((operation) =>
-    fc.tuple(fc.constant(operation), fc.tuple(...operation.endpoints.map(answerFor))),
-  );
+  const operationAndAnswers = fc
+    .constantFrom(...OPERATIONS)
+    .chain((operation) => fc.tuple(fc.constant(operation), fc.tuple(...operation.endpoints.map(answerFor))));
   await fc.assert(
     fc.asyncProperty(operationAndAnswers, async ([operation, answers]) => {
       const fake = installFakePlatform();

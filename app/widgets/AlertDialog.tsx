@@ -17,12 +17,7 @@ const LEAVE_MS = 500;
 const closed: AlertDialogState = { showErrorAlert: false, title: '', message: '', type: '' };
 
 /** The dialog's box: a title bar (red for "ERROR", green otherwise), the message and "dismiss". */
-export function _renderModalContent(
-  title: string,
-  message: string,
-  type: string,
-  onDismiss: () => void,
-): React.ReactElement {
+export function _renderModalContent(title: string, message: string, type: string, onDismiss: () => void): React.ReactElement {
   const titleColor = type === 'ERROR' ? OndariColors.Danger : OndariColors.Green;
   return (
     <View style={styles.box} testID="alert-dialog">
@@ -32,12 +27,7 @@ export function _renderModalContent(
         </Text>
       </View>
       <Text style={styles.message}>{message}</Text>
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel="dismiss"
-        onPress={onDismiss}
-        style={styles.dismiss}
-        hitSlop={8}>
+      <Pressable accessibilityRole="link" accessibilityLabel="dismiss" onPress={onDismiss} style={styles.dismiss} hitSlop={8}>
         <Text style={styles.dismissText}>dismiss</Text>
       </Pressable>
     </View>

@@ -132,7 +132,10 @@ describe('the connection banner', () => {
 
   test('the network coming back sends the queue, and the notice says how much went', async () => {
     signedIn(fake);
-    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([1, 2].map((n) => ({ bpNumber: '100', measurement: { BpNumber: '100', Measurement: n } }))));
+    fake.store.data.set(
+      '@OFFLINE_QUEUE',
+      JSON.stringify([1, 2].map((n) => ({ bpNumber: '100', measurement: { BpNumber: '100', Measurement: n } }))),
+    );
     await startBanner('unreachable', false);
     serverIs('up');
     fake.http.on('POST', '/client/100/rainfall', { status: 201 });

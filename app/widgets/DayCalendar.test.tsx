@@ -16,7 +16,15 @@ const disabled = (name: string) => dayButton(name).props.accessibilityState?.dis
 test('opens on the month of its day, with the weekdays from Sunday and the 1st under its weekday', () => {
   renderCalendar(local(2024, 3, 5));
   expect(screen.getByText('March 2024')).toBeTruthy();
-  expect(screen.getAllByText(/^(Su|Mo|Tu|We|Th|Fr|Sa)$/).map((cell) => cell.props.children)).toEqual(['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa']);
+  expect(screen.getAllByText(/^(Su|Mo|Tu|We|Th|Fr|Sa)$/).map((cell) => cell.props.children)).toEqual([
+    'Su',
+    'Mo',
+    'Tu',
+    'We',
+    'Th',
+    'Fr',
+    'Sa',
+  ]);
   expect(screen.getAllByRole('button', { name: /March 2024$/ })).toHaveLength(31);
   expect(dayButton('5 March 2024').props.accessibilityState).toMatchObject({ selected: true });
 });

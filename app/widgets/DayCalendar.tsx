@@ -7,15 +7,7 @@ import { addMonths, getDaysInMonth, startOfMonth } from 'date-fns';
 import React, { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import {
-  compareDays,
-  formatLongDay,
-  FULL_MONTH_NAMES,
-  localDay,
-  localTime,
-  WEEKDAY_NAMES,
-  type CalendarDay,
-} from '../lib/dates';
+import { compareDays, formatLongDay, FULL_MONTH_NAMES, localDay, localTime, WEEKDAY_NAMES, type CalendarDay } from '../lib/dates';
 import { dayCalendarStyles as styles } from './dayCalendarStyles';
 
 interface DayCalendarProps {

@@ -27,7 +27,15 @@ interface DayTextProps extends Pick<DayPickerFieldProps, 'minimumDate' | 'maximu
 }
 
 /** The day typed as D/M/YYYY; a text that names no day, or one outside the bounds, is said so beneath. */
-function DayText({ label, day, minimumDate, maximumDate, onDay, problem, onProblem: setProblem }: DayTextProps): React.ReactElement {
+function DayText({
+  label,
+  day,
+  minimumDate,
+  maximumDate,
+  onDay,
+  problem,
+  onProblem: setProblem,
+}: DayTextProps): React.ReactElement {
   const [text, setText] = useState(() => dayMonthYearOf(day));
   // A day picked in the calendar (a new Date, even for the same day) replaces what was typed.
   const [shownDay, setShownDay] = useState(day);
@@ -46,7 +54,9 @@ function DayText({ label, day, minimumDate, maximumDate, onDay, problem, onProbl
     const typedDay = localTime(parsed, day.getHours(), day.getMinutes(), day.getSeconds());
     if (clampDay(typedDay, minimumDate, maximumDate) !== typedDay) {
       const tooEarly = minimumDate && compareDays(parsed, localDay(minimumDate)) < 0;
-      setProblem(tooEarly ? `Pick a day from ${dayMonthYearOf(minimumDate)}` : `Pick a day up to ${dayMonthYearOf(maximumDate as Date)}`);
+      setProblem(
+        tooEarly ? `Pick a day from ${dayMonthYearOf(minimumDate)}` : `Pick a day up to ${dayMonthYearOf(maximumDate as Date)}`,
+      );
       return;
     }
     setProblem(undefined);

@@ -35,26 +35,33 @@ const Stack = createStackNavigator();
 test.each([
   ['while drawing', ThrowsWhileDrawing, /^ERROR: Objects are not valid as a React child/],
   ['in an effect', ThrowsInAnEffect, /^ERROR: the effect failed/],
-])('a screen that fails %s is caught by its own boundary: the app stays open and the failure is logged', async (_when, Failing, error) => {
-  const navigation = createNavigationContainerRef<Record<string, undefined>>();
-  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator>
-        <Stack.Screen name="Home" component={withErrorBoundary(Home)} />
-        <Stack.Screen name="Failing" component={withErrorBoundary(Failing)} options={{ title: 'Failing screen' }} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => navigation.navigate('Failing'));
-  consoleError.mockRestore();
+])(
+  'a screen that fails %s is caught by its own boundary: the app stays open and the failure is logged',
+  async (_when, Failing, error) => {
+    const navigation = createNavigationContainerRef<Record<string, undefined>>();
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={withErrorBoundary(Home)} />
+          <Stack.Screen name="Failing" component={withErrorBoundary(Failing)} options={{ title: 'Failing screen' }} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => navigation.navigate('Failing'));
+    consoleError.mockRestore();
 
-  // The failing screen's own header bar is still drawn, with its way back.
-  expect(screen.getByText('Failing screen')).toBeTruthy();
-  expect(fake.logs.slice(0, 3)).toEqual(['Component has caught an error', expect.stringMatching(error), expect.stringMatching(/^INFO/)]);
-  expect(screen.queryByText('effect screen')).toBeNull();
+    // The failing screen's own header bar is still drawn, with its way back.
+    expect(screen.getByText('Failing screen')).toBeTruthy();
+    expect(fake.logs.slice(0, 3)).toEqual([
+      'Component has caught an error',
+      expect.stringMatching(error),
+      expect.stringMatching(/^INFO/),
+    ]);
+    expect(screen.queryByText('effect screen')).toBeNull();
 
-  await act(async () => navigation.goBack());
-  expect(screen.getByText('home screen')).toBeTruthy();
-  await animationsEnd();
-});
+    await act(async () => navigation.goBack());
+    expect(screen.getByText('home screen')).toBeTruthy();
+    await animationsEnd();
+  },
+);

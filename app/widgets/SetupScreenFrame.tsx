@@ -29,7 +29,12 @@ export function SetupScreenFrame({
     <>
       <CloseButton onPress={onClose} />
       {save ? (
-        <FloatingActionButton position="right" icon="content-save-outline" accessibilityLabel={save.label} onPress={save.onPress} />
+        <FloatingActionButton
+          position="right"
+          icon="content-save-outline"
+          accessibilityLabel={save.label}
+          onPress={save.onPress}
+        />
       ) : null}
     </>
   );

@@ -88,9 +88,7 @@ export function SlideUpPanel(props: SlideUpPanelProps): React.ReactElement {
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={onParentLayout}>
-      <Animated.View
-        style={[styles.panel, { height: panelHeight }]}
-        testID={props.testID}>
+      <Animated.View style={[styles.panel, { height: panelHeight }]} testID={props.testID}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={props.accessibilityLabel}

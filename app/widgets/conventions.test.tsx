@@ -161,7 +161,12 @@ describe('shared widgets', () => {
     // The icon's font loads after the first drawing.
     await act(async () => {});
     const button = screen.getByLabelText('Add');
-    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ backgroundColor: OndariColors.HeaderGreen, width: 60, height: 60, opacity: 0.8 });
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+      backgroundColor: OndariColors.HeaderGreen,
+      width: 60,
+      height: 60,
+      opacity: 0.8,
+    });
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -191,10 +196,6 @@ describe('shared widgets', () => {
     );
     consoleError.mockRestore();
     expect(screen.getByText('still here')).toBeTruthy();
-    expect(fake.logs.slice(0, 3)).toEqual([
-      'Component has caught an error',
-      'ERROR: bad widget',
-      expect.stringMatching(/^INFO/),
-    ]);
+    expect(fake.logs.slice(0, 3)).toEqual(['Component has caught an error', 'ERROR: bad widget', expect.stringMatching(/^INFO/)]);
   });
 });

@@ -173,7 +173,10 @@ async function sqliteRun(): Promise<void> {
   const server = await startBenchServer({ resetDemo: true });
   try {
     const figures = await loadRun([server.url], DURATION_SECONDS);
-    printFigures(`SQLite, 1 process: ${CONNECTIONS} connections for ${DURATION_SECONDS} s: captures, summaries and history reads of the demo farmer`, figures);
+    printFigures(
+      `SQLite, 1 process: ${CONNECTIONS} connections for ${DURATION_SECONDS} s: captures, summaries and history reads of the demo farmer`,
+      figures,
+    );
     console.log(
       `errors ${figures.errors} (${figures.errorParts}); target 0 errors and 0 lost: ${figures.errors === 0 && figures.lost + figures.answeredTwice === 0 ? 'met' : 'NOT met'}`,
     );
@@ -240,7 +243,10 @@ async function postgresRuns(): Promise<void> {
     const one = await run('bench_one', 1);
     printFigures(`PostgreSQL, 1 process: ${CONNECTIONS} connections for ${POSTGRES_DURATION_SECONDS} s`, one);
     const several = await run('bench_several', POSTGRES_PROCESSES);
-    printFigures(`PostgreSQL, ${POSTGRES_PROCESSES} processes: ${CONNECTIONS} connections spread over them for ${POSTGRES_DURATION_SECONDS} s`, several);
+    printFigures(
+      `PostgreSQL, ${POSTGRES_PROCESSES} processes: ${CONNECTIONS} connections spread over them for ${POSTGRES_DURATION_SECONDS} s`,
+      several,
+    );
     const ratio = several.throughput / one.throughput;
     console.log(
       `errors ${one.errors + several.errors}; throughput of ${POSTGRES_PROCESSES} to 1: ${ratio.toFixed(2)}× (target ≥ ${SCALING_TARGET}×): ${ratio >= SCALING_TARGET ? 'met' : 'NOT met'}; lost or stored twice: ${one.lost + one.answeredTwice + several.lost + several.answeredTwice} (target 0): ${one.lost + one.answeredTwice + several.lost + several.answeredTwice === 0 ? 'met' : 'NOT met'}`,

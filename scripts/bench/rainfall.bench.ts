@@ -19,7 +19,6 @@ import { performance } from 'node:perf_hooks';
 import type * as Stack from '../stack';
 import type { Measurement, OfflineQueueEntry, SummaryRow } from '../../app/services/RainfallService';
 
-
 const QUEUED = 1_000;
 // One round can stray from the next by several hundredths, on a quiet machine too (the collector,
 // the scheduler, the disk); the median of sixteen settles the figure. More can be asked for.
@@ -87,7 +86,13 @@ async function replayFigure(): Promise<void> {
       day += 1;
       // Readings must lie between 2000 and tomorrow; days repeat after some twenty years.
       const date = new Date(Date.UTC(2001, 0, 1) + (day % 7_300) * 86_400_000).toISOString();
-      const measurement: Measurement = { ...gauge, MeasurementDate: date, Measurement: 1 + (day % 40), saved: false, ApiConsumer: 'Rainfall_App' };
+      const measurement: Measurement = {
+        ...gauge,
+        MeasurementDate: date,
+        Measurement: 1 + (day % 40),
+        saved: false,
+        ApiConsumer: 'Rainfall_App',
+      };
       return { bpNumber: gauge.BpNumber, measurement, idempotencyKey: randomUUID(), owner: user.Username };
     });
 
@@ -118,7 +123,8 @@ async function replayFigure(): Promise<void> {
   const replay = async (batch: OfflineQueueEntry[]) => {
     await fake.store.setItem(rainfall.OFFLINE_QUEUE_KEY, JSON.stringify(batch));
     const elapsed = await timed(() => rainfall.syncOfflineQueueAsync());
-    if (fake.store.data.get(rainfall.OFFLINE_QUEUE_KEY) !== '[]') throw new Error(`The replay left entries behind: ${fake.logs.slice(-3).join('; ')}`);
+    if (fake.store.data.get(rainfall.OFFLINE_QUEUE_KEY) !== '[]')
+      throw new Error(`The replay left entries behind: ${fake.logs.slice(-3).join('; ')}`);
     return elapsed;
   };
 
@@ -187,7 +193,7 @@ async function mergeFigure(): Promise<void> {
   const everything = [...stored, ...answer];
   // The range searched is the answer's: the older stored half lies before it and stays.
   const from = start + (STORED / 2) * 3_600_000;
-  const to = start + (2 * STORED) * 3_600_000;
+  const to = start + 2 * STORED * 3_600_000;
 
   const mapTimes: number[] = [];
   const mergeTimes: number[] = [];
@@ -218,7 +224,14 @@ async function shapingFigure(): Promise<void> {
   const rows: SummaryRow[] = [];
   for (let farm = 1; farm <= 500; farm += 1) {
     MONTHS.forEach((Month, index) => {
-      rows.push({ FarmId: farm, FarmName: `Farm ${farm}`, Month, Average: (farm * 7 + index * 13) % 90, AverageTotal: index < 6 ? (farm + index) % 90 : 0, SortOrder: index + 1 });
+      rows.push({
+        FarmId: farm,
+        FarmName: `Farm ${farm}`,
+        Month,
+        Average: (farm * 7 + index * 13) % 90,
+        AverageTotal: index < 6 ? (farm + index) % 90 : 0,
+        SortOrder: index + 1,
+      });
     });
   }
   // Arriving out of order, as the shaping must sort anyway.
@@ -229,5 +242,7 @@ async function shapingFigure(): Promise<void> {
     current.push(await timed(() => shapeSummaryRows(rows, { withSeasonToDate: false })));
     comparison.push(await timed(() => shapeSeasonComparison({ 1: rows, 2: rows, 3: rows })));
   }
-  console.log(`shaping 500 farms × 12 months: ${ms(median(current))}; the three-season comparison of them: ${ms(median(comparison))}`);
+  console.log(
+    `shaping 500 farms × 12 months: ${ms(median(current))}; the three-season comparison of them: ${ms(median(comparison))}`,
+  );
 }

@@ -118,7 +118,12 @@ async function measureEngine(engine: string, db?: string): Promise<void> {
 
     const ping = await measure('/ping', `${server.url}/ping`, token);
     const rows = [ping];
-    for (const address of ['/v2/Rainfall/Summary/9', '/v2/Rainfall/Summary/Previous/9', '/v2/Rainfall/Summary/1', '/v2/Rainfall/Summary/Previous/1']) {
+    for (const address of [
+      '/v2/Rainfall/Summary/9',
+      '/v2/Rainfall/Summary/Previous/9',
+      '/v2/Rainfall/Summary/1',
+      '/v2/Rainfall/Summary/Previous/1',
+    ]) {
       rows.push(await measure(address, server.url + address, token));
     }
 
@@ -130,7 +135,9 @@ async function measureEngine(engine: string, db?: string): Promise<void> {
       );
     }
     const worst = Math.max(...rows.slice(1).map((row) => ratioOf(row, ping)));
-    console.log(`${engine}: summaries p50 at most ${worst.toFixed(2)}× the ping's (target ≤ ${TARGET_RATIO}×): ${worst <= TARGET_RATIO ? 'met' : 'NOT met'}`);
+    console.log(
+      `${engine}: summaries p50 at most ${worst.toFixed(2)}× the ping's (target ≤ ${TARGET_RATIO}×): ${worst <= TARGET_RATIO ? 'met' : 'NOT met'}`,
+    );
   } finally {
     await server.stop();
   }

@@ -86,7 +86,10 @@ function writeBlankApp(root: string, dir: string): void {
       '',
     ].join('\n'),
   );
-  writeFileSync(path.join(dir, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
+  writeFileSync(
+    path.join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
 }
 
 function build(expo: WithExpoEnv, cwd: string, outDir: string, env: Record<string, string> = {}): void {
@@ -172,7 +175,10 @@ export async function run(): Promise<void> {
     const projectDist = process.env.BENCH_PROJECT_DIST ?? path.join(work, 'project-dist');
     if (!process.env.BENCH_PROJECT_DIST) {
       // Served without a rainfall server: the first screen needs none.
-      build(expo, stack.root, projectDist, { EXPO_PUBLIC_API_URL: 'http://127.0.0.1:9', EXPO_PUBLIC_REACHABILITY_URL: 'http://127.0.0.1:9/health' });
+      build(expo, stack.root, projectDist, {
+        EXPO_PUBLIC_API_URL: 'http://127.0.0.1:9',
+        EXPO_PUBLIC_REACHABILITY_URL: 'http://127.0.0.1:9/health',
+      });
     }
     const blankWeb = await stack.serveStatic({ dir: path.join(work, 'blank-dist'), compress: true });
     const projectWeb = await stack.serveStatic({ dir: projectDist, compress: true });
@@ -190,7 +196,13 @@ export async function run(): Promise<void> {
         .reduce((total, file) => total + gzippedSize(file), 0);
 
     const rows: [string, string, string, number, number | undefined][] = [
-      ['Gzipped JS, whole export', kb(gzippedJs(projectDist)), kb(gzippedJs(path.join(work, 'blank-dist'))), ratio(gzippedJs(projectDist), gzippedJs(path.join(work, 'blank-dist'))), undefined],
+      [
+        'Gzipped JS, whole export',
+        kb(gzippedJs(projectDist)),
+        kb(gzippedJs(path.join(work, 'blank-dist'))),
+        ratio(gzippedJs(projectDist), gzippedJs(path.join(work, 'blank-dist'))),
+        undefined,
+      ],
       [
         'Gzipped JS, first screen',
         kb(firstScreenJs(projectDist, project.scripts)),
@@ -199,7 +211,13 @@ export async function run(): Promise<void> {
         undefined,
       ],
       ['Bytes fetched, first screen', kb(project.bytes), kb(blank.bytes), ratio(project.bytes, blank.bytes), TARGETS.bytes],
-      ['Text visible, unthrottled', `${project.visible.toFixed(0)} ms`, `${blank.visible.toFixed(0)} ms`, ratio(project.visible, blank.visible), TARGETS.visible],
+      [
+        'Text visible, unthrottled',
+        `${project.visible.toFixed(0)} ms`,
+        `${blank.visible.toFixed(0)} ms`,
+        ratio(project.visible, blank.visible),
+        TARGETS.visible,
+      ],
       [
         'Text visible, 4× CPU, 1.6 Mbps, 150 ms',
         `${project.visibleThrottled.toFixed(0)} ms`,
@@ -208,9 +226,12 @@ export async function run(): Promise<void> {
         TARGETS.visible,
       ],
     ];
-    console.log(`first screen of the web build against a blank Expo app (medians of ${UNTHROTTLED_RUNS} and ${THROTTLED_RUNS} loads)`);
+    console.log(
+      `first screen of the web build against a blank Expo app (medians of ${UNTHROTTLED_RUNS} and ${THROTTLED_RUNS} loads)`,
+    );
     for (const [name, mine, theirs, value, target] of rows) {
-      const verdict = target === undefined ? '' : value <= target ? `  (target ≤ ${target}×: met)` : `  (target ≤ ${target}×: MISSED)`;
+      const verdict =
+        target === undefined ? '' : value <= target ? `  (target ≤ ${target}×: met)` : `  (target ≤ ${target}×: MISSED)`;
       console.log(`  ${name.padEnd(40)} ${mine.padStart(9)} vs ${theirs.padStart(9)}  ratio ${value.toFixed(2)}×${verdict}`);
     }
   } finally {

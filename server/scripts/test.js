@@ -34,7 +34,9 @@ async function main() {
   console.log('--- Server tests on SQLite ---');
   const sqlite = runTests({ RAINFALL_TEST_POSTGRES: '' });
   if (!findPostgresPrograms()) {
-    console.log('--- Skipped the server tests on PostgreSQL: PostgreSQL is not installed (Debian: apt-get install postgresql) ---');
+    console.log(
+      '--- Skipped the server tests on PostgreSQL: PostgreSQL is not installed (Debian: apt-get install postgresql) ---',
+    );
     return sqlite;
   }
   console.log('--- Server tests on PostgreSQL (a throwaway cluster) ---');

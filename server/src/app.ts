@@ -159,9 +159,11 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
         .send({ statusCode: 503, error: STATUS_CODES[503], message: 'The server is busy. Please try again in a moment' });
     }
     if ((error as { code?: unknown }).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply
-        .code(415)
-        .send({ statusCode: 415, error: STATUS_CODES[415], message: 'The body must be JSON, sent with Content-Type application/json' });
+      return reply.code(415).send({
+        statusCode: 415,
+        error: STATUS_CODES[415],
+        message: 'The body must be JSON, sent with Content-Type application/json',
+      });
     }
     const status = error instanceof HttpError || (error.statusCode && error.statusCode < 500) ? (error.statusCode ?? 500) : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -175,7 +177,12 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
-      { method: request.method, route: request.routeOptions.url ?? '(none)', status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? '(none)',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     );
   });

@@ -164,17 +164,14 @@ export function serverOptions(flags: Flags): Partial<ServerOptions> {
 
 function openStore(flags: Flags): Promise<RainfallStore> {
   return RainfallStore.open(setting(flags, 'db', 'RAINFALL_DB') ?? DEFAULT_OPTIONS.db, {
-    onModeChange: (file, wasMode) =>
-      console.error(`Made the database file readable by its owner only: ${file} was ${wasMode}`),
+    onModeChange: (file, wasMode) => console.error(`Made the database file readable by its owner only: ${file} was ${wasMode}`),
   });
 }
 
 async function printMaintenance(store: RainfallStore): Promise<void> {
   const state = await readMaintenance(store);
   console.log(`maintenance ${state.maintenance ? 'on' : 'off'}`);
-  console.log(
-    state.loginMessageActive ? `login message on: ${JSON.stringify(state.loginMessage)}` : 'login message off',
-  );
+  console.log(state.loginMessageActive ? `login message on: ${JSON.stringify(state.loginMessage)}` : 'login message off');
 }
 
 async function maintenanceCommand(words: string[], flags: Flags): Promise<void> {
@@ -255,7 +252,8 @@ async function copyCommand(command: 'backup' | 'restore', words: string[], flags
   const [copy] = words;
   if (!copy || words.length > 1) throw new Error(`Use: ${command} COPY [--db FILE]`);
   const db = setting(flags, 'db', 'RAINFALL_DB') ?? DEFAULT_OPTIONS.db;
-  if (db === ':memory:') throw new Error(`An in-memory database has nothing to ${command === 'backup' ? 'back up' : 'restore into'}`);
+  if (db === ':memory:')
+    throw new Error(`An in-memory database has nothing to ${command === 'backup' ? 'back up' : 'restore into'}`);
   if (command === 'backup') {
     const readings = await backUp(db, copy);
     console.log(`Backed up ${printableLocation(db)} to ${copy} (${readings} readings)`);
@@ -270,9 +268,7 @@ function printDemoAccounts(): void {
   for (const account of Object.values(DEMO_ACCOUNTS)) {
     console.log(`  ${account.email} / ${account.password}  (${account.role})`);
   }
-  console.log(
-    `  social: the stand-in sign-in page offers ${SOCIAL_DEMO_IDENTITY.name} <${SOCIAL_DEMO_IDENTITY.email}>`,
-  );
+  console.log(`  social: the stand-in sign-in page offers ${SOCIAL_DEMO_IDENTITY.name} <${SOCIAL_DEMO_IDENTITY.email}>`);
 }
 
 async function serve(flags: Flags): Promise<void> {

@@ -3,15 +3,7 @@
  * seeded generator so that every reset gives the same figures for the same day. The passwords in
  * demoAccounts.json belong to these demo accounts only; a real deployment makes its own users.
  */
-import {
-  addMonths,
-  compareDays,
-  instantAt,
-  localDate,
-  monthKey,
-  nextDay,
-  type LocalDate,
-} from './calendar';
+import { addMonths, compareDays, instantAt, localDate, monthKey, nextDay, type LocalDate } from './calendar';
 import type { MeasurementWrite, RainfallStore } from './db';
 import demoAccounts from './demoAccounts.json';
 import { hashPassword } from './secrets';
@@ -93,10 +85,7 @@ export function* rainReadings(
       let storm = weather.get(plan.weatherKey);
       if (storm === undefined) {
         const random = seededRandom(seedOf(`${DEMO_SEED}|${plan.weatherKey}|${dayKey}`));
-        storm =
-          random() < RAIN_DAY_CHANCE[day.month - 1]
-            ? -Math.log(1 - random()) * RAIN_DAY_MEAN_MM[day.month - 1]
-            : 0;
+        storm = random() < RAIN_DAY_CHANCE[day.month - 1] ? -Math.log(1 - random()) * RAIN_DAY_MEAN_MM[day.month - 1] : 0;
         weather.set(plan.weatherKey, storm);
       }
       if (storm === 0) continue;
@@ -187,17 +176,9 @@ export async function seedDemo(store: RainfallStore, settings: SeedSettings): Pr
       bpNumber: bp,
       defaultBpNumber: bp,
     });
-    await store.users.create(user(DEMO_ACCOUNTS.demo.email, demoHash, '1000123', 'Demo Farmer'), [
-      '1000123',
-      '2000456',
-    ]);
-    await store.users.create(
-      user(DEMO_ACCOUNTS.admin.email, adminHash, '9000001', 'Ondari Administrator', true),
-      ['9000001'],
-    );
-    await store.users.create(user(DEMO_ACCOUNTS.noFarms.email, noFarmsHash, '3000789', 'New Farmer'), [
-      '3000789',
-    ]);
+    await store.users.create(user(DEMO_ACCOUNTS.demo.email, demoHash, '1000123', 'Demo Farmer'), ['1000123', '2000456']);
+    await store.users.create(user(DEMO_ACCOUNTS.admin.email, adminHash, '9000001', 'Ondari Administrator', true), ['9000001']);
+    await store.users.create(user(DEMO_ACCOUNTS.noFarms.email, noFarmsHash, '3000789', 'New Farmer'), ['3000789']);
 
     const plans: ReadingPlan[] = [];
     for (const farm of DEMO_FARMS) {

@@ -37,12 +37,19 @@ export function fingerprintOf(address: string, fields: Readonly<Record<string, s
   const members = Object.keys(fields)
     .sort()
     .map((name) => [name, fields[name] ?? null]);
-  return FINGERPRINT_FORM + createHash('sha256').update(`${address}\n${JSON.stringify(members)}`).digest('hex');
+  return (
+    FINGERPRINT_FORM +
+    createHash('sha256')
+      .update(`${address}\n${JSON.stringify(members)}`)
+      .digest('hex')
+  );
 }
 
 /** The fingerprint that keys kept before fingerprints named their form carry. */
 export function wholeBodyFingerprintOf(address: string, body: unknown): string {
-  return createHash('sha256').update(`${address}\n${JSON.stringify(body)}`).digest('hex');
+  return createHash('sha256')
+    .update(`${address}\n${JSON.stringify(body)}`)
+    .digest('hex');
 }
 
 export interface KeyedWrite<T> {

@@ -12,7 +12,11 @@ export interface MaintenanceState {
 }
 
 export async function readMaintenance(store: RainfallStore): Promise<MaintenanceState> {
-  const [mode, active, message] = await Promise.all([store.settings.get(MODE), store.settings.get(MESSAGE_ACTIVE), store.settings.get(MESSAGE)]);
+  const [mode, active, message] = await Promise.all([
+    store.settings.get(MODE),
+    store.settings.get(MESSAGE_ACTIVE),
+    store.settings.get(MESSAGE),
+  ]);
   return { maintenance: mode === 'on', loginMessageActive: active === 'on', loginMessage: message ?? '' };
 }
 

@@ -12,8 +12,7 @@ export function cleanName(text: string, member: string): string {
   if (LONE_SURROGATE.test(text)) throw new HttpError(400, `${member} holds a broken character`);
   const name = text.normalize('NFC').trim();
   if (name.length === 0) throw new HttpError(400, `${member} must not be empty`);
-  if (CONTROL_CHARACTER.test(name))
-    throw new HttpError(400, `${member} must not hold control characters`);
+  if (CONTROL_CHARACTER.test(name)) throw new HttpError(400, `${member} must not hold control characters`);
   if ([...name].length > NAME_MAX_CHARACTERS) {
     throw new HttpError(400, `${member} must have at most ${NAME_MAX_CHARACTERS} characters`);
   }

@@ -109,7 +109,10 @@ export function parseOrigins(text: string): string[] {
 
 /** "127.0.0.1,10.0.0.0/8": each entry an IPv4 or IPv6 address, with or without a prefix length. */
 export function parseProxies(text: string): string[] {
-  const entries = text.split(',').map((entry) => entry.trim()).filter((entry) => entry.length > 0);
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry.length > 0);
   for (const entry of entries) {
     const [address, prefix, ...rest] = entry.split('/');
     const family = isIP(address);

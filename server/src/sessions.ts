@@ -18,11 +18,7 @@ export async function openSession(context: AppContext, user: UserRecord): Promis
   return { access_token: token, expiry_date: expiry.toISOString() };
 }
 
-export async function checkPassword(
-  context: AppContext,
-  username: string,
-  password: string,
-): Promise<UserRecord | undefined> {
+export async function checkPassword(context: AppContext, username: string, password: string): Promise<UserRecord | undefined> {
   const user = username ? await context.store.users.findByLoginEmail(username) : undefined;
   const matches = await verifyPassword(password, user?.passwordHash);
   return matches ? user : undefined;

@@ -19,10 +19,7 @@ export type SignInAttempt =
       succeeded(): Promise<void>;
     };
 
-export async function startSignInAttempt(
-  context: AppContext,
-  limits: readonly SignInLimit[],
-): Promise<SignInAttempt> {
+export async function startSignInAttempt(context: AppContext, limits: readonly SignInLimit[]): Promise<SignInAttempt> {
   const { store, options } = context;
   const now = options.now().getTime();
   const since = now - options.failedLoginWindowMs;

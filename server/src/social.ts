@@ -1,12 +1,5 @@
 /** Checks an identity token from the sign-in broker: signature, issuer, audience and expiry. */
-import {
-  createLocalJWKSet,
-  createRemoteJWKSet,
-  errors,
-  jwtVerify,
-  type JWK,
-  type JWTPayload,
-} from 'jose';
+import { createLocalJWKSet, createRemoteJWKSet, errors, jwtVerify, type JWK, type JWTPayload } from 'jose';
 
 export type SocialProvider = 'GOOGLE' | 'FACEBOOK' | 'APPLE';
 

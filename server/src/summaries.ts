@@ -1,12 +1,5 @@
 /** Season summaries: twelve month rows per farm, averaged over the farm's reporting gauges. */
-import {
-  MONTH_ABBREVIATIONS,
-  localDate,
-  positionInSeason,
-  seasonHolding,
-  type LocalDate,
-  type Season,
-} from './calendar';
+import { MONTH_ABBREVIATIONS, localDate, positionInSeason, seasonHolding, type LocalDate, type Season } from './calendar';
 import type { RainfallStore } from './db';
 
 export interface SummaryRow {

@@ -11,7 +11,11 @@ describe('a token reaches only its own BP numbers', () => {
   before(async () => {
     server = await testServer();
     accounts = await twoAccounts(server.app);
-    const response = await accounts.bob('POST', '/client/B1/rainfall', reading(accounts.gauges.B1, '2025-03-01T08:00:00.000Z', 7));
+    const response = await accounts.bob(
+      'POST',
+      '/client/B1/rainfall',
+      reading(accounts.gauges.B1, '2025-03-01T08:00:00.000Z', 7),
+    );
     bobsReading = response.json().Id;
   });
   after(() => server.app.close());
@@ -42,13 +46,19 @@ describe('a token reaches only its own BP numbers', () => {
             GPSLongitude: 0,
           }),
       ],
-      ['measurement under another BP', () => alice('POST', '/client/B1/rainfall', reading(gauges.B1, '2025-03-02T08:00:00.000Z', 9))],
+      [
+        'measurement under another BP',
+        () => alice('POST', '/client/B1/rainfall', reading(gauges.B1, '2025-03-02T08:00:00.000Z', 9)),
+      ],
       [
         'measurement whose body names another BP',
         () => alice('POST', '/client/A1/rainfall', reading(gauges.A1, '2025-03-02T08:00:00.000Z', 9, { BpNumber: 'B1' })),
       ],
       ['removal under another BP', () => alice('DELETE', `/client/B1/rainfall/${bobsReading}`)],
-      ['measurement list of another BP', () => alice('GET', '/v2/Rainfall/Client/B1/rainfall/2025-01-01T00:00:00.000Z/2025-12-31T00:00:00.000Z')],
+      [
+        'measurement list of another BP',
+        () => alice('GET', '/v2/Rainfall/Client/B1/rainfall/2025-01-01T00:00:00.000Z/2025-12-31T00:00:00.000Z'),
+      ],
     ];
     for (const [name, request] of cases) {
       assert.equal((await request()).statusCode, 403, name);
@@ -72,7 +82,11 @@ describe('a token reaches only its own BP numbers', () => {
           }),
         400,
       ],
-      ["another BP's gauge under one's own BP", () => alice('POST', '/client/A1/rainfall', reading(gauges.B1, '2025-03-02T08:00:00.000Z', 9)), 400],
+      [
+        "another BP's gauge under one's own BP",
+        () => alice('POST', '/client/A1/rainfall', reading(gauges.B1, '2025-03-02T08:00:00.000Z', 9)),
+        400,
+      ],
       [
         "editing another BP's measurement by its Id",
         () => alice('POST', '/client/A1/rainfall', reading(gauges.A1, '2025-03-02T08:00:00.000Z', 9, { Id: bobsReading })),
@@ -126,13 +140,29 @@ describe('a token reaches only its own BP numbers', () => {
 
   test('bodies that are not JSON get a 415, and nothing is written', async () => {
     const before = await bobsData();
-    const token = (await server.app.inject({ method: 'POST', url: '/session/token', payload: { Username: 'bob@test.example', password: 'bob-password' } })).json().access_token;
+    const token = (
+      await server.app.inject({
+        method: 'POST',
+        url: '/session/token',
+        payload: { Username: 'bob@test.example', password: 'bob-password' },
+      })
+    ).json().access_token;
     const cases: [string, string, string | undefined, string][] = [
       ['farm as a form', '/v2/rainfall/farm', 'application/x-www-form-urlencoded', 'FarmName=Form+Farm&BpNumber=B1'],
       ['farm as text', '/v2/rainfall/farm', 'text/plain', JSON.stringify({ FarmName: 'Text Farm', BpNumber: 'B1' })],
       ['farm without a type', '/v2/rainfall/farm', undefined, JSON.stringify({ FarmName: 'Bare Farm', BpNumber: 'B1' })],
-      ['measurement as a form', '/client/B1/rainfall', 'application/x-www-form-urlencoded', `GaugeId=${accounts.gauges.B1}&MeasurementDate=2025-03-02T08:00:00.000Z&Measurement=3`],
-      ['sign-in as a form', '/session/token', 'application/x-www-form-urlencoded', 'Username=bob%40test.example&password=bob-password'],
+      [
+        'measurement as a form',
+        '/client/B1/rainfall',
+        'application/x-www-form-urlencoded',
+        `GaugeId=${accounts.gauges.B1}&MeasurementDate=2025-03-02T08:00:00.000Z&Measurement=3`,
+      ],
+      [
+        'sign-in as a form',
+        '/session/token',
+        'application/x-www-form-urlencoded',
+        'Username=bob%40test.example&password=bob-password',
+      ],
       ['social sign-in as text', '/session/social', 'text/plain', JSON.stringify({ id_token: 'x', provider: 'GOOGLE' })],
     ];
     for (const [name, url, type, payload] of cases) {

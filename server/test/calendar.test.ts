@@ -24,7 +24,8 @@ test('a reading is filed under the month of its day: a picked day (midnight UTC)
     ['2024-03-31T12:00:00.000Z', 'Pacific/Auckland', '2024-04'],
     ['2024-03-01T00:00:00.001Z', 'America/Sao_Paulo', '2024-02'],
   ];
-  for (const [instant, zone, month] of cases) assert.equal(localMonthKey(new Date(instant), zone), month, `${instant} in ${zone}`);
+  for (const [instant, zone, month] of cases)
+    assert.equal(localMonthKey(new Date(instant), zone), month, `${instant} in ${zone}`);
 });
 
 test('the instant the zone clocks show a local time, on either side of a change of the clocks', () => {
@@ -32,7 +33,11 @@ test('the instant the zone clocks show a local time, on either side of a change 
     ['Johannesburg, no summer time', [{ year: 2025, month: 6, day: 1 }, 8, 0, 'Africa/Johannesburg'], '2025-06-01T06:00:00.000Z'],
     ['Auckland in summer time', [{ year: 2025, month: 1, day: 15 }, 8, 30, 'Pacific/Auckland'], '2025-01-14T19:30:00.000Z'],
     ['Auckland in winter time', [{ year: 2025, month: 7, day: 15 }, 8, 30, 'Pacific/Auckland'], '2025-07-14T20:30:00.000Z'],
-    ['New York, the day the clocks go forward', [{ year: 2025, month: 3, day: 9 }, 8, 0, 'America/New_York'], '2025-03-09T12:00:00.000Z'],
+    [
+      'New York, the day the clocks go forward',
+      [{ year: 2025, month: 3, day: 9 }, 8, 0, 'America/New_York'],
+      '2025-03-09T12:00:00.000Z',
+    ],
     ['Sao Paulo', [{ year: 2000, month: 1, day: 1 }, 0, 0, 'America/Sao_Paulo'], '2000-01-01T02:00:00.000Z'],
   ];
   for (const [name, args, expected] of cases) assert.equal(instantAt(...args).toISOString(), expected, name);

@@ -26,9 +26,13 @@ describe('the server command', () => {
   before(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'rainfall-cli-'));
     db = await sharedDatabase(dir);
-    child = spawn(process.execPath, ['--import', 'tsx', CLI, '--port', '0', '--db', db, '--reset-demo', '--tz', 'Africa/Johannesburg'], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    child = spawn(
+      process.execPath,
+      ['--import', 'tsx', CLI, '--port', '0', '--db', db, '--reset-demo', '--tz', 'Africa/Johannesburg'],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     child.stderr?.on('data', (chunk) => (stderr += chunk));
     url = await new Promise<string>((resolve, reject) => {
       child.stdout?.on('data', (chunk) => {
@@ -93,9 +97,12 @@ describe('the server command', () => {
       body: 'grant_type=authorization_code&client_id=ondari-rainfall-app&code=SECRET-CODE-1&redirect_uri=skelwickRainfall://Login',
     });
     await fetch(`${url}/Login?code=SECRET-CODE-2`);
-    await fetch(`${url}/oauth2/authorize?client_id=ondari-rainfall-app&redirect_uri=skelwickRainfall://Login&code=SECRET-CODE-3`, {
-      redirect: 'manual',
-    });
+    await fetch(
+      `${url}/oauth2/authorize?client_id=ondari-rainfall-app&redirect_uri=skelwickRainfall://Login&code=SECRET-CODE-3`,
+      {
+        redirect: 'manual',
+      },
+    );
     await new Promise((resolve) => setTimeout(resolve, 200));
 
     assert.match(stderr, /"route":"\/ping"/);
@@ -105,7 +112,18 @@ describe('the server command', () => {
   });
 
   test('"user add" makes an account that signs in on the running server', async () => {
-    const adding = execFile(process.execPath, ['--import', 'tsx', CLI, 'user', 'add', 'owner@farm.example', '--bp', '7000001=Owner Farms', '--db', db]);
+    const adding = execFile(process.execPath, [
+      '--import',
+      'tsx',
+      CLI,
+      'user',
+      'add',
+      'owner@farm.example',
+      '--bp',
+      '7000001=Owner Farms',
+      '--db',
+      db,
+    ]);
     adding.stdin?.end('a-long-enough-password\n');
     const code = await new Promise((resolve) => adding.once('exit', resolve));
     assert.equal(code, 0);
@@ -128,9 +146,13 @@ describe('the server command', () => {
     await assert.rejects(command('--port', 'eighty'), (error: Error & { stderr: string }) =>
       /--port must be a whole number/.test(error.stderr),
     );
-    await assert.rejects(command('--tz', 'Mars/Olympus'), (error: Error & { stderr: string }) => /Unknown time zone/.test(error.stderr));
-    await assert.rejects(command('maintenance', 'status', '--db', 'mysql://rain:s3cret@db.example/rain'), (error: Error & { stderr: string }) =>
-      /mysql: addresses are not supported/.test(error.stderr) && !error.stderr.includes('s3cret'),
+    await assert.rejects(command('--tz', 'Mars/Olympus'), (error: Error & { stderr: string }) =>
+      /Unknown time zone/.test(error.stderr),
+    );
+    await assert.rejects(
+      command('maintenance', 'status', '--db', 'mysql://rain:s3cret@db.example/rain'),
+      (error: Error & { stderr: string }) =>
+        /mysql: addresses are not supported/.test(error.stderr) && !error.stderr.includes('s3cret'),
     );
   });
 });
@@ -154,52 +176,63 @@ describe('backup and restore', () => {
     const headers = { authorization: `Bearer ${token}` };
     const user = (await (await fetch(`${address}/currentuser/token`, { headers })).json()) as { BpNumber: string };
     // The list holds the readings of every BP number that the account acts for.
-    const answer = await fetch(`${address}/Rainfall/Client/${user.BpNumber}/rainfall/2000-01-01T00:00:00.000Z/2100-01-01T00:00:00.000Z`, { headers });
+    const answer = await fetch(
+      `${address}/Rainfall/Client/${user.BpNumber}/rainfall/2000-01-01T00:00:00.000Z/2100-01-01T00:00:00.000Z`,
+      { headers },
+    );
     return (await answer.json()) as unknown[];
   }
 
-  test('a backup taken while the server runs restores every reading after the database is lost', { timeout: 60_000 }, async () => {
-    const db = await sharedDatabase(dir);
-    const copy = path.join(dir, 'rainfall-backup.db');
-    const first = await serverProcess('--db', db, '--reset-demo');
-    let before: unknown[];
-    try {
-      before = await demoReadings(first.url);
-      assert.ok(before.length > 0, 'the demo data holds readings');
-      const { stdout } = await command('backup', copy, '--db', db);
+  test(
+    'a backup taken while the server runs restores every reading after the database is lost',
+    { timeout: 60_000 },
+    async () => {
+      const db = await sharedDatabase(dir);
+      const copy = path.join(dir, 'rainfall-backup.db');
+      const first = await serverProcess('--db', db, '--reset-demo');
+      let before: unknown[];
+      try {
+        before = await demoReadings(first.url);
+        assert.ok(before.length > 0, 'the demo data holds readings');
+        const { stdout } = await command('backup', copy, '--db', db);
+        assert.match(stdout, new RegExp(`\\(${before.length} readings\\)`));
+        assert.equal((statSync(copy).mode & 0o777).toString(8), '600');
+      } finally {
+        await first.stop();
+      }
+
+      await assert.rejects(command('restore', copy, '--db', db), (error: Error & { stderr: string }) =>
+        /already (exist|holds rainfall data)/.test(error.stderr),
+      );
+      await loseDatabase(db);
+      const { stdout } = await command('restore', copy, '--db', db);
       assert.match(stdout, new RegExp(`\\(${before.length} readings\\)`));
-      assert.equal((statSync(copy).mode & 0o777).toString(8), '600');
-    } finally {
-      await first.stop();
-    }
+      if (ENGINE === 'sqlite') assert.equal((statSync(db).mode & 0o777).toString(8), '600');
 
-    await assert.rejects(command('restore', copy, '--db', db), (error: Error & { stderr: string }) =>
-      /already (exist|holds rainfall data)/.test(error.stderr),
-    );
-    await loseDatabase(db);
-    const { stdout } = await command('restore', copy, '--db', db);
-    assert.match(stdout, new RegExp(`\\(${before.length} readings\\)`));
-    if (ENGINE === 'sqlite') assert.equal((statSync(db).mode & 0o777).toString(8), '600');
+      const second = await serverProcess('--db', db);
+      try {
+        assert.deepEqual(await demoReadings(second.url), before);
+      } finally {
+        await second.stop();
+      }
+    },
+  );
 
-    const second = await serverProcess('--db', db);
-    try {
-      assert.deepEqual(await demoReadings(second.url), before);
-    } finally {
-      await second.stop();
-    }
-  });
-
-  test('a backup never overwrites a file, and a restore refuses a file that is no rainfall database', { skip: SQLITE_ONLY }, async () => {
-    const db = path.join(dir, 'other.db');
-    const stranger = path.join(dir, 'stranger.txt');
-    writeFileSync(stranger, 'not a database');
-    await assert.rejects(command('backup', stranger, '--db', stranger), (error: Error & { stderr: string }) =>
-      /already exists|not a database/.test(error.stderr),
-    );
-    assert.equal(readFileSync(stranger, 'utf8'), 'not a database');
-    await assert.rejects(command('restore', stranger, '--db', db), (error: Error & { stderr: string }) =>
-      /not a database|not a rainfall database/i.test(error.stderr),
-    );
-    assert.equal(existsSync(db), false);
-  });
+  test(
+    'a backup never overwrites a file, and a restore refuses a file that is no rainfall database',
+    { skip: SQLITE_ONLY },
+    async () => {
+      const db = path.join(dir, 'other.db');
+      const stranger = path.join(dir, 'stranger.txt');
+      writeFileSync(stranger, 'not a database');
+      await assert.rejects(command('backup', stranger, '--db', stranger), (error: Error & { stderr: string }) =>
+        /already exists|not a database/.test(error.stderr),
+      );
+      assert.equal(readFileSync(stranger, 'utf8'), 'not a database');
+      await assert.rejects(command('restore', stranger, '--db', db), (error: Error & { stderr: string }) =>
+        /not a database|not a rainfall database/i.test(error.stderr),
+      );
+      assert.equal(existsSync(db), false);
+    },
+  );
 });

@@ -8,7 +8,16 @@ import pg from 'pg';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
-import { ENGINE, SQLITE_ONLY, freshDatabase, reading, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
+import {
+  ENGINE,
+  SQLITE_ONLY,
+  freshDatabase,
+  reading,
+  testServer,
+  twoAccounts,
+  type TestServer,
+  type TwoAccounts,
+} from './helpers';
 
 /** The longest gap between the ticks of a 10 ms interval, while it runs. */
 function longestStall() {
@@ -93,96 +102,107 @@ describe('the database file', { skip: SQLITE_ONLY }, () => {
       holder.close();
     });
 
-    test('a write answers 503 with Retry-After without waiting out the lock, and the server keeps answering', { timeout: 30_000 }, async () => {
-      const capture = () => accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-03-12T06:00:00.000Z', 4));
-      holder.exec('BEGIN IMMEDIATE');
-      holder.prepare("INSERT INTO settings (key, value) VALUES ('held', 'yes')").run();
-      // The lock is let go after three seconds at the latest, or as soon as the checks are done.
-      const release = setTimeout(() => holder.exec('COMMIT'), 3000);
-      const stall = longestStall();
-      try {
-        let writing = true;
-        let healthAnswers = 0;
-        const probes = (async () => {
-          while (writing) {
-            const health = await server.app.inject({ method: 'GET', url: '/health' });
-            assert.equal(health.statusCode, 204);
-            if (writing) healthAnswers += 1;
-            await sleep(5);
-          }
-        })();
+    test(
+      'a write answers 503 with Retry-After without waiting out the lock, and the server keeps answering',
+      { timeout: 30_000 },
+      async () => {
+        const capture = () =>
+          accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-03-12T06:00:00.000Z', 4));
+        holder.exec('BEGIN IMMEDIATE');
+        holder.prepare("INSERT INTO settings (key, value) VALUES ('held', 'yes')").run();
+        // The lock is let go after three seconds at the latest, or as soon as the checks are done.
+        const release = setTimeout(() => holder.exec('COMMIT'), 3000);
+        const stall = longestStall();
+        try {
+          let writing = true;
+          let healthAnswers = 0;
+          const probes = (async () => {
+            while (writing) {
+              const health = await server.app.inject({ method: 'GET', url: '/health' });
+              assert.equal(health.statusCode, 204);
+              if (writing) healthAnswers += 1;
+              await sleep(5);
+            }
+          })();
 
-        stall.start();
-        const refused = await capture();
-        const answeredWhileHeld = holder.inTransaction;
-        writing = false;
-        await probes;
-        const longestStallMs = await stall.stop();
-        const reads = await accounts.alice('GET', '/v2/rainfall/farms');
-        const stillHeld = holder.inTransaction;
+          stall.start();
+          const refused = await capture();
+          const answeredWhileHeld = holder.inTransaction;
+          writing = false;
+          await probes;
+          const longestStallMs = await stall.stop();
+          const reads = await accounts.alice('GET', '/v2/rainfall/farms');
+          const stillHeld = holder.inTransaction;
 
-        assert.equal(refused.statusCode, 503, refused.body);
-        assert.equal(refused.headers['retry-after'], '1');
-        assert.match(refused.json().message, /busy/);
-        assert.ok(answeredWhileHeld, 'the write did not wait until the lock was let go');
-        assert.ok(healthAnswers > 0, '/health answered while the write waited');
-        // Waiting for the lock in one blocking step would hold the loop for the whole three seconds.
-        assert.ok(longestStallMs < 1000, `the event loop stood still for ${longestStallMs} ms`);
-        if (stillHeld) assert.equal(reads.statusCode, 200, 'reads go on under the lock');
-      } finally {
-        clearTimeout(release);
-        if (holder.inTransaction) holder.exec('COMMIT');
-      }
+          assert.equal(refused.statusCode, 503, refused.body);
+          assert.equal(refused.headers['retry-after'], '1');
+          assert.match(refused.json().message, /busy/);
+          assert.ok(answeredWhileHeld, 'the write did not wait until the lock was let go');
+          assert.ok(healthAnswers > 0, '/health answered while the write waited');
+          // Waiting for the lock in one blocking step would hold the loop for the whole three seconds.
+          assert.ok(longestStallMs < 1000, `the event loop stood still for ${longestStallMs} ms`);
+          if (stillHeld) assert.equal(reads.statusCode, 200, 'reads go on under the lock');
+        } finally {
+          clearTimeout(release);
+          if (holder.inTransaction) holder.exec('COMMIT');
+        }
 
-      const stored = await capture();
-      assert.equal(stored.statusCode, 201, 'the same write goes through once the lock is free');
-      const list = (await accounts.alice('GET', EVERYTHING)).json();
-      assert.equal(list.filter((m: { MeasurementDate: string }) => m.MeasurementDate === '2025-03-12T06:00:00.000Z').length, 1);
-    });
+        const stored = await capture();
+        assert.equal(stored.statusCode, 201, 'the same write goes through once the lock is free');
+        const list = (await accounts.alice('GET', EVERYTHING)).json();
+        assert.equal(list.filter((m: { MeasurementDate: string }) => m.MeasurementDate === '2025-03-12T06:00:00.000Z').length, 1);
+      },
+    );
 
-    test('a hundred writers at once each get their 503 while /health keeps answering, and all go through after', { timeout: 60_000 }, async () => {
-      const WRITERS = 100;
-      const dates = Array.from({ length: WRITERS }, (_, index) => new Date(Date.UTC(2024, 0, 1) + index * 3_600_000).toISOString());
-      const captureAll = () =>
-        Promise.all(dates.map((date) => accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, date, 2))));
-      holder.exec('BEGIN IMMEDIATE');
-      const release = setTimeout(() => holder.exec('COMMIT'), 10_000);
-      const stall = longestStall();
-      let slowestHealthMs = 0;
-      try {
-        let writing = true;
-        const probes = (async () => {
-          while (writing) {
-            const sent = performance.now();
-            const health = await server.app.inject({ method: 'GET', url: '/health' });
-            assert.equal(health.statusCode, 204);
-            slowestHealthMs = Math.max(slowestHealthMs, performance.now() - sent);
-            await sleep(2);
-          }
-        })();
-        stall.start();
-        const refused = await captureAll();
-        const answeredWhileHeld = holder.inTransaction;
-        writing = false;
-        await probes;
-        const longestStallMs = await stall.stop();
+    test(
+      'a hundred writers at once each get their 503 while /health keeps answering, and all go through after',
+      { timeout: 60_000 },
+      async () => {
+        const WRITERS = 100;
+        const dates = Array.from({ length: WRITERS }, (_, index) =>
+          new Date(Date.UTC(2024, 0, 1) + index * 3_600_000).toISOString(),
+        );
+        const captureAll = () =>
+          Promise.all(dates.map((date) => accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, date, 2))));
+        holder.exec('BEGIN IMMEDIATE');
+        const release = setTimeout(() => holder.exec('COMMIT'), 10_000);
+        const stall = longestStall();
+        let slowestHealthMs = 0;
+        try {
+          let writing = true;
+          const probes = (async () => {
+            while (writing) {
+              const sent = performance.now();
+              const health = await server.app.inject({ method: 'GET', url: '/health' });
+              assert.equal(health.statusCode, 204);
+              slowestHealthMs = Math.max(slowestHealthMs, performance.now() - sent);
+              await sleep(2);
+            }
+          })();
+          stall.start();
+          const refused = await captureAll();
+          const answeredWhileHeld = holder.inTransaction;
+          writing = false;
+          await probes;
+          const longestStallMs = await stall.stop();
 
-        assert.deepEqual([...new Set(refused.map((answer) => answer.statusCode))], [503]);
-        assert.ok(refused.every((answer) => answer.headers['retry-after'] === '1'));
-        assert.ok(answeredWhileHeld, 'the writes did not wait until the lock was let go');
-        // Blocking on the lock once per waiting writer stood the loop still for seconds.
-        assert.ok(slowestHealthMs < 1000, `/health took ${Math.round(slowestHealthMs)} ms`);
-        assert.ok(longestStallMs < 1000, `the event loop stood still for ${longestStallMs} ms`);
-      } finally {
-        clearTimeout(release);
-        if (holder.inTransaction) holder.exec('COMMIT');
-      }
+          assert.deepEqual([...new Set(refused.map((answer) => answer.statusCode))], [503]);
+          assert.ok(refused.every((answer) => answer.headers['retry-after'] === '1'));
+          assert.ok(answeredWhileHeld, 'the writes did not wait until the lock was let go');
+          // Blocking on the lock once per waiting writer stood the loop still for seconds.
+          assert.ok(slowestHealthMs < 1000, `/health took ${Math.round(slowestHealthMs)} ms`);
+          assert.ok(longestStallMs < 1000, `the event loop stood still for ${longestStallMs} ms`);
+        } finally {
+          clearTimeout(release);
+          if (holder.inTransaction) holder.exec('COMMIT');
+        }
 
-      const stored = await captureAll();
-      assert.deepEqual([...new Set(stored.map((answer) => answer.statusCode))], [201]);
-      const list = (await accounts.alice('GET', EVERYTHING)).json() as { MeasurementDate: string }[];
-      assert.equal(list.filter((m) => dates.includes(m.MeasurementDate)).length, WRITERS);
-    });
+        const stored = await captureAll();
+        assert.deepEqual([...new Set(stored.map((answer) => answer.statusCode))], [201]);
+        const list = (await accounts.alice('GET', EVERYTHING)).json() as { MeasurementDate: string }[];
+        assert.equal(list.filter((m) => dates.includes(m.MeasurementDate)).length, WRITERS);
+      },
+    );
 
     test('sign-ins and new farms are refused with 503 too, and nothing is half written', { timeout: 30_000 }, async () => {
       const before = (await accounts.alice('GET', '/v2/rainfall/farms')).body;
@@ -191,10 +211,17 @@ describe('the database file', { skip: SQLITE_ONLY }, () => {
       try {
         const answers = await Promise.all([
           accounts.alice('POST', '/v2/rainfall/farm', { FarmName: 'Under the lock', BpNumber: 'A1' }),
-          server.app.inject({ method: 'POST', url: '/session/token', payload: { Username: 'alice@test.example', password: 'alice-password' } }),
+          server.app.inject({
+            method: 'POST',
+            url: '/session/token',
+            payload: { Username: 'alice@test.example', password: 'alice-password' },
+          }),
         ]);
         const answeredWhileHeld = holder.inTransaction;
-        assert.deepEqual(answers.map((answer) => answer.statusCode), [503, 503]);
+        assert.deepEqual(
+          answers.map((answer) => answer.statusCode),
+          [503, 503],
+        );
         assert.ok(answeredWhileHeld);
       } finally {
         clearTimeout(release);
@@ -205,30 +232,39 @@ describe('the database file', { skip: SQLITE_ONLY }, () => {
   });
 });
 
-describe('a PostgreSQL table locked by another connection', { skip: ENGINE !== 'postgres' && 'PostgreSQL only; the file tests above cover SQLite' }, () => {
-  test('a write waits for the lock timeout and answers 503 with Retry-After, and goes through once the lock is gone', { timeout: 30_000 }, async () => {
-    const db = await freshDatabase();
-    const server = await testServer({ db });
-    const holder = new pg.Client(db);
-    await holder.connect();
-    try {
-      const accounts = await twoAccounts(server.app);
-      const capture = () => accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-03-12T06:00:00.000Z', 4));
-      await holder.query('BEGIN');
-      await holder.query('LOCK TABLE measurements IN EXCLUSIVE MODE');
-      const waiting = capture();
-      const health = await server.app.inject({ method: 'GET', url: '/health' });
-      assert.equal(health.statusCode, 204, 'other requests are served while the write waits');
-      const refused = await waiting;
-      assert.equal(refused.statusCode, 503, refused.body);
-      assert.equal(refused.headers['retry-after'], '1');
-      await holder.query('COMMIT');
-      assert.equal((await capture()).statusCode, 201);
-      const list = (await accounts.alice('GET', EVERYTHING)).json() as { MeasurementDate: string }[];
-      assert.equal(list.filter((m) => m.MeasurementDate === '2025-03-12T06:00:00.000Z').length, 1);
-    } finally {
-      await holder.end();
-      await server.app.close();
-    }
-  });
-});
+describe(
+  'a PostgreSQL table locked by another connection',
+  { skip: ENGINE !== 'postgres' && 'PostgreSQL only; the file tests above cover SQLite' },
+  () => {
+    test(
+      'a write waits for the lock timeout and answers 503 with Retry-After, and goes through once the lock is gone',
+      { timeout: 30_000 },
+      async () => {
+        const db = await freshDatabase();
+        const server = await testServer({ db });
+        const holder = new pg.Client(db);
+        await holder.connect();
+        try {
+          const accounts = await twoAccounts(server.app);
+          const capture = () =>
+            accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-03-12T06:00:00.000Z', 4));
+          await holder.query('BEGIN');
+          await holder.query('LOCK TABLE measurements IN EXCLUSIVE MODE');
+          const waiting = capture();
+          const health = await server.app.inject({ method: 'GET', url: '/health' });
+          assert.equal(health.statusCode, 204, 'other requests are served while the write waits');
+          const refused = await waiting;
+          assert.equal(refused.statusCode, 503, refused.body);
+          assert.equal(refused.headers['retry-after'], '1');
+          await holder.query('COMMIT');
+          assert.equal((await capture()).statusCode, 201);
+          const list = (await accounts.alice('GET', EVERYTHING)).json() as { MeasurementDate: string }[];
+          assert.equal(list.filter((m) => m.MeasurementDate === '2025-03-12T06:00:00.000Z').length, 1);
+        } finally {
+          await holder.end();
+          await server.app.close();
+        }
+      },
+    );
+  },
+);

@@ -82,10 +82,7 @@ export interface TestServer {
   clock: TestClock;
 }
 
-export async function testServer(
-  options: Partial<ServerOptions> = {},
-  start = '2025-03-15T10:00:00.000Z',
-): Promise<TestServer> {
+export async function testServer(options: Partial<ServerOptions> = {}, start = '2025-03-15T10:00:00.000Z'): Promise<TestServer> {
   const clock = new TestClock(new Date(start));
   const app = buildServer({
     db: options.db ?? (await freshDatabase()),
@@ -141,11 +138,7 @@ export async function signIn(app: FastifyInstance, email: string, password: stri
   return response.json().access_token;
 }
 
-export type Client = (
-  method: InjectOptions['method'],
-  url: string,
-  payload?: unknown,
-) => Promise<LightMyRequestResponse>;
+export type Client = (method: InjectOptions['method'], url: string, payload?: unknown) => Promise<LightMyRequestResponse>;
 
 /** Requests as the app sends them: JSON headers, and the bearer token when there is one. */
 export function client(app: FastifyInstance, token?: string): Client {
@@ -214,7 +207,14 @@ export async function twoAccounts(app: FastifyInstance): Promise<TwoAccounts> {
 }
 
 export function reading(gaugeId: number, measurementDate: string, amount: number, extra: object = {}) {
-  return { GaugeId: gaugeId, MeasurementDate: measurementDate, Measurement: amount, saved: false, ApiConsumer: 'Rainfall_App', ...extra };
+  return {
+    GaugeId: gaugeId,
+    MeasurementDate: measurementDate,
+    Measurement: amount,
+    saved: false,
+    ApiConsumer: 'Rainfall_App',
+    ...extra,
+  };
 }
 
 export const CLI = path.join(__dirname, '..', 'src', 'cli.ts');

@@ -43,14 +43,25 @@ describe('measurements', () => {
   });
 
   test('a date with an offset is stored in UTC with milliseconds', async () => {
-    const response = await accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-03-11T08:00:00+02:00', 1));
+    const response = await accounts.alice(
+      'POST',
+      '/client/A1/rainfall',
+      reading(accounts.gauges.A1, '2025-03-11T08:00:00+02:00', 1),
+    );
     assert.equal(response.json().MeasurementDate, '2025-03-11T06:00:00.000Z');
   });
 
   test('a body with the Id of a stored measurement changes it and moves its CapturedDate on', async () => {
-    const first = (await accounts.alice('POST', '/client/A2/rainfall', reading(accounts.gauges.A2, '2025-03-05T06:00:00.000Z', 3))).json();
+    const first = (
+      await accounts.alice('POST', '/client/A2/rainfall', reading(accounts.gauges.A2, '2025-03-05T06:00:00.000Z', 3))
+    ).json();
     server.clock.advance(60_000);
-    const edited = await accounts.alice('POST', '/client/A2/rainfall', { ...first, Measurement: 4.5, ApiConsumer: 'Rainfall_App', saved: false });
+    const edited = await accounts.alice('POST', '/client/A2/rainfall', {
+      ...first,
+      Measurement: 4.5,
+      ApiConsumer: 'Rainfall_App',
+      saved: false,
+    });
     assert.equal(edited.statusCode, 201);
     assert.equal(edited.json().Id, first.Id);
     assert.equal(edited.json().Measurement, 4.5);
@@ -60,11 +71,16 @@ describe('measurements', () => {
   });
 
   test('removal answers 201, then 404 for the same id', async () => {
-    const made = (await accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-02-01T06:00:00.000Z', 2))).json();
+    const made = (
+      await accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-02-01T06:00:00.000Z', 2))
+    ).json();
     // The app sends its JSON headers with no body.
     const removed = await accounts.alice('DELETE', `/client/A1/rainfall/${made.Id}`);
     assert.equal(removed.statusCode, 201, removed.body);
-    assert.equal((await listAll()).some((m: { Id: number }) => m.Id === made.Id), false);
+    assert.equal(
+      (await listAll()).some((m: { Id: number }) => m.Id === made.Id),
+      false,
+    );
     assert.equal((await accounts.alice('DELETE', `/client/A1/rainfall/${made.Id}`)).statusCode, 404);
     assert.equal((await accounts.alice('DELETE', '/client/A1/rainfall/987654')).statusCode, 404);
   });
@@ -122,7 +138,11 @@ describe('measurements', () => {
 
   test('an edit naming an unknown Id answers 404 and stores nothing', async () => {
     const before = await listAll();
-    const response = await accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-03-12T06:00:00.000Z', 5, { Id: 999999 }));
+    const response = await accounts.alice(
+      'POST',
+      '/client/A1/rainfall',
+      reading(accounts.gauges.A1, '2025-03-12T06:00:00.000Z', 5, { Id: 999999 }),
+    );
     assert.equal(response.statusCode, 404);
     assert.deepEqual(await listAll(), before);
   });

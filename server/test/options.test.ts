@@ -30,6 +30,10 @@ test('origins are normalised web origins, or fail naming the entry', () => {
 test('trusted proxies are addresses or ranges, or fail naming the entry', () => {
   assert.deepEqual(parseProxies(' 127.0.0.1, 10.0.0.0/8 ,::1,fd00::/8'), ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8']);
   for (const bad of ['proxy.example', '10.0.0.0/33', '300.1.1.1', '10.0.0.0/8/8', '::1/129']) {
-    assert.throws(() => parseProxies(bad), (error: Error) => error.message.includes(`"${bad}"`), bad);
+    assert.throws(
+      () => parseProxies(bad),
+      (error: Error) => error.message.includes(`"${bad}"`),
+      bad,
+    );
   }
 });

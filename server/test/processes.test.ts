@@ -93,7 +93,10 @@ describe('two server processes on one database', () => {
     const { email, password } = DEMO_ACCOUNTS.demo;
     const { access_token: token } = (await (await signIn(servers[0], email, password)).json()) as { access_token: string };
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' };
-    const gauges = (await (await fetch(`${servers[1].url}/v2/rainfall/gauge`, { headers })).json()) as { GaugeId: number; BpNumber: string }[];
+    const gauges = (await (await fetch(`${servers[1].url}/v2/rainfall/gauge`, { headers })).json()) as {
+      GaugeId: number;
+      BpNumber: string;
+    }[];
     const { GaugeId, BpNumber } = gauges[0];
     const firstDate = Date.UTC(2024, 5, 1, 6);
     const dates: string[] = [];
@@ -110,7 +113,11 @@ describe('two server processes on one database', () => {
           return { status: answer.status, body: (await answer.json()) as { Id: number } };
         }),
       );
-      assert.deepEqual(answers.map((answer) => answer.status), [201, 201, 201, 201], `round ${round}`);
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        [201, 201, 201, 201],
+        `round ${round}`,
+      );
       assert.equal(new Set(answers.map((answer) => answer.body.Id)).size, 1, `round ${round}`);
     }
     const listed = (await (

@@ -49,7 +49,11 @@ describe('farms and gauges', () => {
   });
 
   test('a new farm answers its id as a JSON number and shows in the list', async () => {
-    const response = await accounts.alice('POST', '/v2/rainfall/farm', { FarmName: 'Vlei', BpNumber: 'A2', ApiConsumer: 'Rainfall_App' });
+    const response = await accounts.alice('POST', '/v2/rainfall/farm', {
+      FarmName: 'Vlei',
+      BpNumber: 'A2',
+      ApiConsumer: 'Rainfall_App',
+    });
     assert.equal(response.statusCode, 200);
     assert.match(response.headers['content-type'] as string, /application\/json/);
     const id = JSON.parse(response.body);
@@ -84,14 +88,22 @@ describe('farms and gauges', () => {
     const farm = (FarmName: string) => accounts.alice('POST', '/v2/rainfall/farm', { FarmName, BpNumber: 'A1' });
     const made = await farm('E\u0301mile');
     assert.equal(made.statusCode, 200, made.body);
-    const stored = (await accounts.alice('GET', '/v2/rainfall/farms')).json().find((f: { FarmId: number }) => f.FarmId === made.json());
+    const stored = (await accounts.alice('GET', '/v2/rainfall/farms'))
+      .json()
+      .find((f: { FarmId: number }) => f.FarmId === made.json());
     assert.equal(stored.FarmName, '\u00c9mile');
     for (const taken of ['\u00e9mile', '\u00c9MILE', ' e\u0301mile ']) {
       assert.equal((await farm(taken)).statusCode, 409, JSON.stringify(taken));
     }
 
     const gauge = (GaugeName: string) =>
-      accounts.alice('POST', '/v2/rainfall/gauge', { BpNumber: 'A1', FarmId: accounts.farms.A1, GaugeName, GPSLatitude: 0, GPSLongitude: 0 });
+      accounts.alice('POST', '/v2/rainfall/gauge', {
+        BpNumber: 'A1',
+        FarmId: accounts.farms.A1,
+        GaugeName,
+        GPSLatitude: 0,
+        GPSLongitude: 0,
+      });
     assert.equal((await gauge('N\u0303andu\u0301')).statusCode, 200);
     assert.equal((await gauge('\u00f1and\u00fa')).statusCode, 409);
   });

@@ -79,19 +79,16 @@ describe('password sign-in and sessions', () => {
     assert.equal(response.statusCode, 200);
     const { Name, ...record } = response.json();
     assert.equal(typeof Name, 'string');
-    assert.deepEqual(
-      record,
-      {
-        Username: 'farmer@test.example',
-        BpNumber: '100',
-        DefaultBpNumber: '100',
-        IsAdmin: false,
-        ClientRelationships: [
-          { BpNumber: '100', ExternalBpNumber: 'F-100', Name: 'Farmer One' },
-          { BpNumber: '200', ExternalBpNumber: 'F-200', Name: 'Farmer Two' },
-        ],
-      },
-    );
+    assert.deepEqual(record, {
+      Username: 'farmer@test.example',
+      BpNumber: '100',
+      DefaultBpNumber: '100',
+      IsAdmin: false,
+      ClientRelationships: [
+        { BpNumber: '100', ExternalBpNumber: 'F-100', Name: 'Farmer One' },
+        { BpNumber: '200', ExternalBpNumber: 'F-200', Name: 'Farmer Two' },
+      ],
+    });
     const boss = client(server.app, await signIn(server.app, 'boss@test.example', 'boss-password'));
     assert.equal((await boss('GET', '/currentuser/token')).json().IsAdmin, true);
   });
@@ -115,7 +112,8 @@ describe('failed sign-ins are limited', () => {
     try {
       await addUser(server.app, 'farmer@test.example', 'right-password', [{ bpNumber: '100', name: 'One' }]);
       await addUser(server.app, 'other@test.example', 'other-password', [{ bpNumber: '200', name: 'Two' }]);
-      const farmer = (password: string, remoteAddress = '10.1.1.1') => attempt(server, 'farmer@test.example', password, remoteAddress);
+      const farmer = (password: string, remoteAddress = '10.1.1.1') =>
+        attempt(server, 'farmer@test.example', password, remoteAddress);
 
       for (let i = 0; i < 5; i += 1) assert.equal((await farmer('right-password')).statusCode, 200);
       for (let i = 0; i < 3; i += 1) assert.equal((await farmer('wrong')).statusCode, 401);
@@ -124,7 +122,11 @@ describe('failed sign-ins are limited', () => {
       assert.ok(Number(limited.headers['retry-after']) > 0);
       assert.match(limited.json().message, /Too many failed sign-ins/);
       assert.equal((await farmer('right-password', '10.9.9.9')).statusCode, 429, 'the account is held from every address');
-      assert.equal((await attempt(server, 'other@test.example', 'other-password', '10.1.1.1')).statusCode, 200, 'other accounts are not');
+      assert.equal(
+        (await attempt(server, 'other@test.example', 'other-password', '10.1.1.1')).statusCode,
+        200,
+        'other accounts are not',
+      );
       server.clock.advance(60_000);
       assert.equal((await farmer('right-password')).statusCode, 200, 'the failures leave the window');
     } finally {
@@ -150,7 +152,12 @@ describe('failed sign-ins are limited', () => {
     const server = await testServer({ failedSocialLoginLimit: 3, failedLoginAddressLimit: 1 });
     try {
       const social = (remoteAddress: string) =>
-        server.app.inject({ method: 'POST', url: '/session/social', payload: { id_token: 'not-a-token', provider: 'GOOGLE' }, remoteAddress });
+        server.app.inject({
+          method: 'POST',
+          url: '/session/social',
+          payload: { id_token: 'not-a-token', provider: 'GOOGLE' },
+          remoteAddress,
+        });
       for (let i = 0; i < 3; i += 1) assert.equal((await social('10.5.5.5')).statusCode, 401);
       assert.equal((await social('10.5.5.5')).statusCode, 429);
       assert.equal((await social('10.6.6.6')).statusCode, 401);

@@ -66,7 +66,11 @@ function authorizeUrl(overrides: Record<string, string | undefined> = {}): strin
 }
 
 /** Signs in on the stand-in page as the given identity; answers the address the app receives. */
-async function signInOnPage(app: FastifyInstance, overrides: Record<string, string | undefined> = {}, identity = { name: 'Thandi', email: 'thandi@test.example' }) {
+async function signInOnPage(
+  app: FastifyInstance,
+  overrides: Record<string, string | undefined> = {},
+  identity = { name: 'Thandi', email: 'thandi@test.example' },
+) {
   const browser = new Browser(app);
   const { response: page } = await browser.follow('GET', authorizeUrl(overrides));
   assert.equal(page.statusCode, 200, page.body);
@@ -83,7 +87,13 @@ function appCode(location: string): string {
 }
 
 async function exchange(app: FastifyInstance, fields: Record<string, string | undefined>, origin?: string) {
-  const body = Object.entries({ grant_type: 'authorization_code', client_id: CLIENT_ID, redirect_uri: APP_REDIRECT, code_verifier: VERIFIER, ...fields })
+  const body = Object.entries({
+    grant_type: 'authorization_code',
+    client_id: CLIENT_ID,
+    redirect_uri: APP_REDIRECT,
+    code_verifier: VERIFIER,
+    ...fields,
+  })
     .filter(([, value]) => value !== undefined)
     .map(([key, value]) => `${key}=${value}`)
     .join('&');
@@ -140,7 +150,10 @@ describe('the stand-in sign-in', () => {
   });
 
   test("the web app's own /Login address is allowed, and its origin may call the token address", async () => {
-    const { location } = await signInOnPage(server.app, { redirect_uri: 'http://localhost:8081/Login', identity_provider: 'SignInWithApple' });
+    const { location } = await signInOnPage(server.app, {
+      redirect_uri: 'http://localhost:8081/Login',
+      identity_provider: 'SignInWithApple',
+    });
     assert.ok(location.startsWith('http://localhost:8081/Login?code='), location);
     const response = await exchange(
       server.app,
@@ -161,7 +174,10 @@ describe('the stand-in sign-in', () => {
   });
 
   test('a request without a PKCE challenge, or cancelled on the page, goes back with an error and no code', async () => {
-    const { location } = await new Browser(server.app).follow('GET', authorizeUrl({ code_challenge: undefined, code_challenge_method: undefined }));
+    const { location } = await new Browser(server.app).follow(
+      'GET',
+      authorizeUrl({ code_challenge: undefined, code_challenge_method: undefined }),
+    );
     assert.ok(location?.startsWith(`${APP_REDIRECT}?error=invalid_request`), location);
 
     const browser = new Browser(server.app);
@@ -186,7 +202,11 @@ describe('the stand-in sign-in', () => {
     const signInAs = async (email: string, provider: string) => {
       const { location } = await signInOnPage(server.app, {}, { name: 'Sam', email });
       const idToken = (await exchange(server.app, { code: appCode(location) })).json().id_token;
-      const response = await client(server.app)('POST', '/session/social', { id_token: idToken, provider, ApiConsumer: 'Rainfall_App' });
+      const response = await client(server.app)('POST', '/session/social', {
+        id_token: idToken,
+        provider,
+        ApiConsumer: 'Rainfall_App',
+      });
       assert.equal(response.statusCode, 200, response.body);
       assert.ok(response.json().expiry_date);
       return (await client(server.app, response.json().access_token)('GET', '/currentuser/token')).json();
@@ -205,7 +225,11 @@ describe('the stand-in sign-in', () => {
     const social = (idToken: string, provider: string) =>
       client(server.app)('POST', '/session/social', { id_token: idToken, provider, ApiConsumer: 'Rainfall_App' });
     const tokenOf = async (identityProvider: string) => {
-      const { location } = await signInOnPage(server.app, { identity_provider: identityProvider }, { name: 'Lin', email: 'lin@test.example' });
+      const { location } = await signInOnPage(
+        server.app,
+        { identity_provider: identityProvider },
+        { name: 'Lin', email: 'lin@test.example' },
+      );
       return (await exchange(server.app, { code: appCode(location) })).json().id_token as string;
     };
 
@@ -391,7 +415,11 @@ describe('where the stand-in sign-in serves', () => {
         assert.equal(jwks.statusCode, serves ? 200 : 404, jwks.body);
         const health = await server.app.inject({ method: 'GET', url: '/health' });
         assert.equal(health.statusCode, 204, 'the API serves either way');
-        assert.equal(lines.some((line) => line.includes('any e-mail')), warns, lines.join(''));
+        assert.equal(
+          lines.some((line) => line.includes('any e-mail')),
+          warns,
+          lines.join(''),
+        );
       } finally {
         await server.app.close();
       }

@@ -7,7 +7,17 @@ import { after, before, describe, test } from 'node:test';
 import { RainfallStore } from '../src/db';
 import { todayIn } from '../src/summaries';
 
-import { addUser, client, reading, sharedDatabase, signIn, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
+import {
+  addUser,
+  client,
+  reading,
+  sharedDatabase,
+  signIn,
+  testServer,
+  twoAccounts,
+  type TestServer,
+  type TwoAccounts,
+} from './helpers';
 
 interface Row {
   FarmId: number;
@@ -46,7 +56,13 @@ describe('season summaries', () => {
     accounts = await twoAccounts(server.app);
     const { alice, gauges, farms } = accounts;
     const south = (
-      await alice('POST', '/v2/rainfall/gauge', { BpNumber: 'A1', FarmId: farms.A1, GaugeName: 'South', GPSLatitude: 0, GPSLongitude: 0 })
+      await alice('POST', '/v2/rainfall/gauge', {
+        BpNumber: 'A1',
+        FarmId: farms.A1,
+        GaugeName: 'South',
+        GPSLatitude: 0,
+        GPSLongitude: 0,
+      })
     ).json();
     emptyFarm = (await alice('POST', '/v2/rainfall/farm', { FarmName: 'Empty', BpNumber: 'A1' })).json();
 
@@ -114,17 +130,14 @@ describe('season summaries', () => {
     });
   });
 
-  test('three summer seasons; months after today\'s place in the season count 0 towards the season to date', async () => {
+  test("three summer seasons; months after today's place in the season count 0 towards the season to date", async () => {
     const answer = (await accounts.alice('GET', '/v2/Rainfall/Summary/Previous/9')).json();
     assert.deepEqual(Object.keys(answer), ['1', '2', '3']);
-    assert.deepEqual(
-      Object.fromEntries(Object.entries(answer).map(([key, rows]) => [key, rainyMonths(rows as Row[])])),
-      {
-        '1': { Riverside: { Sep: [23, 23], Oct: [8, 8], Mar: [4, 4] }, Hilltop: { Feb: [9, 9], Mar: [1, 1] }, Empty: {} },
-        '2': { Riverside: { Sep: [30, 30], Jan: [9, 9], Apr: [50, 0] }, Hilltop: {}, Empty: {} },
-        '3': { Riverside: { Mar: [7, 7] }, Hilltop: {}, Empty: {} },
-      },
-    );
+    assert.deepEqual(Object.fromEntries(Object.entries(answer).map(([key, rows]) => [key, rainyMonths(rows as Row[])])), {
+      '1': { Riverside: { Sep: [23, 23], Oct: [8, 8], Mar: [4, 4] }, Hilltop: { Feb: [9, 9], Mar: [1, 1] }, Empty: {} },
+      '2': { Riverside: { Sep: [30, 30], Jan: [9, 9], Apr: [50, 0] }, Hilltop: {}, Empty: {} },
+      '3': { Riverside: { Mar: [7, 7] }, Hilltop: {}, Empty: {} },
+    });
     for (const rows of Object.values(answer) as Row[][]) {
       assert.equal(rows.length, 36);
       assert.deepEqual(
@@ -136,14 +149,11 @@ describe('season summaries', () => {
 
   test('three winter seasons', async () => {
     const answer = (await accounts.alice('GET', '/v2/Rainfall/Summary/Previous/1')).json();
-    assert.deepEqual(
-      Object.fromEntries(Object.entries(answer).map(([key, rows]) => [key, rainyMonths(rows as Row[])])),
-      {
-        '1': { Riverside: { Mar: [4, 4] }, Hilltop: { Feb: [9, 9], Mar: [1, 1] }, Empty: {} },
-        '2': { Riverside: { Jan: [9, 9], Apr: [50, 0], Sep: [23, 0], Oct: [8, 0] }, Hilltop: {}, Empty: {} },
-        '3': { Riverside: { Mar: [7, 7], Sep: [30, 0] }, Hilltop: {}, Empty: {} },
-      },
-    );
+    assert.deepEqual(Object.fromEntries(Object.entries(answer).map(([key, rows]) => [key, rainyMonths(rows as Row[])])), {
+      '1': { Riverside: { Mar: [4, 4] }, Hilltop: { Feb: [9, 9], Mar: [1, 1] }, Empty: {} },
+      '2': { Riverside: { Jan: [9, 9], Apr: [50, 0], Sep: [23, 0], Oct: [8, 0] }, Hilltop: {}, Empty: {} },
+      '3': { Riverside: { Mar: [7, 7], Sep: [30, 0] }, Hilltop: {}, Empty: {} },
+    });
   });
 
   test('a removal and an edit show in the next summary', async () => {
@@ -184,8 +194,9 @@ describe('summaries and other writers of the same database', () => {
     try {
       const accounts = await twoAccounts(server.app);
       const march = async () =>
-        (await accounts.alice('GET', '/v2/Rainfall/Summary/1')).json().find((row: Row) => row.FarmName === 'Riverside' && row.Month === 'Mar')
-          .Average;
+        (await accounts.alice('GET', '/v2/Rainfall/Summary/1'))
+          .json()
+          .find((row: Row) => row.FarmName === 'Riverside' && row.Month === 'Mar').Average;
       assert.equal(await march(), 0);
       await other.measurements.insert({
         gaugeId: accounts.gauges.A1,
@@ -231,7 +242,11 @@ describe('today in the server zone, asked many times a second', () => {
           .json()
           .filter((row: Row) => row.FarmName === 'Riverside')
           .reduce((sum: number, row: Row) => sum + row.AverageTotal, 0);
-      const rain = await accounts.alice('POST', '/client/A1/rainfall', reading(accounts.gauges.A1, '2025-08-10T06:00:00.000Z', 12));
+      const rain = await accounts.alice(
+        'POST',
+        '/client/A1/rainfall',
+        reading(accounts.gauges.A1, '2025-08-10T06:00:00.000Z', 12),
+      );
       assert.equal(rain.statusCode, 201, rain.body);
       assert.equal(await total(), 12);
       server.clock.advance(500);

@@ -19,10 +19,7 @@ import type {
   TextFile,
 } from '../types';
 
-export type FakeAnswer =
-  | { status: number; json?: unknown; body?: string }
-  | 'network-error'
-  | 'timeout';
+export type FakeAnswer = { status: number; json?: unknown; body?: string } | 'network-error' | 'timeout';
 
 type Responder = FakeAnswer | ((request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>);
 
@@ -222,7 +219,9 @@ export function createFakePlatform(): FakePlatform {
   };
   const logs: string[] = [];
   const format = (parts: unknown[]) =>
-    parts.map((part) => (part instanceof Error ? part.message : typeof part === 'string' ? part : JSON.stringify(part))).join(' ');
+    parts
+      .map((part) => (part instanceof Error ? part.message : typeof part === 'string' ? part : JSON.stringify(part)))
+      .join(' ');
 
   const fake: FakePlatform = {
     store,

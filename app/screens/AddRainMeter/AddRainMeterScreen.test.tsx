@@ -24,7 +24,8 @@ async function open(farm: Farm = newFarm) {
 }
 
 const hidden = { includeHiddenElements: true };
-const coordinates = () => [screen.getByTestId('latitude', hidden), screen.getByTestId('longitude', hidden)].map((line) => line.props.children);
+const coordinates = () =>
+  [screen.getByTestId('latitude', hidden), screen.getByTestId('longitude', hidden)].map((line) => line.props.children);
 const nameField = () => screen.getByLabelText('New Rainmeter Name', hidden);
 const gaugePosts = () => fake.http.sent('POST', '/v2/rainfall/gauge');
 
@@ -64,7 +65,13 @@ describe('the position', () => {
       null,
       true,
     ],
-    ['missing, permission refused', { present: false, granted: false }, ['Latitude: 0', 'Longitude: 0'], 'Location detection not available.', true],
+    [
+      'missing, permission refused',
+      { present: false, granted: false },
+      ['Latitude: 0', 'Longitude: 0'],
+      'Location detection not available.',
+      true,
+    ],
     [
       'refused by the facility',
       { position: new Error('User denied Geolocation') },
@@ -155,7 +162,16 @@ describe('the position', () => {
 describe('the save', () => {
   test('without a position: sent with 0 and 0; the gauge list is refreshed, then "DateSelect" gets the seed', async () => {
     fake.http.on('POST', '/v2/rainfall/gauge', { status: 200, json: 901 });
-    const stored = { GaugeId: 901, GaugeName: 'Windmill', FarmId: 77, FarmName: 'Donkerhoek', BpNumber: '1000123', ClientName: 'Mokoena Family Trust', GPSLatitude: 0, GPSLongitude: 0 };
+    const stored = {
+      GaugeId: 901,
+      GaugeName: 'Windmill',
+      FarmId: 77,
+      FarmName: 'Donkerhoek',
+      BpNumber: '1000123',
+      ClientName: 'Mokoena Family Trust',
+      GPSLatitude: 0,
+      GPSLongitude: 0,
+    };
     fake.http.on('GET', '/v2/rainfall/gauge', { status: 200, json: [stored] });
     const { navigation } = await open();
     fireEvent.changeText(nameField(), 'Windmill');
@@ -189,7 +205,10 @@ describe('the save', () => {
     fireEvent.changeText(nameField(), 'Windmill');
     fireEvent.press(screen.getByLabelText('Save rainmeter'));
     await settle();
-    expect(JSON.parse(gaugePosts()[0].body ?? '')).toMatchObject({ GPSLatitude: PRETORIA.latitude, GPSLongitude: PRETORIA.longitude });
+    expect(JSON.parse(gaugePosts()[0].body ?? '')).toMatchObject({
+      GPSLatitude: PRETORIA.latitude,
+      GPSLongitude: PRETORIA.longitude,
+    });
   });
 
   test('an empty name: the "Add Rainmeter" alert and nothing sent', async () => {

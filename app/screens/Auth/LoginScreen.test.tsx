@@ -26,7 +26,11 @@ interface Server {
 function server({ ping, maintenance, customMessage, login }: Server = {}) {
   fake.http.on('GET', '/ping', ping ?? { status: 401 });
   fake.http.on('GET', '/Support/MaintenanceMode', maintenance ?? { status: 200, json: false });
-  fake.http.on('GET', '/Support/CustomLoginMessage', customMessage ?? { status: 200, json: { IsCustomLoginMessageAcive: false, CustomLoginMessage: '' } });
+  fake.http.on(
+    'GET',
+    '/Support/CustomLoginMessage',
+    customMessage ?? { status: 200, json: { IsCustomLoginMessageAcive: false, CustomLoginMessage: '' } },
+  );
   if (login) fake.http.on('POST', '/session/token', login);
 }
 
@@ -69,11 +73,29 @@ describe('the access area', () => {
     expect(switches).toEqual(['Onboarding']);
   });
 
-  test.each<[string, { isSocial?: string; reachable?: boolean; server?: Server }, { text?: string; form: boolean; social: boolean; refresh: boolean }]>([
-    ['"true" stored: the e-mail and password form', { isSocial: 'true' }, { text: 'Login with your Pellumo account', form: true, social: false, refresh: false }],
-    ['"false" stored: the social buttons', { isSocial: 'false' }, { text: 'Sign In with a social account below', form: false, social: true, refresh: false }],
+  test.each<
+    [
+      string,
+      { isSocial?: string; reachable?: boolean; server?: Server },
+      { text?: string; form: boolean; social: boolean; refresh: boolean },
+    ]
+  >([
+    [
+      '"true" stored: the e-mail and password form',
+      { isSocial: 'true' },
+      { text: 'Login with your Pellumo account', form: true, social: false, refresh: false },
+    ],
+    [
+      '"false" stored: the social buttons',
+      { isSocial: 'false' },
+      { text: 'Sign In with a social account below', form: false, social: true, refresh: false },
+    ],
     ['nothing stored: only the logo', {}, { form: false, social: false, refresh: false }],
-    ['the device offline', { isSocial: 'true', reachable: false }, { text: NO_CONNECTION, form: false, social: false, refresh: true }],
+    [
+      'the device offline',
+      { isSocial: 'true', reachable: false },
+      { text: NO_CONNECTION, form: false, social: false, refresh: true },
+    ],
     [
       'the device offline while the server is in maintenance',
       { isSocial: 'false', reachable: false, server: { maintenance: { status: 200, json: true } } },

@@ -14,9 +14,27 @@ interface Brand {
   textColor: string;
 }
 
-const GOOGLE: Brand = { title: 'Sign In with Google', icon: 'google', background: '#fff', iconColor: '#4285F4', textColor: '#3c4043' };
-const FACEBOOK: Brand = { title: 'Sign In with Facebook', icon: 'facebook', background: OndariColors.FacebookBlue, iconColor: '#fff', textColor: '#fff' };
-const APPLE: Brand = { title: 'Sign In with Apple', icon: 'apple', background: '#000', iconColor: '#fff', textColor: OndariColors.BackgroundGray };
+const GOOGLE: Brand = {
+  title: 'Sign In with Google',
+  icon: 'google',
+  background: '#fff',
+  iconColor: '#4285F4',
+  textColor: '#3c4043',
+};
+const FACEBOOK: Brand = {
+  title: 'Sign In with Facebook',
+  icon: 'facebook',
+  background: OndariColors.FacebookBlue,
+  iconColor: '#fff',
+  textColor: '#fff',
+};
+const APPLE: Brand = {
+  title: 'Sign In with Apple',
+  icon: 'apple',
+  background: '#000',
+  iconColor: '#fff',
+  textColor: OndariColors.BackgroundGray,
+};
 
 function SocialButton({ brand, onPress }: { brand: Brand; onPress: () => void }): React.ReactElement {
   return (

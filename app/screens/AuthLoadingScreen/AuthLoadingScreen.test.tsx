@@ -114,7 +114,11 @@ describe('start-up routing', () => {
     const entry = { bpNumber: '100', measurement: { GaugeId: 7, Measurement: 12, MeasurementDate: '2024-01-02T06:00:00.000Z' } };
     fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([entry]));
     let release: () => void = () => undefined;
-    fake.http.on('POST', '/client/100/rainfall', () => new Promise<FakeAnswer>((resolve) => (release = () => resolve({ status: 201 }))));
+    fake.http.on(
+      'POST',
+      '/client/100/rainfall',
+      () => new Promise<FakeAnswer>((resolve) => (release = () => resolve({ status: 201 }))),
+    );
 
     renderStartUp();
     // The routing finishes while the replay still waits for the server.
@@ -127,10 +131,18 @@ describe('start-up routing', () => {
   test.each<[string, { session: boolean; queue?: string }, boolean]>([
     ['no session and no queue', { session: false }, false],
     ['no session and an empty queue', { session: false, queue: '[]' }, false],
-    ['no session and a queued capture', { session: false, queue: JSON.stringify([{ bpNumber: '100', measurement: { GaugeId: 7 } }]) }, true],
+    [
+      'no session and a queued capture',
+      { session: false, queue: JSON.stringify([{ bpNumber: '100', measurement: { GaugeId: 7 } }]) },
+      true,
+    ],
     ['a session and an empty queue', { session: true, queue: '[]' }, true],
   ])('%s: the start-up replay asks the server: %s', async (_name, { session, queue }, asks) => {
-    arrange({ session: session ? { expiry: inOneDay } : undefined, ping: { status: 401 }, userAnswer: { status: 200, json: user } });
+    arrange({
+      session: session ? { expiry: inOneDay } : undefined,
+      ping: { status: 401 },
+      userAnswer: { status: 200, json: user },
+    });
     if (queue !== undefined) fake.store.data.set('@OFFLINE_QUEUE', queue);
     renderStartUp();
     expect(await screen.findByText(session ? 'at Main' : 'at Onboarding')).toBeTruthy();

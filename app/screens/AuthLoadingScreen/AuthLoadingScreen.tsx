@@ -10,7 +10,6 @@ import { useAuthLoading } from './useAuthLoading';
 
 const logo = require('../../resources/images/ondari-logo-default.png');
 
-
 /** Shown at every start and after every sign-in: decides between the dashboard and onboarding. */
 export function AuthLoadingScreen({ navigation }: RootScreenProps<'AuthLoadingScreen'>): React.ReactElement {
   useAuthLoading(navigation);

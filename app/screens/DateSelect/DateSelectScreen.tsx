@@ -43,10 +43,7 @@ export function DateSelectScreen(): React.ReactElement {
   );
 }
 
-export function dateButtonList(
-  dateInfo: readonly RelativeDate[],
-  selectDay: (entry: RelativeDate) => void,
-): React.ReactElement {
+export function dateButtonList(dateInfo: readonly RelativeDate[], selectDay: (entry: RelativeDate) => void): React.ReactElement {
   return (
     <>
       {dateInfo.map((entry) => (

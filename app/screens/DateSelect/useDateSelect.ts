@@ -10,10 +10,7 @@ import { getRelativeDateStrings, type RelativeDate } from '../../lib/relativeDay
 
 export type { CaptureRecord };
 
-export function useDateSelect(
-  navigation: MainNavigation,
-  params: { measurement?: CaptureRecord } | undefined,
-) {
+export function useDateSelect(navigation: MainNavigation, params: { measurement?: CaptureRecord } | undefined) {
   // Fixed when the screen is created: a screen left open past midnight keeps its "Today".
   const [dateInfo] = useState(getRelativeDateStrings);
   const [currentDate] = useState(() => new Date());

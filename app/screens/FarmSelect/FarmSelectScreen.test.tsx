@@ -17,7 +17,11 @@ const koppie: Farm = { FarmId: 2, FarmName: 'Koppie View', BpNumber: '2000456', 
 const garden: Farm = { FarmId: 3, FarmName: 'Back Garden', BpNumber: 'SOCIAL-77', Gauges: [] };
 
 function serveFarms(farms: Farm[] | { status: number }) {
-  fake.http.on('GET', '/v2/rainfall/farms', Array.isArray(farms) ? { status: 200, json: farms } : { status: farms.status, body: '' });
+  fake.http.on(
+    'GET',
+    '/v2/rainfall/farms',
+    Array.isArray(farms) ? { status: 200, json: farms } : { status: farms.status, body: '' },
+  );
 }
 
 async function open() {

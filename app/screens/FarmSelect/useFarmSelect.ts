@@ -21,7 +21,6 @@ export function farmListWording(farms: readonly Farm[]): SetupWording {
 
 const isRecord = (value: unknown): value is Farm => typeof value === 'object' && value !== null;
 
-
 export function useFarmSelect(navigation: MainNavigation) {
   const [farms, setFarms] = useState<Farm[]>([]);
   const [loading, setLoading] = useState(true);

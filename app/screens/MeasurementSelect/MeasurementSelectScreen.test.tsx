@@ -3,14 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { animationsEnd } from '../../widgets/testing/transitions';
-import {
-  GAUGES,
-  recordEvents,
-  renderCaptureStack,
-  serveGauges,
-  serverDown,
-  serverUp,
-} from '../MeterSelect/captureTestSupport';
+import { GAUGES, recordEvents, renderCaptureStack, serveGauges, serverDown, serverUp } from '../MeterSelect/captureTestSupport';
 import {
   ERROR_FOOTER,
   OFFLINE_CAPTURE_MESSAGE,
@@ -48,8 +41,7 @@ const LISTED = {
 };
 
 const queue = () =>
-  (fake.store.json('@OFFLINE_QUEUE') as { measurement: Record<string, unknown>; toRemove?: boolean }[] | undefined) ??
-  [];
+  (fake.store.json('@OFFLINE_QUEUE') as { measurement: Record<string, unknown>; toRemove?: boolean }[] | undefined) ?? [];
 const posted = () => fake.http.sent('POST', '/client/100/rainfall').map((request) => JSON.parse(request.body ?? '{}'));
 
 /** Opens the entry from the dashboard (a capture) or from the history (an edit). */
@@ -296,36 +288,33 @@ describe('saving a new measurement tells what became of it', () => {
         f.http.on('POST', '/client/100/rainfall', { status: 503 });
       },
     ],
-  ])(
-    'queued (%s): the offline texts, the entry in the queue, and "Ok" opens the gauge\'s farm',
-    async (_name, arrange) => {
-      arrange(fake);
-      const { routeNames, currentRoute } = openEntry({
-        measurement: { ...NEW_CAPTURE },
-      });
-      await screen.findByText('Dam');
-      press('+1', 3);
-      save();
-      await waitFor(() =>
-        expect(fake.alerts.last()).toMatchObject({
-          title: OFFLINE_CAPTURE_TITLE,
-          message: OFFLINE_CAPTURE_MESSAGE,
-          buttons: [{ text: 'Ok' }],
-        }),
-      );
-      expect(queue()).toEqual([
-        expect.objectContaining({
-          measurement: expect.objectContaining({ GaugeId: 21, Measurement: 3 }),
-        }),
-      ]);
-      act(() => fake.alerts.press('Ok'));
-      await waitFor(() => expect(routeNames()).toEqual(['DrawerStack']));
-      expect(currentRoute()?.params).toEqual({
-        screen: 'Rainfall',
-        params: { farmId: 2 },
-      });
-    },
-  );
+  ])('queued (%s): the offline texts, the entry in the queue, and "Ok" opens the gauge\'s farm', async (_name, arrange) => {
+    arrange(fake);
+    const { routeNames, currentRoute } = openEntry({
+      measurement: { ...NEW_CAPTURE },
+    });
+    await screen.findByText('Dam');
+    press('+1', 3);
+    save();
+    await waitFor(() =>
+      expect(fake.alerts.last()).toMatchObject({
+        title: OFFLINE_CAPTURE_TITLE,
+        message: OFFLINE_CAPTURE_MESSAGE,
+        buttons: [{ text: 'Ok' }],
+      }),
+    );
+    expect(queue()).toEqual([
+      expect.objectContaining({
+        measurement: expect.objectContaining({ GaugeId: 21, Measurement: 3 }),
+      }),
+    ]);
+    act(() => fake.alerts.press('Ok'));
+    await waitFor(() => expect(routeNames()).toEqual(['DrawerStack']));
+    expect(currentRoute()?.params).toEqual({
+      screen: 'Rainfall',
+      params: { farmId: 2 },
+    });
+  });
 
   test.each<[string, FakeAnswer, string]>([
     [
@@ -340,29 +329,26 @@ describe('saving a new measurement tells what became of it', () => {
       'GaugeId 21 is not a rainmeter of BP number 100',
     ],
     ['without a reason', { status: 403, body: '' }, 'The server refused it with status 403.'],
-  ])(
-    'refused %s: the error box; the user stays with the amount, and nothing is queued',
-    async (_name, answer, reason) => {
-      serverUp(fake);
-      fake.http.on('POST', '/client/100/rainfall', answer);
-      const { currentRoute } = openEntry({ measurement: { ...NEW_CAPTURE } });
-      await screen.findByText('Dam');
-      press('+5');
-      save();
-      const box = await errorBox();
-      expect(box.getByText(SAVE_ERROR_HEADER)).toBeTruthy();
-      expect(box.getByText(reason)).toBeTruthy();
-      expect(box.getByText(ERROR_FOOTER)).toBeTruthy();
-      expect(fake.alerts.shown).toEqual([]);
-      expect(queue()).toEqual([]);
-      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  ])('refused %s: the error box; the user stays with the amount, and nothing is queued', async (_name, answer, reason) => {
+    serverUp(fake);
+    fake.http.on('POST', '/client/100/rainfall', answer);
+    const { currentRoute } = openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    press('+5');
+    save();
+    const box = await errorBox();
+    expect(box.getByText(SAVE_ERROR_HEADER)).toBeTruthy();
+    expect(box.getByText(reason)).toBeTruthy();
+    expect(box.getByText(ERROR_FOOTER)).toBeTruthy();
+    expect(fake.alerts.shown).toEqual([]);
+    expect(queue()).toEqual([]);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
 
-      fireEvent.press(box.getByRole('button', { name: 'Continue...' }));
-      expect(screen.queryByTestId('error-box')).toBeNull();
-      expect(currentRoute()?.name).toBe('MeasurementSelect');
-      expect(amountShown()).toBe('5 millimetres');
-    },
-  );
+    fireEvent.press(box.getByRole('button', { name: 'Continue...' }));
+    expect(screen.queryByTestId('error-box')).toBeNull();
+    expect(currentRoute()?.name).toBe('MeasurementSelect');
+    expect(amountShown()).toBe('5 millimetres');
+  });
 
   test('a second tap on save before the first has ended sends nothing more', async () => {
     serverUp(fake);
@@ -480,17 +466,12 @@ describe('a second reading of the gauge on the same day', () => {
 
   test('a reading waiting in the offline queue is found too', async () => {
     serverDown(fake);
-    fake.store.data.set(
-      '@OFFLINE_QUEUE',
-      JSON.stringify([{ bpNumber: '100', measurement: { ...NEW_CAPTURE, Measurement: 4 } }]),
-    );
+    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([{ bpNumber: '100', measurement: { ...NEW_CAPTURE, Measurement: 4 } }]));
     openEntry({ measurement: { ...NEW_CAPTURE } });
     await screen.findByText('Dam');
     press('+1');
     save();
-    await waitFor(() =>
-      expect(fake.alerts.last()?.message).toBe('Dam already has 4 mm on 5 March 2024. Save another reading?'),
-    );
+    await waitFor(() => expect(fake.alerts.last()?.message).toBe('Dam already has 4 mm on 5 March 2024. Save another reading?'));
     await animationsEnd();
   });
 

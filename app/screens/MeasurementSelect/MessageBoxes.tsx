@@ -13,13 +13,7 @@ interface Props {
   onContinue: () => void;
 }
 
-export function MessageBoxes({
-  visibleModal,
-  headerText,
-  errorText,
-  footerText,
-  onContinue,
-}: Props): React.ReactElement | null {
+export function MessageBoxes({ visibleModal, headerText, errorText, footerText, onContinue }: Props): React.ReactElement | null {
   if (visibleModal === 'none') return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onContinue}>
@@ -46,11 +40,7 @@ export function MessageBoxes({
 
 function ContinueButton({ onPress }: { onPress: () => void }): React.ReactElement {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Continue..."
-      onPress={onPress}
-      style={styles.continueButton}>
+    <Pressable accessibilityRole="button" accessibilityLabel="Continue..." onPress={onPress} style={styles.continueButton}>
       <Text style={styles.continueText}>Continue...</Text>
     </Pressable>
   );

@@ -11,8 +11,7 @@ function press(start: Amount, steps: number[]): Amount[] {
   return seen;
 }
 
-const pairs = (amounts: Amount[]) =>
-  amounts.map(({ measurementValue, currentLimit }) => [measurementValue, currentLimit]);
+const pairs = (amounts: Amount[]) => amounts.map(({ measurementValue, currentLimit }) => [measurementValue, currentLimit]);
 
 describe('incrementMeasurementValue', () => {
   test.each<[string, Amount, number[], number[][]]>([

@@ -10,7 +10,8 @@ export function wasKept(outcome: SaveOutcome): boolean {
   return outcome.kind === 'sent' || outcome.kind === 'queued';
 }
 
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+const sameId = (a: unknown, b: unknown) =>
+  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 /**
  * The farm's other rainmeters in list order, starting after the saved one and wrapping round, so

@@ -56,10 +56,7 @@ export function refusalText(refusal: QueueRefusal): string {
   return refusal.message ? refusal.message : `The server refused it with status ${refusal.status}.`;
 }
 
-export function useMeasurementSelect(
-  navigation: MainNavigation,
-  params: MeasurementSelectParams | undefined,
-) {
+export function useMeasurementSelect(navigation: MainNavigation, params: MeasurementSelectParams | undefined) {
   // Fixed when the screen is created.
   const [creation] = useState(() => {
     const measurement = params?.measurement ?? {};
@@ -94,13 +91,16 @@ export function useMeasurementSelect(
   // Set from a save's or removal's start until it fails: a second tap before the overlay shows sends nothing.
   const busy = useRef(false);
 
-  const showError = useCallback((headerText: string, errorText: string) => {
-    busy.current = false;
-    if (!mounted.current) return;
-    setTexts({ headerText, errorText, footerText: ERROR_FOOTER });
-    setVisibleModal('error');
-    setLoading(false);
-  }, [mounted]);
+  const showError = useCallback(
+    (headerText: string, errorText: string) => {
+      busy.current = false;
+      if (!mounted.current) return;
+      setTexts({ headerText, errorText, footerText: ERROR_FOOTER });
+      setVisibleModal('error');
+      setLoading(false);
+    },
+    [mounted],
+  );
 
   const closeTyping = useCallback(() => {
     setTypedText(null);
@@ -213,8 +213,7 @@ export function useMeasurementSelect(
       }
       const next = wasKept(outcome) ? await findNextRainmeterAsync(record, readGauges) : undefined;
       if (!mounted.current) return;
-      const [title, message] =
-        outcome.kind === 'sent' ? ['', SAVED_MESSAGE] : [OFFLINE_CAPTURE_TITLE, OFFLINE_CAPTURE_MESSAGE];
+      const [title, message] = outcome.kind === 'sent' ? ['', SAVED_MESSAGE] : [OFFLINE_CAPTURE_TITLE, OFFLINE_CAPTURE_MESSAGE];
       // The busy overlay stays up until a button leaves the screen.
       platform().alert.show(title, message, [
         { text: 'Ok', onPress: toDashboard },
@@ -238,8 +237,7 @@ export function useMeasurementSelect(
         return;
       }
       if (!mounted.current) return;
-      const [title, message] =
-        outcome.kind === 'sent' ? ['', REMOVED_MESSAGE] : [OFFLINE_REMOVAL_TITLE, OFFLINE_REMOVAL_MESSAGE];
+      const [title, message] = outcome.kind === 'sent' ? ['', REMOVED_MESSAGE] : [OFFLINE_REMOVAL_TITLE, OFFLINE_REMOVAL_MESSAGE];
       platform().alert.show(title, message, [{ text: 'Ok', onPress: () => backToHistory('Removed') }]);
     } catch (error) {
       platform().logger.log('Removing the measurement failed:', error);

@@ -18,7 +18,12 @@ const measurement = (GaugeName: string, Measurement: number, day: number) => ({
   MeasurementDate: new Date(2024, 2, day, 8, 0).toISOString(),
 });
 
-const removal: OfflineQueueEntry = { bpNumber: '1000123', owner: USER_NAME, measurement: measurement('North Field', 12.5, 5), toRemove: true };
+const removal: OfflineQueueEntry = {
+  bpNumber: '1000123',
+  owner: USER_NAME,
+  measurement: measurement('North Field', 12.5, 5),
+  toRemove: true,
+};
 const refusedCapture: OfflineQueueEntry = {
   bpNumber: '1000123',
   owner: USER_NAME,
@@ -71,7 +76,11 @@ describe('the offline queue screen', () => {
   test.each([
     ['elements that are not entries', [null, { bpNumber: '1' }], []],
     ['elements that are not entries beside one that is', [null, refusedCapture, { bpNumber: '1' }], ['Homestead']],
-    ['another user’s entries beside the user’s own', [{ ...removal, owner: 'someone.else@test.example' }, refusedCapture], ['Homestead']],
+    [
+      'another user’s entries beside the user’s own',
+      [{ ...removal, owner: 'someone.else@test.example' }, refusedCapture],
+      ['Homestead'],
+    ],
   ])('with %s, the screen shows the user’s readable entries, or the empty text', async (_case, stored, shown) => {
     fake.store.data.set(OFFLINE_QUEUE_KEY, JSON.stringify(stored));
     open();

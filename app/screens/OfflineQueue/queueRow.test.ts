@@ -1,7 +1,10 @@
 import type { OfflineQueueEntry } from '../../services/RainfallService';
 import { queueRowDate, queueRowRefusal } from './queueRow';
 
-const entry = (measurement: Partial<OfflineQueueEntry['measurement']>, extra: Partial<OfflineQueueEntry> = {}): OfflineQueueEntry => ({
+const entry = (
+  measurement: Partial<OfflineQueueEntry['measurement']>,
+  extra: Partial<OfflineQueueEntry> = {},
+): OfflineQueueEntry => ({
   bpNumber: '1000123',
   measurement: { BpNumber: '1000123', ...measurement },
   ...extra,
@@ -22,7 +25,11 @@ describe('the date of a queue row', () => {
 describe('the refusal under the amount', () => {
   test.each([
     ['never refused', undefined, undefined],
-    ['a status and a message', { status: 400, message: 'GaugeId 9 is not a rainmeter' }, 'Refused (400): GaugeId 9 is not a rainmeter'],
+    [
+      'a status and a message',
+      { status: 400, message: 'GaugeId 9 is not a rainmeter' },
+      'Refused (400): GaugeId 9 is not a rainmeter',
+    ],
     ['a status alone', { status: 403 }, 'Refused (403)'],
     ['a blank message', { status: 409, message: '  ' }, 'Refused (409)'],
   ])('%s', (_case, lastRefusal, shown) => {

@@ -32,7 +32,7 @@ describe('the season preferences', () => {
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
     await waitFor(() => expect(screen.queryByTestId('inline-spinner')).toBeNull());
     expect(seasonRadios()).toHaveLength(2);
-  await animationsEnd();
+    await animationsEnd();
   });
 
   test.each([
@@ -128,9 +128,11 @@ test('coming back to the foreground replays the offline queue', async () => {
 describe('the daily reminder', () => {
   const REMINDER_KEY = '@REMINDER_TIME';
   const reminderRadios = () => within(screen.getByLabelText('Daily Reminder')).getAllByRole('radio');
-  const reminderOption = (label: string) =>
-    within(screen.getByLabelText('Daily Reminder')).getByRole('radio', { name: label });
-  const selectedReminder = () => reminderRadios().filter(checked).map((radio) => radio.props.accessibilityLabel);
+  const reminderOption = (label: string) => within(screen.getByLabelText('Daily Reminder')).getByRole('radio', { name: label });
+  const selectedReminder = () =>
+    reminderRadios()
+      .filter(checked)
+      .map((radio) => radio.props.accessibilityLabel);
   const scheduled = () => [...fake.notifications.scheduled.values()].map(({ hour, minute }) => ({ hour, minute }));
   async function openLoaded() {
     open();

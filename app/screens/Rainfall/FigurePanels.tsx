@@ -6,7 +6,15 @@ import { formatFigure } from './dashboardModel';
 import { styles } from './styles';
 
 /** A value directly followed by "mm" in smaller type. */
-export function Figure({ value, style, testID }: { value: number; style?: StyleProp<TextStyle>; testID?: string }): React.ReactElement {
+export function Figure({
+  value,
+  style,
+  testID,
+}: {
+  value: number;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}): React.ReactElement {
   return (
     <Text style={style} testID={testID}>
       {formatFigure(value)}
@@ -98,7 +106,10 @@ function PreviousSeasonCard({
   );
 }
 
-export function showLandscape(figures: LandscapeFigures, colors: { current: string; previous: string; twoBack: string }): React.ReactElement {
+export function showLandscape(
+  figures: LandscapeFigures,
+  colors: { current: string; previous: string; twoBack: string },
+): React.ReactElement {
   return (
     <View style={styles.landscapePanel} testID="landscape-panel">
       <View style={styles.landscapeHalf}>

@@ -54,7 +54,12 @@ class Pager {
   goTo(target: number): void {
     this.page = Math.max(0, Math.min(TOUR_PAGES.length - 1, target));
     this.onPage(this.page);
-    Animated.spring(this.position, { toValue: -this.page * this.width, useNativeDriver: false, bounciness: 0, speed: 16 }).start();
+    Animated.spring(this.position, {
+      toValue: -this.page * this.width,
+      useNativeDriver: false,
+      bounciness: 0,
+      speed: 16,
+    }).start();
   }
 
   measure(width: number): void {
@@ -108,12 +113,8 @@ export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactE
 
   return (
     <View style={styles.tour} testID="first-use-tour">
-      <View
-        style={styles.tourViewport}
-        onLayout={onLayout}
-        {...pager.responder.panHandlers}>
-        <Animated.View
-          style={[styles.tourTrack, { width: width * TOUR_PAGES.length, transform: [{ translateX: position }] }]}>
+      <View style={styles.tourViewport} onLayout={onLayout} {...pager.responder.panHandlers}>
+        <Animated.View style={[styles.tourTrack, { width: width * TOUR_PAGES.length, transform: [{ translateX: position }] }]}>
           {TOUR_PAGES.map((tourPage, index) => (
             <View
               key={tourPage.heading}
@@ -136,7 +137,12 @@ export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactE
                 <Text style={styles.tourHeading}>{tourPage.heading}</Text>
               </View>
               {tourPage.animation ? (
-                <Image source={tourPage.animation} style={styles.tourAnimation} resizeMode="contain" accessibilityIgnoresInvertColors />
+                <Image
+                  source={tourPage.animation}
+                  style={styles.tourAnimation}
+                  resizeMode="contain"
+                  accessibilityIgnoresInvertColors
+                />
               ) : null}
               {tourPage.text ? <Text style={styles.tourText}>{tourPage.text}</Text> : null}
               {index === TOUR_PAGES.length - 1 ? (

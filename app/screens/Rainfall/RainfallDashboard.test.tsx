@@ -145,7 +145,11 @@ describe('the display states', () => {
     expect(screen.getByTestId('season-indicator')).toHaveTextContent('SUMMER');
     layOut('farm-chart');
     const chart = within(screen.getByTestId('farm-chart'));
-    expect(['Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug'].every((label) => chart.queryByText(label))).toBe(true);
+    expect(
+      ['Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug'].every((label) =>
+        chart.queryByText(label),
+      ),
+    ).toBe(true);
     expect(chartConfig('farm-chart').data.map((column) => column.value)).toEqual(riverside.values);
 
     const panel = within(screen.getByTestId('portrait-panel'));
@@ -270,7 +274,9 @@ describe('choosing the farm', () => {
     for (const side of ['left', 'right']) {
       const arrow = screen.getByTestId(`arrow-${side}`, { includeHiddenElements: true });
       expect(arrow).toBeDisabled();
-      expect(within(arrow).getByText(/./, { includeHiddenElements: true })).toHaveStyle({ color: OndariColors.GraphBackgroundBlue });
+      expect(within(arrow).getByText(/./, { includeHiddenElements: true })).toHaveStyle({
+        color: OndariColors.GraphBackgroundBlue,
+      });
     }
   });
 
@@ -292,7 +298,7 @@ describe('choosing the farm', () => {
 });
 
 describe('the figures', () => {
-  test('a farm missing from the earlier seasons gets empty series and zero figures, not another farm\'s', async () => {
+  test("a farm missing from the earlier seasons gets empty series and zero figures, not another farm's", async () => {
     const newFarm: FarmFigures = { id: 1, name: 'New Block', values: months(3) };
     serveSummaries(fake, {
       current: [newFarm, koppieView],
@@ -357,7 +363,10 @@ describe('reloads and events', () => {
   test('"syncOfflineQueue" replays the queue', async () => {
     serveSummaries(fake, threeFarms());
     signedIn(fake);
-    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([{ bpNumber: '1000123', measurement: { BpNumber: '1000123', Measurement: 4 } }]));
+    fake.store.data.set(
+      '@OFFLINE_QUEUE',
+      JSON.stringify([{ bpNumber: '1000123', measurement: { BpNumber: '1000123', Measurement: 4 } }]),
+    );
     fake.http.on('POST', '/client/1000123/rainfall', { status: 201, body: '' });
     renderDashboard();
     await showsFarm('Riverside');
@@ -409,7 +418,11 @@ describe('reloads and events', () => {
 });
 
 describe('readings waiting in the offline queue', () => {
-  const entry = (n: number, owner = USER_NAME) => ({ bpNumber: '1000123', measurement: { BpNumber: '1000123', Measurement: n }, owner });
+  const entry = (n: number, owner = USER_NAME) => ({
+    bpNumber: '1000123',
+    measurement: { BpNumber: '1000123', Measurement: n },
+    owner,
+  });
 
   test.each([
     ['none', [], undefined],

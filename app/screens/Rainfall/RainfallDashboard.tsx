@@ -199,7 +199,15 @@ export function renderLandscapeView(model: RainfallDashboardModel): React.ReactE
 }
 
 /** A disabled arrow takes the heading's colour, so it cannot be seen, and ignores taps. */
-function FarmArrow({ direction, enabled, onPress }: { direction: 'left' | 'right'; enabled: boolean; onPress: () => void }): React.ReactElement {
+function FarmArrow({
+  direction,
+  enabled,
+  onPress,
+}: {
+  direction: 'left' | 'right';
+  enabled: boolean;
+  onPress: () => void;
+}): React.ReactElement {
   return (
     <Pressable
       accessibilityRole="button"

@@ -20,7 +20,9 @@ function renderChart(props: Omit<SeasonChartProps, 'testID' | 'label'>) {
 }
 
 describe('the month labels', () => {
-  const series = [{ name: 'Rainfall', color: OndariColors.GraphItemBlue, values: SUMMER_MONTHS.map((_month, index) => index * 15) }];
+  const series = [
+    { name: 'Rainfall', color: OndariColors.GraphItemBlue, values: SUMMER_MONTHS.map((_month, index) => index * 15) },
+  ];
 
   /**
    * The chart view puts its headroom above the plot, a twentieth of the plot's height unless told

@@ -133,7 +133,14 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
       const column = index === undefined ? undefined : columns[index];
       if (!column) return null;
       const text = tooltipText(column.category, column.seriesName, column.value);
-      return <View style={StyleSheet.absoluteFill} accessible accessibilityRole="image" accessibilityLabel={`${text.heading}, ${text.value}`} />;
+      return (
+        <View
+          style={StyleSheet.absoluteFill}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={`${text.heading}, ${text.value}`}
+        />
+      );
     },
     [columns],
   );
@@ -155,12 +162,7 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
   );
 
   return (
-    <View
-      style={[styles.container, { height }]}
-      onLayout={onLayout}
-      testID={testID}
-      role="group"
-      accessibilityLabel={label}>
+    <View style={[styles.container, { height }]} onLayout={onLayout} testID={testID} role="group" accessibilityLabel={label}>
       <View style={[styles.axisTitleHolder, { height: plotHeight + TOP_ROOM + AXIS_HEADROOM }]}>
         {/* Laid out across, then turned upright, so that its width is the plot's height. */}
         <View
@@ -243,7 +245,17 @@ function ChartTooltip({ text, roomAbove }: { text: TooltipText; roomAbove: numbe
 }
 
 /** A month's label, centred under its whole group of columns. */
-function MonthLabel({ text, slot, groupWidth, gap }: { text: string; slot: number; groupWidth: number; gap: number }): React.ReactElement {
+function MonthLabel({
+  text,
+  slot,
+  groupWidth,
+  gap,
+}: {
+  text: string;
+  slot: number;
+  groupWidth: number;
+  gap: number;
+}): React.ReactElement {
   return (
     <View style={[styles.monthLabel, { width: slot, left: groupWidth / 2 - slot / 2 + gap / 2 }]}>
       <Text style={styles.axisLabel} numberOfLines={1} allowFontScaling={false}>

@@ -34,8 +34,28 @@ test.each([
 describe('the month look-up of an earlier season', () => {
   const summary = (data: [string, number][]) => ({ data }) as FarmSeasonSummary;
   test.each<[string, FarmSeasonSummary | undefined, string, number, number]>([
-    ['the entry belongs to the month', summary([['Jan', 1], ['Feb', 2], ['Mar', 7.5]]), 'WINTER', 2, 7.5],
-    ['the entry belongs to another month', summary([['Feb', 2], ['Mar', 7.5], ['Apr', 4]]), 'WINTER', 2, 0],
+    [
+      'the entry belongs to the month',
+      summary([
+        ['Jan', 1],
+        ['Feb', 2],
+        ['Mar', 7.5],
+      ]),
+      'WINTER',
+      2,
+      7.5,
+    ],
+    [
+      'the entry belongs to another month',
+      summary([
+        ['Feb', 2],
+        ['Mar', 7.5],
+        ['Apr', 4],
+      ]),
+      'WINTER',
+      2,
+      0,
+    ],
     ['the season is short of that month', summary([['Sep', 3]]), 'SUMMER', 6, 0],
     ['the farm has no summary', undefined, 'SUMMER', 0, 0],
   ])('%s', (_name, farm, season, monthIndex, expected) => {

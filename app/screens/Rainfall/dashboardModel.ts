@@ -170,12 +170,7 @@ export function shownFarm(
 }
 
 /** Portrait: this season alone. Landscape: the season two back, the one before, and this one. */
-export function farmSeries(
-  farm: ShownFarm,
-  orientation: Orientation,
-  currentYear: number,
-  previousYear: number,
-): ChartSeries[] {
+export function farmSeries(farm: ShownFarm, orientation: Orientation, currentYear: number, previousYear: number): ChartSeries[] {
   if (orientation === 'PORTRAIT') {
     return [{ name: 'Rainfall', color: OndariColors.GraphItemBlue, values: valuesOf(farm.current) }];
   }

@@ -20,7 +20,14 @@ export const styles = StyleSheet.create({
 
   hints: { paddingHorizontal: 24, paddingTop: 24, alignItems: 'center' },
   hintText: { color: OndariColors.Black, fontSize: 16, textAlign: 'center', marginBottom: 8 },
-  pendingLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 44, paddingHorizontal: 16 },
+  pendingLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 44,
+    paddingHorizontal: 16,
+  },
   pendingText: { color: OndariColors.Blue, fontSize: 15, textDecorationLine: 'underline' },
 
   unit: { fontSize: 12, fontWeight: 'normal' },

@@ -11,14 +11,7 @@ import { isFirstTimeUser } from '../../services/SessionService';
 import { useAlertDialog } from '../../widgets/AlertDialog';
 import { useResumeHandler } from '../shared/useResumeHandler';
 import { useMountedRef } from '../../widgets/useMountedRef';
-import {
-  farmPosition,
-  matchingMonthAverage,
-  monthPosition,
-  orientationOf,
-  shownFarm,
-  type Orientation,
-} from './dashboardModel';
+import { farmPosition, matchingMonthAverage, monthPosition, orientationOf, shownFarm, type Orientation } from './dashboardModel';
 import type { DashboardNavigation } from '../../navigation/routes';
 
 export const LOAD_FAILED_TITLE = 'Rainfall Summary';
@@ -179,7 +172,9 @@ export function useRainfallDashboard({
 
   const farmCount = state.farms?.length ?? 0;
   const onLeftButtonPress = useCallback(() => {
-    setState((current) => (current.currentFarmIndex > 0 ? { ...current, currentFarmIndex: current.currentFarmIndex - 1 } : current));
+    setState((current) =>
+      current.currentFarmIndex > 0 ? { ...current, currentFarmIndex: current.currentFarmIndex - 1 } : current,
+    );
   }, []);
   const onRightButtonPress = useCallback(() => {
     setState((current) => {
@@ -193,10 +188,7 @@ export function useRainfallDashboard({
   const onPendingPress = useCallback(() => navigation.navigate('OfflineQueue'), [navigation]);
 
   const comparison = state.rainfall?.[0];
-  const farmAt = useCallback(
-    (farmIndex: number) => shownFarm(state.farms, comparison, farmIndex),
-    [comparison, state.farms],
-  );
+  const farmAt = useCallback((farmIndex: number) => shownFarm(state.farms, comparison, farmIndex), [comparison, state.farms]);
   const getCurrentMonthAverage = useCallback(
     (farmIndex: number, monthIndex: number) => matchingMonthAverage(farmAt(farmIndex).seasonTwo, state.season, monthIndex),
     [farmAt, state.season],

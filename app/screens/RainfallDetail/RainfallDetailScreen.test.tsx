@@ -78,7 +78,10 @@ describe('the history list', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
     fireEvent.press(rows()[1]);
     const shown = await screen.findByTestId('stand-in');
-    const [route, params] = [shown.props.children.split(' ')[0], JSON.parse(shown.props.children.slice('MeasurementSelect '.length))];
+    const [route, params] = [
+      shown.props.children.split(' ')[0],
+      JSON.parse(shown.props.children.slice('MeasurementSelect '.length)),
+    ];
     expect(route).toBe('MeasurementSelect');
     expect(params).toEqual({ measurement: homestead, canRemove: true });
   });
@@ -228,7 +231,9 @@ describe('"Export CSV"', () => {
     fireEvent.press(exportButton());
     await waitFor(() => expect(fake.files.shared).toHaveLength(1));
     const [file] = fake.files.shared;
-    expect(file.name).toBe(`rainfall-${day(APP_START_RANGE.fromdate.toISOString())}-${day(APP_START_RANGE.todate.toISOString())}.csv`);
+    expect(file.name).toBe(
+      `rainfall-${day(APP_START_RANGE.fromdate.toISOString())}-${day(APP_START_RANGE.todate.toISOString())}.csv`,
+    );
     expect(file.mimeType).toBe('text/csv');
     expect(file.text.split('\r\n')).toEqual([
       'Date,Farm,Rainmeter,Rainfall (mm)',
@@ -317,8 +322,20 @@ describe('back from an edit or a removal', () => {
 });
 
 describe('changes waiting in the offline queue', () => {
-  const queued = (measurement: Measurement, extra: object = {}, owner = USER_NAME) => ({ bpNumber: BP, measurement, owner, ...extra });
-  const newCapture = { BpNumber: BP, FarmName: 'Riverside', GaugeId: 30, GaugeName: 'Dam', Measurement: 8, MeasurementDate: inStartMonth(9) };
+  const queued = (measurement: Measurement, extra: object = {}, owner = USER_NAME) => ({
+    bpNumber: BP,
+    measurement,
+    owner,
+    ...extra,
+  });
+  const newCapture = {
+    BpNumber: BP,
+    FarmName: 'Riverside',
+    GaugeId: 30,
+    GaugeName: 'Dam',
+    Measurement: 8,
+    MeasurementDate: inStartMonth(9),
+  };
 
   test('the user’s queued captures of the range are listed, and readings with a queued change or removal marked', async () => {
     serve([north, homestead]);

@@ -70,7 +70,12 @@ export function SearchPanelContent(props: SearchPanelContentProps): React.ReactE
         ))}
       </View>
       <View style={pair}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={props.onSearch} style={[styles.searchButton, half]} testID="search-button">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          onPress={props.onSearch}
+          style={[styles.searchButton, half]}
+          testID="search-button">
           <MaterialCommunityIcons name="magnify" size={20} color="#fff" />
           <Text style={styles.searchText}> Search</Text>
         </Pressable>

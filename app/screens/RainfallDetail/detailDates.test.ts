@@ -25,10 +25,13 @@ describe('picked days', () => {
     expect(toDatePick(text)).toEqual(to);
   });
 
-  test.each(['', '5/3', '31/2/2025', '0/1/2025', '5/13/2024', 'a/b/c', '5-3-2024'])('"%s" names no day and changes nothing', (text) => {
-    expect(fromDatePick(text)).toBeUndefined();
-    expect(toDatePick(text)).toBeUndefined();
-  });
+  test.each(['', '5/3', '31/2/2025', '0/1/2025', '5/13/2024', 'a/b/c', '5-3-2024'])(
+    '"%s" names no day and changes nothing',
+    (text) => {
+      expect(fromDatePick(text)).toBeUndefined();
+      expect(toDatePick(text)).toBeUndefined();
+    },
+  );
 });
 
 describe('the pickers offer only days inside their bounds', () => {

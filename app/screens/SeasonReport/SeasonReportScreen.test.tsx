@@ -47,15 +47,54 @@ const day = (monthIndex: number, dayOfMonth: number) => {
   return new Date(Date.UTC(year, month - 1, dayOfMonth)).toISOString();
 };
 const READINGS: Measurement[] = [
-  { Id: 1, BpNumber: '1000123', FarmId: 2, FarmName: ODD_NAME, GaugeId: 11, GaugeName: 'North', MeasurementDate: day(0, 1), Measurement: 4, CapturedDate: day(0, 1) },
-  { Id: 2, BpNumber: '1000123', FarmId: 2, FarmName: ODD_NAME, GaugeId: 12, GaugeName: 'Dam', MeasurementDate: day(5, 28), Measurement: 12.5, CapturedDate: day(5, 28) },
-  { Id: 3, BpNumber: '1000123', FarmId: 1, FarmName: 'Riverside', GaugeId: 21, GaugeName: 'Homestead', MeasurementDate: day(3, 3), Measurement: 9, CapturedDate: day(3, 3) },
+  {
+    Id: 1,
+    BpNumber: '1000123',
+    FarmId: 2,
+    FarmName: ODD_NAME,
+    GaugeId: 11,
+    GaugeName: 'North',
+    MeasurementDate: day(0, 1),
+    Measurement: 4,
+    CapturedDate: day(0, 1),
+  },
+  {
+    Id: 2,
+    BpNumber: '1000123',
+    FarmId: 2,
+    FarmName: ODD_NAME,
+    GaugeId: 12,
+    GaugeName: 'Dam',
+    MeasurementDate: day(5, 28),
+    Measurement: 12.5,
+    CapturedDate: day(5, 28),
+  },
+  {
+    Id: 3,
+    BpNumber: '1000123',
+    FarmId: 1,
+    FarmName: 'Riverside',
+    GaugeId: 21,
+    GaugeName: 'Homestead',
+    MeasurementDate: day(3, 3),
+    Measurement: 9,
+    CapturedDate: day(3, 3),
+  },
 ];
 
 /** The server's answer to a range: the readings inside it, both ends included, as the server answers. */
 function readingsInRange(request: HttpRequest) {
-  const [from, to] = request.url.split('/rainfall/')[1].split('/').map((text) => Date.parse(text));
-  return { status: 200, json: READINGS.filter((reading) => { const time = Date.parse(reading.MeasurementDate as string); return time >= from && time <= to; }) };
+  const [from, to] = request.url
+    .split('/rainfall/')[1]
+    .split('/')
+    .map((text) => Date.parse(text));
+  return {
+    status: 200,
+    json: READINGS.filter((reading) => {
+      const time = Date.parse(reading.MeasurementDate as string);
+      return time >= from && time <= to;
+    }),
+  };
 }
 
 let fake: FakePlatform;
@@ -135,14 +174,26 @@ describe('on a phone', () => {
   });
 
   test.each<[string, (f: FakePlatform) => void, string]>([
-    ['the PDF cannot be made', (f) => (f.printing.failNext.pdf = new Error('Out of space')), `${REPORT_PDF_FAILED}: Out of space. Please try again`],
+    [
+      'the PDF cannot be made',
+      (f) => (f.printing.failNext.pdf = new Error('Out of space')),
+      `${REPORT_PDF_FAILED}: Out of space. Please try again`,
+    ],
     [
       'the share sheet cannot open',
       (f) => (f.printing.failNext.share = new Error('Sharing is not available on this device')),
       `${REPORT_SHARE_FAILED}: Sharing is not available on this device. Please try again`,
     ],
-    ['the server fails the readings', (f) => f.http.on('GET', /\/v2\/Rainfall\/Client\//, { status: 500 }), MEASUREMENTS_SERVER_FAILED],
-    ['the server fails the summaries', (f) => f.http.on('GET', '/v2/Rainfall/Summary/Previous/9', { status: 500 }), REPORT_SUMMARIES_FAILED],
+    [
+      'the server fails the readings',
+      (f) => f.http.on('GET', /\/v2\/Rainfall\/Client\//, { status: 500 }),
+      MEASUREMENTS_SERVER_FAILED,
+    ],
+    [
+      'the server fails the summaries',
+      (f) => f.http.on('GET', '/v2/Rainfall/Summary/Previous/9', { status: 500 }),
+      REPORT_SUMMARIES_FAILED,
+    ],
   ])('when %s, the alert says why, and no spinner stays', async (_name, spoil, message) => {
     spoil(fake);
     await createForOddFarmLastSeason();

@@ -77,8 +77,8 @@ export function SeasonReportScreen(): React.ReactElement {
     content = (
       <ScrollView contentContainerStyle={styles.page} testID="season-report-page">
         <Text style={styles.intro}>
-          A printable report of one farm&apos;s season: the monthly rainfall against the seasons before, each
-          rainmeter&apos;s figures and every reading.
+          A printable report of one farm&apos;s season: the monthly rainfall against the seasons before, each rainmeter&apos;s
+          figures and every reading.
         </Text>
         <ChoiceGroup
           title="Farm"

@@ -78,7 +78,12 @@ describe('the report page', () => {
     ['from the server', {}, '&lt;b&gt;Bank &amp; Co&lt;/b&gt; (1000123)', false],
     ['from the stored copy', { fromStoredCopy: true }, '&lt;b&gt;Bank &amp; Co&lt;/b&gt; (1000123)', true],
     ['of a social sign-in', { farm: { farmId: 7, farmName: 'Home', bpNumber: 'SOCIAL-42' } }, null, false],
-    ['of a social sign-in with a name', { farm: { farmId: 7, farmName: 'Home', bpNumber: 'SOCIAL-42', bpName: 'Ann' } }, 'Ann', false],
+    [
+      'of a social sign-in with a name',
+      { farm: { farmId: 7, farmName: 'Home', bpNumber: 'SOCIAL-42', bpName: 'Ann' } },
+      'Ann',
+      false,
+    ],
     ['of a BP without a name', { farm: { farmId: 7, farmName: 'Home', bpNumber: '55' } }, '55', false],
   ])('the title block %s', (_name, changes, bp, storedNotice) => {
     const html = renderReportHtml(buildSeasonReport(input(changes)));

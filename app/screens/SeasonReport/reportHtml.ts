@@ -53,7 +53,10 @@ const CHART = { width: 700, height: 230, left: 46, right: 8, top: 12, bottom: 26
 
 /** The farm's monthly average as grouped columns: the oldest season on the left of each month, as on the dashboard. */
 function chart(report: SeasonReport): string {
-  const shown = report.columns.map((column, index) => ({ column, index })).filter(({ column }) => column.available).reverse();
+  const shown = report.columns
+    .map((column, index) => ({ column, index }))
+    .filter(({ column }) => column.available)
+    .reverse();
   const values = report.months.flatMap((row) => shown.map(({ index }) => row.values[index] ?? 0));
   const top = Math.max(10, Math.ceil(Math.max(0, ...values) / 10) * 10);
   const plotWidth = CHART.width - CHART.left - CHART.right;

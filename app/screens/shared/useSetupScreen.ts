@@ -16,6 +16,11 @@ export function useSetupScreen() {
 }
 
 /** The parts of `useSetupScreen` that a screen hands on to its view. */
-export function sharedFields({ alert, appState, notifyMaintenanceMode, maintenanceModeCheck }: ReturnType<typeof useSetupScreen>) {
+export function sharedFields({
+  alert,
+  appState,
+  notifyMaintenanceMode,
+  maintenanceModeCheck,
+}: ReturnType<typeof useSetupScreen>) {
   return { alert, appState, notifyMaintenanceMode, maintenanceModeCheck };
 }

@@ -35,10 +35,7 @@ export function buildRainfallCsv(measurements: readonly Measurement[]): string {
     textOf(measurement.GaugeName),
     amountOf(measurement.Measurement),
   ]);
-  return Papa.unparse(
-    { fields: [...CSV_HEADER], data: rows },
-    { newline: '\r\n', quotes: false, escapeFormulae: FORMULA_START },
-  );
+  return Papa.unparse({ fields: [...CSV_HEADER], data: rows }, { newline: '\r\n', quotes: false, escapeFormulae: FORMULA_START });
 }
 
 /** Hands the listed measurements of the range to the user as a CSV file. Raises `EXPORT_FAILED`. */

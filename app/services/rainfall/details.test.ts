@@ -1,6 +1,11 @@
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { config } from '../config';
-import { getRainfallMeasurements, getRainfallMeasurementsOrFailAsync, MEASUREMENTS_COPY_FAILED, MEASUREMENTS_SERVER_FAILED } from './details';
+import {
+  getRainfallMeasurements,
+  getRainfallMeasurementsOrFailAsync,
+  MEASUREMENTS_COPY_FAILED,
+  MEASUREMENTS_SERVER_FAILED,
+} from './details';
 import { mergeMeasurements } from './measurementMerge';
 import { dataRequests, goOffline, goOnline, TOKEN } from './testSupport';
 import type { Measurement } from './types';
@@ -14,8 +19,22 @@ beforeEach(() => {
 const START = '2026-03-01T00:00:00.000Z';
 const END = '2026-03-31T23:59:59.000Z';
 
-function m(Id: number | string, MeasurementDate: string, CapturedDate = '2026-04-01T00:00:00.000Z', extra: Partial<Measurement> = {}): Measurement {
-  return { Id, BpNumber: '100', FarmName: 'Riverside', GaugeName: 'North', MeasurementDate, CapturedDate, Measurement: 1, ...extra };
+function m(
+  Id: number | string,
+  MeasurementDate: string,
+  CapturedDate = '2026-04-01T00:00:00.000Z',
+  extra: Partial<Measurement> = {},
+): Measurement {
+  return {
+    Id,
+    BpNumber: '100',
+    FarmName: 'Riverside',
+    GaugeName: 'North',
+    MeasurementDate,
+    CapturedDate,
+    Measurement: 1,
+    ...extra,
+  };
 }
 const ids = (list: Measurement[] | undefined) => list?.map((entry) => entry.Id);
 
@@ -50,14 +69,44 @@ describe('merging the answer with the local copy', () => {
   const early = '2026-03-01T00:00:00.000Z';
   const later = '2026-03-02T00:00:00.000Z';
   const cases: [string, Measurement[], Measurement[], (number | string)[], (number | string)[]][] = [
-    ['a later CapturedDate on the server replaces the local entry', [m(1, inRange, early, { Measurement: 1 })], [m(1, inRange, later, { Measurement: 9 })], [1], [1]],
-    ['an equal CapturedDate keeps the local entry', [m(1, inRange, early, { Measurement: 1 })], [m(1, inRange, early, { Measurement: 9 })], [1], [1]],
+    [
+      'a later CapturedDate on the server replaces the local entry',
+      [m(1, inRange, early, { Measurement: 1 })],
+      [m(1, inRange, later, { Measurement: 9 })],
+      [1],
+      [1],
+    ],
+    [
+      'an equal CapturedDate keeps the local entry',
+      [m(1, inRange, early, { Measurement: 1 })],
+      [m(1, inRange, early, { Measurement: 9 })],
+      [1],
+      [1],
+    ],
     ['a later local CapturedDate keeps the local entry', [m(1, inRange, later)], [m(1, inRange, early)], [1], [1]],
     ['an unreadable CapturedDate keeps the local entry', [m(1, inRange, 'someday')], [m(1, inRange, later)], [1], [1]],
-    ['an entry in the range the server no longer sends leaves the copy', [m(1, inRange), m(2, '2026-03-05T00:00:00.000Z')], [m(1, inRange)], [1], [1]],
-    ['a local entry outside the range stays in the copy and is not answered', [m(7, '2026-05-01T00:00:00.000Z')], [m(1, inRange)], [1], [7, 1]],
+    [
+      'an entry in the range the server no longer sends leaves the copy',
+      [m(1, inRange), m(2, '2026-03-05T00:00:00.000Z')],
+      [m(1, inRange)],
+      [1],
+      [1],
+    ],
+    [
+      'a local entry outside the range stays in the copy and is not answered',
+      [m(7, '2026-05-01T00:00:00.000Z')],
+      [m(1, inRange)],
+      [1],
+      [7, 1],
+    ],
     ['an entry exactly at the end is not answered, nor taken for deleted', [m(6, END)], [m(1, inRange)], [1], [6, 1]],
-    ['a day picked for the first day belongs to the range: one the server no longer sends leaves the copy', [m(5, START)], [m(1, inRange)], [1], [1]],
+    [
+      'a day picked for the first day belongs to the range: one the server no longer sends leaves the copy',
+      [m(5, START)],
+      [m(1, inRange)],
+      [1],
+      [1],
+    ],
     // The local '1' is not the server's 1, so it counts as deleted on the server.
     ['an Id equal in value but not in type is another measurement', [m('1', inRange)], [m(1, inRange)], [1], [1]],
   ];
@@ -79,14 +128,24 @@ describe('merging the answer with the local copy', () => {
 
   test('with local entries left, the answer is sorted newest first, stably', () => {
     const local = [m(9, '2026-06-01T00:00:00.000Z')];
-    const server = [m(1, '2026-03-02T00:00:00.000Z'), m(2, '2026-03-20T00:00:00.000Z'), m(3, '2026-03-02T00:00:00.000Z'), m(4, 'not a date')];
+    const server = [
+      m(1, '2026-03-02T00:00:00.000Z'),
+      m(2, '2026-03-20T00:00:00.000Z'),
+      m(3, '2026-03-02T00:00:00.000Z'),
+      m(4, 'not a date'),
+    ];
     const { merged } = mergeMeasurements(local, server, Date.parse(START), Date.parse(END));
     expect(ids(merged)).toEqual([9, 2, 1, 3, 4]);
   });
 
   test('with no local entries left, the server’s order is kept', () => {
     const server = [m(1, '2026-03-02T00:00:00.000Z'), m(2, '2026-03-20T00:00:00.000Z')];
-    const { merged } = mergeMeasurements([m(1, '2026-03-02T00:00:00.000Z', '2026-01-01T00:00:00.000Z')], server, 0, Date.parse(END));
+    const { merged } = mergeMeasurements(
+      [m(1, '2026-03-02T00:00:00.000Z', '2026-01-01T00:00:00.000Z')],
+      server,
+      0,
+      Date.parse(END),
+    );
     expect(ids(merged)).toEqual([1, 2]);
   });
 
@@ -131,7 +190,11 @@ describe('failures and offline', () => {
   test.each<[string, (f: FakePlatform) => void, unknown[]]>([
     ['the store fails', (f) => f.store.failing.get.add('@RAINFALL_Detail'), [START, END]],
     ['the local copy cannot be parsed', (f) => f.store.data.set('@RAINFALL_Detail', '[{'), [START, END]],
-    ['the connection check raises', (f) => f.http.on('GET', '/Support/MaintenanceMode', { status: 200, body: '<' }), [START, END]],
+    [
+      'the connection check raises',
+      (f) => f.http.on('GET', '/Support/MaintenanceMode', { status: 200, body: '<' }),
+      [START, END],
+    ],
     ['the start is not a date-time', () => undefined, ['soon', END]],
   ])('%s: nothing', async (_name, spoil, [start, end]) => {
     goOnline(fake);

@@ -76,9 +76,11 @@ test('date-times are read as Date.parse reads them', () => {
     '2024-05-31',
     'soon',
   ];
-  fc.assert(fc.property(fc.integer({ min: -62_000_000_000_000, max: 250_000_000_000_000 }), (ms) => {
-    const text = new Date(ms).toISOString();
-    expect(timeOf(text)).toBe(Date.parse(text));
-  }));
+  fc.assert(
+    fc.property(fc.integer({ min: -62_000_000_000_000, max: 250_000_000_000_000 }), (ms) => {
+      const text = new Date(ms).toISOString();
+      expect(timeOf(text)).toBe(Date.parse(text));
+    }),
+  );
   for (const text of texts) expect([text, timeOf(text)]).toEqual([text, Date.parse(text)]);
 });

@@ -51,7 +51,12 @@ describe.each(operations)('$name', ({ run, method, url, removal }) => {
     const [request] = dataRequests(fake);
     expect(request).toMatchObject({ method, url });
     const key = removal ? {} : { 'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) };
-    expect(request.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', Authorization: TOKEN, ...key });
+    expect(request.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: TOKEN,
+      ...key,
+    });
     expect(request.body).toBe(removal ? undefined : JSON.stringify({ ...stored(), ApiConsumer: 'Rainfall_App' }));
     expect(measurement.ApiConsumer).toBe('Rainfall_App');
     expect(fake.store.data.has('@OFFLINE_QUEUE')).toBe(false);

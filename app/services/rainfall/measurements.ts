@@ -42,12 +42,7 @@ export function removeMeasurementAsync(bpNumber: string, measurement: Measuremen
 
 const QUEUED: SaveOutcome = { kind: 'queued' };
 
-async function save(
-  bpNumber: string,
-  measurement: Measurement,
-  toRemove: boolean,
-  session: QueueSession,
-): Promise<SaveOutcome> {
+async function save(bpNumber: string, measurement: Measurement, toRemove: boolean, session: QueueSession): Promise<SaveOutcome> {
   const token = await readAccessToken();
   let owner = await readSessionOwnerAsync();
   measurement.ApiConsumer = API_CONSUMER;

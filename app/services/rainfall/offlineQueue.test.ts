@@ -18,7 +18,13 @@ afterEach(() => reloads.stop());
 const capture = (name: string, id?: number): OfflineQueueEntry => ({
   bpNumber: '100',
   owner: USER_NAME,
-  measurement: { ...(id === undefined ? {} : { Id: id }), BpNumber: '100', GaugeName: name, Measurement: 5, ApiConsumer: 'Rainfall_App' },
+  measurement: {
+    ...(id === undefined ? {} : { Id: id }),
+    BpNumber: '100',
+    GaugeName: name,
+    Measurement: 5,
+    ApiConsumer: 'Rainfall_App',
+  },
 });
 const removal = (name: string, id: number): OfflineQueueEntry => ({ ...capture(name, id), toRemove: true });
 
@@ -34,7 +40,9 @@ const queue = () => fake.store.json('@OFFLINE_QUEUE');
 /** The server answers each queued request by the gauge name it carries (removals by their path). */
 function serverAnswers(byName: Record<string, FakeAnswer>, otherwise: FakeAnswer = { status: 201 }) {
   const answer = (request: HttpRequest): FakeAnswer => {
-    const name = request.body ? (JSON.parse(request.body) as { GaugeName: string }).GaugeName : `delete ${request.url.split('/').pop()}`;
+    const name = request.body
+      ? (JSON.parse(request.body) as { GaugeName: string }).GaugeName
+      : `delete ${request.url.split('/').pop()}`;
     return byName[name] ?? otherwise;
   };
   fake.http.on('POST', '/client/100/rainfall', answer);
@@ -85,7 +93,11 @@ describe('syncOfflineQueueAsync', () => {
 
   test.each<[string, FakeAnswer, QueueRefusal | undefined]>([
     ['refused', { status: 400 }, { status: 400 }],
-    ['refused with a message', { status: 422, json: { message: 'GaugeId 9 is not a rainmeter' } }, { status: 422, message: 'GaugeId 9 is not a rainmeter' }],
+    [
+      'refused with a message',
+      { status: 422, json: { message: 'GaugeId 9 is not a rainmeter' } },
+      { status: 422, message: 'GaugeId 9 is not a rainmeter' },
+    ],
     ['answered 200, where only 201 counts', { status: 200 }, undefined],
     ['failed by the server', { status: 500 }, undefined],
     ['timed out by the server (408)', { status: 408 }, undefined],
@@ -97,7 +109,14 @@ describe('syncOfflineQueueAsync', () => {
     serverAnswers({ A: answer, C: answer });
     expect(await syncOfflineQueueAsync()).toBe(true);
     // A refusal is kept with the entry, for the queue screen; an answer that is not final leaves no trace.
-    expect(queue()).toEqual(refusal ? [{ ...A, lastRefusal: refusal }, { ...C, lastRefusal: refusal }] : [A, C]);
+    expect(queue()).toEqual(
+      refusal
+        ? [
+            { ...A, lastRefusal: refusal },
+            { ...C, lastRefusal: refusal },
+          ]
+        : [A, C],
+    );
     serverAnswers({});
     await syncOfflineQueueAsync();
     expect(sentNames()).toEqual(['A', 'B', 'C', 'A', 'C']);
@@ -146,28 +165,36 @@ describe('syncOfflineQueueAsync', () => {
     });
     await replayInFakeTime();
     // A leaves at 250 ms, while B is on its way; B at 500 ms, while C is.
-    expect(storedWhenSent).toEqual([[A, B, C], [A, B, C], [B, C]]);
+    expect(storedWhenSent).toEqual([
+      [A, B, C],
+      [A, B, C],
+      [B, C],
+    ]);
     expect(queue()).toEqual([]);
   });
 
   test.each([
     ['at once', 0, 1],
     ['after 100 ms each', 100, 5],
-  ])('answers that come %s: the accepted entries leave together, at most one write every 250 ms', async (_name, ms, mostWrites) => {
-    goOnline(fake);
-    const entries = Array.from({ length: 10 }, (_, index) => capture(`G${index}`));
-    queueHolds(entries);
-    fake.http.on('POST', '/client/100/rainfall', async () => {
-      await answerTime(ms);
-      return { status: 201 };
-    });
-    const written = recordQueueWrites();
-    await replayInFakeTime();
-    expect(written.length).toBeLessThanOrEqual(mostWrites);
-    // Each write holds the entries not yet accepted, in order.
-    for (const text of written) expect(entries.slice(entries.length - (JSON.parse(text) as unknown[]).length)).toEqual(JSON.parse(text));
-    expect(written.at(-1)).toBe('[]');
-  });
+  ])(
+    'answers that come %s: the accepted entries leave together, at most one write every 250 ms',
+    async (_name, ms, mostWrites) => {
+      goOnline(fake);
+      const entries = Array.from({ length: 10 }, (_, index) => capture(`G${index}`));
+      queueHolds(entries);
+      fake.http.on('POST', '/client/100/rainfall', async () => {
+        await answerTime(ms);
+        return { status: 201 };
+      });
+      const written = recordQueueWrites();
+      await replayInFakeTime();
+      expect(written.length).toBeLessThanOrEqual(mostWrites);
+      // Each write holds the entries not yet accepted, in order.
+      for (const text of written)
+        expect(entries.slice(entries.length - (JSON.parse(text) as unknown[]).length)).toEqual(JSON.parse(text));
+      expect(written.at(-1)).toBe('[]');
+    },
+  );
 
   test('later requests for a measurement whose earlier request stayed wait behind it; others go on', async () => {
     goOnline(fake);
@@ -295,7 +322,13 @@ describe('refused entries', () => {
       ['old', 'A', 'new'],
       [],
     ],
-    ['a refused edit followed by a removal that is accepted: both gone', [edit('old'), removal('remove 8', 8)], { old: { status: 403 } }, ['old', 'delete 8'], []],
+    [
+      'a refused edit followed by a removal that is accepted: both gone',
+      [edit('old'), removal('remove 8', 8)],
+      { old: { status: 403 } },
+      ['old', 'delete 8'],
+      [],
+    ],
     [
       'a refused edit followed by one that is refused too: both stay, with their reasons',
       [edit('old'), edit('new')],
@@ -343,10 +376,18 @@ describe('getOfflineQueueAsync', () => {
   test.each<[string, (f: FakePlatform) => void, unknown]>([
     ['nothing stored', () => undefined, []],
     ['a stored queue', (f) => f.store.data.set('@OFFLINE_QUEUE', JSON.stringify([A, B])), [A, B]],
-    ['the owner written in another case', (f) => f.store.data.set('@OFFLINE_QUEUE', JSON.stringify([{ ...A, owner: ' Farmer@Test.Example' }])), [{ ...A, owner: ' Farmer@Test.Example' }]],
+    [
+      'the owner written in another case',
+      (f) => f.store.data.set('@OFFLINE_QUEUE', JSON.stringify([{ ...A, owner: ' Farmer@Test.Example' }])),
+      [{ ...A, owner: ' Farmer@Test.Example' }],
+    ],
     ['another user’s entries beside the user’s own', (f) => f.store.data.set('@OFFLINE_QUEUE', JSON.stringify([others, C])), [C]],
     ['an entry stored without an owner: the user’s', (f) => f.store.data.set('@OFFLINE_QUEUE', JSON.stringify([unowned])), [A]],
-    ['elements that are not entries, beside one', (f) => f.store.data.set('@OFFLINE_QUEUE', JSON.stringify([null, { bpNumber: '1' }, C])), [C]],
+    [
+      'elements that are not entries, beside one',
+      (f) => f.store.data.set('@OFFLINE_QUEUE', JSON.stringify([null, { bpNumber: '1' }, C])),
+      [C],
+    ],
     ['text that cannot be parsed', (f) => f.store.data.set('@OFFLINE_QUEUE', '{'), undefined],
     ['a failing store', (f) => f.store.failing.get.add('@OFFLINE_QUEUE'), undefined],
   ])('%s', async (_name, setup, expected) => {
@@ -477,7 +518,10 @@ describe('whose entries a replay sends', () => {
   test('just after a sign-in, before the user record is stored, the server is asked whose session it is', async () => {
     goOnline(fake);
     fake.store.data.delete('@CURRENT_USER');
-    fake.http.on('GET', '/currentuser/token', { status: 200, json: { Username: USER_NAME, BpNumber: '100', DefaultBpNumber: '100', IsAdmin: false } });
+    fake.http.on('GET', '/currentuser/token', {
+      status: 200,
+      json: { Username: USER_NAME, BpNumber: '100', DefaultBpNumber: '100', IsAdmin: false },
+    });
     queueHolds([others(A), B]);
     serverAnswers({});
     expect(await syncOfflineQueueAsync()).toBe(true);

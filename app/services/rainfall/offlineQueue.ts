@@ -235,7 +235,11 @@ async function replayQueue(session: QueueSession): Promise<ReplayReport> {
   if (!(await getConnectionStatusAsync())) return notRun(true);
   const owner = await fetchSessionOwnerAsync();
   if (owner === 'refused' || owner === undefined) {
-    log(owner ? 'The server refused the session; the offline queue waits for its next sign-in' : 'No session; the offline queue waits for a sign-in');
+    log(
+      owner
+        ? 'The server refused the session; the offline queue waits for its next sign-in'
+        : 'No session; the offline queue waits for a sign-in',
+    );
     return notRun();
   }
 
@@ -321,10 +325,7 @@ async function readQueueForReplay(
 }
 
 type Verdict =
-  | { kind: 'accepted' }
-  | { kind: 'refused'; refusal: QueueRefusal }
-  | { kind: 'pending' }
-  | { kind: 'token refused' };
+  { kind: 'accepted' } | { kind: 'refused'; refusal: QueueRefusal } | { kind: 'pending' } | { kind: 'token refused' };
 
 interface Walked {
   end: 'done' | 'session ended' | 'token refused';
@@ -486,4 +487,3 @@ export function refusalOf(status: number, body: string): QueueRefusal {
   const message = typeof reason === 'string' ? reason.trim().slice(0, MESSAGE_LIMIT) : '';
   return message ? { status, message } : { status };
 }
-

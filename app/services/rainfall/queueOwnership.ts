@@ -14,7 +14,9 @@ export async function dropOwnEntries(owner: string | undefined): Promise<void> {
   const store = platform().store;
   try {
     const list = parseQueue(await store.getItem(OFFLINE_QUEUE_KEY));
-    const others = list.filter((element) => !(isQueueEntry(element) && (element.owner === undefined || isOwnedBy(element, owner))));
+    const others = list.filter(
+      (element) => !(isQueueEntry(element) && (element.owner === undefined || isOwnedBy(element, owner))),
+    );
     if (others.length === 0) await store.removeItem(OFFLINE_QUEUE_KEY);
     else if (others.length < list.length) await store.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(others));
   } catch (error) {

@@ -136,22 +136,32 @@ describe('captureFarmAsync and captureGaugeAsync', () => {
       name: 'gauge',
       create: () => captureGaugeAsync('100', 3, 'North', -25.7, 28.2),
       path: '/v2/rainfall/gauge',
-      body: { BpNumber: '100', FarmId: 3, GaugeName: 'North', GPSLatitude: -25.7, GPSLongitude: 28.2, ApiConsumer: 'Rainfall_App' },
+      body: {
+        BpNumber: '100',
+        FarmId: 3,
+        GaugeName: 'North',
+        GPSLatitude: -25.7,
+        GPSLongitude: 28.2,
+        ApiConsumer: 'Rainfall_App',
+      },
       taken: GAUGE_NAME_TAKEN,
       failed: GAUGE_CREATION_FAILED,
     },
   ];
 
-  test.each(creations)('$name: posts its members in order, with JSON headers, and answers the new id', async ({ create, path, body }) => {
-    fake.secrets.data.set('access_token', TOKEN);
-    fake.http.on('POST', path, { status: 200, json: 42 });
-    expect(await create()).toBe(42);
-    const [request] = fake.http.requests;
-    expect(request.url).toBe(`${config.apiUrl}${path}`);
-    expect(request.body).toBe(JSON.stringify(body));
-    expect(request.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', Authorization: TOKEN });
-    expect(fake.store.data.has('@FARMS') || fake.store.data.has('@GAUGES')).toBe(false);
-  });
+  test.each(creations)(
+    '$name: posts its members in order, with JSON headers, and answers the new id',
+    async ({ create, path, body }) => {
+      fake.secrets.data.set('access_token', TOKEN);
+      fake.http.on('POST', path, { status: 200, json: 42 });
+      expect(await create()).toBe(42);
+      const [request] = fake.http.requests;
+      expect(request.url).toBe(`${config.apiUrl}${path}`);
+      expect(request.body).toBe(JSON.stringify(body));
+      expect(request.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', Authorization: TOKEN });
+      expect(fake.store.data.has('@FARMS') || fake.store.data.has('@GAUGES')).toBe(false);
+    },
+  );
 
   const answers: [string, FakeAnswer, 'taken' | 'failed' | RegExp][] = [
     ['409', { status: 409 }, 'taken'],
@@ -160,14 +170,13 @@ describe('captureFarmAsync and captureGaugeAsync', () => {
     ['no answer', 'network-error', /Network request failed/],
     ['200 with a body that is not JSON', { status: 200, body: 'ok' }, /not JSON/],
   ];
-  test.each(creations.flatMap((creation) => answers.map(([label, answer, outcome]) => ({ ...creation, label, answer, outcome }))))(
-    '$name answered $label raises the right text',
-    async ({ create, path, answer, outcome, taken, failed }) => {
-      fake.http.on('POST', path, answer);
-      const expected = outcome === 'taken' ? taken : outcome === 'failed' ? failed : outcome;
-      await expect(create()).rejects.toThrow(expected);
-    },
-  );
+  test.each(
+    creations.flatMap((creation) => answers.map(([label, answer, outcome]) => ({ ...creation, label, answer, outcome }))),
+  )('$name answered $label raises the right text', async ({ create, path, answer, outcome, taken, failed }) => {
+    fake.http.on('POST', path, answer);
+    const expected = outcome === 'taken' ? taken : outcome === 'failed' ? failed : outcome;
+    await expect(create()).rejects.toThrow(expected);
+  });
 });
 
 describe('getBpNumberListAsync and getBpDetailsAsync', () => {
@@ -175,7 +184,13 @@ describe('getBpNumberListAsync and getBpDetailsAsync', () => {
     { BpNumber: '42', ExternalBpNumber: 'F-42', Name: 'Main' },
     { BpNumber: 'SOCIAL-7', ExternalBpNumber: '', Name: 'Social' },
   ];
-  const user: CurrentUser = { Username: 'jo', BpNumber: '42', DefaultBpNumber: '42', IsAdmin: false, ClientRelationships: relationships };
+  const user: CurrentUser = {
+    Username: 'jo',
+    BpNumber: '42',
+    DefaultBpNumber: '42',
+    IsAdmin: false,
+    ClientRelationships: relationships,
+  };
 
   function userIs(record: unknown) {
     goOnline(fake);
@@ -196,7 +211,12 @@ describe('getBpNumberListAsync and getBpDetailsAsync', () => {
     ['a matching text', user, '42', relationships[0]],
     ['a number equal in value', user, 42, relationships[0]],
     ['a BP number not among them', user, '99', undefined],
-    ['a user without relationships: the user’s own BP number', { ...user, BpNumber: '77', ClientRelationships: null }, '42', '77'],
+    [
+      'a user without relationships: the user’s own BP number',
+      { ...user, BpNumber: '77', ClientRelationships: null },
+      '42',
+      '77',
+    ],
   ])('details for %s', async (_name, record, bpNumber, expected) => {
     userIs(record);
     expect(await getBpDetailsAsync(bpNumber as string)).toEqual(expected);

@@ -10,7 +10,10 @@ beforeEach(() => {
 const entry = (name: string) => JSON.stringify({ bpNumber: '100', measurement: { GaugeName: name } });
 const [A, B, C, D] = ['A', 'B', 'C', 'D'].map(entry);
 const stored = (texts: string[]) => `[${texts.join(',')}]`;
-const names = () => (JSON.parse(fake.store.data.get(OFFLINE_QUEUE_KEY) ?? '[]') as { measurement: { GaugeName: string } }[]).map((e) => e.measurement.GaugeName);
+const names = () =>
+  (JSON.parse(fake.store.data.get(OFFLINE_QUEUE_KEY) ?? '[]') as { measurement: { GaugeName: string } }[]).map(
+    (e) => e.measurement.GaugeName,
+  );
 const removeAt = (position: number, text: string): QueueChange => ({ remove: [{ position, text }] });
 
 function recordWrites(): string[] {
@@ -27,7 +30,11 @@ describe('queueWriter', () => {
   test.each<[string, QueueChange[], string[]]>([
     ['the first entry taken out', [removeAt(0, A)], ['B', 'C', 'D']],
     ['two taken out in one write', [removeAt(0, A), removeAt(0, B)], ['C', 'D']],
-    ['one in the middle written anew', [{ remove: [], replace: { position: 1, text: B, by: entry('B2') } }], ['A', 'B2', 'C', 'D']],
+    [
+      'one in the middle written anew',
+      [{ remove: [], replace: { position: 1, text: B, by: entry('B2') } }],
+      ['A', 'B2', 'C', 'D'],
+    ],
     ['the last entry taken out', [removeAt(3, D)], ['A', 'B', 'C']],
     ['every entry taken out', [removeAt(0, A), removeAt(0, B), removeAt(0, C), removeAt(0, D)], []],
   ])('%s: the store holds the rest, in order', async (_name, changes, left) => {
@@ -64,7 +71,8 @@ describe('queueWriter', () => {
 
 describe('listText', () => {
   const source = stored([A, B, C]);
-  const startsOf = (texts: string[]) => texts.map((_, i) => 1 + texts.slice(0, i).reduce((sum, text) => sum + text.length + 1, 0));
+  const startsOf = (texts: string[]) =>
+    texts.map((_, i) => 1 + texts.slice(0, i).reduce((sum, text) => sum + text.length + 1, 0));
 
   test.each<[string, string[], number[] | undefined]>([
     ['without the text read, the entries joined', [A, entry('X')], undefined],
@@ -78,7 +86,12 @@ describe('listText', () => {
 });
 
 describe('ReplayWrites', () => {
-  const session = { current: true, isCurrent() { return this.current; } };
+  const session = {
+    current: true,
+    isCurrent() {
+      return this.current;
+    },
+  };
   beforeEach(() => {
     session.current = true;
     fake.store.data.set(OFFLINE_QUEUE_KEY, stored([A, B, C]));

@@ -22,9 +22,7 @@ export function shapeSummaryRows(rows: readonly SummaryRow[], { withSeasonToDate
 
 function shapeFarm(group: SummaryRow[], withSeasonToDate: boolean): FarmSeasonSummary {
   const first = group[0];
-  const sorted = group
-    .map((row) => ({ row, sortOrder: row.SortOrder }))
-    .sort((a, b) => a.sortOrder - b.sortOrder);
+  const sorted = group.map((row) => ({ row, sortOrder: row.SortOrder })).sort((a, b) => a.sortOrder - b.sortOrder);
   const data: [string, number][] = [];
   const months: SummaryMonth[] = [];
   let largest = 0;

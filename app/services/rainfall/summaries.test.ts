@@ -21,7 +21,13 @@ beforeEach(() => {
   goOnline(fake);
 });
 
-function row(FarmId: number | string, Month: string, SortOrder: number, Average: number, extra: Partial<SummaryRow> = {}): SummaryRow {
+function row(
+  FarmId: number | string,
+  Month: string,
+  SortOrder: number,
+  Average: number,
+  extra: Partial<SummaryRow> = {},
+): SummaryRow {
   return { FarmId, FarmName: `Farm ${FarmId}`, Month, Average, AverageTotal: Average, SortOrder, ...extra };
 }
 
@@ -94,7 +100,14 @@ describe('shaping the month rows', () => {
   });
 
   test('farms 12, 3 and 7 come out as 3, 7, 12, with ids that are not whole numbers after them in answer order, in both reads', async () => {
-    const rows = [row(12, 'Sep', 1, 1), row('B', 'Sep', 1, 1), row(3, 'Sep', 1, 1), row('-4', 'Sep', 1, 1), row(7, 'Sep', 1, 1), row('A', 'Sep', 1, 1)];
+    const rows = [
+      row(12, 'Sep', 1, 1),
+      row('B', 'Sep', 1, 1),
+      row(3, 'Sep', 1, 1),
+      row('-4', 'Sep', 1, 1),
+      row(7, 'Sep', 1, 1),
+      row('A', 'Sep', 1, 1),
+    ];
     current({ status: 200, json: rows });
     previous({ status: 200, json: [rows, rows] });
     const order = [3, 7, 12, 'B', '-4', 'A'];
@@ -155,7 +168,14 @@ describe('offline', () => {
   });
 
   test('the copies stored for the season are answered as stored', async () => {
-    const summer = { farmName: 'Riverside', farmId: 1, maxMeasurement: 10, seasonTotal: 5, data: [['Sep', 5]], months: [{ monthName: 'Sep', measurement: 5, sortOrder: 1 }] };
+    const summer = {
+      farmName: 'Riverside',
+      farmId: 1,
+      maxMeasurement: 10,
+      seasonTotal: 5,
+      data: [['Sep', 5]],
+      months: [{ monthName: 'Sep', measurement: 5, sortOrder: 1 }],
+    };
     const comparison = { seasonOne: [{ ...summer, seasonToDate: 5 }], seasonTwo: [], seasonThree: [] };
     fake.store.data.set('@RAINFALL_SUMMARY9', JSON.stringify([summer]));
     fake.store.data.set('@RAINFALL_SUMMARY_PREVIOUS_YEAR_9', JSON.stringify([comparison]));
@@ -168,54 +188,92 @@ describe('offline', () => {
 describe('failures', () => {
   const stored = JSON.stringify([{ farmId: 'kept' }]);
   const setups: [string, (f: FakePlatform) => void, string[], string[]][] = [
-    ['the server answers 500', () => {
-      current({ status: 500 });
-      previous({ status: 500 });
-    }, [SUMMARY_SERVER_FAILED], [PREVIOUS_SERVER_FAILED]],
-    ['the request fails', () => {
-      current('network-error');
-      previous('timeout');
-    }, [SUMMARY_SERVER_FAILED], [PREVIOUS_SERVER_FAILED]],
-    ['the body is not JSON', () => {
-      current({ status: 200, body: 'nope' });
-      previous({ status: 200, body: 'nope' });
-    }, [SUMMARY_SERVER_FAILED], [PREVIOUS_SERVER_FAILED]],
-    ['the rows cannot be shaped', () => {
-      current({ status: 200, json: { not: 'a list' } });
-      previous({ status: 200, json: 'a text' });
-    }, [SUMMARY_PROCESSING_FAILED, SUMMARY_SERVER_FAILED], [PREVIOUS_PROCESSING_FAILED]],
-    ['a row is not a record', () => {
-      current({ status: 200, json: [null] });
-      previous({ status: 200, json: { 1: [7] } });
-    }, [SUMMARY_PROCESSING_FAILED, SUMMARY_SERVER_FAILED], [PREVIOUS_PROCESSING_FAILED]],
-    ['offline, the stored copy cannot be parsed', (f) => {
-      goOffline(f);
-      f.store.data.set('@RAINFALL_SUMMARY9', '{');
-      f.store.data.set('@RAINFALL_SUMMARY_PREVIOUS_YEAR_9', '{');
-    }, [SUMMARY_CACHE_FAILED], [PREVIOUS_CACHE_FAILED]],
-    ['offline, the store fails', (f) => {
-      goOffline(f);
-      f.store.failing.get.add('@RAINFALL_SUMMARY9');
-      f.store.failing.get.add('@RAINFALL_SUMMARY_PREVIOUS_YEAR_9');
-    }, [SUMMARY_CACHE_FAILED], [PREVIOUS_CACHE_FAILED]],
+    [
+      'the server answers 500',
+      () => {
+        current({ status: 500 });
+        previous({ status: 500 });
+      },
+      [SUMMARY_SERVER_FAILED],
+      [PREVIOUS_SERVER_FAILED],
+    ],
+    [
+      'the request fails',
+      () => {
+        current('network-error');
+        previous('timeout');
+      },
+      [SUMMARY_SERVER_FAILED],
+      [PREVIOUS_SERVER_FAILED],
+    ],
+    [
+      'the body is not JSON',
+      () => {
+        current({ status: 200, body: 'nope' });
+        previous({ status: 200, body: 'nope' });
+      },
+      [SUMMARY_SERVER_FAILED],
+      [PREVIOUS_SERVER_FAILED],
+    ],
+    [
+      'the rows cannot be shaped',
+      () => {
+        current({ status: 200, json: { not: 'a list' } });
+        previous({ status: 200, json: 'a text' });
+      },
+      [SUMMARY_PROCESSING_FAILED, SUMMARY_SERVER_FAILED],
+      [PREVIOUS_PROCESSING_FAILED],
+    ],
+    [
+      'a row is not a record',
+      () => {
+        current({ status: 200, json: [null] });
+        previous({ status: 200, json: { 1: [7] } });
+      },
+      [SUMMARY_PROCESSING_FAILED, SUMMARY_SERVER_FAILED],
+      [PREVIOUS_PROCESSING_FAILED],
+    ],
+    [
+      'offline, the stored copy cannot be parsed',
+      (f) => {
+        goOffline(f);
+        f.store.data.set('@RAINFALL_SUMMARY9', '{');
+        f.store.data.set('@RAINFALL_SUMMARY_PREVIOUS_YEAR_9', '{');
+      },
+      [SUMMARY_CACHE_FAILED],
+      [PREVIOUS_CACHE_FAILED],
+    ],
+    [
+      'offline, the store fails',
+      (f) => {
+        goOffline(f);
+        f.store.failing.get.add('@RAINFALL_SUMMARY9');
+        f.store.failing.get.add('@RAINFALL_SUMMARY_PREVIOUS_YEAR_9');
+      },
+      [SUMMARY_CACHE_FAILED],
+      [PREVIOUS_CACHE_FAILED],
+    ],
     ['the season cannot be read', (f) => f.store.failing.get.add('@USER_PREFERRED_SEASON'), [], []],
     ['the connection check raises', (f) => f.http.on('GET', '/Support/MaintenanceMode', { status: 200, body: '<' }), [], []],
   ];
 
-  test.each(setups)('%s: the summary raises the one text and the comparison ends with nothing', async (_name, setup, summaryStages, previousStages) => {
-    if (!_name.startsWith('offline')) {
-      fake.store.data.set('@RAINFALL_SUMMARY9', stored);
-      fake.store.data.set('@RAINFALL_SUMMARY_PREVIOUS_YEAR_9', stored);
-    }
-    setup(fake);
-    await expect(getRainfallSummaryAsync()).rejects.toThrow(new Error(SUMMARY_FAILED));
-    expect(await getRainfallSummaryPreviousYearAsync()).toBeUndefined();
-    for (const text of [...summaryStages, ...previousStages]) expect(fake.logged(text)).toBe(true);
-    if (!_name.startsWith('offline')) {
-      expect(fake.store.data.get('@RAINFALL_SUMMARY9')).toBe(stored);
-      expect(fake.store.data.get('@RAINFALL_SUMMARY_PREVIOUS_YEAR_9')).toBe(stored);
-    }
-  });
+  test.each(setups)(
+    '%s: the summary raises the one text and the comparison ends with nothing',
+    async (_name, setup, summaryStages, previousStages) => {
+      if (!_name.startsWith('offline')) {
+        fake.store.data.set('@RAINFALL_SUMMARY9', stored);
+        fake.store.data.set('@RAINFALL_SUMMARY_PREVIOUS_YEAR_9', stored);
+      }
+      setup(fake);
+      await expect(getRainfallSummaryAsync()).rejects.toThrow(new Error(SUMMARY_FAILED));
+      expect(await getRainfallSummaryPreviousYearAsync()).toBeUndefined();
+      for (const text of [...summaryStages, ...previousStages]) expect(fake.logged(text)).toBe(true);
+      if (!_name.startsWith('offline')) {
+        expect(fake.store.data.get('@RAINFALL_SUMMARY9')).toBe(stored);
+        expect(fake.store.data.get('@RAINFALL_SUMMARY_PREVIOUS_YEAR_9')).toBe(stored);
+      }
+    },
+  );
 
   test('a store that fails to keep the copies: the summary is still answered, the comparison is not', async () => {
     current({ status: 200, json: [row(1, 'Sep', 1, 5)] });

@@ -80,6 +80,4 @@ export interface QueueRefusal {
  * sent one back); it waits in the offline queue; or the server turned it down, and it is not kept.
  */
 export type SaveOutcome =
-  | { kind: 'sent'; stored?: Measurement }
-  | { kind: 'queued' }
-  | { kind: 'refused'; status: number; message?: string };
+  { kind: 'sent'; stored?: Measurement } | { kind: 'queued' } | { kind: 'refused'; status: number; message?: string };

@@ -28,9 +28,9 @@ import {
 export const REPORT_SEASON_UNREADABLE = 'Your season preference could not be read. Please try again';
 export const REPORT_SUMMARIES_FAILED =
   'The season figures could not be read from the server or from this phone. Please try again';
-export const REPORT_NO_STORED_FIGURES =
-  'No season figures are stored on this phone yet. Connect to the internet and try again';
-export const REPORT_FARM_MISSING = 'The season figures on hand do not include this farm yet. Connect to the internet and try again';
+export const REPORT_NO_STORED_FIGURES = 'No season figures are stored on this phone yet. Connect to the internet and try again';
+export const REPORT_FARM_MISSING =
+  'The season figures on hand do not include this farm yet. Connect to the internet and try again';
 export const REPORT_PDF_FAILED = 'The report could not be turned into a PDF file';
 export const REPORT_SHARE_FAILED = 'The report could not be handed to the share sheet';
 export const REPORT_PRINT_FAILED = "The browser's print dialog could not be opened on the report";

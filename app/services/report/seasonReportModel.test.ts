@@ -61,7 +61,12 @@ const base: ReportInput = {
 
 const readingsOf = (report: SeasonReport) => report.readings.map((r) => [dayText(r.day), r.rainmeter, r.amount]);
 const rainmetersOf = (report: SeasonReport) =>
-  report.rainmeters.map((r) => [r.name, r.daysWithReading, r.total, r.largest ? `${r.largest.amount} on ${dayText(r.largest.day)}` : '']);
+  report.rainmeters.map((r) => [
+    r.name,
+    r.daysWithReading,
+    r.total,
+    r.largest ? `${r.largest.amount} on ${dayText(r.largest.day)}` : '',
+  ]);
 
 describe('the report figures', () => {
   test.each<{
@@ -188,8 +193,18 @@ describe('the report figures', () => {
   test('twelve month rows carry the three seasons of the farm, found by its id, with their totals', () => {
     const report = buildSeasonReport(base);
     expect(report.months.map((row) => row.label)).toEqual([
-      'Sep 2026', 'Oct 2026', 'Nov 2026', 'Dec 2026', 'Jan 2027', 'Feb 2027',
-      'Mar 2027', 'Apr 2027', 'May 2027', 'Jun 2027', 'Jul 2027', 'Aug 2027',
+      'Sep 2026',
+      'Oct 2026',
+      'Nov 2026',
+      'Dec 2026',
+      'Jan 2027',
+      'Feb 2027',
+      'Mar 2027',
+      'Apr 2027',
+      'May 2027',
+      'Jun 2027',
+      'Jul 2027',
+      'Aug 2027',
     ]);
     expect(report.months[0].values).toEqual([100, 200, 300]);
     expect(report.months[11].values).toEqual([111, 211, 311]);

@@ -6,8 +6,6 @@
 import { MONTH_ABBREVIATIONS, readMeasurementDay, type CalendarDay } from '../../lib/dates';
 import type { FarmSeasonSummary, Measurement, Season, SeasonComparison, ServerId } from '../rainfall/types';
 
-
-
 /** How many seasons back a report may reach: the summaries hold the current season and the two before. */
 export type SeasonsBack = 0 | 1 | 2;
 export const SEASONS_BACK: readonly SeasonsBack[] = [0, 1, 2];
@@ -140,7 +138,6 @@ function monthFigure(summary: FarmSeasonSummary | undefined, month: number): num
 
 const dayKey = ({ year, month, day }: CalendarDay) => year * 10000 + month * 100 + day;
 
-
 interface DatedReading extends ReportReading {
   gaugeKey: string;
   time: number;
@@ -159,9 +156,7 @@ function seasonReadings(input: ReportInput, season: ReportSeason): DatedReading[
     const gaugeKey = gaugeId === undefined || gaugeId === null ? `name:${rainmeter}` : `id:${String(gaugeId)}`;
     readings.push({ day, rainmeter, amount, gaugeKey, time: new Date(measurement.MeasurementDate as string).getTime() });
   }
-  return readings.sort(
-    (a, b) => dayKey(a.day) - dayKey(b.day) || a.rainmeter.localeCompare(b.rainmeter) || a.time - b.time,
-  );
+  return readings.sort((a, b) => dayKey(a.day) - dayKey(b.day) || a.rainmeter.localeCompare(b.rainmeter) || a.time - b.time);
 }
 
 /** Adds in hundredths, so that a total of readings with one or two decimals carries no float noise. */
@@ -178,9 +173,13 @@ function rainmeterFigures(readings: readonly DatedReading[], names: readonly str
     figures.days.add(dayKey(reading.day));
     figures.total = addMillimetres(figures.total, reading.amount);
     // The readings come in date order, so a tie keeps the earliest day.
-    if (!figures.largest || reading.amount > figures.largest.amount) figures.largest = { amount: reading.amount, day: reading.day };
+    if (!figures.largest || reading.amount > figures.largest.amount)
+      figures.largest = { amount: reading.amount, day: reading.day };
   }
-  const result: RainmeterFigures[] = [...byGauge.values()].map(({ days, ...figures }) => ({ ...figures, daysWithReading: days.size }));
+  const result: RainmeterFigures[] = [...byGauge.values()].map(({ days, ...figures }) => ({
+    ...figures,
+    daysWithReading: days.size,
+  }));
   for (const name of names) {
     if (!result.some((figures) => figures.name === name)) result.push({ name, daysWithReading: 0, total: 0, largest: undefined });
   }

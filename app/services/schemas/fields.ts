@@ -60,7 +60,11 @@ export function listOf<const Entry extends v.GenericSchema>(entry: Entry) {
 }
 
 /** Reads a value with a schema; a value the schema cannot use raises `failure`. */
-export function read<const Schema extends v.GenericSchema>(schema: Schema, value: unknown, failure: string): v.InferOutput<Schema> {
+export function read<const Schema extends v.GenericSchema>(
+  schema: Schema,
+  value: unknown,
+  failure: string,
+): v.InferOutput<Schema> {
   const result = v.safeParse(schema, value);
   // Names the members at fault, never their values: an answer may hold a token.
   if (!result.success) {

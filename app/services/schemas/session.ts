@@ -48,10 +48,7 @@ const NO_CUSTOM_MESSAGE = { IsCustomLoginMessageAcive: false, CustomLoginMessage
 
 /** An answer that is not an object holds no custom message. */
 export const customLoginMessageSchema = v.fallback(
-  v.pipe(
-    v.custom<Record<string, unknown>>(isRecord),
-    v.object({ IsCustomLoginMessageAcive: flag, CustomLoginMessage: text }),
-  ),
+  v.pipe(v.custom<Record<string, unknown>>(isRecord), v.object({ IsCustomLoginMessageAcive: flag, CustomLoginMessage: text })),
   () => ({ ...NO_CUSTOM_MESSAGE }),
 );
 

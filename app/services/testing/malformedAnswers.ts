@@ -20,7 +20,14 @@ const FAR_FUTURE = '2030-01-01T00:00:00.000Z';
 const SUMMER = ['Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug'];
 
 export const summaryRows = (farmId = 1, farmName = 'Riverside') =>
-  SUMMER.map((Month, index) => ({ FarmId: farmId, FarmName: farmName, Month, Average: 2, AverageTotal: 2, SortOrder: index + 1 }));
+  SUMMER.map((Month, index) => ({
+    FarmId: farmId,
+    FarmName: farmName,
+    Month,
+    Average: 2,
+    AverageTotal: 2,
+    SortOrder: index + 1,
+  }));
 
 const rowMembers = ['FarmId', 'FarmName', 'Month', 'Average', 'AverageTotal', 'SortOrder'].map((member) => [0, member]);
 
@@ -45,7 +52,12 @@ export const ENDPOINTS = {
     good: { status: 200, json: { access_token: 'server-token', expiry_date: FAR_FUTURE } },
     members: [['access_token'], ['expiry_date']],
   },
-  brokerToken: { method: 'POST', path: '/oauth2/token', good: { status: 200, json: { id_token: 'identity' } }, members: [['id_token']] },
+  brokerToken: {
+    method: 'POST',
+    path: '/oauth2/token',
+    good: { status: 200, json: { id_token: 'identity' } },
+    members: [['id_token']],
+  },
   currentUser: {
     method: 'GET',
     path: '/currentuser/token',
@@ -82,13 +94,29 @@ export const ENDPOINTS = {
     path: '/v2/rainfall/gauge',
     good: {
       status: 200,
-      json: [{ GaugeId: 7, GaugeName: 'North', FarmId: 1, FarmName: 'Riverside', BpNumber: '100', ClientName: 'Jo', GPSLatitude: -25.7, GPSLongitude: 28.2 }],
+      json: [
+        {
+          GaugeId: 7,
+          GaugeName: 'North',
+          FarmId: 1,
+          FarmName: 'Riverside',
+          BpNumber: '100',
+          ClientName: 'Jo',
+          GPSLatitude: -25.7,
+          GPSLongitude: 28.2,
+        },
+      ],
     },
     members: ['GaugeId', 'GaugeName', 'FarmId', 'FarmName', 'BpNumber', 'ClientName', 'GPSLatitude'].map((member) => [0, member]),
   },
   createFarm: { method: 'POST', path: '/v2/rainfall/farm', good: { status: 200, json: 5 }, members: [] },
   createGauge: { method: 'POST', path: '/v2/rainfall/gauge', good: { status: 200, json: 8 }, members: [] },
-  summary: { method: 'GET', path: /\/v2\/Rainfall\/Summary\/\d+$/, good: { status: 200, json: summaryRows() }, members: rowMembers },
+  summary: {
+    method: 'GET',
+    path: /\/v2\/Rainfall\/Summary\/\d+$/,
+    good: { status: 200, json: summaryRows() },
+    members: rowMembers,
+  },
   previousSummary: {
     method: 'GET',
     path: /\/v2\/Rainfall\/Summary\/Previous\/\d+$/,
@@ -147,7 +175,10 @@ export interface MalformedAnswer {
 export const ODD_BODIES: MalformedAnswer[] = [
   { name: 'an empty body', answer: { status: 200, body: '' } },
   { name: 'plain text', answer: { status: 200, body: 'Service Unavailable' } },
-  { name: 'an HTML error page', answer: { status: 200, body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>' } },
+  {
+    name: 'an HTML error page',
+    answer: { status: 200, body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>' },
+  },
   { name: 'an HTML error page with status 502', answer: { status: 502, body: '<html><body>Bad Gateway</body></html>' } },
   { name: 'cut-off JSON', answer: { status: 200, body: '[{"FarmId":1,"FarmName":"Rivers' } },
   { name: 'null', answer: { status: 200, body: 'null' } },
@@ -174,7 +205,10 @@ export const ODD_BODIES: MalformedAnswer[] = [
   { name: 'a lone surrogate in a text', answer: { status: 200, body: '"\\ud800"' } },
   { name: 'a tiny number', answer: { status: 200, body: '1e-400' } },
   { name: 'minus zero', answer: { status: 200, body: '-0' } },
-  { name: 'ten thousand empty objects', answer: { status: 200, body: `[${Array.from({ length: 10_000 }, () => '{}').join(',')}]` } },
+  {
+    name: 'ten thousand empty objects',
+    answer: { status: 200, body: `[${Array.from({ length: 10_000 }, () => '{}').join(',')}]` },
+  },
   { name: 'a list holding a list of odd rows', answer: { status: 200, body: '[[{"FarmId":{},"Average":"x"}]]' } },
   ...[201, 204, 302, 400, 401, 403, 404, 409, 429, 500, 503].flatMap((status) => [
     { name: `status ${status} with an HTML page`, answer: { status, body: `<html><body>${status}</body></html>` } },
@@ -209,7 +243,9 @@ const SAME_ROAD_AS_ANOTHER = new Set([
 export const TABLE_BODIES: MalformedAnswer[] = ODD_BODIES.filter(({ name }) => !SAME_ROAD_AS_ANOTHER.has(name));
 
 /** One answer per status, for an endpoint whose body is never read. */
-export const ODD_STATUSES: MalformedAnswer[] = ODD_BODIES.filter(({ answer }) => typeof answer === 'object' && answer.body === '{}');
+export const ODD_STATUSES: MalformedAnswer[] = ODD_BODIES.filter(
+  ({ answer }) => typeof answer === 'object' && answer.body === '{}',
+);
 
 function clone<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
@@ -279,8 +315,7 @@ export type MembersRead = Partial<Record<EndpointName, string[]>>;
  */
 export function casesFor(endpoints: EndpointName[], membersRead: MembersRead = {}): Case[] {
   const bodies = endpoints.every((name) => (ENDPOINTS[name] as Endpoint).statusOnly) ? ODD_STATUSES : TABLE_BODIES;
-  const isRead = (endpoint: EndpointName, path: (string | number)[]) =>
-    membersRead[endpoint]?.includes(String(path[0])) ?? true;
+  const isRead = (endpoint: EndpointName, path: (string | number)[]) => membersRead[endpoint]?.includes(String(path[0])) ?? true;
   return [
     ...bodies.map(({ name, answer }) => ({ name, endpoints, answer })),
     ...endpoints.flatMap((endpoint) => {

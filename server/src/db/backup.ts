@@ -71,9 +71,7 @@ export async function restore(from: string, to: string): Promise<number> {
   const readings = countReadings(from);
   const inTheWay = [to, `${to}-wal`, `${to}-shm`].filter((file) => existsSync(file));
   if (inTheWay.length > 0) {
-    throw new Error(
-      `${inTheWay.join(', ')} already exist: stop the servers and move the old database aside before restoring`,
-    );
+    throw new Error(`${inTheWay.join(', ')} already exist: stop the servers and move the old database aside before restoring`);
   }
   const source = new Database(from, { fileMustExist: true });
   try {
@@ -154,7 +152,9 @@ async function restorePostgres(from: string, to: string): Promise<number> {
   }
   const { url, env } = connectionOf(to);
   try {
-    await run(postgresProgram('pg_restore'), ['--no-owner', '--single-transaction', '--exit-on-error', '--dbname', url, from], { env });
+    await run(postgresProgram('pg_restore'), ['--no-owner', '--single-transaction', '--exit-on-error', '--dbname', url, from], {
+      env,
+    });
   } catch (error) {
     throw new Error(`pg_restore failed: ${(error as { stderr?: string }).stderr?.trim() || String(error)}`);
   }

@@ -31,8 +31,9 @@ export class FarmsTable {
     return insertUnique(
       this.connection,
       async () =>
-        (await this.connection.sql().get('SELECT 1 AS taken FROM farms WHERE bp_number = ? AND name_key = ?', [bpNumber, key])) !==
-        undefined,
+        (await this.connection
+          .sql()
+          .get('SELECT 1 AS taken FROM farms WHERE bp_number = ? AND name_key = ?', [bpNumber, key])) !== undefined,
       'INSERT INTO farms (bp_number, name, name_key) VALUES (?, ?, ?)',
       [bpNumber, name, key],
     );

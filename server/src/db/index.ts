@@ -54,10 +54,7 @@ const WRITE_RETRY_PAUSE_MS = 20;
 async function waitUntil(settled: Promise<void>, deadline: number): Promise<void> {
   const timer = new AbortController();
   try {
-    await Promise.race([
-      settled,
-      sleep(Math.max(0, deadline - Date.now()), undefined, { signal: timer.signal }),
-    ]);
+    await Promise.race([settled, sleep(Math.max(0, deadline - Date.now()), undefined, { signal: timer.signal })]);
   } finally {
     timer.abort();
   }
@@ -352,7 +349,8 @@ function openSqlite(file: string, onModeChange: ModeReport): Database.Database {
   // An address such as mysql://… would otherwise become a folder named "mysql:". The message
   // leaves the address out, since it may carry a password.
   const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(file);
-  if (scheme) throw new Error(`The database must be a file path or a postgres:// address; ${scheme[1]}: addresses are not supported`);
+  if (scheme)
+    throw new Error(`The database must be a file path or a postgres:// address; ${scheme[1]}: addresses are not supported`);
   const onDisk = file !== ':memory:' && file !== '';
   if (onDisk) createPrivately(file);
   const db = new Database(file);

@@ -51,7 +51,9 @@ export class MeasurementsTable {
 
   insert(write: MeasurementWrite): Promise<number> {
     return this.connection.write(async () => {
-      const row = (await this.connection.sql().get<{ id: number }>(`${INSERT} RETURNING id`, columnValues(write))) as { id: number };
+      const row = (await this.connection.sql().get<{ id: number }>(`${INSERT} RETURNING id`, columnValues(write))) as {
+        id: number;
+      };
       return this.connection.wrote(row.id);
     });
   }

@@ -12,7 +12,10 @@ export class SettingsTable {
   async set(key: string, value: string): Promise<void> {
     await this.connection
       .sql()
-      .run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
+      .run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [
+        key,
+        value,
+      ]);
   }
 
   async delete(key: string): Promise<void> {

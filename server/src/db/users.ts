@@ -51,7 +51,11 @@ export class UsersTable {
         ],
       )) as { id: number };
       for (const [position, bpNumber] of relationships.entries()) {
-        await sql.run('INSERT INTO client_relationships (user_id, bp_number, position) VALUES (?, ?, ?)', [row.id, bpNumber, position]);
+        await sql.run('INSERT INTO client_relationships (user_id, bp_number, position) VALUES (?, ?, ?)', [
+          row.id,
+          bpNumber,
+          position,
+        ]);
       }
       return this.connection.wrote(row.id);
     });

@@ -72,17 +72,13 @@ export async function summaryRoutes(app: FastifyInstance): Promise<void> {
     });
   };
 
-  app.get<{ Params: SeasonParams }>(
-    '/Rainfall/Summary/:month',
-    { schema: { params: seasonParams } },
-    async (request, reply) =>
-      sendJson(reply, await answer(accountOf(request).bpNumbers, Number(request.params.month), 1)),
+  app.get<{ Params: SeasonParams }>('/Rainfall/Summary/:month', { schema: { params: seasonParams } }, async (request, reply) =>
+    sendJson(reply, await answer(accountOf(request).bpNumbers, Number(request.params.month), 1)),
   );
 
   app.get<{ Params: SeasonParams }>(
     '/Rainfall/Summary/Previous/:month',
     { schema: { params: seasonParams } },
-    async (request, reply) =>
-      sendJson(reply, await answer(accountOf(request).bpNumbers, Number(request.params.month), 3)),
+    async (request, reply) => sendJson(reply, await answer(accountOf(request).bpNumbers, Number(request.params.month), 3)),
   );
 }

@@ -46,9 +46,7 @@ export interface SignInPageFields {
 }
 
 export function signInPage(fields: SignInPageFields): string {
-  const problem = fields.problem
-    ? `<p class="error" role="alert">${escapeHtml(fields.problem)}</p>`
-    : '';
+  const problem = fields.problem ? `<p class="error" role="alert">${escapeHtml(fields.problem)}</p>` : '';
   return layout(
     `Sign in with ${fields.providerLabel}`,
     `<h1>Sign in with ${escapeHtml(fields.providerLabel)}</h1>

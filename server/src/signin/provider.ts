@@ -70,16 +70,16 @@ export function createStandIn(settings: StandInSettings): StandIn {
 
   const policy = interactionPolicy.base();
   // The page shows at every sign-in, so that each one may pick another identity.
-  policy.get('login')?.checks.add(
-    new interactionPolicy.Check(
-      'stand_in_always_asks',
-      'the stand-in sign-in page is shown for every authorisation request',
-      (ctx: KoaContextWithOIDC) =>
-        ctx.oidc.result?.login
-          ? interactionPolicy.Check.NO_NEED_TO_PROMPT
-          : interactionPolicy.Check.REQUEST_PROMPT,
-    ),
-  );
+  policy
+    .get('login')
+    ?.checks.add(
+      new interactionPolicy.Check(
+        'stand_in_always_asks',
+        'the stand-in sign-in page is shown for every authorisation request',
+        (ctx: KoaContextWithOIDC) =>
+          ctx.oidc.result?.login ? interactionPolicy.Check.NO_NEED_TO_PROMPT : interactionPolicy.Check.REQUEST_PROMPT,
+      ),
+    );
 
   // The app is the broker's only client and its own, so consent is not asked (grants are made in
   // loadExistingGrant below).
@@ -154,8 +154,7 @@ export function createStandIn(settings: StandInSettings): StandIn {
       };
     },
     async loadExistingGrant(ctx) {
-      const grantId =
-        ctx.oidc.result?.consent?.grantId || ctx.oidc.session?.grantIdFor(ctx.oidc.client!.clientId);
+      const grantId = ctx.oidc.result?.consent?.grantId || ctx.oidc.session?.grantIdFor(ctx.oidc.client!.clientId);
       if (grantId) {
         const grant = await ctx.oidc.provider.Grant.find(grantId);
         if (grant) return grant;

@@ -102,9 +102,7 @@ export function signInRoutes(standIn: () => StandIn, redirectUris: readonly stri
     const page = (uid: string, providerParam: unknown, fields: { name: string; email: string }, problem?: string) =>
       signInPage({
         providerLabel:
-          typeof providerParam === 'string'
-            ? (IDENTITY_PROVIDERS[providerParam] ?? providerParam)
-            : 'a social account',
+          typeof providerParam === 'string' ? (IDENTITY_PROVIDERS[providerParam] ?? providerParam) : 'a social account',
         action: `${SIGN_IN_PATHS.interaction}/${encodeURIComponent(uid)}/login`,
         cancelAction: `${SIGN_IN_PATHS.interaction}/${encodeURIComponent(uid)}/cancel`,
         ...fields,
@@ -114,38 +112,31 @@ export function signInRoutes(standIn: () => StandIn, redirectUris: readonly stri
     app.get<{ Params: UidParams }>(`${SIGN_IN_PATHS.interaction}/:uid`, async (request, reply) => {
       const interaction = await details(request, reply);
       if (!interaction || interaction.uid !== request.params.uid) return expired(reply);
-      return sendPage(
-        reply,
-        200,
-        page(interaction.uid, interaction.params.identity_provider, SOCIAL_DEMO_IDENTITY),
-      );
+      return sendPage(reply, 200, page(interaction.uid, interaction.params.identity_provider, SOCIAL_DEMO_IDENTITY));
     });
 
-    app.post<{ Params: UidParams; Body: IdentityForm }>(
-      `${SIGN_IN_PATHS.interaction}/:uid/login`,
-      async (request, reply) => {
-        const interaction = await details(request, reply);
-        if (!interaction || interaction.uid !== request.params.uid) return expired(reply);
-        const form = request.body ?? {};
-        const identity = readIdentity(form);
-        if (typeof identity === 'string') {
-          const typed = {
-            name: typeof form.name === 'string' ? form.name : '',
-            email: typeof form.email === 'string' ? form.email : '',
-          };
-          return sendPage(reply, 400, page(interaction.uid, interaction.params.identity_provider, typed, identity));
-        }
-        const providerParam = interaction.params.identity_provider;
-        const accountId = standIn().remember({
-          provider: typeof providerParam === 'string' ? providerParam : 'Social',
-          ...identity,
-        });
-        const next = await standIn().provider.interactionResult(request.raw, reply.raw, {
-          login: { accountId, remember: false },
-        });
-        return reply.redirect(next, 303);
-      },
-    );
+    app.post<{ Params: UidParams; Body: IdentityForm }>(`${SIGN_IN_PATHS.interaction}/:uid/login`, async (request, reply) => {
+      const interaction = await details(request, reply);
+      if (!interaction || interaction.uid !== request.params.uid) return expired(reply);
+      const form = request.body ?? {};
+      const identity = readIdentity(form);
+      if (typeof identity === 'string') {
+        const typed = {
+          name: typeof form.name === 'string' ? form.name : '',
+          email: typeof form.email === 'string' ? form.email : '',
+        };
+        return sendPage(reply, 400, page(interaction.uid, interaction.params.identity_provider, typed, identity));
+      }
+      const providerParam = interaction.params.identity_provider;
+      const accountId = standIn().remember({
+        provider: typeof providerParam === 'string' ? providerParam : 'Social',
+        ...identity,
+      });
+      const next = await standIn().provider.interactionResult(request.raw, reply.raw, {
+        login: { accountId, remember: false },
+      });
+      return reply.redirect(next, 303);
+    });
 
     app.post<{ Params: UidParams }>(`${SIGN_IN_PATHS.interaction}/:uid/cancel`, async (request, reply) => {
       const interaction = await details(request, reply);
