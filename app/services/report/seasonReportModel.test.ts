@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./app/platform/testing/timeZoneEnvironment.js
+ * @jest-environment ./app/platform/testing/zonedEnvironment.js
  * @jest-environment-options {"timeZone": "America/Bogota"}
  */
 // West of UTC (UTC-5), where a day picked from the calendar (midnight UTC) falls on the evening before.
