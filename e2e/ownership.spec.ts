@@ -85,12 +85,13 @@ test('a reading captured offline waits for its own farmer: a refused session kee
   await page.unroute(`${apiUrl()}/**`);
   await signInFromOnboarding(page, DEMO_USER);
   const again = await authorisation(page);
+  // The notice lasts a few seconds, so it is looked for first.
+  await expect(page.getByText('1 reading sent', { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => storedQueue(page), { timeout: 15_000 }).toBe('[]');
   expect(await readingsOn(page, again, gauge, day)).toEqual([expect.objectContaining({ Measurement: 6 })]);
   expect(
     sent.every((request) => request.authorization === farmer.Authorization || request.authorization === again.Authorization),
   ).toBe(true);
-  await expect(page.getByText('1 reading sent', { exact: true })).toBeVisible();
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 

@@ -130,6 +130,27 @@ describe('the connection banner', () => {
     }
   });
 
+  test.each<[string, number, boolean]>([
+    ['just before', 1000, true],
+    ['longer ago than a notice lasts', NOTICE_MS, false],
+  ])('a replay that ended %s the banner opened: its notice shows only if its time is not over', async (_name, ago, shows) => {
+    jest.useFakeTimers();
+    try {
+      act(() => emit('offlineQueueSent', 2));
+      act(() => jest.advanceTimersByTime(ago));
+      serverIs('up');
+      render(<ConnectionBanner />);
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      if (shows) {
+        expect(screen.getByTestId('queue-notice')).toHaveTextContent('2 readings sent');
+        act(() => jest.advanceTimersByTime(NOTICE_MS - ago));
+      }
+      expect(screen.queryByTestId('queue-notice')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('the network coming back sends the queue, and the notice says how much went', async () => {
     signedIn(fake);
     fake.store.data.set(
