@@ -42,6 +42,15 @@ function runner() {
 }
 
 /**
+ * Where the cluster's folder goes: the temporary folder, unless the user who runs PostgreSQL
+ * cannot reach it (a private TMPDIR of root's, say); then the machine's /tmp.
+ */
+function clusterParent(wrap) {
+  const [command, args] = wrap('test', ['-x', os.tmpdir()]);
+  return spawnSync(command, args).status === 0 ? os.tmpdir() : '/tmp';
+}
+
+/**
  * Starts a cluster; answers its URL (database "postgres", user "rainfall", no password: only
  * this machine can reach it) and `stop()`. `durable: false` trades crash safety for speed.
  */
@@ -49,7 +58,7 @@ async function startCluster({ durable = false } = {}) {
   const bin = findPostgresPrograms();
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb found)');
   const { wrap, owner } = runner();
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'rainfall-postgres-'));
+  const dir = mkdtempSync(path.join(clusterParent(wrap), 'rainfall-postgres-'));
   if (owner) chownSync(dir, owner.uid, owner.gid);
   const data = path.join(dir, 'data');
   const run = (program, args) => {

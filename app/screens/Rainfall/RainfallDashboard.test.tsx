@@ -7,7 +7,15 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing/f
 import { signedIn, USER_NAME } from '../../services/rainfall/testSupport';
 import { OndariColors } from '../../theme/OndariColors';
 import { LOAD_FAILED_MESSAGE, LOAD_FAILED_TITLE } from './useRainfallDashboard';
-import { months, renderDashboard, serveSummaries, setWindow, type FarmFigures, type ServerSummaries } from './testSupport';
+import {
+  months,
+  pressAndArrive,
+  renderDashboard,
+  serveSummaries,
+  setWindow,
+  type FarmFigures,
+  type ServerSummaries,
+} from './testSupport';
 
 // 15 March 2024: March is the 7th month of the summer season and the 3rd of the winter one.
 const TODAY = new Date(2024, 2, 15, 10, 0, 0);
@@ -132,8 +140,8 @@ describe('the display states', () => {
     expect(chartConfig('placeholder-chart').data.map((column) => column.value)).toEqual(months(20));
     expect(within(screen.getByTestId('placeholder-chart')).getByText('Sep')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('dashboard-plus'));
-    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('BpSelect'));
+    await pressAndArrive(screen.getByTestId('dashboard-plus'), 'BpSelect');
+    expect(navigation.getCurrentRoute()?.name).toBe('BpSelect');
   });
 
   test('farms: the farm, its chart and figures, and the plus to "MeterSelect"', async () => {
@@ -159,8 +167,8 @@ describe('the display states', () => {
     expect(panel.getByText('March 2023')).toBeTruthy();
     expect(panel.getAllByText('45.3mm')).toHaveLength(2);
 
-    fireEvent.press(screen.getByTestId('dashboard-plus'));
-    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('MeterSelect'));
+    await pressAndArrive(screen.getByTestId('dashboard-plus'), 'MeterSelect');
+    expect(navigation.getCurrentRoute()?.name).toBe('MeterSelect');
   });
 });
 
@@ -448,8 +456,8 @@ describe('readings waiting in the offline queue', () => {
     signedIn(fake);
     fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([entry(1), entry(2)]));
     const { navigation } = renderDashboard();
-    fireEvent.press(await screen.findByLabelText('2 readings waiting to be sent. Open the offline queue'));
-    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('OfflineQueue'));
+    await pressAndArrive(await screen.findByLabelText('2 readings waiting to be sent. Open the offline queue'), 'OfflineQueue');
+    expect(navigation.getCurrentRoute()?.name).toBe('OfflineQueue');
     fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([entry(2)]));
     await act(async () => emit('reloadViewRainfall'));
     expect(await screen.findByText('1 reading waiting to be sent', { includeHiddenElements: true })).toBeTruthy();

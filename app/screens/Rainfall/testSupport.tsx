@@ -1,8 +1,10 @@
 /** Helpers for the dashboard's tests: summaries as the server sends them, and a window of any size. */
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, render } from '@testing-library/react-native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, render } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Dimensions, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MONTH_ABBREVIATIONS, SUMMER_MONTH_ORDER } from '../../lib/dates';
 import type { FakePlatform } from '../../platform/testing/fakePlatform';
@@ -68,8 +70,33 @@ export function setWindow(width: number, height: number): void {
 
 const Stack = createStackNavigator();
 
-function Pushed({ route }: { route: { name: string } }) {
+// Who waits for a route's card to finish sliding in, by route name.
+const arrivals = new Map<string, () => void>();
+
+function Pushed({ route, navigation }: StackScreenProps<Record<string, object | undefined>>) {
+  useEffect(() => navigation.addListener('transitionEnd', () => arrivals.get(route.name)?.()), [navigation, route.name]);
   return <Text>{`pushed ${route.name}`}</Text>;
+}
+
+/**
+ * Presses a control that opens `name`, and waits inside `act` until that card has slid in, so that
+ * the end of its animation cannot land outside `act` in whatever the test does next.
+ */
+export async function pressAndArrive(control: ReactTestInstance, name: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await act(async () => {
+      const arrived = new Promise<void>((resolve) => arrivals.set(name, resolve));
+      const never = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error(`"${name}" was never opened`)), 20_000);
+      });
+      fireEvent.press(control);
+      await Promise.race([arrived, never]);
+    });
+  } finally {
+    clearTimeout(timer);
+    arrivals.delete(name);
+  }
 }
 
 /** The dashboard as the first route of a stack, with the routes it opens. */
