@@ -86,7 +86,6 @@ function appModules(outputDir) {
 /** Problems of the module list: the phone must get the bare or .native file, never .web or a fake. */
 function moduleListProblems(modules) {
   const problems = [];
-  // Reanimated imports some of its own .web files by name on every platform; only the app's count.
   for (const source of modules) {
     if (/\.web\.[cm]?[jt]sx?$/.test(source)) problems.push(`a web file in the phone bundle: ${source}`);
     if (/(^|\/)testing\//.test(source)) problems.push(`a test fake in the phone bundle: ${source}`);

@@ -15,7 +15,7 @@ import { RootSwitch } from './RootSwitch';
 // Decided once, as the page loads: the sign-in popup only hands its answer back and closes.
 const isSignInPopup = handOnSignInAnswer();
 
-// The signed-in part (the drawer with its gestures and animations, the chart, every screen of the
+// The signed-in part (the navigation library, the drawer, the chart, every screen of the
 // main stack) loads only when it is first shown, so that the first screen starts sooner.
 const MainNavigator = lazy(() => import('./MainNavigator').then((module) => ({ default: module.MainNavigator })));
 

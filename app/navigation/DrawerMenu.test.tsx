@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, BackHandler } from 'react-native';
 
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import { signedIn, USER_NAME } from '../services/rainfall/testSupport';
@@ -9,40 +10,60 @@ import { LOGOUT_QUESTION, UNREADABLE_QUEUE_WARNING } from './DrawerMenu';
 import { MainStack } from './MainNavigator';
 
 let fake: FakePlatform;
+// The phone's back key: the handler registered last is asked first, and one answering true ends it.
+let backHandlers: (() => boolean | null | undefined)[];
 beforeEach(() => {
   fake = installFakePlatform();
   fake.store.data.set('@FIRST_TIME_USE', 'false');
   fake.http.on('GET', '/ping', 'network-error');
   signedIn(fake);
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+  jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
 });
+afterEach(() => jest.restoreAllMocks());
 
-async function openDrawer() {
+const pressBack = () => [...backHandlers].reverse().some((handler) => handler() === true);
+
+/** Where the screen reader's focus was sent, in order, named by the controls' test ids. */
+const focusMoves = () =>
+  jest
+    .mocked(AccessibilityInfo.sendAccessibilityEvent)
+    .mock.calls.filter(([, event]) => event === 'focus')
+    .map(([target]) => (target as unknown as { props?: { testID?: string } }).props?.testID);
+
+async function renderDashboard() {
   const ref = createNavigationContainerRef<MainStackParamList>();
   render(
     <NavigationContainer ref={ref}>
       <MainStack />
     </NavigationContainer>,
   );
-  fireEvent.press(await screen.findByLabelText('Open menu'));
-  // The drawer reports itself open again when its opening animation ends; an entry pressed before
-  // that would see its close undone by that late report.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+  await screen.findByLabelText('Open menu');
   return ref;
 }
 
-function drawerIsOpen(ref: ReturnType<typeof createNavigationContainerRef<MainStackParamList>>): boolean {
-  const history = ref.getRootState()?.routes[0]?.state?.history ?? [];
-  return history.some((entry) => (entry as { type?: string }).type === 'drawer');
+async function openDrawer() {
+  const ref = await renderDashboard();
+  fireEvent.press(screen.getByLabelText('Open menu'));
+  await animationsEnd();
+  return ref;
 }
 
 // The dashboard's alert dialog hides the screen, but not the drawer, from screen readers; the entries
 // are found either way.
 const entry = (label: string) => screen.getByTestId(`menu-${label}`, { includeHiddenElements: true });
 
+/** An open drawer's entries take focus; a closed one's do not. */
+const drawerIsOpen = () => entry('Logout').props.focusable === true;
+
 describe('the drawer menu', () => {
   test('lists eight entries, top to bottom', async () => {
     await openDrawer();
-    const labels = screen.getAllByRole('menuitem', { includeHiddenElements: true }).map((item) => item.props.accessibilityLabel);
+    const labels = screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
     expect(labels).toEqual([
       'View Rainfall',
       'Add Rainfall',
@@ -55,40 +76,56 @@ describe('the drawer menu', () => {
     ]);
   });
 
-  test('closed, its entries take no focus and are hidden from screen readers; open, they are there', async () => {
-    render(
-      <NavigationContainer>
-        <MainStack />
-      </NavigationContainer>,
-    );
-    await screen.findByLabelText('Open menu');
+  test('closed, its entries take no focus and are hidden from screen readers; open, the dashboard is', async () => {
+    await renderDashboard();
     expect(screen.queryAllByRole('menuitem')).toEqual([]);
     expect(entry('Add Rainfall').props.focusable).toBe(false);
+    expect(pressBack()).toBe(false);
 
     fireEvent.press(screen.getByLabelText('Open menu'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    await animationsEnd();
+    expect(screen.getAllByRole('menuitem')).toHaveLength(8);
     expect(entry('Add Rainfall').props.focusable).toBe(true);
+    expect(screen.queryByLabelText('Open menu')).toBeNull();
+    expect(focusMoves()).toEqual(['menu-View Rainfall']);
+  });
+
+  test.each<[string, () => void]>([
+    ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('drawer-backdrop', { includeHiddenElements: true }))],
+    ['the back button', () => expect(pressBack()).toBe(true)],
+    ['"View Rainfall"', () => fireEvent.press(entry('View Rainfall'))],
+  ])('%s closes it on the dashboard, and focus returns to the menu button', async (_way, close) => {
+    const ref = await renderDashboard();
+    // The dashboard's own dialog takes the back button too, once it shows.
+    await screen.findByTestId('alert-dialog');
+    const handlersBefore = backHandlers.length;
+    fireEvent.press(screen.getByLabelText('Open menu'));
+    await animationsEnd();
+    act(close);
+    await animationsEnd();
+    expect(drawerIsOpen()).toBe(false);
+    expect(ref.getCurrentRoute()?.name).toBe('Rainfall');
+    expect(screen.getByLabelText('Open menu')).toBeTruthy();
+    expect(focusMoves()).toEqual(['menu-View Rainfall', 'header-menu']);
+    // Closed, the back button is the screen's again.
+    expect(backHandlers).toHaveLength(handlersBefore);
   });
 
   test.each([
-    ['View Rainfall', 'Rainfall', false],
-    ['Add Rainfall', 'MeterSelect', false],
-    ['Add Location', 'BpSelect', false],
-    ['Detail', 'RainfallDetail', true],
-    ['Season Report', 'SeasonReport', true],
-    ['Preferences', 'Preferences', true],
-    ['Offline Queue', 'OfflineQueue', true],
-  ])('"%s" opens %s (drawer left open: %s)', async (label, route, staysOpen) => {
-    const consoleError = jest.spyOn(console, 'error');
+    ['Add Rainfall', 'MeterSelect'],
+    ['Add Location', 'BpSelect'],
+    ['Detail', 'RainfallDetail'],
+    ['Season Report', 'SeasonReport'],
+    ['Preferences', 'Preferences'],
+    ['Offline Queue', 'OfflineQueue'],
+  ])('"%s" closes the drawer and opens %s', async (label, route) => {
     const ref = await openDrawer();
     fireEvent.press(entry(label));
-    await act(async () => {});
-    expect(ref.getCurrentRoute()?.name).toBe(route);
-    expect(drawerIsOpen(ref)).toBe(staysOpen);
-    // "View Rainfall" names a route outside the main stack; that must not end in a navigation error.
-    expect(consoleError).not.toHaveBeenCalled();
-    consoleError.mockRestore();
     await animationsEnd();
+    expect(ref.getCurrentRoute()?.name).toBe(route);
+    expect(drawerIsOpen()).toBe(false);
+    // The new screen has the focus now, not the menu button beneath it.
+    expect(focusMoves()).toEqual(['menu-View Rainfall']);
   });
 
   test.each([
@@ -148,14 +185,14 @@ describe('the drawer menu', () => {
 
   test('"Logout", then "Cancel": nothing changes and the drawer stays open', async () => {
     fake.store.data.set('user_name', 'demo@ondari.test');
-    const ref = await openDrawer();
+    await openDrawer();
     fireEvent.press(entry('Logout'));
     await waitFor(() => expect(fake.alerts.last()).toBeDefined());
     fake.alerts.press('Cancel');
     await act(async () => {});
     expect(fake.store.data.get('user_name')).toBe('demo@ondari.test');
     expect(fake.restarts.count).toBe(0);
-    expect(drawerIsOpen(ref)).toBe(true);
+    expect(drawerIsOpen()).toBe(true);
   });
 
   test.each([

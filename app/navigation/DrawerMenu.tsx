@@ -1,16 +1,16 @@
 /** The side menu of the dashboard: the app's main functions and the logout. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { DrawerActions } from '@react-navigation/native';
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../platform';
 import { getOfflineQueueAsync, hasUnreadableQueueAsync } from '../services/RainfallService';
 import { logoutAsync } from '../services/SessionService';
 import { OndariColors } from '../theme/OndariColors';
-import type { DashboardNavigation, MainRouteName, RootRoute } from './routes';
+import { moveFocusTo } from './drawerAccess';
+import { DrawerPanel } from './DrawerPanel';
+import type { MainNavigation, MainRouteName, MainStackParamList } from './routes';
 
 export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
 
@@ -34,6 +34,9 @@ type Icon =
   | { set: 'community'; name: React.ComponentProps<typeof MaterialCommunityIcons>['name'] }
   | { set: 'material'; name: React.ComponentProps<typeof MaterialIcons>['name'] };
 
+/** The main-stack routes that open without parameters, as the menu's entries open them. */
+export type MenuRoute = { [Route in MainRouteName]: undefined extends MainStackParamList[Route] ? Route : never }[MainRouteName];
+
 interface Entry {
   label: string;
   icon: Icon;
@@ -41,20 +44,18 @@ interface Entry {
 }
 
 interface Menu {
-  /** A root route lies outside the main stack's tree: the drawer closes and nothing opens. */
-  navigate: (route: MainRouteName | RootRoute) => void;
-  open: (route: MainRouteName) => void;
+  /** Closes the drawer on the dashboard. */
+  close: () => void;
+  /** Closes the drawer and opens a screen of the main stack. */
+  open: (route: MenuRoute) => void;
   logout: () => void;
 }
 
-export const MENU_ENTRIES: Entry[] = [
-  { label: 'View Rainfall', icon: { set: 'community', name: 'weather-rainy' }, action: (menu) => menu.navigate('Main') },
-  { label: 'Add Rainfall', icon: { set: 'community', name: 'weather-pouring' }, action: (menu) => menu.navigate('MeterSelect') },
-  {
-    label: 'Add Location',
-    icon: { set: 'community', name: 'city-variant-outline' },
-    action: (menu) => menu.navigate('BpSelect'),
-  },
+/** The entries, top to bottom. A new entry is one more line here. */
+export const MENU_ENTRIES: readonly Entry[] = [
+  { label: 'View Rainfall', icon: { set: 'community', name: 'weather-rainy' }, action: (menu) => menu.close() },
+  { label: 'Add Rainfall', icon: { set: 'community', name: 'weather-pouring' }, action: (menu) => menu.open('MeterSelect') },
+  { label: 'Add Location', icon: { set: 'community', name: 'city-variant-outline' }, action: (menu) => menu.open('BpSelect') },
   { label: 'Detail', icon: { set: 'community', name: 'book' }, action: (menu) => menu.open('RainfallDetail') },
   { label: 'Season Report', icon: { set: 'community', name: 'file-chart-outline' }, action: (menu) => menu.open('SeasonReport') },
   { label: 'Preferences', icon: { set: 'material', name: 'settings' }, action: (menu) => menu.open('Preferences') },
@@ -62,37 +63,25 @@ export const MENU_ENTRIES: Entry[] = [
   { label: 'Logout', icon: { set: 'community', name: 'exit-to-app' }, action: (menu) => menu.logout() },
 ];
 
-/**
- * The drawer hands its menu the helpers of its own navigation. They are typed without `getParent`
- * and `getState`, which they answer at run time as every navigation object does.
- */
-type MenuNavigation = DrawerContentComponentProps['navigation'] & Pick<DashboardNavigation, 'getParent' | 'getState'>;
+/** How the drawer closed: back on the dashboard, focus returns to the menu button; not so when a screen opens. */
+export type CloseReason = 'dismissed' | 'opening';
 
-interface Reaching {
-  getState: () => { routeNames: readonly string[] } | undefined;
-  getParent: () => Reaching | undefined;
+export interface DrawerMenuProps {
+  open: boolean;
+  onClose: (reason: CloseReason) => void;
+  navigation: Pick<MainNavigation, 'navigate'>;
 }
 
-/** Whether a navigator this menu belongs to, or one around it, has the route. */
-function canReach(navigation: Reaching | undefined, route: string): boolean {
-  for (let current = navigation; current; current = current.getParent()) {
-    if (current.getState()?.routeNames.includes(route)) return true;
-  }
-  return false;
-}
-
-export function DrawerMenu(props: DrawerContentComponentProps): React.ReactElement {
-  const navigation = props.navigation as MenuNavigation;
-  // A closed drawer lies off screen: its entries must not be reached with Tab or by a screen reader.
-  const closed = useDrawerStatus() === 'closed';
+export function DrawerMenu({ open, onClose, navigation }: DrawerMenuProps): React.ReactElement {
+  const firstEntry = useRef<View>(null);
+  useEffect(() => {
+    if (open) moveFocusTo(firstEntry.current);
+  }, [open]);
 
   const menu: Menu = {
-    navigate(route) {
-      navigation.dispatch(DrawerActions.toggleDrawer());
-      // A root route such as `Main` lies outside the main stack's own tree: there is nothing to open.
-      if (canReach(navigation, route)) navigation.navigate(route);
-    },
+    close: () => onClose('dismissed'),
     open(route) {
+      onClose('opening');
       navigation.navigate(route);
     },
     logout() {
@@ -101,23 +90,19 @@ export function DrawerMenu(props: DrawerContentComponentProps): React.ReactEleme
   };
 
   return (
-    <DrawerContentScrollView
-      {...props}
-      contentContainerStyle={styles.content}
-      focusable={false}
-      aria-hidden={closed}
-      accessibilityElementsHidden={closed}
-      importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}>
+    <DrawerPanel open={open} onDismiss={menu.close} testID="drawer-menu">
       <View style={styles.banner}>
         <Text style={styles.bannerText}>Ondari Rainfall</Text>
       </View>
       <View accessibilityRole="menu" accessibilityLabel="Menu">
-        {MENU_ENTRIES.map((entry) => (
+        {MENU_ENTRIES.map((entry, index) => (
           <Pressable
             key={entry.label}
+            ref={index === 0 ? firstEntry : undefined}
             accessibilityRole="menuitem"
             accessibilityLabel={entry.label}
-            focusable={!closed}
+            // A closed drawer lies off screen: its entries must not be reached with Tab.
+            focusable={open}
             onPress={() => entry.action(menu)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             testID={`menu-${entry.label}`}>
@@ -130,7 +115,7 @@ export function DrawerMenu(props: DrawerContentComponentProps): React.ReactEleme
           </Pressable>
         ))}
       </View>
-    </DrawerContentScrollView>
+    </DrawerPanel>
   );
 }
 
@@ -148,7 +133,6 @@ async function confirmLogout(): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
   banner: {
     backgroundColor: OndariColors.HeaderGreen,
     paddingHorizontal: 20,

@@ -47,8 +47,8 @@ function recordEvents(): { events: AppEvent[]; stop: () => void } {
   return { events, stop: () => subscriptions.forEach(unsubscribe) };
 }
 
-const drawerIsOpen = (ref: ReturnType<typeof renderStack>) =>
-  ref.getRootState()?.routes[0]?.state?.history?.some((entry) => (entry as { type?: string }).type === 'drawer') ?? false;
+/** An open drawer's entries take focus; a closed one's do not. */
+const drawerIsOpen = () => screen.getByTestId('menu-Logout', { includeHiddenElements: true }).props.focusable === true;
 
 describe('the main stack', () => {
   test('opens on the dashboard with the "Rainfall" header and the menu button', async () => {
@@ -79,28 +79,32 @@ describe('the main stack', () => {
   });
 
   test.each([
-    ['Preferences', ['reloadViewRainfall']],
-    ['OfflineQueue', []],
-    ['RainfallDetail', []],
-    ['SeasonReport', []],
-    ['MeterSelect', []],
-  ] as const)('back from %s returns to the dashboard with the drawer closed, emitting %j', async (route, expected) => {
-    const ref = renderStack();
-    await screen.findAllByText('Rainfall');
-    // Open the drawer, as the menu entries that leave it open do, then push the route.
-    fireEvent.press(screen.getByLabelText('Open menu'));
-    await act(async () => {});
-    expect(drawerIsOpen(ref)).toBe(true);
-    await open(ref, route);
-    const recorder = recordEvents();
-    const backButtons = await screen.findAllByLabelText('Back');
-    fireEvent.press(backButtons[backButtons.length - 1]);
-    await animationsEnd();
-    recorder.stop();
-    expect(recorder.events).toEqual(expected);
-    expect(ref.getCurrentRoute()?.name).toBe('Rainfall');
-    if (route !== 'MeterSelect') expect(drawerIsOpen(ref)).toBe(false);
-  });
+    ['Preferences', 'Preferences', ['reloadViewRainfall']],
+    ['OfflineQueue', 'Offline Queue', []],
+    ['RainfallDetail', 'Detail', []],
+    ['SeasonReport', 'Season Report', []],
+    ['MeterSelect', 'Add Rainfall', []],
+  ] as const)(
+    'back from %s, opened by "%s", returns to the dashboard with the drawer closed, emitting %j',
+    async (route, entry, expected) => {
+      const ref = renderStack();
+      await screen.findAllByText('Rainfall');
+      fireEvent.press(screen.getByLabelText('Open menu'));
+      await animationsEnd();
+      expect(drawerIsOpen()).toBe(true);
+      fireEvent.press(screen.getByTestId(`menu-${entry}`));
+      await animationsEnd();
+      expect(ref.getCurrentRoute()?.name).toBe(route);
+      const recorder = recordEvents();
+      const backButtons = await screen.findAllByLabelText('Back');
+      fireEvent.press(backButtons[backButtons.length - 1]);
+      await animationsEnd();
+      recorder.stop();
+      expect(recorder.events).toEqual(expected);
+      expect(ref.getCurrentRoute()?.name).toBe('Rainfall');
+      expect(drawerIsOpen()).toBe(false);
+    },
+  );
 
   test.each([
     ['OfflineQueue', 'syncOfflineQueue'],

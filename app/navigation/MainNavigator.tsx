@@ -1,11 +1,5 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import {
-  DrawerActions,
-  NavigationContainer,
-  NavigationIndependentTree,
-  useNavigationContainerRef,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { NavigationContainer, NavigationIndependentTree, useNavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -27,11 +21,11 @@ import { ConnectionBanner } from '../widgets/ConnectionBanner';
 import { withErrorBoundary } from '../widgets/ScreenErrorBoundary';
 import type { DrawerParamList, MainStackParamList } from './routes';
 import { boundedCard } from './boundedCard';
-import { DrawerMenu } from './DrawerMenu';
-import { HeaderButton, headerBarStyle, headerSpecs, stackHeaderOptions } from './headers';
+import { DrawerHost, MenuButton } from './DrawerHost';
+import { headerBarStyle, headerSpecs, stackHeaderOptions } from './headers';
 
 const Stack = createStackNavigator<MainStackParamList>();
-const Drawer = createDrawerNavigator<DrawerParamList>();
+const DashboardStack = createStackNavigator<DrawerParamList>();
 
 const screens = {
   Preferences: withErrorBoundary(PreferencesScreen),
@@ -48,24 +42,16 @@ const screens = {
 } as const;
 
 const GuardedDashboard = withErrorBoundary(RainfallDashboard);
-const GuardedDrawerMenu = withErrorBoundary(DrawerMenu);
+const dashboardOptions = { ...headerBarStyle, title: 'Rainfall', headerLeft: () => <MenuButton /> };
 
-function DrawerStack(): React.ReactElement {
+/** The dashboard with its header bar, beneath the drawer menu. */
+function DrawerStack({ navigation }: StackScreenProps<MainStackParamList, 'DrawerStack'>): React.ReactElement {
   return (
-    <Drawer.Navigator
-      initialRouteName="Rainfall"
-      drawerContent={(props) => <GuardedDrawerMenu {...props} />}
-      screenOptions={({ navigation }) => ({
-        ...headerBarStyle,
-        headerShown: true,
-        title: 'Rainfall',
-        headerLeft: () => (
-          <HeaderButton icon="menu" label="Open menu" onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())} />
-        ),
-        drawerType: 'front',
-      })}>
-      <Drawer.Screen name="Rainfall" component={GuardedDashboard} />
-    </Drawer.Navigator>
+    <DrawerHost navigation={navigation}>
+      <DashboardStack.Navigator initialRouteName="Rainfall" screenOptions={dashboardOptions}>
+        <DashboardStack.Screen name="Rainfall" component={GuardedDashboard} />
+      </DashboardStack.Navigator>
+    </DrawerHost>
   );
 }
 
@@ -99,7 +85,7 @@ export function MainNavigator(): React.ReactElement {
   }, [navigation, ready]);
 
   return (
-    // The drawer's gestures are the only ones in the app, so their root lives with it.
+    // The stack's gestures (the swipe back on iOS) are the only ones in the app, so their root lives with it.
     <GestureHandlerRootView style={styles.column}>
       <View style={styles.stack}>
         <NavigationIndependentTree>

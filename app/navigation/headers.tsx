@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DrawerActions } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type View } from 'react-native';
 
 import { emit, type AppEvent } from '../platform/eventBus';
 import { OndariColors } from '../theme/OndariColors';
@@ -14,13 +13,16 @@ export function HeaderButton({
   icon,
   label,
   onPress,
+  buttonRef,
 }: {
   icon: IconName;
   label: string;
   onPress: () => void;
+  buttonRef?: React.Ref<View>;
 }): React.ReactElement {
   return (
     <Pressable
+      ref={buttonRef}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
@@ -41,22 +43,15 @@ export const headerBarStyle: Pick<
   headerTitleAlign: 'left',
 };
 
-/** Closes the drawer of the dashboard beneath the stack, if it is open. */
-function closeDrawer(navigation: MainNavigation): void {
-  const drawer = navigation.getState()?.routes.find((route) => route.name === 'DrawerStack')?.state;
-  if (drawer?.key) navigation.dispatch({ ...DrawerActions.closeDrawer(), target: drawer.key });
-}
-
 interface HeaderSpec {
   title: string;
-  afterBack?: 'closeDrawer';
   emitOnBack?: AppEvent;
   sync?: AppEvent;
 }
 
 export const headerSpecs: Record<Exclude<MainRouteName, 'DrawerStack'>, HeaderSpec> = {
-  Preferences: { title: 'Preferences', emitOnBack: 'reloadViewRainfall', afterBack: 'closeDrawer' },
-  OfflineQueue: { title: 'Offline Queue', afterBack: 'closeDrawer', sync: 'syncOfflineQueue' },
+  Preferences: { title: 'Preferences', emitOnBack: 'reloadViewRainfall' },
+  OfflineQueue: { title: 'Offline Queue', sync: 'syncOfflineQueue' },
   MeterSelect: { title: 'Select Rainmeter' },
   AddRainMeter: { title: 'Add Rainmeter' },
   FarmSelect: { title: 'Select Farm' },
@@ -64,8 +59,8 @@ export const headerSpecs: Record<Exclude<MainRouteName, 'DrawerStack'>, HeaderSp
   AddFarm: { title: 'Add Farm' },
   DateSelect: { title: 'Select Date' },
   MeasurementSelect: { title: 'Select Measurement' },
-  RainfallDetail: { title: 'Rainfall Detail', afterBack: 'closeDrawer', sync: 'refresh' },
-  SeasonReport: { title: 'Season Report', afterBack: 'closeDrawer' },
+  RainfallDetail: { title: 'Rainfall Detail', sync: 'refresh' },
+  SeasonReport: { title: 'Season Report' },
 };
 
 /** The header bar of a pushed main-stack route: its title, back button and optional sync button. */
@@ -73,7 +68,6 @@ export function stackHeaderOptions(spec: HeaderSpec, navigation: MainNavigation)
   const goBack = () => {
     if (spec.emitOnBack) emit(spec.emitOnBack);
     if (navigation.canGoBack()) navigation.goBack();
-    if (spec.afterBack === 'closeDrawer') closeDrawer(navigation);
   };
   const sync = spec.sync;
   return {

@@ -1,5 +1,4 @@
 /** Route names and the parameters each route takes. Screens navigate by these names. */
-import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import type { CompositeNavigationProp, NavigationProp, NavigatorScreenParams } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
@@ -33,6 +32,7 @@ export interface RootScreenProps<Route extends RootRoute> {
   route: { key: string; name: Route; params?: RootParamList[Route] };
 }
 
+/** The dashboard's own stack, beneath the drawer menu. */
 export type DrawerParamList = {
   Rainfall: { farmId?: ServerId } | undefined;
 };
@@ -59,8 +59,8 @@ export type MainRouteName = keyof MainStackParamList;
 /** The navigation of a screen pushed on the main stack. */
 export type MainNavigation = NavigationProp<MainStackParamList>;
 
-/** The dashboard lies in the drawer, inside the main stack, and opens the stack's routes. */
+/** The dashboard lies beneath the drawer menu, inside the main stack, and opens the stack's routes. */
 export type DashboardNavigation = CompositeNavigationProp<
-  DrawerNavigationProp<DrawerParamList, 'Rainfall'>,
+  StackNavigationProp<DrawerParamList, 'Rainfall'>,
   StackNavigationProp<MainStackParamList>
 >;

@@ -1,7 +1,18 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeIn, FadeOut, ZoomInUp, ZoomOutUp } from 'react-native-reanimated';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
+import { keepFocusAfterDialog } from '../platform/focusAfterDialog';
 import { OndariColors } from '../theme/OndariColors';
 
 export interface AlertDialogState {
@@ -13,6 +24,9 @@ export interface AlertDialogState {
 
 const ENTER_MS = 1000;
 const LEAVE_MS = 500;
+
+// The browser has no native animation driver.
+const useNativeDriver = Platform.OS !== 'web';
 
 const closed: AlertDialogState = { showErrorAlert: false, title: '', message: '', type: '' };
 
@@ -58,6 +72,12 @@ export function useAlertDialog(): AlertDialogState & {
     return () => clearTimeout(timer);
   }, [leaving]);
 
+  const layerShown = state.showErrorAlert || leaving;
+  useEffect(() => {
+    if (!layerShown) return undefined;
+    return keepFocusAfterDialog;
+  }, [layerShown]);
+
   // While the dialog shows, the device's back action does nothing: it neither closes the dialog nor
   // leaves the screen beneath it.
   useEffect(() => {
@@ -68,32 +88,51 @@ export function useAlertDialog(): AlertDialogState & {
 
   // A modal layer of its own covers the whole window, the header bar included, so that nothing
   // beneath it can be tapped or reached with Tab while it shows.
-  const alertDialog =
-    state.showErrorAlert || leaving ? (
-      <Modal
-        transparent
-        visible
-        animationType="none"
-        onRequestClose={() => undefined}
-        statusBarTranslucent
-        // Named by its kind; its title and message are read inside it.
-        aria-label={state.type === 'ERROR' ? 'Error' : 'Notice'}>
-        {state.showErrorAlert ? (
-          <Animated.View
-            entering={FadeIn.duration(ENTER_MS)}
-            exiting={FadeOut.duration(LEAVE_MS)}
-            style={styles.backdrop}
-            accessibilityViewIsModal
-            testID="alert-dialog-backdrop">
-            <Animated.View entering={ZoomInUp.duration(ENTER_MS)} exiting={ZoomOutUp.duration(LEAVE_MS)} style={styles.boxHolder}>
-              {_renderModalContent(state.title, state.message, state.type, dismissAlert)}
-            </Animated.View>
-          </Animated.View>
-        ) : null}
-      </Modal>
-    ) : null;
+  const alertDialog = layerShown ? (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => undefined}
+      statusBarTranslucent
+      // Named by its kind; its title and message are read inside it.
+      aria-label={state.type === 'ERROR' ? 'Error' : 'Notice'}>
+      <ZoomingBox shown={state.showErrorAlert}>
+        {_renderModalContent(state.title, state.message, state.type, dismissAlert)}
+      </ZoomingBox>
+    </Modal>
+  ) : null;
 
   return { ...state, handleAlertMessage, dismissAlert, alertDialog };
+}
+
+/** The backdrop fades in while the box grows from above into the middle; leaving, both go the way they came. */
+function ZoomingBox({ shown, children }: { shown: boolean; children: React.ReactNode }): React.ReactElement {
+  const { height } = useWindowDimensions();
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: shown ? 1 : 0,
+      duration: shown ? ENTER_MS : LEAVE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, shown]);
+
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.1, 1] });
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-height / 2, 0] });
+  return (
+    <Animated.View
+      style={[styles.backdrop, { opacity: progress }]}
+      accessibilityViewIsModal
+      pointerEvents={shown ? 'auto' : 'none'}
+      aria-hidden={!shown}
+      testID="alert-dialog-backdrop">
+      <Animated.View style={[styles.boxHolder, { transform: [{ translateY }, { scale }] }]}>{children}</Animated.View>
+    </Animated.View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-/** Longer than any of the stack's and the drawer's animations. */
+/** Longer than any of the stack's transitions and the drawer's slide. */
 const LONGEST_ANIMATION_MS = 600;
 
 /**

@@ -1,0 +1,85 @@
+/** A panel that slides in from the left over a dimmed backdrop, and scrolls when the window is short. */
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { OndariColors } from '../theme/OndariColors';
+import { hiddenProps, useCloseKeys } from './drawerAccess';
+
+export const DRAWER_OPEN_MS = 250;
+export const DRAWER_CLOSE_MS = 200;
+
+/** The widest the panel grows; on a narrow window it leaves a strip of the screen beside it. */
+const PANEL_MAX_WIDTH = 320;
+const STRIP_BESIDE = 56;
+
+// The browser has no native animation driver.
+const useNativeDriver = Platform.OS !== 'web';
+
+interface Props {
+  open: boolean;
+  /** A tap on the backdrop, Escape or the phone's back button. */
+  onDismiss: () => void;
+  children: React.ReactNode;
+  testID?: string;
+}
+
+export function DrawerPanel({ open, onDismiss, children, testID }: Props): React.ReactElement {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const panelWidth = Math.max(0, Math.min(PANEL_MAX_WIDTH, width - STRIP_BESIDE));
+  const [progress] = useState(() => new Animated.Value(0));
+  const panel = useRef<View>(null);
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: open ? DRAWER_OPEN_MS : DRAWER_CLOSE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [open, progress]);
+
+  useCloseKeys(open, onDismiss, panel);
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth - insets.left, 0] });
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'} {...hiddenProps(!open)} testID={testID}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+        {/* Screen readers close the drawer with their own gesture or the back button; the backdrop is for taps. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessible={false}
+          focusable={false}
+          testID="drawer-backdrop"
+        />
+      </Animated.View>
+      <Animated.View
+        ref={panel}
+        accessibilityViewIsModal={open}
+        style={[styles.panel, { width: panelWidth + insets.left, transform: [{ translateX }] }]}>
+        <ScrollView contentContainerStyle={{ paddingLeft: insets.left, paddingBottom: insets.bottom }} testID="drawer-scroll">
+          {children}
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: OndariColors.DialogBackdrop },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: OndariColors.White,
+    shadowColor: OndariColors.Black,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    elevation: 16,
+  },
+});
