@@ -23,6 +23,7 @@ import type { DrawerParamList, MainStackParamList } from './routes';
 import { boundedCard } from './boundedCard';
 import { DrawerHost, MenuButton } from './DrawerHost';
 import { headerBarStyle, headerSpecs, stackHeaderOptions } from './headers';
+import { linking } from './linking';
 
 const Stack = createStackNavigator<MainStackParamList>();
 const DashboardStack = createStackNavigator<DrawerParamList>();
@@ -73,7 +74,8 @@ export function MainStack(): React.ReactElement {
 
 /**
  * The signed-in part of the app: the main stack, a navigation tree of its own (a root route named
- * from inside it reaches nothing), with the connection banner beneath it. A tap on the daily reminder
+ * from inside it reaches nothing), with the connection banner beneath it. It opens at the address
+ * the app was opened with, so that a reload, or a sign-in that an address led to, lands there. A tap on the daily reminder
  * opens rain meter selection; it is only heard here, so a tap made before sign-in waits for it.
  */
 export function MainNavigator(): React.ReactElement {
@@ -89,7 +91,7 @@ export function MainNavigator(): React.ReactElement {
     <GestureHandlerRootView style={styles.column}>
       <View style={styles.stack}>
         <NavigationIndependentTree>
-          <NavigationContainer ref={navigation} onReady={() => setReady(true)}>
+          <NavigationContainer ref={navigation} linking={linking} onReady={() => setReady(true)}>
             <MainStack />
           </NavigationContainer>
         </NavigationIndependentTree>

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { keepFocusAfterDialog } from './focusAfterDialog';
 import { pressWebAlertButton, subscribeWebAlerts, type PendingAlert } from './webAlertQueue';
 import { OndariColors } from '../theme/OndariColors';
 
@@ -10,6 +11,8 @@ export function WebAlertHost(): React.ReactElement | null {
   useEffect(() => subscribeWebAlerts(setAlerts), []);
 
   const alert = alerts[0];
+  const shownId = alert?.id;
+  useEffect(() => (shownId === undefined ? undefined : keepFocusAfterDialog), [shownId]);
   if (!alert) return null;
 
   return (
