@@ -34,7 +34,7 @@ const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width 
 
 /**
  * Marks the controls that a user is offered on the page as it stands, each with a number, and answers
- * how many there are. Controls inside a part hidden from screen readers (a closed drawer), inside a
+ * how many there are. Controls inside a part hidden from screen readers or inert (a closed drawer), inside a
  * floating button, beneath an open modal box, or without a box of their own are not offered.
  */
 async function markControls(page: Page): Promise<number> {
@@ -46,7 +46,7 @@ async function markControls(page: Page): Promise<number> {
     for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       element.removeAttribute('data-window-check');
       if (modal && !modal.contains(element)) continue;
-      if (element.closest('[aria-hidden="true"]') || element.closest('[data-floating="button"]')) continue;
+      if (element.closest('[aria-hidden="true"], [inert]') || element.closest('[data-floating="button"]')) continue;
       // A control inside another control (a row's inner text field) is reached through the outer one.
       if (element.parentElement?.closest(selector)) continue;
       const box = element.getBoundingClientRect();
