@@ -94,9 +94,9 @@ test('the keyboard alone: "Capture rainfall" is among the first Tab stops, and t
   consoleErrors,
 }) => {
   await signInToDashboard(page);
+  // A fresh load, as a farmer who opens the app signed in starts: no focus anywhere yet.
+  await page.reload();
   await expect(page.getByTestId('farm-name')).toBeVisible();
-  await page.locator('body').focus();
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
   expect(await tabTo(page, /^Capture rainfall$/, 5)).toBeLessThanOrEqual(5);
   await page.keyboard.press('Enter');

@@ -26,7 +26,8 @@ describe('a tap on the daily reminder', () => {
 
   test('made before sign-in, opens it once the signed-in part is shown', async () => {
     fake.notifications.tap('daily-reminder');
-    await showMain();
+    // The dashboard may never be the screen on top: the tap is heard as soon as the stack is ready.
+    render(<MainNavigator />);
     expect(await screen.findAllByText('Select Rainmeter')).not.toHaveLength(0);
     expect(fake.notifications.unhandledTap).toBeNull();
     await animationsEnd();

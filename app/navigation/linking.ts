@@ -16,7 +16,7 @@ import type { MainRouteName, MainStackParamList } from './routes';
 export const LINK_PREFIXES = ['skelwickRainfall://', 'skelwickrainfall://'];
 
 /** The page the sign-in broker returns to: the sign-in screen's, never one of the signed-in screens. */
-const SIGN_IN_RETURN_PATH = 'login';
+const SIGN_IN_RETURN_PATH = /^\/*login\/*$/i;
 
 /** A record from the address, or nothing when the text is not one. */
 function parseRecord(text: string): Record<string, unknown> | undefined {
@@ -65,7 +65,7 @@ const REQUIRED_PARAMS: Partial<Record<MainRouteName, readonly string[]>> = {
 const ONE_TIME_PARAMS = ['notice'];
 
 type State = NonNullable<ReturnType<typeof stateFromPath>>;
-type Route = State['routes'][number];
+type Route = State extends { routes: readonly (infer Entry)[] } ? Entry : never;
 
 const DASHBOARD: State = { routes: [{ name: 'DrawerStack' }] };
 
@@ -94,9 +94,8 @@ export const linking: LinkingOptions<MainStackParamList> = {
   prefixes: LINK_PREFIXES,
   config: { initialRouteName: 'DrawerStack', screens: SCREEN_PATHS },
   getStateFromPath(path, options) {
-    const bare = path.replace(/^\/+/, '').split(/[?#]/)[0].replace(/\/+$/, '');
     // The sign-in answer belongs to the sign-in screen; signed in, it moves nothing.
-    if (bare.toLowerCase() === SIGN_IN_RETURN_PATH) return undefined;
+    if (SIGN_IN_RETURN_PATH.test(path.split(/[?#]/)[0])) return undefined;
     const state = stateFromPath(path, options);
     if (!state || !state.routes.every(hasRequiredParams)) return DASHBOARD;
     return state;
