@@ -1,9 +1,10 @@
 /** A panel that slides in from the left over a dimmed backdrop, and scrolls when the window is short. */
-import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { useRef } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OndariColors } from '../theme/OndariColors';
+import { useShownProgress } from '../widgets/useShownProgress';
 import { hiddenProps, useCloseKeys } from './drawerAccess';
 
 export const DRAWER_OPEN_MS = 250;
@@ -12,9 +13,6 @@ export const DRAWER_CLOSE_MS = 200;
 /** The widest the panel grows; on a narrow window it leaves a strip of the screen beside it. */
 const PANEL_MAX_WIDTH = 320;
 const STRIP_BESIDE = 56;
-
-// The browser has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
 
 interface Props {
   open: boolean;
@@ -28,19 +26,8 @@ export function DrawerPanel({ open, onDismiss, children, testID }: Props): React
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const panelWidth = Math.max(0, Math.min(PANEL_MAX_WIDTH, width - STRIP_BESIDE));
-  const [progress] = useState(() => new Animated.Value(0));
+  const progress = useShownProgress(open, DRAWER_OPEN_MS, DRAWER_CLOSE_MS);
   const panel = useRef<View>(null);
-
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: open ? 1 : 0,
-      duration: open ? DRAWER_OPEN_MS : DRAWER_CLOSE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [open, progress]);
 
   useCloseKeys(open, onDismiss, panel);
 

@@ -1,19 +1,9 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Easing,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, BackHandler, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { keepFocusAfterDialog } from '../platform/focusAfterDialog';
 import { OndariColors } from '../theme/OndariColors';
+import { useShownProgress } from './useShownProgress';
 
 export interface AlertDialogState {
   showErrorAlert: boolean;
@@ -24,9 +14,6 @@ export interface AlertDialogState {
 
 const ENTER_MS = 1000;
 const LEAVE_MS = 500;
-
-// The browser has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
 
 const closed: AlertDialogState = { showErrorAlert: false, title: '', message: '', type: '' };
 
@@ -109,17 +96,7 @@ export function useAlertDialog(): AlertDialogState & {
 /** The backdrop fades in while the box grows from above into the middle; leaving, both go the way they came. */
 function ZoomingBox({ shown, children }: { shown: boolean; children: React.ReactNode }): React.ReactElement {
   const { height } = useWindowDimensions();
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: shown ? 1 : 0,
-      duration: shown ? ENTER_MS : LEAVE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [progress, shown]);
+  const progress = useShownProgress(shown, ENTER_MS, LEAVE_MS);
 
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.1, 1] });
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-height / 2, 0] });
