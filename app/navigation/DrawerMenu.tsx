@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
 import { getOfflineQueueAsync, hasUnreadableQueueAsync } from '../services/RainfallService';
@@ -73,6 +74,7 @@ export interface DrawerMenuProps {
 }
 
 export function DrawerMenu({ open, onClose, navigation }: DrawerMenuProps): React.ReactElement {
+  const insets = useSafeAreaInsets();
   const firstEntry = useRef<View>(null);
   useEffect(() => {
     if (open) moveFocusTo(firstEntry.current);
@@ -91,7 +93,8 @@ export function DrawerMenu({ open, onClose, navigation }: DrawerMenuProps): Reac
 
   return (
     <DrawerPanel open={open} onDismiss={menu.close} testID="drawer-menu">
-      <View style={styles.banner}>
+      {/* The green reaches up behind the status bar; the name stays below it. */}
+      <View style={[styles.banner, { paddingTop: BANNER_TOP + insets.top }]}>
         <Text style={styles.bannerText}>Ondari Rainfall</Text>
       </View>
       <View accessibilityRole="menu" accessibilityLabel="Menu">
@@ -132,11 +135,12 @@ async function confirmLogout(): Promise<void> {
   ]);
 }
 
+const BANNER_TOP = 28;
+
 const styles = StyleSheet.create({
   banner: {
     backgroundColor: OndariColors.HeaderGreen,
     paddingHorizontal: 20,
-    paddingTop: 28,
     paddingBottom: 18,
     marginBottom: 8,
   },
