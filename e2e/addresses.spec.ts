@@ -16,10 +16,13 @@ const SIGNED_OUT = new Set([
   'the first-use tour',
 ]);
 
-/** Which screen the window shows: the title in its header bar, the first of its visible headings. */
-const headings = async (page: Page) => (await page.getByRole('heading').allInnerTexts())[0];
-
 const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+
+/**
+ * Which screen the window shows: its address and the title in its header bar, the first of its
+ * visible headings (two screens may share a title).
+ */
+const where = async (page: Page) => ({ path: pathOf(page), title: (await page.getByRole('heading').allInnerTexts())[0] });
 
 /** The app's own back button, in the header bar of the screen on top. */
 const appBack = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).last();
@@ -52,28 +55,24 @@ for (const screen of SCREENS.filter((entry) => !SIGNED_OUT.has(entry.name))) {
   }) => {
     try {
       await screen.reach(page);
-      const shown = await headings(page);
-      const address = pathOf(page);
-      addresses.set(screen.name, address);
+      const shown = await where(page);
+      addresses.set(screen.name, shown.path);
 
       if (await appBack(page).isVisible()) {
         await page.goBack();
-        await expect.poll(() => headings(page)).not.toEqual(shown);
-        const before = { path: pathOf(page), shown: await headings(page) };
+        await expect.poll(() => where(page)).not.toEqual(shown);
+        const before = await where(page);
         await page.goForward();
-        await expect.poll(() => headings(page)).toEqual(shown);
-        expect(pathOf(page)).toBe(address);
+        await expect.poll(() => where(page)).toEqual(shown);
 
         await appBack(page).click();
-        await expect.poll(() => headings(page)).toEqual(before.shown);
-        expect(pathOf(page)).toBe(before.path);
+        await expect.poll(() => where(page)).toEqual(before);
         await page.goForward();
-        await expect.poll(() => headings(page)).toEqual(shown);
+        await expect.poll(() => where(page)).toEqual(shown);
       }
 
       await page.reload();
-      await expect.poll(() => headings(page)).toEqual(shown);
-      expect(pathOf(page)).toBe(address);
+      await expect.poll(() => where(page)).toEqual(shown);
       expect(appErrors(consoleErrors)).toEqual([]);
     } finally {
       screen.after?.();

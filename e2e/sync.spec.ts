@@ -63,6 +63,9 @@ test('started without a connection, the app sends a capture once the connection 
   // A farmer who has captured before has the rainmeter list on the phone.
   await page.getByRole('button', { name: 'Capture rainfall' }).click();
   await expect(page.getByRole('button', { name: new RegExp(`^${gauge.GaugeName},`) })).toBeVisible();
+  // Back on the dashboard, so that the app starts there again: a reload reopens the screen it shows.
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.getByRole('button', { name: 'Capture rainfall' })).toBeVisible();
 
   // The server cannot be reached while the app starts again.
   const unreachable = `${apiUrl()}/**`;
