@@ -58,10 +58,12 @@ for (const screen of SCREENS.filter((entry) => !SIGNED_OUT.has(entry.name))) {
       const shown = await where(page);
       addresses.set(screen.name, shown.path);
 
-      if (await appBack(page).isVisible()) {
+      const hasBack = await appBack(page).isVisible();
+      let before: Awaited<ReturnType<typeof where>> | undefined;
+      if (hasBack) {
         await page.goBack();
         await expect.poll(() => where(page)).not.toEqual(shown);
-        const before = await where(page);
+        before = await where(page);
         await page.goForward();
         await expect.poll(() => where(page)).toEqual(shown);
 
@@ -73,6 +75,16 @@ for (const screen of SCREENS.filter((entry) => !SIGNED_OUT.has(entry.name))) {
 
       await page.reload();
       await expect.poll(() => where(page)).toEqual(shown);
+      if (before) {
+        // Reloaded, the app's Back still leads to the screen before. That screen's record may have
+        // grown since its address was written (the capture's day), so only the path is compared.
+        const screenOf = async () => {
+          const { path, title } = await where(page);
+          return { path: path.split('?')[0], title };
+        };
+        await appBack(page).click();
+        await expect.poll(screenOf).toEqual({ path: before.path.split('?')[0], title: before.title });
+      }
       expect(appErrors(consoleErrors)).toEqual([]);
     } finally {
       screen.after?.();

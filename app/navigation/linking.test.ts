@@ -53,6 +53,25 @@ describe('every screen has an address that leads back to it', () => {
   });
 });
 
+test.each([
+  ['/add-rainfall/day', { measurement }, ['DrawerStack', 'MeterSelect', 'DateSelect']],
+  ['/add-rainfall/amount', { measurement }, ['DrawerStack', 'MeterSelect', 'DateSelect', 'MeasurementSelect']],
+  ['/add-rainfall/amount', { measurement, canRemove: true }, ['DrawerStack', 'RainfallDetail', 'MeasurementSelect']],
+  ['/add-rainmeter/new', { farm }, ['DrawerStack', 'MeterSelect', 'FarmSelect', 'AddRainMeter']],
+  ['/add-farm/1000123', {}, ['DrawerStack', 'BpSelect', 'AddFarm']],
+  ['/detail', {}, ['DrawerStack', 'RainfallDetail']],
+])('opened by its address, %s %j lies on the screens it is reached through', (path, params, stack) => {
+  const query = Object.entries(params)
+    .map(([name, value]) => `${name}=${encodeURIComponent(typeof value === 'object' ? JSON.stringify(value) : String(value))}`)
+    .join('&');
+  const state = toState(query ? `${path}?${query}` : path);
+  expect(state?.routes.map((route) => route.name)).toEqual(stack);
+  expect(state?.index).toBe(stack.length - 1);
+  if (stack.includes('DateSelect') && stack.includes('MeasurementSelect')) {
+    expect(state?.routes.find((route) => route.name === 'DateSelect')?.params).toEqual({ measurement });
+  }
+});
+
 describe('an address that leads nowhere opens the dashboard', () => {
   test.each([
     ['an unknown path', '/no-such-screen'],

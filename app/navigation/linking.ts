@@ -69,6 +69,34 @@ type Route = State extends { routes: readonly (infer Entry)[] } ? Entry : never;
 
 const DASHBOARD: State = { routes: [{ name: 'DrawerStack' }] };
 
+/**
+ * The screens a step of a flow is reached through, so that the app's own Back from a screen opened
+ * by its address goes where it would have gone: a capture's amount back to its day, and so on.
+ */
+function stepsBefore(route: Route): Route[] {
+  const params = route.params as Record<string, unknown> | undefined;
+  const record = { measurement: params?.measurement };
+  switch (route.name as MainRouteName) {
+    case 'DateSelect':
+    case 'FarmSelect':
+      return [{ name: 'MeterSelect' }];
+    case 'MeasurementSelect':
+      // A reading opened from the history is edited there; a new one comes through its day.
+      return params?.canRemove ? [{ name: 'RainfallDetail' }] : [{ name: 'MeterSelect' }, { name: 'DateSelect', params: record }];
+    case 'AddFarm':
+      return [{ name: 'BpSelect' }];
+    case 'AddRainMeter':
+      return [{ name: 'MeterSelect' }, { name: 'FarmSelect' }];
+    default:
+      return [];
+  }
+}
+
+function withStepsBefore(state: State): State {
+  const routes = state.routes.flatMap((route) => [...stepsBefore(route), route]);
+  return { ...state, routes, index: routes.length - 1 } as State;
+}
+
 function hasRequiredParams(route: Route): boolean {
   const params = route.params as Record<string, unknown> | undefined;
   const required = REQUIRED_PARAMS[route.name as MainRouteName] ?? [];
@@ -98,7 +126,7 @@ export const linking: LinkingOptions<MainStackParamList> = {
     if (SIGN_IN_RETURN_PATH.test(path.split(/[?#]/)[0])) return undefined;
     const state = stateFromPath(path, options);
     if (!state || !state.routes.every(hasRequiredParams)) return DASHBOARD;
-    return state;
+    return withStepsBefore(state);
   },
   getPathFromState(state, options) {
     return pathFromState(withoutOneTimeParams(state as State), options);
