@@ -115,6 +115,8 @@ test('signed in, an unknown address shows the dashboard', async ({ page, console
   await page.goto('/no-such-screen');
   await expect(page.getByTestId('farm-name')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Rainfall', exact: true })).toBeVisible();
+  // The address bar follows, so that a bookmark made now opens the dashboard too.
+  await expect.poll(() => pathOf(page)).toBe('/');
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
