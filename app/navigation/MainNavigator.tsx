@@ -75,8 +75,9 @@ export function MainStack(): React.ReactElement {
 /**
  * The signed-in part of the app: the main stack, a navigation tree of its own (a root route named
  * from inside it reaches nothing), with the connection banner beneath it. It opens at the address
- * the app was opened with, so that a reload, or a sign-in that an address led to, lands there. A tap on the daily reminder
- * opens rain meter selection; it is only heard here, so a tap made before sign-in waits for it.
+ * the app was opened with, so that a reload, or a sign-in that an address led to, lands there. A
+ * tap on the daily reminder opens rain meter selection; it is only heard here, so a tap made before
+ * sign-in waits for it.
  */
 export function MainNavigator(): React.ReactElement {
   const navigation = useNavigationContainerRef<MainStackParamList>();
@@ -87,7 +88,8 @@ export function MainNavigator(): React.ReactElement {
   }, [navigation, ready]);
 
   return (
-    // The stack's gestures (the swipe back on iOS) are the only ones in the app, so their root lives with it.
+    // The stack's gestures (the swipe back on iOS) are the only ones in the app, so their root lives
+    // with it.
     <GestureHandlerRootView style={styles.column}>
       <View style={styles.stack}>
         <NavigationIndependentTree>
