@@ -57,3 +57,18 @@ export type {
   SummaryMonth,
   SummaryRow,
 } from './rainfall/types';
+export {
+  countWaitingAsync,
+  fetchKeptForImportAsync,
+  getImportFarmsAsync,
+  pickImportFileAsync,
+  readFileReadingsAsync,
+  readImportFileAsync,
+  refreshSummariesAsync,
+  sendImportAsync,
+  type ImportFarm,
+  type ImportFile,
+  type ImportOutcome,
+  type ImportProgress,
+} from './rainfall/readingsImport';
+export { KEPT_READINGS_FAILED } from './rainfall/keptReadings';
