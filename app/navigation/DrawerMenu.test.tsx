@@ -40,7 +40,7 @@ function drawerIsOpen(ref: ReturnType<typeof createNavigationContainerRef<MainSt
 const entry = (label: string) => screen.getByTestId(`menu-${label}`, { includeHiddenElements: true });
 
 describe('the drawer menu', () => {
-  test('lists eight entries, top to bottom', async () => {
+  test('lists nine entries, top to bottom', async () => {
     await openDrawer();
     const labels = screen.getAllByRole('menuitem', { includeHiddenElements: true }).map((item) => item.props.accessibilityLabel);
     expect(labels).toEqual([
@@ -49,6 +49,7 @@ describe('the drawer menu', () => {
       'Add Location',
       'Detail',
       'Season Report',
+      'Import Readings',
       'Preferences',
       'Offline Queue',
       'Logout',

@@ -57,6 +57,11 @@ export const MENU_ENTRIES: Entry[] = [
   },
   { label: 'Detail', icon: { set: 'community', name: 'book' }, action: (menu) => menu.open('RainfallDetail') },
   { label: 'Season Report', icon: { set: 'community', name: 'file-chart-outline' }, action: (menu) => menu.open('SeasonReport') },
+  {
+    label: 'Import Readings',
+    icon: { set: 'community', name: 'database-import' },
+    action: (menu) => menu.open('ImportReadings'),
+  },
   { label: 'Preferences', icon: { set: 'material', name: 'settings' }, action: (menu) => menu.open('Preferences') },
   { label: 'Offline Queue', icon: { set: 'community', name: 'power-plug-off' }, action: (menu) => menu.open('OfflineQueue') },
   { label: 'Logout', icon: { set: 'community', name: 'exit-to-app' }, action: (menu) => menu.logout() },

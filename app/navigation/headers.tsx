@@ -66,6 +66,7 @@ export const headerSpecs: Record<Exclude<MainRouteName, 'DrawerStack'>, HeaderSp
   MeasurementSelect: { title: 'Select Measurement' },
   RainfallDetail: { title: 'Rainfall Detail', afterBack: 'closeDrawer', sync: 'refresh' },
   SeasonReport: { title: 'Season Report', afterBack: 'closeDrawer' },
+  ImportReadings: { title: 'Import Readings', afterBack: 'closeDrawer' },
 };
 
 /** The header bar of a pushed main-stack route: its title, back button and optional sync button. */

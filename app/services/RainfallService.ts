@@ -59,8 +59,10 @@ export type {
 } from './rainfall/types';
 export {
   countWaitingAsync,
+  exportImportErrorsAsync,
   fetchKeptForImportAsync,
   getImportFarmsAsync,
+  today as importToday,
   pickImportFileAsync,
   readFileReadingsAsync,
   readImportFileAsync,

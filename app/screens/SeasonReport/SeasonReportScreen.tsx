@@ -8,7 +8,7 @@ import { InlineSpinner } from '../../widgets/InlineSpinner';
 import { OndariColors } from '../../theme/OndariColors';
 import { OutlinedButton } from '../../widgets/OutlinedButton';
 import { isSocialBp } from '../../lib/socialBp';
-import { ChoiceGroup, type Choice } from './ChoiceGroup';
+import { ChoiceGroup, type Choice } from '../../widgets/ChoiceGroup';
 import { styles } from './styles';
 import { useSeasonReport } from './useSeasonReport';
 

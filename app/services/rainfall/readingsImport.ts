@@ -4,11 +4,13 @@
  * signed-in user. Each reading's idempotency key is made from its BP number, rainmeter, day and
  * amount, so a second import of the same file, on this phone or another, stores nothing twice.
  */
+import Papa from 'papaparse';
+
 import { localDay, pickedDay, type CalendarDay } from '../../lib/dates';
 import { decodeReadingsFile, type FileEncoding } from '../../lib/readingsFile/decode';
 import { recogniseLayout, type Layout } from '../../lib/readingsFile/layout';
 import { dayRangeOf, type ImportPlan, type PlannedReading } from '../../lib/readingsFile/plan';
-import { nameKey, readReadings, type FileReadings } from '../../lib/readingsFile/readings';
+import { nameKey, readReadings, type FileReadings, type RowError } from '../../lib/readingsFile/readings';
 import { giveWay, readTable, type Pause, type Table } from '../../lib/readingsFile/table';
 import type { DateOrder } from '../../lib/readingsFile/fileDates';
 import { emit } from '../../platform/eventBus';
@@ -235,4 +237,21 @@ export async function sendImportAsync(
   }
   if (waiting === 0 && queued > 0) await refreshSummariesAsync();
   return { sent: queued - waiting, waiting, notKept: total - queued };
+}
+
+export const ERRORS_EXPORT_FAILED = 'The list of errors could not be downloaded. Please try again';
+
+/** "<file>-errors.csv": the lines that were left out and why, for the farmer to mend. */
+export async function exportImportErrorsAsync(errors: readonly RowError[], fileName: string): Promise<void> {
+  const base = fileName.replace(/\.[^.]*$/, '').replace(/[^\w.-]+/g, '-') || 'import';
+  const text = Papa.unparse(
+    { fields: ['Line', 'Reason'], data: errors.map((error) => [error.line, error.reason]) },
+    { newline: '\r\n', escapeFormulae: /^[=+\-@]/ },
+  );
+  try {
+    await platform().files.shareTextFile({ name: `${base}-errors.csv`, text, mimeType: 'text/csv' });
+  } catch (error) {
+    log('Downloading the import errors failed:', error);
+    throw new Error(ERRORS_EXPORT_FAILED);
+  }
 }
