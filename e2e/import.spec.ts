@@ -107,7 +107,11 @@ test('the demo farmer imports three seasons for a farm; the dashboard compares t
   await expect(page.getByTestId('farm-name')).toHaveText(farmName);
   await page.setViewportSize({ width: 860, height: 414 });
   const fullSeason = (card: string) =>
-    page.getByTestId(card).getByText('Full Season', { exact: true }).locator('..').getByText(/^[\d.]+mm$/);
+    page
+      .getByTestId(card)
+      .getByText('Full Season', { exact: true })
+      .locator('..')
+      .getByText(/^[\d.]+mm$/);
   await expect(fullSeason('card-previous')).toHaveText('72mm');
   await expect(fullSeason('card-two-back')).toHaveText('180mm');
   await page.screenshot({ path: 'test-results/import-dashboard.png' });

@@ -12,6 +12,20 @@ const CP1252_HIGH = [
 
 export type FileEncoding = 'utf-8' | 'windows-1252';
 
+interface Decoder {
+  decode(bytes: Uint8Array): string;
+}
+
+/** The runtime's decoder for an encoding, where it has one (the phones' runtime may have none). */
+function decoderFor(label: string): Decoder | undefined {
+  const Native = (globalThis as { TextDecoder?: new (label: string) => Decoder }).TextDecoder;
+  try {
+    return Native === undefined ? undefined : new Native(label);
+  } catch {
+    return undefined;
+  }
+}
+
 function isUtf8(bytes: Uint8Array): boolean {
   let i = 0;
   while (i < bytes.length) {
@@ -48,7 +62,8 @@ function isUtf8(bytes: Uint8Array): boolean {
 }
 
 function decodeUtf8(bytes: Uint8Array): string {
-  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
+  const native = decoderFor('utf-8');
+  if (native) return native.decode(bytes);
   let text = '';
   let i = 0;
   const parts: string[] = [];
@@ -73,14 +88,6 @@ function decodeUtf8(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-function nativeCp1252(): TextDecoder | undefined {
-  try {
-    return typeof TextDecoder === 'undefined' ? undefined : new TextDecoder('windows-1252');
-  } catch {
-    return undefined;
-  }
-}
-
 /** Windows-1252 by the table above; exported for the test of the phones' path. */
 export function decodeCp1252ByTable(bytes: Uint8Array): string {
   const parts: string[] = [];
@@ -97,7 +104,7 @@ export function decodeCp1252ByTable(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-const decodeCp1252 = (bytes: Uint8Array): string => nativeCp1252()?.decode(bytes) ?? decodeCp1252ByTable(bytes);
+const decodeCp1252 = (bytes: Uint8Array): string => decoderFor('windows-1252')?.decode(bytes) ?? decodeCp1252ByTable(bytes);
 
 const hasUtf8Bom = (bytes: Uint8Array) => bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
 
