@@ -203,4 +203,27 @@ describe('sending', () => {
     expect(screen.getByLabelText('Waiting in the offline queue: 4')).toBeTruthy();
     expect(screen.getByTestId('import-progress')).toHaveTextContent(/The connection is gone/);
   });
+
+  test('offline, a store that fills up keeps the first batches; the farmer is told how many were not kept', async () => {
+    serve(true);
+    const days = Array.from({ length: 600 }, (_, i) =>
+      new Date(Date.UTC(2022, 0, 1) + i * 86_400_000).toISOString().slice(0, 10),
+    );
+    await openWithFile({ name: 'rain.csv', text: ['Date,Dam', ...days.map((day) => `${day},2`)].join('\n') });
+    fireEvent.press(screen.getByRole('radio', { name: /^Koppie View/ }));
+    await settle();
+    goOffline(fake);
+    const setItem = fake.store.setItem.bind(fake.store);
+    jest.spyOn(fake.store, 'setItem').mockImplementation(async (key, value) => {
+      // A store with room for 500 readings.
+      if (key === OFFLINE_QUEUE_KEY && (JSON.parse(value) as unknown[]).length > 500) throw new Error('QuotaExceededError');
+      return setItem(key, value);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Import Readings' }));
+    await settle();
+
+    expect(JSON.parse(fake.store.data.get(OFFLINE_QUEUE_KEY) ?? '[]')).toHaveLength(500);
+    expect(screen.getByLabelText('Waiting in the offline queue: 500')).toBeTruthy();
+    expect(screen.getByText(/^100 readings could not be kept on this phone/)).toBeTruthy();
+  });
 });

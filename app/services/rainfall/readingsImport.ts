@@ -32,6 +32,7 @@ export const TOO_MANY_ROWS =
   'This file has more than 100,000 rows. Please split it into smaller files and import them one at a time';
 export const FILE_EMPTY = 'This file holds no rows to import';
 export const FILE_UNREADABLE = 'The file could not be read. Please try again';
+export const IMPORT_NOT_KEPT = 'The readings could not be kept in the offline queue, so none were sent. Please try again';
 export const RAINMETER_NOT_CREATED = 'A new rainmeter could not be created, so nothing was sent. Please try again';
 
 /** Readings queued at a time while the server takes them, so the stored queue stays small. */
@@ -197,8 +198,8 @@ export async function refreshSummariesAsync(): Promise<void> {
 
 /**
  * Sends the plan's readings: new rainmeters are created first, then the readings go through the
- * offline queue, a batch at a time while the server takes them, and all at once when the connection
- * is gone. Answers the idempotency keys as soon as they are known, for counting what still waits.
+ * offline queue a batch at a time, each batch sent before the next is queued while the server takes
+ * them; once the connection is gone, the rest is queued to go out by itself. Answers the idempotency keys as soon as they are known, for counting what still waits.
  */
 export async function sendImportAsync(
   plan: ImportPlan,
@@ -222,19 +223,26 @@ export async function sendImportAsync(
   let online = true;
   onProgress({ sent: 0, total, waiting: false });
   while (queued < total) {
-    const batch = entries.slice(queued, online ? queued + IMPORT_BATCH : total);
+    const batch = entries.slice(queued, queued + IMPORT_BATCH);
     try {
       await forSession((session) => appendAllToQueue(batch, session));
     } catch (error) {
+      // Offline, a phone's store may hold fewer readings than a long file brings: those kept go
+      // out by themselves, and an import of the same file later brings the rest.
       log('Queuing the imported readings failed:', error);
-      if (queued === 0) throw error;
+      if (queued === 0) throw new Error(IMPORT_NOT_KEPT);
       break;
     }
     queued += batch.length;
-    if (online) online = (await replayOfflineQueueAsync()).ran;
-    waiting = await countWaitingAsync(keys);
+    if (online) {
+      online = (await replayOfflineQueueAsync()).ran;
+      waiting = await countWaitingAsync(keys);
+    } else {
+      waiting += batch.length;
+    }
     onProgress({ sent: queued - waiting, total, waiting: !online });
   }
+  if (queued > 0) waiting = await countWaitingAsync(keys);
   if (waiting === 0 && queued > 0) await refreshSummariesAsync();
   return { sent: queued - waiting, waiting, notKept: total - queued };
 }
