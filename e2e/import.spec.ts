@@ -61,6 +61,24 @@ async function chooseFarmAndFile(page: Page, farmName: string, text: string): Pr
   await expect(page.getByTestId('import-file')).toContainText('rain-book.csv');
 }
 
+/** Signs in to a new farm of the demo BP, and makes the file to import into it. */
+async function startWithNewFarm(page: Page, name: string) {
+  await signInToDashboard(page);
+  const farmName = unique(name);
+  return { farmName, farmId: await createFarm(page, farmName), file: threeSeasonFile() };
+}
+
+/** The file's rainmeters are new to the farm: both are created. */
+async function createNewRainmeters(page: Page): Promise<void> {
+  const fresh = page.getByTestId('import-new-rainmeters');
+  for (const name of ['Tank', 'Windpomp']) {
+    await fresh
+      .getByRole('radiogroup', { name: new RegExp(`"${name}"`) })
+      .getByRole('radio', { name: /^Create this rainmeter/ })
+      .click();
+  }
+}
+
 const count = (page: Page, label: string) => page.getByTestId('import-counts').getByLabel(new RegExp(`^${label}: `));
 
 async function farmReadings(page: Page, farmId: number) {
@@ -73,10 +91,7 @@ test('the demo farmer imports three seasons for a farm; the dashboard compares t
   page,
   consoleErrors,
 }) => {
-  await signInToDashboard(page);
-  const farmName = unique('Imported Acres');
-  const farmId = await createFarm(page, farmName);
-  const file = threeSeasonFile();
+  const { farmName, farmId, file } = await startWithNewFarm(page, 'Imported Acres');
 
   await chooseFarmAndFile(page, farmName, file.text);
   await expect(page.getByTestId('import-preview')).toContainText('Tank 10 mm, Windpomp 20 mm');
@@ -84,12 +99,7 @@ test('the demo farmer imports three seasons for a farm; the dashboard compares t
   await expect(fresh).toContainText('"Tank"');
   await expect(fresh).toContainText('"Windpomp"');
   await expect(count(page, 'With errors')).toHaveAccessibleName(`With errors: ${file.readings + 1}`);
-  for (const name of ['Tank', 'Windpomp']) {
-    await fresh
-      .getByRole('radiogroup', { name: new RegExp(`"${name}"`) })
-      .getByRole('radio', { name: /^Create this rainmeter/ })
-      .click();
-  }
+  await createNewRainmeters(page);
   await expect(count(page, 'To import')).toHaveAccessibleName(`To import: ${file.readings}`);
   await expect(count(page, 'With errors')).toHaveAccessibleName('With errors: 1');
   await page.getByRole('button', { name: 'Show errors' }).click();
@@ -130,10 +140,7 @@ test('an import that loses the connection half way completes once it is back, ea
   context,
   consoleErrors,
 }) => {
-  await signInToDashboard(page);
-  const farmName = unique('Halfway Farm');
-  const farmId = await createFarm(page, farmName);
-  const file = threeSeasonFile();
+  const { farmName, farmId, file } = await startWithNewFarm(page, 'Halfway Farm');
 
   // The connection goes after the server has taken the first ten readings.
   let taken = 0;
@@ -146,13 +153,7 @@ test('an import that loses the connection half way completes once it is back, ea
   });
 
   await chooseFarmAndFile(page, farmName, file.text);
-  const fresh = page.getByTestId('import-new-rainmeters');
-  for (const name of ['Tank', 'Windpomp']) {
-    await fresh
-      .getByRole('radiogroup', { name: new RegExp(`"${name}"`) })
-      .getByRole('radio', { name: /^Create this rainmeter/ })
-      .click();
-  }
+  await createNewRainmeters(page);
   await expect(count(page, 'To import')).toHaveAccessibleName(`To import: ${file.readings}`);
   await page.getByRole('button', { name: 'Import Readings' }).click();
   const summary = page.getByTestId('import-summary');

@@ -57,9 +57,8 @@ export function ChoiceGroup({
   );
 }
 
-const styles = StyleSheet.create({
-  section: { borderBottomWidth: 1, borderBottomColor: OndariColors.BackgroundGray, paddingVertical: 8 },
-  sectionTitle: { fontSize: 18, fontWeight: 'bold', color: OndariColors.Black, marginBottom: 4 },
+/** A radio button's row, ring and dot, for screens that draw radio buttons of their own. */
+export const radioMarkStyles = StyleSheet.create({
   radio: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 4 },
   radioOuter: {
     width: 22,
@@ -72,6 +71,12 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   radioInner: { width: 12, height: 12, borderRadius: 6, backgroundColor: OndariColors.Blue },
+});
+
+const styles = StyleSheet.create({
+  section: { borderBottomWidth: 1, borderBottomColor: OndariColors.BackgroundGray, paddingVertical: 8 },
+  sectionTitle: { fontSize: 18, fontWeight: 'bold', color: OndariColors.Black, marginBottom: 4 },
+  ...radioMarkStyles,
   radioText: { flex: 1 },
   radioLabel: { fontSize: 16, color: OndariColors.Black },
   radioDetail: { fontSize: 13, color: OndariColors.Info },

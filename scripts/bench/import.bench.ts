@@ -10,13 +10,10 @@
  *   request as the app sends them (no target: the figure tells whether a batch endpoint is wanted).
  *   IMPORT_BENCH_SEND_ROUNDS sets its rounds (default 3; 0 leaves it out).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
-import type * as Stack from '../stack';
 import type { OfflineQueueEntry } from '../../app/services/RainfallService';
+import { startBenchServer } from './benchServer';
+import { median, ms, timed } from './measure';
 
 const ROWS = 20_000;
 const RAINMETERS = 10;
@@ -24,19 +21,6 @@ const READ_ROUNDS = 9;
 const READ_TARGET_MS = 2_000;
 const ONE_AT_A_TIME = 2_000;
 const SEND_ROUNDS = Math.max(0, Number(process.env.IMPORT_BENCH_SEND_ROUNDS ?? 3) || 0);
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
 
 /** One reading per row, as a spreadsheet writes it: D/M/YYYY, the rainmeter, millimetres with a comma. */
 function longFile(firstYear: number): string {
@@ -53,15 +37,7 @@ function longFile(firstYear: number): string {
 }
 
 export async function run(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'ondari-import-bench-'));
-  const stack = (await import('../stack.js')) as typeof Stack;
-  const server = await stack.startReferenceServer({
-    port: await stack.freePort(),
-    dbFile: path.join(dataDir, 'rainfall.db'),
-    origins: ['http://127.0.0.1'],
-    quiet: true,
-    extraArgs: ['--quiet'],
-  });
+  const server = await startBenchServer({ resetDemo: true });
   try {
     // The services read the server's address when they are first imported.
     process.env.EXPO_PUBLIC_API_URL = server.url;
@@ -70,7 +46,6 @@ export async function run(): Promise<void> {
     if (SEND_ROUNDS > 0) await sendFigure();
   } finally {
     await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -15,7 +15,7 @@ const Stack = createStackNavigator();
 
 /** The dashboard that "View Rainfall" opens, showing what it was opened with. */
 function Dashboard({ route }: { route: { params?: unknown } }): React.ReactElement {
-  return <Text testID="dashboard">{JSON.stringify(route.params ?? null)}</Text>;
+  return <Text testID="dashboard-opened">{JSON.stringify(route.params ?? null)}</Text>;
 }
 
 /** The screen on the main stack, as the drawer opens it. */
@@ -182,7 +182,7 @@ describe('sending', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'View Rainfall' }));
     await settle();
-    expect(screen.getByTestId('dashboard')).toHaveTextContent('{"screen":"Rainfall","params":{"farmId":1}}');
+    expect(screen.getByTestId('dashboard-opened')).toHaveTextContent('{"screen":"Rainfall","params":{"farmId":1}}');
   });
 
   test('offline, the readings wait in the offline queue, owned by the signed-in user', async () => {

@@ -3,16 +3,16 @@
  * then send. The readings go through the offline queue, so that what the connection does not take
  * now goes out by itself later.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { cancelCapture } from '../../navigation/closeAction';
 import type { MainNavigation } from '../../navigation/routes';
 import { isSocialBp } from '../../lib/socialBp';
 import { nameKey } from '../../lib/readingsFile/readings';
 import { ChoiceGroup } from '../../widgets/ChoiceGroup';
+import { FilledButton } from '../../widgets/FilledButton';
 import { InlineSpinner } from '../../widgets/InlineSpinner';
 import { OutlinedButton } from '../../widgets/OutlinedButton';
 import { ColumnRoles } from './ColumnRoles';
@@ -26,31 +26,6 @@ export const INCOMPLETE_TEXT =
 const ERRORS_SHOWN = 200;
 
 type Model = ReturnType<typeof useImportReadings>;
-
-function PrimaryButton({
-  title,
-  icon,
-  onPress,
-  disabled,
-}: {
-  title: string;
-  icon: 'database-import' | 'weather-rainy';
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled: disabled === true }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.primary, disabled && styles.primaryOff]}>
-      <MaterialCommunityIcons name={icon} size={22} color="#fff" />
-      <Text style={styles.primaryText}>{title}</Text>
-    </Pressable>
-  );
-}
 
 function Count({ figure, label }: { figure: number; label: string }) {
   return (
@@ -108,7 +83,7 @@ function Summary({ model }: { model: Model }) {
           are sent: those already there are left out.
         </Text>
       ) : null}
-      <PrimaryButton title="View Rainfall" icon="weather-rainy" onPress={() => cancelCapture(navigation, farm?.farmId)} />
+      <FilledButton title="View Rainfall" icon="weather-rainy" onPress={() => cancelCapture(navigation, farm?.farmId)} />
     </View>
   );
 }
@@ -235,7 +210,7 @@ function Plan({ model, locked }: { model: Model; locked: boolean }) {
           </View>
         ) : null}
         {model.outcome === null ? (
-          <PrimaryButton
+          <FilledButton
             title="Import Readings"
             icon="database-import"
             disabled={locked || plan.toImport.length === 0}
