@@ -13,28 +13,13 @@
 
 import type { OfflineQueueEntry } from '../../app/services/RainfallService';
 import { startBenchServer } from './benchServer';
+import { longFile, RAINMETER_NAMES, ROWS } from './importFile';
 import { median, ms, timed } from './measure';
 
-const ROWS = 20_000;
-const RAINMETERS = 10;
 const READ_ROUNDS = 9;
 const READ_TARGET_MS = 2_000;
 const ONE_AT_A_TIME = 2_000;
 const SEND_ROUNDS = Math.max(0, Number(process.env.IMPORT_BENCH_SEND_ROUNDS ?? 3) || 0);
-
-/** One reading per row, as a spreadsheet writes it: D/M/YYYY, the rainmeter, millimetres with a comma. */
-function longFile(firstYear: number): string {
-  const lines = ['Date;Rainmeter;Rainfall (mm)'];
-  const days = ROWS / RAINMETERS;
-  for (let day = 0; day < days; day += 1) {
-    const date = new Date(Date.UTC(firstYear, 0, 1) + day * 86_400_000);
-    const written = `${date.getUTCDate()}/${date.getUTCMonth() + 1}/${date.getUTCFullYear()}`;
-    for (let gauge = 1; gauge <= RAINMETERS; gauge += 1) {
-      lines.push(`${written};Gauge ${gauge};${(((day * 7 + gauge * 3) % 400) / 10 + 0.1).toFixed(1).replace('.', ',')}`);
-    }
-  }
-  return `${lines.join('\r\n')}\r\n`;
-}
 
 export async function run(): Promise<void> {
   const server = await startBenchServer({ resetDemo: true });
@@ -68,7 +53,7 @@ async function readAndCheck(bytes: Uint8Array, rainmeters: { GaugeId: number; Ga
 
 async function readFigure(): Promise<void> {
   const bytes = new TextEncoder().encode(longFile(2019));
-  const rainmeters = Array.from({ length: RAINMETERS }, (_, i) => ({ GaugeId: i + 1, GaugeName: `Gauge ${i + 1}` }));
+  const rainmeters = RAINMETER_NAMES.map((GaugeName, i) => ({ GaugeId: i + 1, GaugeName }));
   const first = await readAndCheck(bytes, rainmeters);
   if (first.plan.toImport.length !== ROWS || first.plan.errors.length !== 0 || first.preview.length !== 20) {
     throw new Error(
@@ -154,7 +139,7 @@ async function sendFigure(): Promise<void> {
     const farm = { farmId, farmName: `Bench Farm ${round}`, bpNumber, rainmeters: [] };
     const file = await rainfall.readImportFileAsync('rain.csv', bytes);
     const found = await rainfall.readFileReadingsAsync(file, file.layout, 'day-first', farm);
-    const names = Array.from({ length: RAINMETERS }, (_, i) => `Gauge ${i + 1}`);
+    const names = RAINMETER_NAMES;
     const plan = planImport(found.readings, found.errors, [], new Set(), new Set(names.map((name) => name.toLowerCase())));
     let outcome: Awaited<ReturnType<typeof rainfall.sendImportAsync>> | undefined;
     times.push(await timed(async () => (outcome = await rainfall.sendImportAsync(plan, farm, names, () => undefined))));
