@@ -59,10 +59,7 @@ async function round(page: Page, file: Buffer): Promise<number> {
   const picked = await chooser;
   const started = await page.evaluate(() => performance.now());
   await picked.setFiles({ name: 'rain.csv', mimeType: 'text/csv', buffer: file });
-  await page
-    .getByTestId('import-counts')
-    .getByLabel(`To import: ${ROWS}`)
-    .waitFor({ timeout: 60_000 });
+  await page.getByTestId('import-counts').getByLabel(`To import: ${ROWS}`).waitFor({ timeout: 60_000 });
   const ended = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Back' }).last().click();
   await page.getByRole('button', { name: 'Open menu' }).waitFor();
