@@ -159,7 +159,7 @@ function Plan({ model, locked }: { model: Model; locked: boolean }) {
               key={entry.name}
               title={`"${entry.name}" (${entry.readings.toLocaleString('en')} readings)`}
               choices={[
-                { label: 'Create this rainmeter', detail: 'It has no position until you set one', value: 1 },
+                { label: 'Create this rainmeter', detail: 'The file gives no position: it is saved at 0, 0', value: 1 },
                 { label: 'Leave its rows out', value: 0 },
               ]}
               selected={model.created.has(nameKey(entry.name)) ? 1 : 0}
