@@ -25,6 +25,7 @@ test("the drawer opens every entry's screen", async ({ page, consoleErrors }) =>
     ['Add Location', 'Add Farm'],
     ['Detail', 'Rainfall Detail'],
     ['Season Report', 'Season Report'],
+    ['Import Readings', 'Import Readings'],
     ['Preferences', 'Preferences'],
     ['Offline Queue', 'Offline Queue'],
   ] as const;

@@ -139,6 +139,7 @@ export const SCREENS: Screen[] = [
     },
   },
   { name: 'season report', reach: (page) => fromDrawer(page, 'Season Report', 'Season Report') },
+  { name: 'import readings', reach: (page) => fromDrawer(page, 'Import Readings', 'Import Readings') },
   { name: 'farm selection', reach: toFarmSelection },
   {
     name: 'adding a rain meter',

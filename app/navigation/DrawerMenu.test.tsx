@@ -61,7 +61,7 @@ const entry = (label: string) => screen.getByTestId(`menu-${label}`, { includeHi
 const drawerIsOpen = () => entry('Logout').props.focusable === true;
 
 describe('the drawer menu', () => {
-  test('lists eight entries, top to bottom', async () => {
+  test('lists nine entries, top to bottom', async () => {
     await openDrawer();
     const labels = screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
     expect(labels).toEqual([
@@ -70,6 +70,7 @@ describe('the drawer menu', () => {
       'Add Location',
       'Detail',
       'Season Report',
+      'Import Readings',
       'Preferences',
       'Offline Queue',
       'Logout',
@@ -84,7 +85,7 @@ describe('the drawer menu', () => {
 
     fireEvent.press(screen.getByLabelText('Open menu'));
     await animationsEnd();
-    expect(screen.getAllByRole('menuitem')).toHaveLength(8);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(9);
     expect(entry('Add Rainfall').props.focusable).toBe(true);
     expect(screen.queryByLabelText('Open menu')).toBeNull();
     expect(focusMoves()).toEqual(['menu-View Rainfall']);
@@ -116,6 +117,7 @@ describe('the drawer menu', () => {
     ['Add Location', 'BpSelect'],
     ['Detail', 'RainfallDetail'],
     ['Season Report', 'SeasonReport'],
+    ['Import Readings', 'ImportReadings'],
     ['Preferences', 'Preferences'],
     ['Offline Queue', 'OfflineQueue'],
   ])('"%s" closes the drawer and opens %s', async (label, route) => {

@@ -59,6 +59,11 @@ export const MENU_ENTRIES: readonly Entry[] = [
   { label: 'Add Location', icon: { set: 'community', name: 'city-variant-outline' }, action: (menu) => menu.open('BpSelect') },
   { label: 'Detail', icon: { set: 'community', name: 'book' }, action: (menu) => menu.open('RainfallDetail') },
   { label: 'Season Report', icon: { set: 'community', name: 'file-chart-outline' }, action: (menu) => menu.open('SeasonReport') },
+  {
+    label: 'Import Readings',
+    icon: { set: 'community', name: 'database-import' },
+    action: (menu) => menu.open('ImportReadings'),
+  },
   { label: 'Preferences', icon: { set: 'material', name: 'settings' }, action: (menu) => menu.open('Preferences') },
   { label: 'Offline Queue', icon: { set: 'community', name: 'power-plug-off' }, action: (menu) => menu.open('OfflineQueue') },
   { label: 'Logout', icon: { set: 'community', name: 'exit-to-app' }, action: (menu) => menu.logout() },

@@ -21,6 +21,7 @@ const SAMPLE_PARAMS: { [Route in PushedRoute]: MainStackParamList[Route] } = {
   MeasurementSelect: { measurement: {} },
   RainfallDetail: undefined,
   SeasonReport: undefined,
+  ImportReadings: undefined,
 };
 
 function renderStack() {

@@ -8,6 +8,7 @@ import { AddFarmScreen } from '../screens/AddFarm/AddFarmScreen';
 import { AddRainMeterScreen } from '../screens/AddRainMeter/AddRainMeterScreen';
 import { BpSelectScreen } from '../screens/BpSelect/BpSelectScreen';
 import { DateSelectScreen } from '../screens/DateSelect/DateSelectScreen';
+import { ImportReadingsScreen } from '../screens/ImportReadings/ImportReadingsScreen';
 import { FarmSelectScreen } from '../screens/FarmSelect/FarmSelectScreen';
 import { MeasurementSelectScreen } from '../screens/MeasurementSelect/MeasurementSelectScreen';
 import { MeterSelectScreen } from '../screens/MeterSelect/MeterSelectScreen';
@@ -40,6 +41,7 @@ const screens = {
   MeasurementSelect: withErrorBoundary(MeasurementSelectScreen),
   RainfallDetail: withErrorBoundary(RainfallDetailScreen),
   SeasonReport: withErrorBoundary(SeasonReportScreen),
+  ImportReadings: withErrorBoundary(ImportReadingsScreen),
 } as const;
 
 const GuardedDashboard = withErrorBoundary(RainfallDashboard);

@@ -61,6 +61,7 @@ export const headerSpecs: Record<Exclude<MainRouteName, 'DrawerStack'>, HeaderSp
   MeasurementSelect: { title: 'Select Measurement' },
   RainfallDetail: { title: 'Rainfall Detail', sync: 'refresh' },
   SeasonReport: { title: 'Season Report' },
+  ImportReadings: { title: 'Import Readings' },
 };
 
 /** The header bar of a pushed main-stack route: its title, back button and optional sync button. */

@@ -49,6 +49,7 @@ export const SCREEN_PATHS: PathConfigMap<MainStackParamList> = {
   AddFarm: 'add-farm/:bpNumber',
   RainfallDetail: 'detail',
   SeasonReport: 'season-report',
+  ImportReadings: 'import-readings',
   Preferences: 'preferences',
   OfflineQueue: 'offline-queue',
 };

@@ -52,6 +52,7 @@ export type MainStackParamList = {
   /** A short notice to show on return, such as "Saved" after an edit; `at` tells a second one apart. */
   RainfallDetail: { notice?: { text: string; at: number } } | undefined;
   SeasonReport: undefined;
+  ImportReadings: undefined;
 };
 
 export type MainRouteName = keyof MainStackParamList;

@@ -1,6 +1,7 @@
 import { alert } from './alert';
 import { appState } from './appState';
 import { crypto } from './crypto';
+import { documents } from './documentPicker';
 import { files } from './fileExport';
 import { http } from './http';
 import { links } from './links';
@@ -27,6 +28,7 @@ export const defaultPlatform: Platform = {
   crypto,
   notifications,
   files,
+  documents,
   printing,
   logger,
 };

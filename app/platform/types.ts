@@ -168,6 +168,19 @@ export interface FileExport {
   shareTextFile(file: TextFile): Promise<void>;
 }
 
+/** A file the user picked, read only when asked. */
+export interface PickedFile {
+  name: string;
+  /** Bytes, as the system tells it before the file is read. */
+  size: number;
+  bytes(): Promise<Uint8Array>;
+}
+
+export interface DocumentPicking {
+  /** Lets the user pick one text file (CSV or plain text); null when the picker was closed. */
+  pickTextFile(): Promise<PickedFile | null>;
+}
+
 /** A printable document: an HTML page laid out for A4. */
 export interface PrintedDocument {
   html: string;
@@ -209,6 +222,7 @@ export interface Platform {
   crypto: Crypto;
   notifications: LocalNotifications;
   files: FileExport;
+  documents: DocumentPicking;
   printing: Printing;
   logger: Logger;
 }

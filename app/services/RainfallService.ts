@@ -57,3 +57,20 @@ export type {
   SummaryMonth,
   SummaryRow,
 } from './rainfall/types';
+export {
+  countWaitingAsync,
+  exportImportErrorsAsync,
+  fetchKeptForImportAsync,
+  getImportFarmsAsync,
+  today as importToday,
+  pickImportFileAsync,
+  readFileReadingsAsync,
+  readImportFileAsync,
+  refreshSummariesAsync,
+  sendImportAsync,
+  type ImportFarm,
+  type ImportFile,
+  type ImportOutcome,
+  type ImportProgress,
+} from './rainfall/readingsImport';
+export { KEPT_READINGS_FAILED } from './rainfall/keptReadings';

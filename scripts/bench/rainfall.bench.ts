@@ -14,9 +14,9 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import type * as Stack from '../stack';
+import { median, ms, timed } from './measure';
 import type { Measurement, OfflineQueueEntry, SummaryRow } from '../../app/services/RainfallService';
 
 const QUEUED = 1_000;
@@ -27,19 +27,6 @@ const WARM_UP_ROUNDS = 3;
 const REPLAY_TARGET = 1.05;
 const STORED = 20_000;
 const MONTHS = ['Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug'];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
 
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ondari-rainfall-bench-'));

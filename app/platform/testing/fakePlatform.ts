@@ -181,6 +181,8 @@ export interface FakePlatform {
     readonly tapListenerCount: number;
   };
   files: { shared: TextFile[]; failNext: Error | null };
+  /** What the next document pick answers: a file's name and bytes (or text, in UTF-8), or null when closed. */
+  documents: { next: { name: string; bytes?: Uint8Array; text?: string; size?: number } | null; picks: number };
   printing: {
     /** "pdf" stands for a phone, "dialog" for the web. */
     output: 'pdf' | 'dialog';
@@ -290,6 +292,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     files: { shared: [], failNext: null },
+    documents: { next: null, picks: 0 },
     printing: { output: 'pdf', pdfFiles: [], shared: [], dialogs: [], failNext: {} },
     restarts: { count: 0, failNext: 0 },
     logs,
@@ -377,6 +380,15 @@ export function createFakePlatform(): FakePlatform {
           fake.files.failNext = null;
           if (failure) throw failure;
           fake.files.shared.push({ ...file });
+        },
+      },
+      documents: {
+        pickTextFile: async () => {
+          fake.documents.picks += 1;
+          const next = fake.documents.next;
+          if (!next) return null;
+          const bytes = next.bytes ?? new TextEncoder().encode(next.text ?? '');
+          return { name: next.name, size: next.size ?? bytes.length, bytes: async () => bytes };
         },
       },
       printing: {

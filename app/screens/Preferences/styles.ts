@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { OndariColors } from '../../theme/OndariColors';
+import { radioMarkStyles } from '../../widgets/ChoiceGroup';
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
@@ -16,17 +17,6 @@ export const styles = StyleSheet.create({
   options: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
   calendar: { marginTop: 10, marginRight: 12 },
   radioGroup: { flex: 1 },
-  radio: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 4 },
-  radioOuter: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    borderWidth: 2,
-    borderColor: OndariColors.Blue,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 10,
-  },
-  radioInner: { width: 12, height: 12, borderRadius: 6, backgroundColor: OndariColors.Blue },
+  ...radioMarkStyles,
   radioLabel: { flex: 1, fontSize: 16, color: OndariColors.Black },
 });

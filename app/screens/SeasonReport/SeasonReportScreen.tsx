@@ -1,14 +1,14 @@
 /** A farm's season in writing: choose the farm and the season, then "Create Report". */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import type { ReportChoices, ReportProgress } from '../../services/SeasonReport';
 import { InlineSpinner } from '../../widgets/InlineSpinner';
 import { OndariColors } from '../../theme/OndariColors';
+import { FilledButton } from '../../widgets/FilledButton';
 import { OutlinedButton } from '../../widgets/OutlinedButton';
 import { isSocialBp } from '../../lib/socialBp';
-import { ChoiceGroup, type Choice } from './ChoiceGroup';
+import { ChoiceGroup, type Choice } from '../../widgets/ChoiceGroup';
 import { styles } from './styles';
 import { useSeasonReport } from './useSeasonReport';
 
@@ -96,17 +96,14 @@ export function SeasonReportScreen(): React.ReactElement {
           disabled={busy}
           testID="report-seasons"
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Create Report"
-          accessibilityState={{ disabled: busy, busy }}
+        <FilledButton
+          icon="file-chart-outline"
+          title="Create Report"
           disabled={busy}
+          busy={busy}
           onPress={() => void model.createReport()}
-          style={[styles.button, busy && styles.buttonDisabled]}
-          testID="create-report">
-          <MaterialCommunityIcons name="file-chart-outline" size={22} color="#fff" />
-          <Text style={styles.buttonText}>Create Report</Text>
-        </Pressable>
+          testID="create-report"
+        />
         {progress ? <Progress progress={progress} /> : null}
         {!busy && model.doneText ? (
           <Text style={styles.done} accessibilityLiveRegion="polite" testID="report-done">

@@ -121,14 +121,23 @@ export function isAccepted(entry: OfflineQueueEntry, status: number): boolean {
  * has ended `SESSION_ENDED`: either way the entry was not kept.
  */
 export function appendToQueue(entry: OfflineQueueEntry, session: QueueSession): Promise<void> {
+  return appendAllToQueue([entry], session);
+}
+
+/**
+ * Appends entries of one owner in order, in one change to the stored list: all are kept or, with
+ * the same errors as `appendToQueue`, none.
+ */
+export function appendAllToQueue(entries: readonly OfflineQueueEntry[], session: QueueSession): Promise<void> {
   return exclusive(async () => {
     if (!session.isCurrent()) {
       log('The session ended before the measurement could be queued');
       throw new Error(SESSION_ENDED);
     }
+    if (entries.length === 0) return;
     try {
-      const list = await readForChange(entry.owner);
-      list.push(entry);
+      const list = await readForChange(entries[0].owner);
+      list.push(...entries);
       await platform().store.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(list));
     } catch (error) {
       log('Queuing the measurement failed:', error);

@@ -1,7 +1,7 @@
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { styles } from './styles';
+import { OndariColors } from '../theme/OndariColors';
 
 export interface Choice {
   label: string;
@@ -56,3 +56,28 @@ export function ChoiceGroup({
     </View>
   );
 }
+
+/** A radio button's row, ring and dot, for screens that draw radio buttons of their own. */
+export const radioMarkStyles = StyleSheet.create({
+  radio: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 4 },
+  radioOuter: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: OndariColors.Blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  radioInner: { width: 12, height: 12, borderRadius: 6, backgroundColor: OndariColors.Blue },
+});
+
+const styles = StyleSheet.create({
+  section: { borderBottomWidth: 1, borderBottomColor: OndariColors.BackgroundGray, paddingVertical: 8 },
+  sectionTitle: { fontSize: 18, fontWeight: 'bold', color: OndariColors.Black, marginBottom: 4 },
+  ...radioMarkStyles,
+  radioText: { flex: 1 },
+  radioLabel: { fontSize: 16, color: OndariColors.Black },
+  radioDetail: { fontSize: 13, color: OndariColors.Info },
+});
