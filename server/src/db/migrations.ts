@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { PoolClient } from 'pg';
+import type { PoolClient, QueryConfig, QueryResult } from 'pg';
 
 import { nameKey } from '../names';
 
@@ -341,29 +341,41 @@ const POSTGRES_MIGRATIONS: readonly string[] = [
   `,
 ];
 
-/** Any number, the same in every process: the migrations of one database run one at a time. */
-const MIGRATION_LOCK = 72_2022;
+/**
+ * The advisory lock under which one process at a time migrates a database. The number means
+ * nothing in itself; what matters is that every process, of this version and of every earlier
+ * one, takes the same lock, so it never changes. The store's other locks are names hashed to keys
+ * of 64 bits (`lockName`), which meet this one by chance once in 2⁶⁴.
+ */
+const MIGRATION_LOCK_KEY = 722_022;
 
-export async function migratePostgres(client: PoolClient): Promise<void> {
-  await client.query('BEGIN');
+/**
+ * Runs the migrations that the database lacks, one process at a time. `waitMs` bounds the wait
+ * for another process's migration and each step's run, instead of the connection's short limits
+ * for requests.
+ */
+export async function migratePostgres(client: PoolClient, waitMs: number): Promise<void> {
+  // pg takes a query timeout per query too, though its types do not say so.
+  const query = (text: string, values?: unknown[]) =>
+    client.query({ text, values, query_timeout: waitMs + 1000 } as QueryConfig) as Promise<QueryResult>;
+  await query('BEGIN');
   try {
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
+    await query(`SET LOCAL lock_timeout = ${Math.round(waitMs)}`);
+    await query(`SET LOCAL statement_timeout = ${Math.round(waitMs)}`);
+    await query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK_KEY]);
+    await query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
     const applied = new Set(
-      (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((row) => row.version),
+      (await query('SELECT version FROM schema_migrations')).rows.map((row) => (row as { version: number }).version),
     );
     for (const [index, sql] of POSTGRES_MIGRATIONS.entries()) {
       const version = index + 1;
       if (applied.has(version)) continue;
-      await client.query(sql);
-      await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
-        version,
-        new Date().toISOString(),
-      ]);
+      await query(sql);
+      await query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [version, new Date().toISOString()]);
     }
-    await client.query('COMMIT');
+    await query('COMMIT');
   } catch (error) {
-    await client.query('ROLLBACK');
+    await client.query('ROLLBACK').catch(() => {});
     throw error;
   }
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { instantAt, localMonthKey } from '../calendar';
+import { MAX_ROW_ID, ROW_ID_SCHEMA } from '../bodyChecks';
 import { HttpError, accountOf, authenticated, bpText, requireBp } from '../context';
 import type { MeasurementRecord } from '../db';
 import { fingerprintOf, idempotencyKeyOf, wholeBodyFingerprintOf, writeOnce } from '../idempotency';
@@ -32,9 +33,9 @@ const measurementBody = {
   type: 'object',
   required: ['GaugeId', 'MeasurementDate', 'Measurement'],
   properties: {
-    Id: { type: ['integer', 'null'], minimum: 1 },
+    Id: { ...ROW_ID_SCHEMA, type: ['integer', 'null'] },
     BpNumber: { type: ['string', 'integer'] },
-    GaugeId: { type: 'integer', minimum: 1 },
+    GaugeId: ROW_ID_SCHEMA,
     MeasurementDate: { type: 'string', format: 'date-time' },
     Measurement: { type: 'number', minimum: 0.01, maximum: 1000 },
   },
@@ -173,12 +174,16 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       const account = accountOf(request);
       const bp = requireBp(account, request.params.bp);
       const id = Number(request.params.id);
-      const removed = await store.write(async () => {
-        const existing = await store.measurements.find(id);
-        if (!existing || existing.bpNumber !== bp) return undefined;
-        await store.measurements.delete(id);
-        return existing;
-      });
+      // No row has a larger id: the id columns hold 32-bit integers.
+      const removed =
+        id > MAX_ROW_ID
+          ? undefined
+          : await store.write(async () => {
+              const existing = await store.measurements.find(id);
+              if (!existing || existing.bpNumber !== bp) return undefined;
+              await store.measurements.delete(id);
+              return existing;
+            });
       if (!removed) throw new HttpError(404, `There is no measurement with Id ${id} for BP number ${bp}`);
       return reply.code(201).send(measurementJson(removed));
     },
