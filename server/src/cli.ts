@@ -238,7 +238,9 @@ async function userCommand(words: string[], flags: Flags): Promise<void> {
   const hash = await hashPassword(password);
   const store = await openStore(flags);
   try {
-    if (await store.users.findByLoginEmail(email)) throw new Error(`${email} already has an account`);
+    if ((await store.users.findByLoginEmail(email)) || (await store.users.usernameTaken(email))) {
+      throw new Error(`${email} already has an account`);
+    }
     await store.write(async () => {
       for (const partner of partners) await store.businessPartners.upsert(partner);
       await store.users.create(
