@@ -4,7 +4,7 @@
  * loopback address, and removed with all its data when stopped.
  */
 const { execFileSync, spawnSync } = require('node:child_process');
-const { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } = require('node:fs');
+const { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } = require('node:fs');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
@@ -78,9 +78,29 @@ async function startCluster({ durable = false } = {}) {
       '-c max_connections=200',
       ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
-    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-o', settings, '-w', '-t', '60', 'start']);
+    const start = () =>
+      run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-o', settings, '-w', '-t', '60', 'start']);
+    start();
+    /** The postmaster's process id and its children's: the whole database. */
+    const processes = () => {
+      const postmaster = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' })
+        .stdout.split('\n')
+        .map((line) => Number(line.trim()))
+        .filter((pid) => pid > 0);
+      return [postmaster, ...children];
+    };
     return {
       url: `postgres://rainfall@127.0.0.1:${port}/postgres`,
+      /** Stops the database as an operator would for a restart: connections are ended (57P01). */
+      stopFast() {
+        run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      },
+      start,
+      /** Sends `signal` to every process of the database, e.g. SIGSTOP to freeze it and SIGCONT to thaw it. */
+      signal(signal) {
+        for (const pid of processes()) process.kill(pid, signal);
+      },
       stop() {
         try {
           run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
