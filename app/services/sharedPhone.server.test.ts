@@ -123,7 +123,7 @@ async function captureQueued(farmer: Farmer, days: string[]): Promise<void> {
 
 const historyDays = async () =>
   ((await rainfall.getRainfallMeasurements(new Date('2021-01-01T00:00:00.000Z'), new Date('2021-12-31T00:00:00.000Z'))) ?? [])
-    .map((m) => m.MeasurementDate.slice(0, 10))
+    .map((m) => String(m.MeasurementDate).slice(0, 10))
     .sort();
 
 beforeAll(async () => {
@@ -182,11 +182,9 @@ test('two farmers of one name on one phone: each queued reading reaches its own 
 
   const firstAgain = await signInAs('apple-first');
   expect(firstAgain.username).toBe(first.username);
-  expect((await rainfall.getOfflineQueueAsync())?.map((entry) => entry.measurement.MeasurementDate.slice(0, 10)).sort()).toEqual([
-    '2021-03-01',
-    '2021-03-02',
-    '2021-03-03',
-  ]);
+  expect(
+    (await rainfall.getOfflineQueueAsync())?.map((entry) => String(entry.measurement.MeasurementDate).slice(0, 10)).sort(),
+  ).toEqual(['2021-03-01', '2021-03-02', '2021-03-03']);
   expect(await rainfall.syncOfflineQueueAsync()).toBe(true);
   expect(await rainfall.getOfflineQueueAsync()).toEqual([]);
   expect(await historyDays()).toEqual(['2021-03-01', '2021-03-02', '2021-03-03']);
