@@ -199,13 +199,18 @@ describe('a PostgreSQL database that fails under load', { skip: POSTGRES_CLUSTER
     await assertSound(await captureLoad((phone) => gauges[phone % gauges.length], 8, fault), 'terminated');
   });
 
-  test('a restart: pg_ctl stop -m fast, then start', async () => {
+  test('a restart: pg_ctl stop -m fast, then start; readiness follows the database, liveness the process', async () => {
+    const probe = async () => Promise.all(['/health', '/ready'].map(async (url) => (await fetch(`${server.url}${url}`)).status));
+    const probes: Record<string, number[][]> = { down: [], up: [] };
     const fault = faultAfter(500, async () => {
       cluster.stopFast();
+      probes.down.push(await probe());
       await sleep(1500);
       cluster.start();
+      probes.up.push(await probe());
     });
     await assertSound(await captureLoad((phone) => gauges[phone % gauges.length], 6, fault), 'restart');
+    assert.deepEqual(probes, { down: [[204, 503]], up: [[204, 204]] });
   });
 
   test('the database frozen (SIGSTOP) for longer than a request may wait', async () => {
