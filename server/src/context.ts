@@ -36,16 +36,10 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export async function accessibleBpNumbers(store: RainfallStore, user: UserRecord): Promise<string[]> {
-  const numbers = [user.bpNumber, ...(await store.users.listClientRelationships(user.id)).map((bp) => bp.bpNumber)];
-  return [...new Set(numbers)];
-}
-
 export async function findAccount(context: AppContext, request: FastifyRequest): Promise<Account | undefined> {
   const token = bearerToken(request);
   if (!token) return undefined;
-  const user = await context.store.sessions.findUser(hashToken(token), context.options.now().toISOString());
-  return user && { user, bpNumbers: await accessibleBpNumbers(context.store, user) };
+  return context.store.sessions.findAccount(hashToken(token), context.options.now().toISOString());
 }
 
 export async function requireAccount(context: AppContext, request: FastifyRequest): Promise<Account> {

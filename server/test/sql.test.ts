@@ -18,7 +18,8 @@ test('placeholders are numbered outside quotes, comments and the JSON operators 
     ['none', 'SELECT 1', 'SELECT 1', 0],
   ];
   for (const [name, text, expected, parameters] of cases) {
-    assert.deepEqual(numberParameters(text), { text: expected, parameters }, name);
+    const { name: _statement, ...numbered } = numberParameters(text);
+    assert.deepEqual(numbered, { text: expected, parameters }, name);
   }
 });
 

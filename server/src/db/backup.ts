@@ -11,7 +11,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 
-import { copyPrivately, PRIVATE_MODE, reservePrivately } from './fileModes';
+import { copyPrivately, openBy, PRIVATE_MODE, reservePrivately } from './fileModes';
 import { isPostgresUrl, postgresAddress } from './open';
 
 const run = promisify(execFile);
@@ -51,6 +51,12 @@ export async function restore(from: string, to: string): Promise<number> {
   if (isPostgresUrl(to)) return restorePostgres(from, to);
   if (!existsSync(from)) throw new Error(`There is no backup at ${from}`);
   const readings = countReadings(from);
+  const holders = openBy(to).filter((pid) => pid !== process.pid);
+  if (holders.length > 0) {
+    throw new Error(
+      `Process ${holders.join(', ')} still has ${to} open, and would go on writing into the files that were moved aside: stop the servers before restoring`,
+    );
+  }
   const inTheWay = [to, `${to}-wal`, `${to}-shm`].filter((file) => existsSync(file));
   if (inTheWay.length > 0) {
     throw new Error(`${inTheWay.join(', ')} already exist: stop the servers and move the old database aside before restoring`);

@@ -3,7 +3,7 @@
  * is kept readable by its owner only.
  */
 import type Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export const PRIVATE_MODE = 0o600;
@@ -54,5 +54,45 @@ export async function copyPrivately(source: Database.Database, to: string, what:
   } catch (error) {
     rmSync(to, { force: true });
     throw error;
+  }
+}
+
+/**
+ * The folder in which each process that has the database file open keeps a file named by its
+ * process id: beside the database, under a name that `mv rainfall.db*` leaves where it is, so that
+ * a restore can tell that a process still writes into files that were moved aside.
+ */
+function holdersOf(file: string): string {
+  return path.join(path.dirname(path.resolve(file)), `.${path.basename(file)}.open`);
+}
+
+/** Marks the database as open in this process; answers the function that unmarks it. */
+export function markOpen(file: string): () => void {
+  const folder = holdersOf(file);
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  // Marks that processes which ended without closing (killed, crashed) left behind go.
+  const live = new Set(openBy(file));
+  for (const name of readdirSync(folder)) if (!live.has(Number(name))) rmSync(path.join(folder, name), { force: true });
+  const mark = path.join(folder, String(process.pid));
+  closeSync(openSync(mark, 'w', PRIVATE_MODE));
+  return () => rmSync(mark, { force: true });
+}
+
+/** The ids of the live processes that have the database open. */
+export function openBy(file: string): number[] {
+  const folder = holdersOf(file);
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder)
+    .map(Number)
+    .filter((pid) => Number.isInteger(pid) && pid > 0 && isAlive(pid));
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process lives, under another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }

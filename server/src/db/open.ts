@@ -6,7 +6,7 @@ import type pg from 'pg';
 
 import { isBusy } from './connection';
 import { COMMAND_WAITS, type Engine } from './engine';
-import { createPrivately, keepPrivate, type ModeReport } from './fileModes';
+import { createPrivately, keepPrivate, markOpen, type ModeReport } from './fileModes';
 import { migrate, migratePostgres, registerFunctions } from './migrations';
 import { createPool, DEFAULT_POOL_SIZE, PostgresEngine, withClient } from './postgresEngine';
 import { SqliteEngine } from './sqliteEngine';
@@ -139,7 +139,7 @@ function openSqlite(file: string, onModeChange: ModeReport): SqliteEngine {
   migrate(db);
   // Once WAL mode made them, the journal files exist too; any of them may be older than today.
   if (onDisk) keepPrivate(file, onModeChange);
-  return new SqliteEngine(db);
+  return new SqliteEngine(db, onDisk ? markOpen(file) : () => {});
 }
 
 /** The pause between tries to reach a database that is not up yet. */

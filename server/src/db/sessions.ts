@@ -15,15 +15,24 @@ export class SessionsTable {
       ]);
   }
 
-  /** The session's user, when the token is known and its expiry lies after `now`. */
-  async findUser(tokenHash: string, now: string): Promise<UserRecord | undefined> {
-    return toUser(
-      await this.connection.sql().get<UserRow>(
-        `SELECT ${USER_COLUMNS} FROM users
-         WHERE id = (SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?)`,
-        [tokenHash, now],
-      ),
+  /**
+   * The session's user and the BP numbers it acts for (its own first, then its client
+   * relationships in order), in one statement: every signed-in request asks.
+   */
+  async findAccount(tokenHash: string, now: string): Promise<{ user: UserRecord; bpNumbers: string[] } | undefined> {
+    const list =
+      this.connection.engine === 'postgres'
+        ? 'SELECT json_agg(bp_number ORDER BY position)::text FROM client_relationships WHERE user_id = users.id'
+        : 'SELECT json_group_array(bp_number) FROM (SELECT bp_number FROM client_relationships WHERE user_id = users.id ORDER BY position)';
+    const row = await this.connection.sql().get<UserRow & { relationships: string | null }>(
+      `SELECT ${USER_COLUMNS}, (${list}) AS relationships FROM users
+       WHERE id = (SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?)`,
+      [tokenHash, now],
     );
+    if (!row) return undefined;
+    const { relationships, ...user } = row;
+    const related = relationships === null ? [] : (JSON.parse(relationships) as string[]);
+    return { user: toUser(user) as UserRecord, bpNumbers: [...new Set([user.bpNumber, ...related])] };
   }
 
   deleteExpired(now: string): Promise<number> {

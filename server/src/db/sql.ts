@@ -70,7 +70,11 @@ export class SqliteSql implements Sql {
 interface Numbered {
   text: string;
   parameters: number;
+  /** The name under which each connection keeps the statement prepared. */
+  name: string;
 }
+
+let statementNames = 0;
 
 const numbered = new Map<string, Numbered>();
 
@@ -105,7 +109,8 @@ export function numberParameters(text: string): Numbered {
         at += 1;
       }
     }
-    converted = { text: out, parameters };
+    statementNames += 1;
+    converted = { text: out, parameters, name: `rainfall_${statementNames}` };
     if (numbered.size >= PREPARED_LIMIT) numbered.clear();
     numbered.set(text, converted);
   }
@@ -113,12 +118,13 @@ export function numberParameters(text: string): Numbered {
 }
 
 /** The statement for pg, refused like SQLite refuses one whose parameters do not match its placeholders. */
-function statementFor(text: string, params: readonly Param[]): { text: string; values: Param[] } {
+function statementFor(text: string, params: readonly Param[]): { name: string; text: string; values: Param[] } {
   const statement = numberParameters(text);
   if (statement.parameters !== params.length) {
     throw new RangeError(`The statement takes ${statement.parameters} parameters, not ${params.length}`);
   }
-  return { text: statement.text, values: params as Param[] };
+  // Named, so that each connection parses and plans it once rather than at every run.
+  return { name: statement.name, text: statement.text, values: params as Param[] };
 }
 
 export class PostgresSql implements Sql {
@@ -127,8 +133,7 @@ export class PostgresSql implements Sql {
   constructor(private readonly client: Pool | PoolClient) {}
 
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    const statement = statementFor(text, params);
-    return (await this.client.query(statement.text, statement.values)).rows as T[];
+    return (await this.client.query(statementFor(text, params))).rows as T[];
   }
 
   async get<T>(text: string, params?: readonly Param[]): Promise<T | undefined> {
@@ -136,7 +141,6 @@ export class PostgresSql implements Sql {
   }
 
   async run(text: string, params: readonly Param[] = []): Promise<number> {
-    const statement = statementFor(text, params);
-    return (await this.client.query(statement.text, statement.values)).rowCount ?? 0;
+    return (await this.client.query(statementFor(text, params))).rowCount ?? 0;
   }
 }

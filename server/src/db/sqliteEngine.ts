@@ -40,7 +40,11 @@ export class SqliteEngine implements Engine {
   /** Asked on every cached answer: compiling the pragma each time cost more than the answer. */
   private readonly dataVersion: Database.Statement<[], number>;
 
-  constructor(private readonly db: Database.Database) {
+  /** `closed` is told when the connection is closed. */
+  constructor(
+    private readonly db: Database.Database,
+    private readonly closed: () => void = () => {},
+  ) {
     this.sqlite = new SqliteSql(db);
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.root = {
@@ -91,6 +95,7 @@ export class SqliteEngine implements Engine {
   async close(): Promise<void> {
     await this.idle();
     this.db.close();
+    this.closed();
   }
 
   /** One try: the work's answer, or nothing when another connection holds the write lock. */

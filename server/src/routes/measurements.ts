@@ -159,7 +159,18 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
               }
               await store.measurements.update(id, write);
             }
-            return measurementJson((await store.measurements.find(id)) as MeasurementRecord);
+            // The stored reading is the gauge's and the write's: no need to read it back.
+            return measurementJson({
+              id,
+              bpNumber: gauge.bpNumber,
+              farmId: gauge.farmId,
+              farmName: gauge.farmName,
+              gaugeId: gauge.gaugeId,
+              gaugeName: gauge.gaugeName,
+              measurementDate: write.measurementDate,
+              amount: write.amount,
+              capturedDate: write.capturedDate,
+            });
           },
         }),
       );
