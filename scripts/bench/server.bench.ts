@@ -1,7 +1,7 @@
 /**
  * Reference server: the season summaries of a large account (50 farms × 4 gauges × 3 years of
  * daily readings) against a bare "/ping" measured in the same run. Target: summaries p50 within 2×
- * the ping's. Latencies are timed per request with the high-resolution clock, in microseconds:
+ * the ping's, the median of 5 rounds of the worst summary's ratio. Latencies are timed per request with the high-resolution clock, in microseconds:
  * on loopback both take well under a millisecond. On SQLite, then on a throwaway PostgreSQL cluster
  * when the machine has PostgreSQL.
  */
@@ -14,7 +14,8 @@ import * as PostgresCluster from '../../server/scripts/postgresCluster';
 import { BENCH_TIME_ZONE, signInTo, startBenchServer } from './benchServer';
 
 const ACCOUNT = { email: 'large@bench.example', password: 'large-account-password', farms: 50, gaugesPerFarm: 4 };
-const DURATION_MS = 6000;
+const DURATION_MS = 3000;
+const ROUNDS = 5;
 const WARM_UP_MS = 1000;
 const CONNECTIONS = 10;
 const TARGET_RATIO = 2;
@@ -116,27 +117,33 @@ async function measureEngine(engine: string, db?: string): Promise<void> {
     }
     console.log(`first answers, computed: ${cold.join(', ')}`);
 
-    const ping = await measure('/ping', `${server.url}/ping`, token);
-    const rows = [ping];
-    for (const address of [
-      '/v2/Rainfall/Summary/9',
-      '/v2/Rainfall/Summary/Previous/9',
-      '/v2/Rainfall/Summary/1',
-      '/v2/Rainfall/Summary/Previous/1',
-    ]) {
-      rows.push(await measure(address, server.url + address, token));
-    }
-
-    console.log(`${CONNECTIONS} connections, ${DURATION_MS / 1000} s per address; latencies in µs`);
-    console.log('address                              p50      p99   p50/ping  requests  errors');
-    for (const row of rows) {
+    const worstOfRounds: number[] = [];
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      const ping = await measure('/ping', `${server.url}/ping`, token);
+      const rows = [ping];
+      for (const address of [
+        '/v2/Rainfall/Summary/9',
+        '/v2/Rainfall/Summary/Previous/9',
+        '/v2/Rainfall/Summary/1',
+        '/v2/Rainfall/Summary/Previous/1',
+      ]) {
+        rows.push(await measure(address, server.url + address, token));
+      }
       console.log(
-        `${row.name.padEnd(33)} ${row.p50.toFixed(0).padStart(7)} ${row.p99.toFixed(0).padStart(8)} ${ratioOf(row, ping).toFixed(2).padStart(9)}× ${String(row.requests).padStart(9)} ${String(row.errors).padStart(7)}`,
+        `round ${round} of ${ROUNDS}: ${CONNECTIONS} connections, ${DURATION_MS / 1000} s per address; latencies in µs`,
       );
+      console.log('address                              p50      p99   p50/ping  requests  errors');
+      for (const row of rows) {
+        console.log(
+          `${row.name.padEnd(33)} ${row.p50.toFixed(0).padStart(7)} ${row.p99.toFixed(0).padStart(8)} ${ratioOf(row, ping).toFixed(2).padStart(9)}× ${String(row.requests).padStart(9)} ${String(row.errors).padStart(7)}`,
+        );
+      }
+      worstOfRounds.push(Math.max(...rows.slice(1).map((row) => ratioOf(row, ping))));
     }
-    const worst = Math.max(...rows.slice(1).map((row) => ratioOf(row, ping)));
+    const sorted = [...worstOfRounds].sort((a, b) => a - b);
+    const worst = sorted[Math.floor(sorted.length / 2)];
     console.log(
-      `${engine}: summaries p50 at most ${worst.toFixed(2)}× the ping's (target ≤ ${TARGET_RATIO}×): ${worst <= TARGET_RATIO ? 'met' : 'NOT met'}`,
+      `${engine}: summaries p50 at most ${worst.toFixed(2)}× the ping's, median of ${ROUNDS} rounds (${worstOfRounds.map((ratio) => ratio.toFixed(2)).join(', ')}) (target ≤ ${TARGET_RATIO}×): ${worst <= TARGET_RATIO ? 'met' : 'NOT met'}`,
     );
   } finally {
     await server.stop();
