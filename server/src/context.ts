@@ -1,7 +1,8 @@
 /** What every route shares: the store, the settings, and the signed-in account of a request. */
 import type { FastifyRequest } from 'fastify';
 
-import type { RainfallStore, UserRecord } from './db';
+import type { RainfallStore } from './db';
+import type { SessionAccount } from './db/sessions';
 import type { ServerOptions } from './options';
 import { hashToken } from './secrets';
 import type { IdTokenVerifier } from './social';
@@ -15,11 +16,8 @@ export interface AppContext {
   verifyIdToken: IdTokenVerifier;
 }
 
-export interface Account {
-  user: UserRecord;
-  /** The user's own BP number first, then those of the client relationships. */
-  bpNumbers: string[];
-}
+/** A signed-in request's user and the BP numbers it acts for. */
+export type Account = SessionAccount;
 
 declare module 'fastify' {
   interface FastifyInstance {
