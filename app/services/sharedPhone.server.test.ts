@@ -5,7 +5,6 @@
  * reaches its own farmer's history, and neither sees or sends the other's.
  */
 import Database from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
 import { createSign, generateKeyPairSync, randomUUID, type KeyObject } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -39,20 +38,26 @@ let session: typeof SessionServiceModule;
 let social: typeof SocialSignInModule;
 const originalFetch = globalThis.fetch;
 
-function nodeFetch(): typeof fetch {
-  const kept = (globalThis as { originalfetch?: unknown }).originalfetch;
-  if (typeof kept !== 'function') throw new Error('Node’s fetch is not available to this test');
-  return kept as typeof fetch;
+/** Works on the server's database file beside the running server, as its own commands do. */
+function onDatabase(work: (db: Database.Database) => void): void {
+  const db = new Database(dbFile);
+  try {
+    db.pragma('busy_timeout = 5000');
+    work(db);
+  } finally {
+    db.close();
+  }
 }
 
+/** The maintenance switch, which the server reads at every request. */
 function maintenance(state: 'on' | 'off'): void {
-  const tsx = path.join(stack.root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const result = spawnSync(
-    process.execPath,
-    [tsx, path.join(stack.root, 'server', 'src', 'cli.ts'), 'maintenance', state, '--db', dbFile],
-    { cwd: stack.root, encoding: 'utf8' },
+  onDatabase((db) =>
+    db
+      .prepare(
+        "INSERT INTO settings (key, value) VALUES ('maintenance_mode', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      )
+      .run(state),
   );
-  if (result.status !== 0) throw new Error(`maintenance ${state} failed: ${result.stderr}`);
 }
 
 /** A fresh identity token of the broker for `subject`, named John Smith, without an e-mail. */
@@ -75,12 +80,7 @@ function identityToken(subject: string): string {
 
 /** The session ends by itself, as when it expires: the server no longer knows its token. */
 async function sessionExpires(): Promise<void> {
-  const db = new Database(dbFile);
-  try {
-    db.prepare('DELETE FROM sessions').run();
-  } finally {
-    db.close();
-  }
+  onDatabase((db) => db.prepare('DELETE FROM sessions').run());
   expect(await session.getCurrentUserAsync()).toBeUndefined();
   // The app ends the refused session in the background; the next sign-in comes after it.
   for (let tries = 0; (await session.isLoggedInAsync()) && tries < 200; tries += 1) {
@@ -146,7 +146,10 @@ beforeAll(async () => {
     quiet: true,
     extraArgs: ['--quiet', '--social-issuer', ISSUER, '--social-jwks-url', jwksUrl],
   });
-  globalThis.fetch = nodeFetch();
+  // The test preset puts the app's fetch polyfill in the place of Node's, which it keeps aside.
+  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (typeof nodeFetch !== 'function') throw new Error('Node’s fetch is not available to this test');
+  globalThis.fetch = nodeFetch;
   process.env.EXPO_PUBLIC_API_URL = server.url;
   const fake = createFakePlatform();
   jest.isolateModules(() => {
