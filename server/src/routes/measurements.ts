@@ -1,5 +1,7 @@
 /** Capturing, changing, removing and listing rainfall measurements. */
 import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
+import { setImmediate } from 'node:timers/promises';
 
 import { instantAt, localMonthKey } from '../calendar';
 import { MAX_ROW_ID, ROW_ID_SCHEMA } from '../bodyChecks';
@@ -96,6 +98,19 @@ function readingDate(text: string, timeZone: string, now: Date): Date {
     throw new HttpError(400, 'MeasurementDate must lie between 2000-01-01 and tomorrow');
   }
   return date;
+}
+
+/** Readings per slice of a long answer: a few milliseconds of work each. */
+const JSON_SLICE = 2000;
+
+/** The same text as JSON.stringify of the list, in slices with a turn of the event loop between them. */
+async function* jsonInSlices(measurements: readonly MeasurementRecord[]): AsyncGenerator<string> {
+  for (let start = 0; start < measurements.length; start += JSON_SLICE) {
+    const slice = measurements.slice(start, start + JSON_SLICE).map((m) => JSON.stringify(measurementJson(m)));
+    yield `${start === 0 ? '[' : ','}${slice.join(',')}`;
+    await setImmediate();
+  }
+  yield ']';
 }
 
 export async function measurementRoutes(app: FastifyInstance): Promise<void> {
@@ -203,12 +218,16 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: RangeParams }>(
     '/Rainfall/Client/:bp/rainfall/:from/:to',
     { schema: { params: rangeParams } },
-    async (request) => {
+    async (request, reply) => {
       const account = accountOf(request);
       requireBp(account, request.params.bp);
       const from = instant(request.params.from, 'from').toISOString();
       const to = instant(request.params.to, 'to').toISOString();
-      return (await store.measurements.list(account.bpNumbers, from, to)).map(measurementJson);
+      const measurements = await store.measurements.list(account.bpNumbers, from, to);
+      if (measurements.length <= JSON_SLICE) return measurements.map(measurementJson);
+      // A whole history can run to 100,000 readings: its answer is written a slice at a time, so
+      // that other requests are served between the slices.
+      return reply.type('application/json; charset=utf-8').send(Readable.from(jsonInSlices(measurements)));
     },
   );
 }
