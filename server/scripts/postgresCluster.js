@@ -4,7 +4,7 @@
  * loopback address, and removed with all its data when stopped.
  */
 const { execFileSync, spawnSync } = require('node:child_process');
-const { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } = require('node:fs');
+const { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
@@ -52,9 +52,10 @@ function clusterParent(wrap) {
 
 /**
  * Starts a cluster; answers its URL (database "postgres", user "rainfall", no password: only
- * this machine can reach it) and `stop()`. `durable: false` trades crash safety for speed.
+ * this machine can reach it) and `stop()`. `durable: false` trades crash safety for speed. `tls`
+ * (a certificate and its key, as PEM texts) makes it take TLS connections too.
  */
-async function startCluster({ durable = false } = {}) {
+async function startCluster({ durable = false, tls } = {}) {
   const bin = findPostgresPrograms();
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb found)');
   const { wrap, owner } = runner();
@@ -70,12 +71,26 @@ async function startCluster({ durable = false } = {}) {
   };
   try {
     run('initdb', ['-D', data, '-A', 'trust', '-U', 'rainfall', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    const tlsSettings = [];
+    if (tls) {
+      // PostgreSQL reads them as its own user, and takes a key that only its owner may read.
+      for (const [name, text] of [
+        ['server.crt', tls.cert],
+        ['server.key', tls.key],
+      ]) {
+        const file = path.join(data, name);
+        writeFileSync(file, text, { mode: 0o600 });
+        if (owner) chownSync(file, owner.uid, owner.gid);
+      }
+      tlsSettings.push('-c ssl=on', '-c ssl_cert_file=server.crt', '-c ssl_key_file=server.key');
+    }
     const port = await freePort();
     const settings = [
       `-p ${port}`,
       `-k ${dir}`,
       '-c listen_addresses=127.0.0.1',
       '-c max_connections=200',
+      ...tlsSettings,
       ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
     const start = () =>
