@@ -277,4 +277,18 @@ describe('a PostgreSQL database that fails under load', { skip: POSTGRES_CLUSTER
       await onDatabase((client) => client.query('DROP FUNCTION IF EXISTS slow_capture() CASCADE'));
     }
   });
+
+  test('a server started while the database is down waits for it, and serves once it is up', async () => {
+    cluster.stopFast();
+    let late: ServerProcess | undefined;
+    try {
+      const starting = serverProcess('--db', database);
+      await sleep(1500);
+      cluster.start();
+      late = await starting;
+      assert.equal((await fetch(`${late.url}/ready`)).status, 204);
+    } finally {
+      await late?.stop();
+    }
+  });
 });
