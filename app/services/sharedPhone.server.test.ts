@@ -60,7 +60,7 @@ function maintenance(state: 'on' | 'off'): void {
   );
 }
 
-/** A fresh identity token of the broker for `subject`, named John Smith, without an e-mail. */
+/** A fresh identity token of the broker for the subject, named John Smith, without an e-mail. */
 function identityToken(subject: string): string {
   const now = Math.floor(Date.now() / 1000);
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
