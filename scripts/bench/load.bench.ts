@@ -5,7 +5,8 @@
  * Target: no errors and no reading lost.
  *
  * Then, when the machine has PostgreSQL, the same on a throwaway cluster: with 1 server process
- * and with 4 (target: at least 2.5× the throughput), and with 4 of which one is killed with
+ * (target: at least 0.8× the throughput of one on SQLite) and with 4 (target: at least 2.5× the
+ * throughput of 1), each ratio the median of 5 rounds; and with 4 of which one is killed with
  * SIGKILL halfway (target: nothing that was answered lost or stored twice).
  */
 import autocannon from 'autocannon';
@@ -16,10 +17,19 @@ import * as Stack from '../stack';
 import { BENCH_TIME_ZONE, signInTo, startBenchServer } from './benchServer';
 
 const CONNECTIONS = 200;
-const DURATION_SECONDS = 30;
-const POSTGRES_DURATION_SECONDS = 15;
+const DURATION_SECONDS = 10;
+const POSTGRES_DURATION_SECONDS = 10;
 const POSTGRES_PROCESSES = 4;
 const SCALING_TARGET = 2.5;
+/** One PostgreSQL process against one SQLite process. */
+const ENGINE_TARGET = 0.8;
+const ROUNDS = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
 
 interface GaugeAnswer {
   GaugeId: number;
@@ -169,7 +179,7 @@ function printFigures(title: string, figures: LoadFigures): void {
   );
 }
 
-async function sqliteRun(): Promise<void> {
+async function sqliteRun(): Promise<LoadFigures> {
   const server = await startBenchServer({ resetDemo: true });
   try {
     const figures = await loadRun([server.url], DURATION_SECONDS);
@@ -180,6 +190,7 @@ async function sqliteRun(): Promise<void> {
     console.log(
       `errors ${figures.errors} (${figures.errorParts}); target 0 errors and 0 lost: ${figures.errors === 0 && figures.lost + figures.answeredTwice === 0 ? 'met' : 'NOT met'}`,
     );
+    return figures;
   } finally {
     await server.stop();
   }
@@ -219,6 +230,7 @@ async function postgresRuns(): Promise<void> {
   const cluster = (await import('../../server/scripts/postgresCluster.js')) as typeof PostgresCluster;
   if (!cluster.findPostgresPrograms()) {
     console.log('PostgreSQL: skipped, it is not installed (Debian: apt-get install postgresql)');
+    await sqliteRun();
     return;
   }
   const running = await cluster.startCluster({ durable: true });
@@ -240,17 +252,35 @@ async function postgresRuns(): Promise<void> {
         await stop();
       }
     };
-    const one = await run('bench_one', 1);
-    printFigures(`PostgreSQL, 1 process: ${CONNECTIONS} connections for ${POSTGRES_DURATION_SECONDS} s`, one);
-    const several = await run('bench_several', POSTGRES_PROCESSES);
-    printFigures(
-      `PostgreSQL, ${POSTGRES_PROCESSES} processes: ${CONNECTIONS} connections spread over them for ${POSTGRES_DURATION_SECONDS} s`,
-      several,
-    );
-    const ratio = several.throughput / one.throughput;
+    const scaling: number[] = [];
+    const engines: number[] = [];
+    let lostOrTwice = 0;
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      console.log(`-- round ${round} of ${ROUNDS}`);
+      const sqlite = await sqliteRun();
+      const one = await run(`bench_one_${round}`, 1);
+      printFigures(`PostgreSQL, 1 process: ${CONNECTIONS} connections for ${POSTGRES_DURATION_SECONDS} s`, one);
+      const several = await run(`bench_several_${round}`, POSTGRES_PROCESSES);
+      printFigures(
+        `PostgreSQL, ${POSTGRES_PROCESSES} processes: ${CONNECTIONS} connections spread over them for ${POSTGRES_DURATION_SECONDS} s`,
+        several,
+      );
+      scaling.push(several.throughput / one.throughput);
+      engines.push(one.throughput / sqlite.throughput);
+      lostOrTwice += one.lost + one.answeredTwice + several.lost + several.answeredTwice;
+      console.log(
+        `round ${round}: ${POSTGRES_PROCESSES} to 1 on PostgreSQL ${scaling[round - 1].toFixed(2)}×; PostgreSQL to SQLite, 1 process each, ${engines[round - 1].toFixed(2)}×; errors ${one.errors + several.errors}`,
+      );
+    }
+    const scalingMedian = median(scaling);
+    const engineMedian = median(engines);
     console.log(
-      `errors ${one.errors + several.errors}; throughput of ${POSTGRES_PROCESSES} to 1: ${ratio.toFixed(2)}× (target ≥ ${SCALING_TARGET}×): ${ratio >= SCALING_TARGET ? 'met' : 'NOT met'}; lost or stored twice: ${one.lost + one.answeredTwice + several.lost + several.answeredTwice} (target 0): ${one.lost + one.answeredTwice + several.lost + several.answeredTwice === 0 ? 'met' : 'NOT met'}`,
+      `throughput of ${POSTGRES_PROCESSES} processes to 1 on PostgreSQL, median of ${ROUNDS} rounds: ${scalingMedian.toFixed(2)}× (target ≥ ${SCALING_TARGET}×): ${scalingMedian >= SCALING_TARGET ? 'met' : 'NOT met'}`,
     );
+    console.log(
+      `throughput of 1 PostgreSQL process to 1 SQLite process, median of ${ROUNDS} rounds: ${engineMedian.toFixed(2)}× (target ≥ ${ENGINE_TARGET}×): ${engineMedian >= ENGINE_TARGET ? 'met' : 'NOT met'}`,
+    );
+    console.log(`lost or stored twice in all rounds: ${lostOrTwice} (target 0): ${lostOrTwice === 0 ? 'met' : 'NOT met'}`);
     const killed = await run('bench_killed', POSTGRES_PROCESSES, true);
     printFigures(`PostgreSQL, ${POSTGRES_PROCESSES} processes, one killed (SIGKILL) halfway`, killed);
     console.log(
@@ -262,6 +292,5 @@ async function postgresRuns(): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  await sqliteRun();
   await postgresRuns();
 }

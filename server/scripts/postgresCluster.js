@@ -4,7 +4,7 @@
  * loopback address, and removed with all its data when stopped.
  */
 const { execFileSync, spawnSync } = require('node:child_process');
-const { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } = require('node:fs');
+const { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
@@ -52,9 +52,10 @@ function clusterParent(wrap) {
 
 /**
  * Starts a cluster; answers its URL (database "postgres", user "rainfall", no password: only
- * this machine can reach it) and `stop()`. `durable: false` trades crash safety for speed.
+ * this machine can reach it) and `stop()`. `durable: false` trades crash safety for speed. `tls`
+ * (a certificate and its key, as PEM texts) makes it take TLS connections too.
  */
-async function startCluster({ durable = false } = {}) {
+async function startCluster({ durable = false, tls } = {}) {
   const bin = findPostgresPrograms();
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb found)');
   const { wrap, owner } = runner();
@@ -70,17 +71,51 @@ async function startCluster({ durable = false } = {}) {
   };
   try {
     run('initdb', ['-D', data, '-A', 'trust', '-U', 'rainfall', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    const tlsSettings = [];
+    if (tls) {
+      // PostgreSQL reads them as its own user, and takes a key that only its owner may read.
+      for (const [name, text] of [
+        ['server.crt', tls.cert],
+        ['server.key', tls.key],
+      ]) {
+        const file = path.join(data, name);
+        writeFileSync(file, text, { mode: 0o600 });
+        if (owner) chownSync(file, owner.uid, owner.gid);
+      }
+      tlsSettings.push('-c ssl=on', '-c ssl_cert_file=server.crt', '-c ssl_key_file=server.key');
+    }
     const port = await freePort();
     const settings = [
       `-p ${port}`,
       `-k ${dir}`,
       '-c listen_addresses=127.0.0.1',
       '-c max_connections=200',
+      ...tlsSettings,
       ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
-    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-o', settings, '-w', '-t', '60', 'start']);
+    const start = () =>
+      run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-o', settings, '-w', '-t', '60', 'start']);
+    start();
+    /** The postmaster's process id and its children's: the whole database. */
+    const processes = () => {
+      const postmaster = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' })
+        .stdout.split('\n')
+        .map((line) => Number(line.trim()))
+        .filter((pid) => pid > 0);
+      return [postmaster, ...children];
+    };
     return {
       url: `postgres://rainfall@127.0.0.1:${port}/postgres`,
+      /** Stops the database as an operator would for a restart: connections are ended (57P01). */
+      stopFast() {
+        run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      },
+      start,
+      /** Sends `signal` to every process of the database, e.g. SIGSTOP to freeze it and SIGCONT to thaw it. */
+      signal(signal) {
+        for (const pid of processes()) process.kill(pid, signal);
+      },
       stop() {
         try {
           run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -4,10 +4,10 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { MAX_BODY_DEPTH, nestsDeeperThan } from './bodyDepth';
+import { MAX_BODY_DEPTH, holdsNul, nestsDeeperThan } from './bodyChecks';
 import { assertTimeZone, localMonthKey } from './calendar';
 import { HttpError, type AppContext } from './context';
-import { RainfallStore, StoreBusyError, isBusy, type LockWaits } from './db';
+import { RainfallStore, StoreBusyError, unavailableReason, type LockWaits } from './db';
 import { seedDemo } from './demo';
 import { APP_REDIRECT_URI, withDefaults, type ServerOptions } from './options';
 import { measurementRoutes } from './routes/measurements';
@@ -31,6 +31,7 @@ const SWEEP_MS = 60 * 60 * 1000;
  */
 const SERVING_WAITS: LockWaits = { busyTimeoutMs: 0, writePatienceMs: 200 };
 const BUSY_RETRY_AFTER_SECONDS = 1;
+const NUL_MESSAGE = 'Texts must not contain the character U+0000';
 
 /** Readings are filed under months of the server's zone; a new zone re-files them. */
 async function fileReadingsInZone(store: RainfallStore, timeZone: string): Promise<void> {
@@ -146,13 +147,18 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
         done(new HttpError(400, `The body must not nest deeper than ${MAX_BODY_DEPTH} levels`), undefined);
         return;
       }
+      if (!error && holdsNul(parsed)) {
+        done(new HttpError(400, NUL_MESSAGE), undefined);
+        return;
+      }
       done(error, parsed);
     });
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    if (error instanceof StoreBusyError || isBusy(error)) {
-      request.log.warn('the database stayed locked by another process');
+    const unavailable = unavailableReason(error);
+    if (unavailable) {
+      request.log.warn({ reason: unavailable, code: (error as { code?: unknown }).code }, `database unavailable: ${unavailable}`);
       return reply
         .code(503)
         .header('retry-after', String(BUSY_RETRY_AFTER_SECONDS))
@@ -169,6 +175,10 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message = status >= 500 ? 'The server could not complete the request' : error.message;
     return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status], message });
+  });
+
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.params) || holdsNul(request.query)) throw new HttpError(400, NUL_MESSAGE);
   });
 
   app.setNotFoundHandler((_request, reply) =>
@@ -197,6 +207,9 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
   app.register(async (root) => {
     openStore = await RainfallStore.open(options.db, {
       onModeChange: (file, wasMode) => app.log.warn(`Made the database file readable by its owner only: ${file} was ${wasMode}`),
+      onWarning: (message) => app.log.warn(message),
+      poolSize: options.dbPoolSize,
+      startupWaitMs: options.startupWaitMs,
     });
     const store = openStore;
     await fileReadingsInZone(store, options.timeZone);
@@ -211,7 +224,20 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
     };
     await root.register(api);
     await root.register(api, { prefix: '/v2' });
-    if (servesStandIn) await root.register(signInRoutes(getStandIn, redirectUris));
+    if (servesStandIn) {
+      await root.register(async (scope) => {
+        // Behind a trusted proxy every client seems to come from its address: then the stand-in
+        // serves only clients that the proxy names as this machine's, unless --standin asks for all.
+        if (!options.standIn && options.trustProxy.length > 0) {
+          scope.addHook('onRequest', async (request, reply) => {
+            if (!isLoopbackHost(request.ip)) {
+              return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'There is nothing at this address' });
+            }
+          });
+        }
+        await scope.register(signInRoutes(getStandIn, redirectUris));
+      });
+    }
   });
 
   const sweepOnce = async (): Promise<void> => {
@@ -222,8 +248,8 @@ export function buildServer(partialOptions: Partial<ServerOptions> = {}): Fastif
   };
   const sweep = setInterval(() => {
     sweepOnce().catch((error: unknown) => {
-      // A busy database is swept next time.
-      if (!(error instanceof StoreBusyError)) app.log.error({ err: error }, 'the sweep failed');
+      // A database that is busy or away is swept next time.
+      if (!(error instanceof StoreBusyError) && !unavailableReason(error)) app.log.error({ err: error }, 'the sweep failed');
     });
   }, SWEEP_MS);
   sweep.unref();

@@ -49,7 +49,13 @@ Serve:
                                                    on an address other than loopback too
   --trust-proxy A,B     RAINFALL_TRUST_PROXY       addresses or CIDR ranges of the proxies in front,
                                                    whose X-Forwarded-For names the client; default none
+  --db-pool N           RAINFALL_DB_POOL           PostgreSQL: the most connections of this process;
+                                                   default ${DEFAULT_OPTIONS.dbPoolSize}. All processes together stay
+                                                   under the database's max_connections
   --quiet               RAINFALL_QUIET=1           no request log (logs go to stderr)
+
+  GET /health answers 204 while the process runs (for a supervisor); GET /ready answers 204
+  only while the database answers too, else 503 (for a load balancer).
 
 Switches, acting on the database (also while a server runs on it):
   npm run server -- maintenance on ["Back at 14:00"] [--db FILE]
@@ -91,6 +97,7 @@ function parse(argv: string[]): { flags: Flags; words: string[] } {
       'reset-demo': { type: 'boolean' },
       standin: { type: 'boolean' },
       'trust-proxy': { type: 'string' },
+      'db-pool': { type: 'string' },
       quiet: { type: 'boolean' },
       bp: { type: 'string', multiple: true },
       admin: { type: 'boolean' },
@@ -131,6 +138,7 @@ export function serverOptions(flags: Flags): Partial<ServerOptions> {
   const maxFailedSocial = setting(flags, 'max-failed-social-logins', 'RAINFALL_MAX_FAILED_SOCIAL_LOGINS');
   const window = setting(flags, 'failed-login-window', 'RAINFALL_FAILED_LOGIN_WINDOW');
   const trustProxy = setting(flags, 'trust-proxy', 'RAINFALL_TRUST_PROXY');
+  const dbPool = setting(flags, 'db-pool', 'RAINFALL_DB_POOL');
   const publicUrl = setting(flags, 'public-url', 'RAINFALL_PUBLIC_URL') ?? setting(flags, 'issuer', 'RAINFALL_ISSUER');
   if (tz) assertTimeZone(tz);
   if (publicUrl && !/^https?:\/\/[^/]+/.test(publicUrl)) {
@@ -158,6 +166,7 @@ export function serverOptions(flags: Flags): Partial<ServerOptions> {
     resetDemo: switchOn(flags, 'reset-demo', 'RAINFALL_RESET_DEMO'),
     standIn: switchOn(flags, 'standin', 'RAINFALL_STANDIN'),
     trustProxy: trustProxy === undefined ? undefined : parseProxies(trustProxy),
+    dbPoolSize: dbPool === undefined ? undefined : wholeNumber(dbPool, '--db-pool', 1, 1000),
     log: !switchOn(flags, 'quiet', 'RAINFALL_QUIET'),
   };
 }
@@ -165,6 +174,9 @@ export function serverOptions(flags: Flags): Partial<ServerOptions> {
 function openStore(flags: Flags): Promise<RainfallStore> {
   return RainfallStore.open(setting(flags, 'db', 'RAINFALL_DB') ?? DEFAULT_OPTIONS.db, {
     onModeChange: (file, wasMode) => console.error(`Made the database file readable by its owner only: ${file} was ${wasMode}`),
+    onWarning: (message) => console.error(message),
+    // A command needs one connection at a time.
+    poolSize: 2,
   });
 }
 
@@ -226,7 +238,9 @@ async function userCommand(words: string[], flags: Flags): Promise<void> {
   const hash = await hashPassword(password);
   const store = await openStore(flags);
   try {
-    if (await store.users.findByLoginEmail(email)) throw new Error(`${email} already has an account`);
+    if ((await store.users.findByLoginEmail(email)) || (await store.users.usernameTaken(email))) {
+      throw new Error(`${email} already has an account`);
+    }
     await store.write(async () => {
       for (const partner of partners) await store.businessPartners.upsert(partner);
       await store.users.create(
@@ -283,6 +297,12 @@ async function serve(flags: Flags): Promise<void> {
   const stop = () => {
     if (closing) return;
     closing = true;
+    // Requests under way may finish within the grace; then the process ends anyway.
+    const grace = options.shutdownGraceMs ?? DEFAULT_OPTIONS.shutdownGraceMs;
+    setTimeout(() => {
+      console.error(`Requests were still under way ${grace / 1000} s after the signal to stop; stopped anyway`);
+      process.exit(1);
+    }, grace).unref();
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

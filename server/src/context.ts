@@ -1,7 +1,8 @@
 /** What every route shares: the store, the settings, and the signed-in account of a request. */
 import type { FastifyRequest } from 'fastify';
 
-import type { RainfallStore, UserRecord } from './db';
+import type { RainfallStore } from './db';
+import type { SessionAccount } from './db/sessions';
 import type { ServerOptions } from './options';
 import { hashToken } from './secrets';
 import type { IdTokenVerifier } from './social';
@@ -15,11 +16,8 @@ export interface AppContext {
   verifyIdToken: IdTokenVerifier;
 }
 
-export interface Account {
-  user: UserRecord;
-  /** The user's own BP number first, then those of the client relationships. */
-  bpNumbers: string[];
-}
+/** A signed-in request's user and the BP numbers it acts for. */
+export type Account = SessionAccount;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,16 +34,10 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export async function accessibleBpNumbers(store: RainfallStore, user: UserRecord): Promise<string[]> {
-  const numbers = [user.bpNumber, ...(await store.users.listClientRelationships(user.id)).map((bp) => bp.bpNumber)];
-  return [...new Set(numbers)];
-}
-
 export async function findAccount(context: AppContext, request: FastifyRequest): Promise<Account | undefined> {
   const token = bearerToken(request);
   if (!token) return undefined;
-  const user = await context.store.sessions.findUser(hashToken(token), context.options.now().toISOString());
-  return user && { user, bpNumbers: await accessibleBpNumbers(context.store, user) };
+  return context.store.sessions.findAccount(hashToken(token), context.options.now().toISOString());
 }
 
 export async function requireAccount(context: AppContext, request: FastifyRequest): Promise<Account> {

@@ -50,6 +50,15 @@ export interface ServerOptions {
    * loopback. On loopback it serves anyway.
    */
   standIn: boolean;
+  /**
+   * PostgreSQL: the most connections this process opens. Every process of a server opens up to
+   * this many, and they all share the database's max_connections.
+   */
+  dbPoolSize: number;
+  /** How long the server waits at start for a database that is not up yet, or is being migrated. */
+  startupWaitMs: number;
+  /** On SIGTERM, how long requests under way may take before the process ends anyway. */
+  shutdownGraceMs: number;
   /** The clock; tests replace it. */
   now: () => Date;
 }
@@ -72,6 +81,9 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   log: false,
   standIn: false,
   trustProxy: [],
+  dbPoolSize: 10,
+  startupWaitMs: 30_000,
+  shutdownGraceMs: 10_000,
   now: () => new Date(),
 };
 

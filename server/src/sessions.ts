@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { AppContext } from './context';
 import type { UserRecord } from './db';
+import { usernameKey } from './db/users';
 import { hashToken, newSessionToken, verifyPassword } from './secrets';
 
 export interface SessionAnswer {
@@ -28,7 +29,22 @@ export interface SocialIdentity {
   provider: string;
   subject: string;
   email?: string;
+  emailVerified?: boolean;
   name?: string;
+}
+
+/**
+ * A new social account's Username, which no other account has: its e-mail when the broker
+ * verified it and no account holds it yet, else its BP number, which is its own. The app keeps
+ * each account's offline readings under its Username.
+ */
+async function newSocialUsername(context: AppContext, identity: SocialIdentity, bpNumber: string): Promise<string> {
+  const email = identity.email?.trim();
+  if (!email || !identity.emailVerified) return bpNumber;
+  const { store } = context;
+  // Two first sign-ins with one e-mail, in any process, take turns here.
+  await store.lockName(`username:${usernameKey(email)}`);
+  return (await store.users.usernameTaken(email)) ? bpNumber : email;
 }
 
 /** The user of a social identity; the first sign-in makes one, with a BP of its own. */
@@ -44,7 +60,7 @@ export function socialUser(context: AppContext, identity: SocialIdentity): Promi
     const userId = await store.users.create(
       {
         loginEmail: null,
-        username: identity.email || label,
+        username: await newSocialUsername(context, identity, bpNumber),
         displayName: label,
         passwordHash: null,
         isAdmin: false,

@@ -8,6 +8,8 @@ export interface VerifiedIdentity {
   provider?: SocialProvider;
   subject: string;
   email?: string;
+  /** Whether the broker vouches that the e-mail is the signer's: only then may it name the account. */
+  emailVerified: boolean;
   name?: string;
   /** The token's expiry, in ms since the epoch. */
   expiresAt: number;
@@ -83,6 +85,8 @@ export function createIdTokenVerifier(check: () => TokenCheck): IdTokenVerifier 
         subject: String(payload.sub),
         expiresAt: Number(payload.exp) * 1000,
         email: typeof payload.email === 'string' ? payload.email : undefined,
+        // Some brokers write the claim as a text.
+        emailVerified: payload.email_verified === true || payload.email_verified === 'true',
         name: typeof payload.name === 'string' ? payload.name : undefined,
       };
     } catch (error) {

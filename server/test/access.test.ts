@@ -138,6 +138,43 @@ describe('a token reaches only its own BP numbers', () => {
     }
   });
 
+  test('integers past the id columns and texts holding U+0000 are refused alike on either engine, and nothing is written', async () => {
+    const before = await bobsData();
+    const { bob, gauges, farms } = accounts;
+    const good = reading(gauges.B1, '2025-03-02T08:00:00.000Z', 4);
+    const gauge = { BpNumber: 'B1', FarmId: farms.B1, GaugeName: 'Ridge', GPSLatitude: 0, GPSLongitude: 0 };
+    const cases: [string, () => Promise<{ statusCode: number; body: string }>, number][] = [
+      ['GaugeId of 2³¹', () => bob('POST', '/client/B1/rainfall', { ...good, GaugeId: 2 ** 31 }), 400],
+      ['GaugeId of 2⁵³', () => bob('POST', '/client/B1/rainfall', { ...good, GaugeId: 2 ** 53 }), 400],
+      ['Id of 2³¹', () => bob('POST', '/client/B1/rainfall', { ...good, Id: 2 ** 31 }), 400],
+      ['Id of 10¹⁸', () => bob('POST', '/client/B1/rainfall', { ...good, Id: 1e18 }), 400],
+      ['FarmId of 2³¹', () => bob('POST', '/v2/rainfall/gauge', { ...gauge, FarmId: 2 ** 31 }), 400],
+      ['DELETE of id 2³¹', () => bob('DELETE', `/client/B1/rainfall/${2 ** 31}`), 404],
+      ['DELETE of id 10¹⁴', () => bob('DELETE', '/client/B1/rainfall/100000000000000'), 404],
+      ['the largest id that is none', () => bob('DELETE', `/client/B1/rainfall/${2 ** 31 - 1}`), 404],
+      [
+        'Username with U+0000',
+        () => client(server.app)('POST', '/session/token', { Username: 'bob@test.example\u0000', password: 'x' }),
+        400,
+      ],
+      ['farm name with U+0000', () => bob('POST', '/v2/rainfall/farm', { FarmName: 'Nul\u0000Farm', BpNumber: 'B1' }), 400],
+      ['gauge name with U+0000', () => bob('POST', '/v2/rainfall/gauge', { ...gauge, GaugeName: 'a\u0000' }), 400],
+      ['BpNumber with U+0000', () => bob('POST', '/client/B1/rainfall', { ...good, BpNumber: 'B1\u0000' }), 400],
+      ['a member name with U+0000', () => bob('POST', '/client/B1/rainfall', { ...good, 'x\u0000': 1 }), 400],
+      ['BP number of the address with U+0000', () => bob('POST', '/client/B1%00/rainfall', good), 400],
+      [
+        'range with U+0000',
+        () => bob('GET', '/v2/Rainfall/Client/B1/rainfall/2025-01-01T00:00:00.000Z%00/2026-01-01T00:00:00.000Z'),
+        400,
+      ],
+    ];
+    for (const [name, request, status] of cases) {
+      const response = await request();
+      assert.equal(response.statusCode, status, `${name}: ${response.body}`);
+    }
+    assert.deepEqual(await bobsData(), before);
+  });
+
   test('bodies that are not JSON get a 415, and nothing is written', async () => {
     const before = await bobsData();
     const token = (

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -233,6 +233,31 @@ describe('backup and restore', () => {
         /not a database|not a rainfall database/i.test(error.stderr),
       );
       assert.equal(existsSync(db), false);
+    },
+  );
+
+  test(
+    'a restore refuses while a server still has the database open, though its files were moved aside',
+    { skip: SQLITE_ONLY, timeout: 60_000 },
+    async () => {
+      const db = path.join(dir, 'moved.db');
+      const copy = path.join(dir, 'moved-backup.db');
+      const server = await serverProcess('--db', db, '--reset-demo');
+      try {
+        await command('backup', copy, '--db', db);
+        const aside = path.join(dir, 'aside');
+        mkdirSync(aside);
+        for (const file of [db, `${db}-wal`, `${db}-shm`])
+          if (existsSync(file)) renameSync(file, path.join(aside, path.basename(file)));
+        await assert.rejects(command('restore', copy, '--db', db), (error: Error & { stderr: string }) =>
+          /still has .* open/.test(error.stderr),
+        );
+        assert.equal(existsSync(db), false, 'nothing was put in place');
+      } finally {
+        await server.stop();
+      }
+      const { stdout } = await command('restore', copy, '--db', db);
+      assert.match(stdout, /Restored/);
     },
   );
 });

@@ -221,6 +221,8 @@ export const CLI = path.join(__dirname, '..', 'src', 'cli.ts');
 
 export interface ServerProcess {
   url: string;
+  /** Whether the process still runs. */
+  running(): boolean;
   stop(): Promise<void>;
 }
 
@@ -242,6 +244,7 @@ export async function serverProcess(...flags: string[]): Promise<ServerProcess> 
   });
   return {
     url,
+    running: () => child.exitCode === null && child.signalCode === null,
     async stop() {
       if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -189,4 +189,38 @@ describe('measurements', () => {
     assert.equal(response.statusCode, 400);
     assert.match(response.json().message, /from/);
   });
+
+  test('a long history comes in slices, as the same JSON that a short one would be', async () => {
+    const fresh = await testServer();
+    try {
+      const { bob, gauges } = await twoAccounts(fresh.app);
+      const first = Date.UTC(2010, 0, 1, 6);
+      const count = 4500;
+      await fresh.app.rainfall.store.measurements.insertMany(
+        Array.from({ length: count }, (_, day) => ({
+          gaugeId: gauges.B1,
+          measurementDate: new Date(first + day * 86_400_000).toISOString(),
+          localMonth: new Date(first + day * 86_400_000).toISOString().slice(0, 7),
+          amount: 1 + (day % 7),
+          capturedDate: '2025-03-15T10:00:00.000Z',
+        })),
+      );
+      const range = '/v2/Rainfall/Client/B1/rainfall/2000-01-01T00:00:00.000Z/2100-01-01T00:00:00.000Z';
+      const long = await bob('GET', range);
+      assert.equal(long.statusCode, 200);
+      assert.match(String(long.headers['content-type']), /^application\/json/);
+      const listed = long.json() as { Id: number; MeasurementDate: string; Measurement: number; GaugeName: string }[];
+      assert.equal(long.body, JSON.stringify(listed), 'one JSON list, as JSON.stringify writes it');
+      assert.equal(listed.length, count);
+      assert.equal(new Set(listed.map((m) => m.Id)).size, count);
+      const short = await bob('GET', '/v2/Rainfall/Client/B1/rainfall/2010-01-01T00:00:00.000Z/2010-01-03T00:00:00.000Z');
+      assert.deepEqual(
+        short.json(),
+        listed.filter((m) => m.MeasurementDate < '2010-01-03'),
+        'a short answer holds the same records',
+      );
+    } finally {
+      await fresh.app.close();
+    }
+  });
 });

@@ -34,7 +34,7 @@ describe('password sign-in and sessions', () => {
   test('the token is stored hashed, not as sent', async () => {
     const token = await signIn(server.app, 'farmer@test.example', 'right-password');
     const { store, options } = server.app.rainfall;
-    assert.equal(await store.sessions.findUser(token, options.now().toISOString()), undefined);
+    assert.equal(await store.sessions.findAccount(token, options.now().toISOString()), undefined);
   });
 
   const refusals: [string, object, number][] = [

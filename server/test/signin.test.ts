@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
-import { PUBLIC_URL, client, testServer, type TestServer } from './helpers';
+import { PUBLIC_URL, addUser, client, testServer, type TestServer } from './helpers';
 
 const CLIENT_ID = 'ondari-rainfall-app';
 const APP_REDIRECT = 'skelwickRainfall://Login';
@@ -359,6 +359,67 @@ describe('identity tokens from a broker', () => {
     assert.equal((await post({ id_token: token, provider: 'APPLE' })).statusCode, 401);
   });
 
+  test('every account gets a Username of its own, compared without case', async () => {
+    await addUser(server.app, 'farmer@test.example', 'farmer-password', [{ bpNumber: 'F1', name: 'Farmer' }]);
+    const usernameOf = async (sub: string, claims: Record<string, unknown>) => {
+      const token = await sign({ iss: ISSUER, aud: CLIENT_ID, sub, exp: inAnHour(), ...fromApple, email: undefined, ...claims });
+      const session = await post({ id_token: token, provider: 'APPLE' });
+      assert.equal(session.statusCode, 200, session.body);
+      const me = await client(server.app, session.json().access_token)('GET', '/currentuser/token');
+      return me.json().Username as string;
+    };
+    const cases: [string, string, Record<string, unknown>, (username: string) => boolean][] = [
+      [
+        'a verified e-mail no one holds',
+        'u-verified',
+        { email: 'new@test.example', email_verified: true },
+        (u) => u === 'new@test.example',
+      ],
+      [
+        'a verified e-mail, as the text "true"',
+        'u-text',
+        { email: 'text@test.example', email_verified: 'true' },
+        (u) => u === 'text@test.example',
+      ],
+      [
+        'an unverified e-mail',
+        'u-unverified',
+        { email: 'unchecked@test.example', email_verified: false },
+        (u) => u !== 'unchecked@test.example',
+      ],
+      ['an e-mail without a verdict', 'u-silent', { email: 'silent@test.example' }, (u) => u !== 'silent@test.example'],
+      [
+        "a password account's e-mail in other case",
+        'u-collide',
+        { email: 'FARMER@test.example', email_verified: true },
+        (u) => u.toLowerCase() !== 'farmer@test.example',
+      ],
+      [
+        "another social account's e-mail",
+        'u-second',
+        { email: 'NEW@test.example', email_verified: true },
+        (u) => u.toLowerCase() !== 'new@test.example',
+      ],
+      ['a name and no e-mail', 'u-john-1', { name: 'John Smith' }, (u) => u !== 'John Smith'],
+      ['the same name and no e-mail', 'u-john-2', { name: 'John Smith' }, (u) => u !== 'John Smith'],
+      ['neither name nor e-mail', 'u-nobody-1', {}, (u) => u.length > 0],
+      ['neither, once more', 'u-nobody-2', {}, (u) => u.length > 0],
+    ];
+    const seen = new Set(['farmer@test.example']);
+    for (const [name, sub, claims, fits] of cases) {
+      const username = await usernameOf(sub, claims);
+      assert.ok(fits(username), `${name}: ${username}`);
+      assert.ok(!seen.has(username.toLowerCase()), `${name}: ${username} is taken`);
+      seen.add(username.toLowerCase());
+    }
+    // The password account still signs in under its own name.
+    const farmer = await client(server.app)('POST', '/session/token', {
+      Username: 'farmer@test.example',
+      password: 'farmer-password',
+    });
+    assert.equal(farmer.statusCode, 200, farmer.body);
+  });
+
   test('bad bodies get a 400', async () => {
     const cases: [string, unknown][] = [
       ['no token', { provider: 'GOOGLE' }],
@@ -425,4 +486,35 @@ describe('where the stand-in sign-in serves', () => {
       }
     });
   }
+  describe('behind a trusted proxy on this machine', () => {
+    for (const [client, standIn, serves] of [
+      ['127.0.0.1', false, true],
+      ['::1', false, true],
+      ['203.0.113.7', false, false],
+      ['10.1.2.3', false, false],
+      ['203.0.113.7', true, true],
+    ] as const) {
+      test(`a client forwarded as ${client}${standIn ? ', with --standin' : ''}: ${serves ? 'served' : 'not served'}`, async () => {
+        const server = await testServer({ host: '127.0.0.1', trustProxy: ['127.0.0.1'], standIn });
+        try {
+          const jwks = await server.app.inject({
+            method: 'GET',
+            url: '/oauth2/jwks',
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': client },
+          });
+          assert.equal(jwks.statusCode, serves ? 200 : 404, jwks.body);
+          const health = await server.app.inject({
+            method: 'GET',
+            url: '/health',
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': client },
+          });
+          assert.equal(health.statusCode, 204, 'the API serves either way');
+        } finally {
+          await server.app.close();
+        }
+      });
+    }
+  });
 });

@@ -40,25 +40,66 @@ export function insertUnique(
   });
 }
 
-/**
- * PostgreSQL's answers that mean "not now": a lock held past the lock timeout, no free
- * connection, a server that is starting or shutting down; and a database that cannot be reached.
- */
-const POSTGRES_BUSY = new Set(['55P03', '53300', '57P03', '57P01', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT']);
+function codeOf(error: unknown): string | undefined {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** Another connection kept the database locked for longer than the store may wait. */
+export class StoreBusyError extends Error {
+  constructor() {
+    super('The database is busy');
+  }
+}
+
+/** PostgreSQL's answers, by code, that a later try may not meet, with what happened. */
+const POSTGRES_REASONS: Record<string, string> = {
+  '55P03': 'another transaction held a lock past the lock timeout',
+  '57014': 'a statement ran past the statement timeout',
+  '53300': 'the database has no free connection slot',
+  '57P01': 'the database ended the connection (shut down or terminated)',
+  '57P02': 'the database ended the connection (crash shutdown)',
+  '57P03': 'the database is starting up or shutting down',
+  '25P03': 'a transaction stayed idle past its timeout',
+  ECONNREFUSED: 'the database refused the connection',
+  ECONNRESET: 'the connection to the database was reset',
+  ETIMEDOUT: 'the database could not be reached in time',
+  EHOSTUNREACH: 'the database host cannot be reached',
+  EPIPE: 'the connection to the database broke',
+};
+
+/** What pg says, without a code, when the connection broke or the database kept silent. */
+const PG_CLIENT_REASONS: readonly (readonly [RegExp, string])[] = [
+  [/^Connection terminated/i, 'the connection to the database ended unexpectedly'],
+  [/^Query read timeout/i, 'the database did not answer within the query timeout'],
+  [/^timeout exceeded when trying to connect/i, 'no database connection came free within the wait limit'],
+  [/not queryable|Client was closed/i, 'the connection to the database broke'],
+];
 
 /**
- * Another connection holds the lock that this statement needs, or the database cannot take the
- * statement now: answered 503 with Retry-After, never 500.
+ * Why the database cannot serve this request now, when a retry a little later may succeed: then
+ * it is answered 503 with Retry-After and logged with this reason. Undefined for every other
+ * failure.
  */
+export function unavailableReason(error: unknown): string | undefined {
+  if (error instanceof StoreBusyError) return 'the database stayed locked by another process';
+  const code = codeOf(error);
+  if (code?.startsWith('SQLITE_BUSY') || code?.startsWith('SQLITE_LOCKED')) {
+    return 'the database stayed locked by another process';
+  }
+  if (code && POSTGRES_REASONS[code]) return POSTGRES_REASONS[code];
+  // Class 08: the connection itself failed.
+  if (code && /^08[0-9A-Z]{3}$/.test(code)) return 'the connection to the database failed';
+  const message = error instanceof Error ? error.message : '';
+  return PG_CLIENT_REASONS.find(([pattern]) => pattern.test(message))?.[1];
+}
+
 export function isBusy(error: unknown): boolean {
-  const code = typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
-  return (
-    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || POSTGRES_BUSY.has(code))
-  );
+  return unavailableReason(error) !== undefined;
 }
 
 /** PostgreSQL gave up a transaction that a retry may complete: a serialization failure or deadlock. */
 export function isRetryable(error: unknown): boolean {
-  const code = typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
+  const code = codeOf(error);
   return code === '40001' || code === '40P01';
 }

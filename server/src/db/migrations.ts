@@ -1,13 +1,48 @@
 import type Database from 'better-sqlite3';
-import type { PoolClient } from 'pg';
+import type { PoolClient, QueryConfig, QueryResult } from 'pg';
 
 import { nameKey } from '../names';
+import { usernameKey } from './users';
+
+type Query = (text: string, values?: unknown[]) => Promise<QueryResult>;
+
+interface UsernameRow {
+  id: number;
+  username: string;
+  loginEmail: string | null;
+}
+
+/**
+ * Every row with its Username, each one unique by its key: of the accounts that share one, a
+ * password account that signs in with it keeps it, else the oldest; each other one is named
+ * "account-" and its id. Answers every row, since all of them need their key.
+ */
+export function uniqueUsernames(rows: readonly UsernameRow[]): UsernameRow[] {
+  const taken = new Set<string>();
+  const keeps = (row: UsernameRow) => row.loginEmail !== null && usernameKey(row.loginEmail) === usernameKey(row.username);
+  const ordered = [...rows].sort((a, b) => Number(keeps(b)) - Number(keeps(a)) || a.id - b.id);
+  const named = ordered.map((row) => {
+    const key = usernameKey(row.username);
+    if (key.length > 0 && !taken.has(key)) {
+      taken.add(key);
+      return row;
+    }
+    return { ...row, username: '' };
+  });
+  return named.map((row) => {
+    if (row.username !== '') return row;
+    let username = `account-${row.id}`;
+    for (let n = 2; taken.has(usernameKey(username)); n += 1) username = `account-${row.id}-${n}`;
+    taken.add(usernameKey(username));
+    return { ...row, username };
+  });
+}
 
 /**
  * Applied in order, each once; a new schema change is a new entry at the end, never an edit, here
  * and in its PostgreSQL twin below.
  */
-const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
   `
   CREATE TABLE settings (
     key TEXT PRIMARY KEY,
@@ -176,6 +211,14 @@ const MIGRATIONS: readonly string[] = [
     ORDER BY kept_at;
   DROP TABLE idempotency_keys;
   `,
+  // Every account's Username is its own, compared as the app compares it.
+  (db) => {
+    db.exec('ALTER TABLE users ADD COLUMN username_key TEXT');
+    const rows = db.prepare('SELECT id, username, login_email AS "loginEmail" FROM users').all() as UsernameRow[];
+    const update = db.prepare('UPDATE users SET username = ?, username_key = ? WHERE id = ?');
+    for (const row of uniqueUsernames(rows)) update.run(row.username, usernameKey(row.username), row.id);
+    db.exec('CREATE UNIQUE INDEX users_by_username_key ON users (username_key)');
+  },
 ];
 
 /** The SQL functions that the migrations call. */
@@ -195,7 +238,8 @@ export function migrate(db: Database.Database): void {
     const version = index + 1;
     if (applied.has(version)) return;
     db.transaction(() => {
-      db.exec(sql);
+      if (typeof sql === 'string') db.exec(sql);
+      else sql(db);
       db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(version, new Date().toISOString());
     })();
   });
@@ -205,7 +249,7 @@ export function migrate(db: Database.Database): void {
  * PostgreSQL's schema, which started at the state that SQLite's migrations reach; a later change
  * is an entry at the end of both lists. Names compare by their key, e-mails without case.
  */
-const POSTGRES_MIGRATIONS: readonly string[] = [
+const POSTGRES_MIGRATIONS: readonly (string | ((query: Query) => Promise<void>))[] = [
   `
   CREATE TABLE settings (
     key TEXT PRIMARY KEY,
@@ -339,31 +383,56 @@ const POSTGRES_MIGRATIONS: readonly string[] = [
   -- summaries' ready answers hold while it stands.
   CREATE SEQUENCE rainfall_data_version;
   `,
+  async (query) => {
+    await query('ALTER TABLE users ADD COLUMN username_key TEXT');
+    const rows = (await query('SELECT id, username, login_email AS "loginEmail" FROM users')).rows as UsernameRow[];
+    for (const row of uniqueUsernames(rows)) {
+      await query('UPDATE users SET username = $1, username_key = $2 WHERE id = $3', [
+        row.username,
+        usernameKey(row.username),
+        row.id,
+      ]);
+    }
+    await query('CREATE UNIQUE INDEX users_by_username_key ON users (username_key)');
+  },
 ];
 
-/** Any number, the same in every process: the migrations of one database run one at a time. */
-const MIGRATION_LOCK = 72_2022;
+/**
+ * The advisory lock under which one process at a time migrates a database. The number means
+ * nothing in itself; what matters is that every process, of this version and of every earlier
+ * one, takes the same lock, so it never changes. The store's other locks are names hashed to keys
+ * of 64 bits (`lockName`), which meet this one by chance once in 2⁶⁴.
+ */
+const MIGRATION_LOCK_KEY = 722_022;
 
-export async function migratePostgres(client: PoolClient): Promise<void> {
-  await client.query('BEGIN');
+/**
+ * Runs the migrations that the database lacks, one process at a time. `waitMs` bounds the wait
+ * for another process's migration and each step's run, instead of the connection's short limits
+ * for requests.
+ */
+export async function migratePostgres(client: PoolClient, waitMs: number): Promise<void> {
+  // pg takes a query timeout per query too, though its types do not say so.
+  const query: Query = (text, values) =>
+    client.query({ text, values, query_timeout: waitMs + 1000 } as QueryConfig) as Promise<QueryResult>;
+  await query('BEGIN');
   try {
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
+    await query(`SET LOCAL lock_timeout = ${Math.round(waitMs)}`);
+    await query(`SET LOCAL statement_timeout = ${Math.round(waitMs)}`);
+    await query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK_KEY]);
+    await query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
     const applied = new Set(
-      (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((row) => row.version),
+      (await query('SELECT version FROM schema_migrations')).rows.map((row) => (row as { version: number }).version),
     );
     for (const [index, sql] of POSTGRES_MIGRATIONS.entries()) {
       const version = index + 1;
       if (applied.has(version)) continue;
-      await client.query(sql);
-      await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
-        version,
-        new Date().toISOString(),
-      ]);
+      if (typeof sql === 'string') await query(sql);
+      else await sql(query);
+      await query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [version, new Date().toISOString()]);
     }
-    await client.query('COMMIT');
+    await query('COMMIT');
   } catch (error) {
-    await client.query('ROLLBACK');
+    await client.query('ROLLBACK').catch(() => {});
     throw error;
   }
 }

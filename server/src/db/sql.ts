@@ -67,18 +67,64 @@ export class SqliteSql implements Sql {
   }
 }
 
-const numbered = new Map<string, string>();
+interface Numbered {
+  text: string;
+  parameters: number;
+  /** The name under which each connection keeps the statement prepared. */
+  name: string;
+}
 
-/** `?` to `$1`, `$2`, …; the texts hold no question marks in literals. */
-export function numberParameters(text: string): string {
+let statementNames = 0;
+
+const numbered = new Map<string, Numbered>();
+
+/**
+ * The spans in which a `?` is no parameter: texts in single quotes, names in double quotes,
+ * dollar-quoted bodies, comments, and PostgreSQL's JSON operators `?|` and `?&`.
+ */
+const NOT_PARAMETERS = /'(?:[^']|'')*'|"(?:[^"]|"")*"|(\$[A-Za-z_]*\$)[\s\S]*?\1|--[^\n]*|\/\*[\s\S]*?\*\/|\?[|&]/y;
+
+/**
+ * `?` to `$1`, `$2`, … outside quotes, comments and the JSON operators; answers the text and the
+ * number of parameters it takes. PostgreSQL's bare `?` operator cannot be told from a parameter:
+ * the texts call `jsonb_exists` instead.
+ */
+export function numberParameters(text: string): Numbered {
   let converted = numbered.get(text);
   if (converted === undefined) {
-    let index = 0;
-    converted = text.replace(/\?/g, () => `$${(index += 1)}`);
+    let out = '';
+    let parameters = 0;
+    for (let at = 0; at < text.length;) {
+      NOT_PARAMETERS.lastIndex = at;
+      const skipped = NOT_PARAMETERS.exec(text);
+      if (skipped) {
+        out += skipped[0];
+        at += skipped[0].length;
+      } else if (text[at] === '?') {
+        parameters += 1;
+        out += `$${parameters}`;
+        at += 1;
+      } else {
+        out += text[at];
+        at += 1;
+      }
+    }
+    statementNames += 1;
+    converted = { text: out, parameters, name: `rainfall_${statementNames}` };
     if (numbered.size >= PREPARED_LIMIT) numbered.clear();
     numbered.set(text, converted);
   }
   return converted;
+}
+
+/** The statement for pg, refused like SQLite refuses one whose parameters do not match its placeholders. */
+function statementFor(text: string, params: readonly Param[]): { name: string; text: string; values: Param[] } {
+  const statement = numberParameters(text);
+  if (statement.parameters !== params.length) {
+    throw new RangeError(`The statement takes ${statement.parameters} parameters, not ${params.length}`);
+  }
+  // Named, so that each connection parses and plans it once rather than at every run.
+  return { name: statement.name, text: statement.text, values: params as Param[] };
 }
 
 export class PostgresSql implements Sql {
@@ -87,7 +133,7 @@ export class PostgresSql implements Sql {
   constructor(private readonly client: Pool | PoolClient) {}
 
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    return (await this.client.query(numberParameters(text), params as Param[])).rows as T[];
+    return (await this.client.query(statementFor(text, params))).rows as T[];
   }
 
   async get<T>(text: string, params?: readonly Param[]): Promise<T | undefined> {
@@ -95,6 +141,6 @@ export class PostgresSql implements Sql {
   }
 
   async run(text: string, params: readonly Param[] = []): Promise<number> {
-    return (await this.client.query(numberParameters(text), params as Param[])).rowCount ?? 0;
+    return (await this.client.query(statementFor(text, params))).rowCount ?? 0;
   }
 }

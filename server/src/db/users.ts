@@ -15,6 +15,11 @@ export interface UserRecord {
 
 export type NewUser = Omit<UserRecord, 'id'>;
 
+/** Two Usernames are one when their keys are equal: as the app compares them, trimmed and without case. */
+export function usernameKey(username: string): string {
+  return username.trim().toLowerCase();
+}
+
 export interface UserRow extends Omit<UserRecord, 'isAdmin'> {
   isAdmin: number;
 }
@@ -36,12 +41,13 @@ export class UsersTable {
     return this.connection.write(async () => {
       const sql = this.connection.sql();
       const row = (await sql.get<{ id: number }>(
-        `INSERT INTO users (login_email, username, display_name, password_hash, is_admin, bp_number,
+        `INSERT INTO users (login_email, username, username_key, display_name, password_hash, is_admin, bp_number,
            default_bp_number, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [
           user.loginEmail,
           user.username,
+          usernameKey(user.username),
           user.displayName,
           user.passwordHash,
           user.isAdmin ? 1 : 0,
@@ -69,6 +75,12 @@ export class UsersTable {
   async findByLoginEmail(email: string): Promise<UserRecord | undefined> {
     const match = this.connection.engine === 'postgres' ? 'lower(login_email) = lower(?)' : 'login_email = ?';
     return toUser(await this.connection.sql().get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE ${match}`, [email]));
+  }
+
+  /** Whether an account has this Username, compared by its key. */
+  async usernameTaken(username: string): Promise<boolean> {
+    const row = await this.connection.sql().get('SELECT 1 AS taken FROM users WHERE username_key = ?', [usernameKey(username)]);
+    return row !== undefined;
   }
 
   async findById(id: number): Promise<UserRecord | undefined> {

@@ -1,7 +1,10 @@
 /** Capturing, changing, removing and listing rainfall measurements. */
 import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
+import { setImmediate } from 'node:timers/promises';
 
 import { instantAt, localMonthKey } from '../calendar';
+import { MAX_ROW_ID, ROW_ID_SCHEMA } from '../bodyChecks';
 import { HttpError, accountOf, authenticated, bpText, requireBp } from '../context';
 import type { MeasurementRecord } from '../db';
 import { fingerprintOf, idempotencyKeyOf, wholeBodyFingerprintOf, writeOnce } from '../idempotency';
@@ -32,9 +35,9 @@ const measurementBody = {
   type: 'object',
   required: ['GaugeId', 'MeasurementDate', 'Measurement'],
   properties: {
-    Id: { type: ['integer', 'null'], minimum: 1 },
+    Id: { ...ROW_ID_SCHEMA, type: ['integer', 'null'] },
     BpNumber: { type: ['string', 'integer'] },
-    GaugeId: { type: 'integer', minimum: 1 },
+    GaugeId: ROW_ID_SCHEMA,
     MeasurementDate: { type: 'string', format: 'date-time' },
     Measurement: { type: 'number', minimum: 0.01, maximum: 1000 },
   },
@@ -95,6 +98,19 @@ function readingDate(text: string, timeZone: string, now: Date): Date {
     throw new HttpError(400, 'MeasurementDate must lie between 2000-01-01 and tomorrow');
   }
   return date;
+}
+
+/** Readings per slice of a long answer: a few milliseconds of work each. */
+const JSON_SLICE = 2000;
+
+/** The same text as JSON.stringify of the list, in slices with a turn of the event loop between them. */
+async function* jsonInSlices(measurements: readonly MeasurementRecord[]): AsyncGenerator<string> {
+  for (let start = 0; start < measurements.length; start += JSON_SLICE) {
+    const slice = measurements.slice(start, start + JSON_SLICE).map((m) => JSON.stringify(measurementJson(m)));
+    yield `${start === 0 ? '[' : ','}${slice.join(',')}`;
+    await setImmediate();
+  }
+  yield ']';
 }
 
 export async function measurementRoutes(app: FastifyInstance): Promise<void> {
@@ -158,7 +174,18 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
               }
               await store.measurements.update(id, write);
             }
-            return measurementJson((await store.measurements.find(id)) as MeasurementRecord);
+            // The stored reading is the gauge's and the write's: no need to read it back.
+            return measurementJson({
+              id,
+              bpNumber: gauge.bpNumber,
+              farmId: gauge.farmId,
+              farmName: gauge.farmName,
+              gaugeId: gauge.gaugeId,
+              gaugeName: gauge.gaugeName,
+              measurementDate: write.measurementDate,
+              amount: write.amount,
+              capturedDate: write.capturedDate,
+            });
           },
         }),
       );
@@ -173,12 +200,16 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       const account = accountOf(request);
       const bp = requireBp(account, request.params.bp);
       const id = Number(request.params.id);
-      const removed = await store.write(async () => {
-        const existing = await store.measurements.find(id);
-        if (!existing || existing.bpNumber !== bp) return undefined;
-        await store.measurements.delete(id);
-        return existing;
-      });
+      // No row has a larger id: the id columns hold 32-bit integers.
+      const removed =
+        id > MAX_ROW_ID
+          ? undefined
+          : await store.write(async () => {
+              const existing = await store.measurements.find(id);
+              if (!existing || existing.bpNumber !== bp) return undefined;
+              await store.measurements.delete(id);
+              return existing;
+            });
       if (!removed) throw new HttpError(404, `There is no measurement with Id ${id} for BP number ${bp}`);
       return reply.code(201).send(measurementJson(removed));
     },
@@ -187,12 +218,16 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: RangeParams }>(
     '/Rainfall/Client/:bp/rainfall/:from/:to',
     { schema: { params: rangeParams } },
-    async (request) => {
+    async (request, reply) => {
       const account = accountOf(request);
       requireBp(account, request.params.bp);
       const from = instant(request.params.from, 'from').toISOString();
       const to = instant(request.params.to, 'to').toISOString();
-      return (await store.measurements.list(account.bpNumbers, from, to)).map(measurementJson);
+      const measurements = await store.measurements.list(account.bpNumbers, from, to);
+      if (measurements.length <= JSON_SLICE) return measurements.map(measurementJson);
+      // A whole history can run to 100,000 readings: its answer is written a slice at a time, so
+      // that other requests are served between the slices.
+      return reply.type('application/json; charset=utf-8').send(Readable.from(jsonInSlices(measurements)));
     },
   );
 }

@@ -1,6 +1,7 @@
 /** Farms and rain gauges of the BP numbers a user may act for. */
 import type { FastifyInstance } from 'fastify';
 
+import { ROW_ID_SCHEMA } from '../bodyChecks';
 import { HttpError, accountOf, authenticated, requireBp } from '../context';
 import type { GaugeRecord } from '../db';
 import { NAME_MAX_CHARACTERS, cleanName } from '../names';
@@ -33,7 +34,7 @@ const gaugeBody = {
   required: ['BpNumber', 'FarmId', 'GaugeName', 'GPSLatitude', 'GPSLongitude'],
   properties: {
     BpNumber: bpNumber,
-    FarmId: { type: 'integer', minimum: 1 },
+    FarmId: ROW_ID_SCHEMA,
     GaugeName: name,
     GPSLatitude: { type: 'number', minimum: -90, maximum: 90 },
     GPSLongitude: { type: 'number', minimum: -180, maximum: 180 },

@@ -1,7 +1,7 @@
 /** Season summaries per farm: the current season, and the current one with the two before it. */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { accountOf, authenticated } from '../context';
+import { accountOf, authenticated, type Account } from '../context';
 import type { RainfallStore } from '../db';
 import { seasonSummaries, todayIn } from '../summaries';
 
@@ -27,8 +27,9 @@ class SummaryCache {
 
   constructor(private readonly store: RainfallStore) {}
 
-  async get(key: string, compute: () => Promise<unknown>): Promise<Buffer> {
-    const stamp = await this.store.dataStamp();
+  /** `known`: the data stamp when the request has read it already. */
+  async get(key: string, compute: () => Promise<unknown>, known?: string): Promise<Buffer> {
+    const stamp = known ?? (await this.store.dataStamp());
     if (stamp !== this.stamp) {
       this.answers.clear();
       this.stamp = stamp;
@@ -63,22 +64,26 @@ export async function summaryRoutes(app: FastifyInstance): Promise<void> {
   }
   const summaries = cache;
 
-  const answer = (bpNumbers: string[], startMonth: number, count: 1 | 3) => {
+  const answer = ({ bpNumbers, dataStamp }: Account, startMonth: number, count: 1 | 3) => {
     const today = todayIn(options.timeZone, options.now());
     const key = JSON.stringify([count, startMonth, today.year, today.month, today.day, bpNumbers]);
-    return summaries.get(key, async () => {
-      const seasons = await seasonSummaries(store, bpNumbers, startMonth, today, count);
-      return count === 1 ? seasons[0] : { '1': seasons[0], '2': seasons[1], '3': seasons[2] };
-    });
+    return summaries.get(
+      key,
+      async () => {
+        const seasons = await seasonSummaries(store, bpNumbers, startMonth, today, count);
+        return count === 1 ? seasons[0] : { '1': seasons[0], '2': seasons[1], '3': seasons[2] };
+      },
+      dataStamp,
+    );
   };
 
   app.get<{ Params: SeasonParams }>('/Rainfall/Summary/:month', { schema: { params: seasonParams } }, async (request, reply) =>
-    sendJson(reply, await answer(accountOf(request).bpNumbers, Number(request.params.month), 1)),
+    sendJson(reply, await answer(accountOf(request), Number(request.params.month), 1)),
   );
 
   app.get<{ Params: SeasonParams }>(
     '/Rainfall/Summary/Previous/:month',
     { schema: { params: seasonParams } },
-    async (request, reply) => sendJson(reply, await answer(accountOf(request).bpNumbers, Number(request.params.month), 3)),
+    async (request, reply) => sendJson(reply, await answer(accountOf(request), Number(request.params.month), 3)),
   );
 }

@@ -1,0 +1,184 @@
+/**
+ * PostgreSQL through a pool: each transaction has a connection of its own. Every wait is bounded:
+ * for a free connection, for a lock, for a statement and for the database's answer. A connection
+ * that breaks is dropped, and the next request opens another once the database is back.
+ */
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+
+import { isRetryable, unavailableReason } from './connection';
+import type { Engine } from './engine';
+import { PostgresSql, type Sql } from './sql';
+
+/** PostgreSQL answers counts and sums of integers as texts; the store's numbers fit a double. */
+const POSTGRES_TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+export const DEFAULT_POOL_SIZE = 10;
+
+/**
+ * The limits of one request's use of the database; each ends in a 503 with Retry-After, never a
+ * hang. They are short, since every client of this server resends.
+ */
+export const POSTGRES_LIMITS = {
+  /** Waiting for a free connection of the pool, or for a new one to open. */
+  connectionWaitMs: 2000,
+  /** Waiting for a row lock that another transaction holds. */
+  lockTimeoutMs: 1000,
+  /** One statement's run on the database. */
+  statementTimeoutMs: 5000,
+  /** Waiting for the database's answer at all: it bounds a database that has stopped answering. */
+  queryTimeoutMs: 6000,
+  /** A transaction left open by a process that stopped answering ends after this. */
+  idleInTransactionMs: 10_000,
+};
+
+/** Tries of a transaction that PostgreSQL gave up for a conflict with another one. */
+const POSTGRES_TRIES = 5;
+
+export interface PoolSettings {
+  connectionString: string;
+  ssl?: pg.ConnectionConfig['ssl'];
+  poolSize: number;
+}
+
+export function createPool({ connectionString, ssl, poolSize }: PoolSettings): pg.Pool {
+  const limits = POSTGRES_LIMITS;
+  const pool = new pg.Pool({
+    connectionString,
+    ...(ssl === undefined ? {} : { ssl }),
+    types: POSTGRES_TYPES,
+    max: poolSize,
+    connectionTimeoutMillis: limits.connectionWaitMs,
+    query_timeout: limits.queryTimeoutMs,
+    keepAlive: true,
+    options: [
+      `-c lock_timeout=${limits.lockTimeoutMs}`,
+      `-c statement_timeout=${limits.statementTimeoutMs}`,
+      `-c idle_in_transaction_session_timeout=${limits.idleInTransactionMs}`,
+    ].join(' '),
+  });
+  // A connection that breaks while idle leaves the pool; the next query opens another.
+  pool.on('error', () => {});
+  return pool;
+}
+
+/**
+ * Whether the connection is lost after this error: the database ended it, or its answer never
+ * came. After an error that the database reported for one statement (a lock or statement timeout,
+ * a constraint) the connection is good once the transaction is rolled back.
+ */
+function breaksConnection(error: unknown): boolean {
+  if (error instanceof pg.DatabaseError) {
+    const code = error.code ?? '';
+    return code.startsWith('08') || code.startsWith('57P') || code === '25P03';
+  }
+  return unavailableReason(error) !== undefined;
+}
+
+/**
+ * Checks a client out with a listener for its errors, which pg-pool stops listening to meanwhile
+ * (without one, a connection ended by the database would end the process). A client that broke,
+ * or that `work` dropped, is ended instead of going back to the pool.
+ */
+export async function withClient<T>(pool: pg.Pool, work: (client: pg.PoolClient, drop: () => void) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  const onError = (error: Error) => {
+    broken = error;
+  };
+  client.on('error', onError);
+  try {
+    return await work(client, () => {
+      broken ??= new Error('dropped');
+    });
+  } catch (error) {
+    if (breaksConnection(error)) broken ??= error as Error;
+    throw error;
+  } finally {
+    client.removeListener('error', onError);
+    client.release(broken);
+  }
+}
+
+/**
+ * After a write to the data commits, the data version moves on, which every process reads before
+ * a ready answer. Both go in one message, so that no answer can tell of a commit without the
+ * version having moved: another process that read the new version before the commit could keep
+ * an answer computed from the old data under it.
+ */
+const COMMIT_AND_MOVE_ON = "COMMIT; SELECT nextval('rainfall_data_version')";
+
+export class PostgresEngine implements Engine {
+  readonly kind = 'postgres';
+  private readonly root: Sql;
+  private readonly transactions = new AsyncLocalStorage<{ sql: PostgresSql; wrote: boolean }>();
+
+  constructor(private readonly pool: pg.Pool) {
+    const base = new PostgresSql(pool);
+    this.root = {
+      engine: 'postgres',
+      all: (text, params) => base.all(text, params),
+      get: (text, params) => base.get(text, params),
+      // A write outside a transaction is a transaction of one statement, so that it moves the
+      // data version on before it answers.
+      run: (text, params) => this.write(() => this.current().run(text, params)),
+    };
+  }
+
+  current(): Sql {
+    return this.transactions.getStore()?.sql ?? this.root;
+  }
+
+  markWrote(): void {
+    const transaction = this.transactions.getStore();
+    if (transaction) transaction.wrote = true;
+  }
+
+  async dataStamp(): Promise<string> {
+    const row = await this.root.get<{ version: number }>('SELECT last_value AS version FROM rainfall_data_version');
+    return String(row?.version);
+  }
+
+  async lockName(name: string): Promise<void> {
+    if (!this.transactions.getStore()) throw new Error('lockName needs a transaction');
+    await this.current().get('SELECT pg_advisory_xact_lock(hashtextextended(?, 0)) AS locked', [name]);
+  }
+
+  /** Lock waits are bounded by the connections' lock timeout; PostgreSQL never blocks this process. */
+  setWaits(): void {}
+
+  async check(): Promise<void> {
+    await this.root.get('SELECT 1 AS up');
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+
+  async write<T>(work: () => Promise<T>): Promise<T> {
+    if (this.transactions.getStore()) return work();
+    for (let tries = 1; ; tries += 1) {
+      try {
+        return await withClient(this.pool, async (client, drop) => {
+          const transaction = { sql: new PostgresSql(client), wrote: false };
+          try {
+            await client.query('BEGIN');
+            const value = await this.transactions.run(transaction, work);
+            await client.query(transaction.wrote ? COMMIT_AND_MOVE_ON : 'COMMIT');
+            return value;
+          } catch (error) {
+            if (!breaksConnection(error)) await client.query('ROLLBACK').catch(drop);
+            throw error;
+          }
+        });
+      } catch (error) {
+        if (!isRetryable(error) || tries >= POSTGRES_TRIES) throw error;
+      }
+    }
+  }
+}
