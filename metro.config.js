@@ -1,12 +1,12 @@
 /**
  * The app's bundler settings: Expo's defaults, with the icon sets that the app imports replaced by
  * their cut-down fonts (scripts/subset-icons.js), for every import, the other screens' included.
- * A phone's release bundle is refused unless its API address is https (scripts/releaseApiUrl.js).
+ * A phone's release bundle is refused unless its server addresses are https (scripts/releaseApiUrl.js).
  */
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { releaseApiUrlProblem } = require('./scripts/releaseApiUrl');
+const { releaseAddresses, releaseApiUrlProblem } = require('./scripts/releaseApiUrl');
 
 const config = getDefaultConfig(__dirname);
 
@@ -27,7 +27,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // Asked once per bundle, cached transforms or not, with the bundle's own platform and mode.
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryFiles, options, getDependencies) => {
-  const problem = releaseApiUrlProblem({ ...options, apiUrl: process.env.EXPO_PUBLIC_API_URL });
+  const problem = releaseApiUrlProblem({ ...options, ...releaseAddresses() });
   if (problem) throw new Error(problem);
   return upstreamTransformOptions(entryFiles, options, getDependencies);
 };

@@ -91,7 +91,16 @@ async function drivePhone(platform, code, server) {
   const say = (what) => console.log(`${platform}: ${what}`);
   phone.network.connect(server.url);
   phone.load(code, `index.${platform}.bundle`);
-  phone.start();
+  try {
+    phone.start();
+    await scenario(phone, app, server, say);
+  } finally {
+    phone.switchOff();
+  }
+}
+
+async function scenario(phone, app, server, say) {
+  const { platform } = phone;
 
   await app.waitForText('Welcome to Ondari Rainfall');
   say('the first screen shows "Welcome to Ondari Rainfall"');

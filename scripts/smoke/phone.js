@@ -238,6 +238,10 @@ function createPhone({ platform, origin }) {
     return module;
   };
 
+  // The phone's timers, so that switching it off stops the app's own (the network probe's polls).
+  const timers = new Set();
+  const track = (handle) => (timers.add(handle), handle);
+
   // An error thrown in a timer reaches React Native's global handler, as on a phone.
   const guarded =
     (callback) =>
@@ -263,14 +267,16 @@ function createPhone({ platform, origin }) {
         problems.push(`console.error: ${message}`);
       },
     },
-    setTimeout: (callback, ms, ...args) => setTimeout(guarded(callback), ms, ...args),
+    setTimeout: (callback, ms, ...args) => track(setTimeout(guarded(callback), ms, ...args)),
     clearTimeout,
-    setInterval: (callback, ms, ...args) => setInterval(guarded(callback), ms, ...args),
+    setInterval: (callback, ms, ...args) => track(setInterval(guarded(callback), ms, ...args)),
     clearInterval,
     requestAnimationFrame: (callback) =>
-      setTimeout(
-        guarded(() => callback(performance.now())),
-        16,
+      track(
+        setTimeout(
+          guarded(() => callback(performance.now())),
+          16,
+        ),
       ),
     cancelAnimationFrame: (handle) => clearTimeout(handle),
     TextEncoder,
@@ -306,6 +312,11 @@ function createPhone({ platform, origin }) {
     asyncStorage,
     secureStore,
     context,
+    /** Stops every timer of the app. */
+    switchOff() {
+      for (const handle of timers) clearTimeout(handle);
+      timers.clear();
+    },
     /** The app goes to the background or comes back, as when the farmer switches apps. */
     setAppState(state) {
       env.appState = state;
