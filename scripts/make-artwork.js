@@ -630,6 +630,12 @@ function writeGIF(file, frames, delayMs) {
 // The logo and the icon
 
 const LOGO_W = 800;
+/** The logo in its colours, on a light background. */
+const LOGO_COLOURS = {
+  mark: { drop: PALETTE.blue, fields: [PALETTE.green, '#0A8A3B'], line: '#FFFFFF', highlight: '#FFFFFF' },
+  title: PALETTE.blue,
+  sub: PALETTE.green,
+};
 const LOGO_H = 300;
 
 function drawLogo(colours) {
@@ -1393,29 +1399,9 @@ function main() {
     ),
   );
   file = path.join(IMAGES, 'ondari-logo-default.png');
-  note(
-    file,
-    writePNG(
-      file,
-      drawLogo({
-        mark: { drop: PALETTE.blue, fields: [PALETTE.green, '#0A8A3B'], line: '#FFFFFF', highlight: '#FFFFFF' },
-        title: PALETTE.blue,
-        sub: PALETTE.green,
-      }),
-    ),
-  );
+  note(file, writePNG(file, drawLogo(LOGO_COLOURS)));
   file = path.join(IMAGES, 'android_splash.png');
-  note(
-    file,
-    writePNG(
-      file,
-      drawAndroidSplash({
-        mark: { drop: PALETTE.blue, fields: [PALETTE.green, '#0A8A3B'], line: '#FFFFFF', highlight: '#FFFFFF' },
-        title: PALETTE.blue,
-        sub: PALETTE.green,
-      }),
-    ),
-  );
+  note(file, writePNG(file, drawAndroidSplash(LOGO_COLOURS)));
   file = path.join(IMAGES, 'adaptive_icon_background.png');
   note(file, writePNG(file, drawIconBackground(), { opaque: true }));
   file = path.join(IMAGES, 'adaptive_icon_foreground.png');

@@ -34,6 +34,8 @@ const NOT_METHODS = new Set(['then', 'toJSON', '$$typeof', 'constructor', 'proto
 const noop = () => {};
 const listeners = { addListener: noop, removeListeners: noop };
 const resolved = (value) => () => Promise.resolve(value);
+/** Methods that each hand `value` to their callback. */
+const answering = (value, names) => Object.fromEntries(names.map((name) => [name, (callback) => callback(value)]));
 
 /**
  * The React Native modules. `env`: the platform ('android' | 'ios'), the window, the network and
@@ -139,26 +141,34 @@ function reactNativeModules(env) {
       release: noop,
     },
     FileReaderModule: { readAsText: resolved(''), readAsDataURL: resolved('') },
+    // Every accessibility setting off, as on most phones.
     AccessibilityInfo: {
-      isReduceMotionEnabled: (callback) => callback(false),
-      isTouchExplorationEnabled: (callback) => callback(false),
-      isAccessibilityServiceEnabled: (callback) => callback(false),
-      isHighTextContrastEnabled: (callback) => callback(false),
-      isGrayscaleEnabled: (callback) => callback(false),
-      isInvertColorsEnabled: (callback) => callback(false),
+      ...answering(false, [
+        'isReduceMotionEnabled',
+        'isTouchExplorationEnabled',
+        'isAccessibilityServiceEnabled',
+        'isHighTextContrastEnabled',
+        'isGrayscaleEnabled',
+        'isInvertColorsEnabled',
+      ]),
       setAccessibilityFocus: noop,
       announceForAccessibility: noop,
       getRecommendedTimeoutMillis: (timeout, callback) => callback(timeout),
     },
     AccessibilityManager: {
-      getCurrentBoldTextState: (callback) => callback(false),
-      getCurrentGrayscaleState: (callback) => callback(false),
-      getCurrentInvertColorsState: (callback) => callback(false),
-      getCurrentReduceMotionState: (callback) => callback(false),
-      getCurrentDarkerSystemColorsState: (callback) => callback(false),
-      getCurrentPrefersCrossFadeTransitionsState: (callback) => callback(false),
-      getCurrentReduceTransparencyState: (callback) => callback(false),
-      getCurrentVoiceOverState: (callback) => callback(false),
+      ...answering(
+        false,
+        [
+          'BoldText',
+          'Grayscale',
+          'InvertColors',
+          'ReduceMotion',
+          'DarkerSystemColors',
+          'PrefersCrossFadeTransitions',
+          'ReduceTransparency',
+          'VoiceOver',
+        ].map((setting) => `getCurrent${setting}State`),
+      ),
       setAccessibilityContentSizeMultipliers: noop,
       setAccessibilityFocus: noop,
       announceForAccessibility: noop,
