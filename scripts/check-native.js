@@ -32,12 +32,12 @@ const { expoEnvironment, runExpo } = require('./with-expo-env');
 const root = path.join(__dirname, '..');
 
 /**
- * Hermes bytecode of the release bundles, in bytes: their size when the budget was set, plus 10%.
+ * Hermes bytecode of the release bundles, in bytes: their size when the budget was set, plus 5%.
  * Raise a budget only for code that the phones need, and say so in the commit.
  */
 const BUNDLE_BUDGETS = {
-  android: 4_905_000, // 4,458,270 bytes in December 2026
-  ios: 4_879_000, // 4,434,740 bytes in December 2026
+  android: 4_641_000, // 4,419,991 bytes in December 2026, the chart library's core cut to its bar chart
+  ios: 4_617_000, // 4,396,655 bytes in December 2026
 };
 
 /** Any address will do for the size; a release bundle must have an https one. */
@@ -388,7 +388,7 @@ async function main() {
       const sizes = bundleSizes(release);
       for (const [platform, size] of Object.entries(sizes)) {
         const budget = BUNDLE_BUDGETS[platform];
-        console.log(`${platform}: ${(size / 1e6).toFixed(2)} MB of ${(budget / 1e6).toFixed(2)} MB`);
+        console.log(`${platform}: ${size.toLocaleString('en')} bytes of ${budget.toLocaleString('en')}`);
         if (size > budget) fail([`the ${platform} bundle is ${size} bytes, over its budget of ${budget}`]);
       }
     }
