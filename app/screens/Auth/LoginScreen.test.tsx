@@ -1,9 +1,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Platform, ScrollView, type TextInput } from 'react-native';
 
 import type { HttpRequest } from '../../platform';
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { OndariColors } from '../../theme/OndariColors';
 import type { RootNavigation } from '../../navigation/routes';
+import { FIELD_MARGIN } from '../../widgets/KeyboardAwareScroll';
+import {
+  blurField,
+  focusFieldAt,
+  KEYBOARD_HEIGHT,
+  KEYBOARD_TOP,
+  layOutWindow,
+  roomForKeyboard,
+  showKeyboard,
+} from '../../widgets/testing/keyboard';
 import { LoginScreen } from './LoginScreen';
 
 const FAILED = 'Login failed, please double check your username and password.';
@@ -404,4 +415,31 @@ test('the screen unsubscribes from links, the network probe and the app state wh
   expect(fake.network.listenerCount).toBe(0);
   fake.links.receive('skelwickRainfall://Login?code=late&state=late');
   expect(fake.http.sent('POST', '/oauth2/token')).toHaveLength(0);
+});
+
+describe.each(['ios', 'android'] as const)('on %s, the keyboard over the sign-in form', (os) => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', os);
+  });
+  afterEach(() => {
+    blurField();
+    jest.restoreAllMocks();
+  });
+
+  test('leaves the password field in view above it', async () => {
+    server();
+    await renderLogin('true');
+    await screen.findByPlaceholderText('Password');
+    await layOutWindow();
+    const password = screen
+      .UNSAFE_getAllByProps({ placeholder: 'Password' })
+      .map((node) => node.instance as TextInput | null)
+      .find((instance) => instance && 'measureInWindow' in instance) as TextInput;
+    const scrollTo = focusFieldAt(password, screen.UNSAFE_getByType(ScrollView).instance as ScrollView, 640);
+
+    await showKeyboard();
+
+    expect(roomForKeyboard()).toBe(KEYBOARD_HEIGHT);
+    expect(scrollTo).toHaveBeenCalledWith({ y: 640 + 44 + FIELD_MARGIN - KEYBOARD_TOP, animated: true });
+  });
 });
