@@ -76,7 +76,10 @@ const DOCTOR_KNOWN_FAILURES = {
 /** Runs expo-doctor; answers its problems, and prints a note for each check it lets pass. */
 function doctorProblems() {
   const doctor = path.join(root, 'node_modules', '.bin', 'expo-doctor');
-  const result = spawnSync(doctor, [], { cwd: root, encoding: 'utf8', env: expoEnvironment() });
+  // The doctor asks npm about packages (`npm explain`); the settings of an npm that runs this
+  // script (`npm run --silent`) would silence the answers that it reads.
+  const env = Object.fromEntries(Object.entries(expoEnvironment()).filter(([name]) => !/^npm_config_/i.test(name)));
+  const result = spawnSync(doctor, [], { cwd: root, encoding: 'utf8', env });
   const output = `${result.stdout}${result.stderr}`;
   const failed = [...output.matchAll(/^✖ (.+)$/gm)].map(([, name]) => name.trim());
   if (result.status !== 0 && failed.length === 0) return [`expo-doctor failed without naming a check:\n${output}`];
@@ -431,7 +434,7 @@ async function main() {
   process.exit(failed ? 1 : 0);
 }
 
-module.exports = { androidProblems, iosProblems, moduleListProblems, splashLogoProblems };
+module.exports = { androidProblems, doctorProblems, iosProblems, moduleListProblems, splashLogoProblems };
 
 if (require.main === module) {
   main().catch((error) => {
