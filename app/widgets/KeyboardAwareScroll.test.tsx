@@ -1,10 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import React from 'react';
-import { Platform, ScrollView, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import { FIELD_MARGIN, KeyboardAwareScroll } from './KeyboardAwareScroll';
 import {
-  blurField,
+  asPhone,
   focusFieldAt,
   KEYBOARD_HEIGHT,
   KEYBOARD_TOP,
@@ -23,17 +23,11 @@ async function focusedForm(fieldTop: number): Promise<jest.SpyInstance> {
     </KeyboardAwareScroll>,
   );
   await layOutWindow();
-  return focusFieldAt(field.current as TextInput, screen.UNSAFE_getByType(ScrollView).instance as ScrollView, fieldTop);
+  return focusFieldAt(field.current as TextInput, fieldTop);
 }
 
 describe.each(['ios', 'android'] as const)('on %s, a keyboard that comes up', (os) => {
-  beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', os);
-  });
-  afterEach(() => {
-    blurField();
-    jest.restoreAllMocks();
-  });
+  asPhone(os);
 
   it('ends the content where the keyboard begins, and scrolls the focused field just above it', async () => {
     const scrollTo = await focusedForm(700);

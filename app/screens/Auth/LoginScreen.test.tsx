@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Platform, ScrollView, type TextInput } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import type { HttpRequest } from '../../platform';
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
@@ -7,7 +7,7 @@ import { OndariColors } from '../../theme/OndariColors';
 import type { RootNavigation } from '../../navigation/routes';
 import { FIELD_MARGIN } from '../../widgets/KeyboardAwareScroll';
 import {
-  blurField,
+  asPhone,
   focusFieldAt,
   KEYBOARD_HEIGHT,
   KEYBOARD_TOP,
@@ -418,13 +418,7 @@ test('the screen unsubscribes from links, the network probe and the app state wh
 });
 
 describe.each(['ios', 'android'] as const)('on %s, the keyboard over the sign-in form', (os) => {
-  beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', os);
-  });
-  afterEach(() => {
-    blurField();
-    jest.restoreAllMocks();
-  });
+  asPhone(os);
 
   test('leaves the password field in view above it', async () => {
     server();
@@ -435,7 +429,7 @@ describe.each(['ios', 'android'] as const)('on %s, the keyboard over the sign-in
       .UNSAFE_getAllByProps({ placeholder: 'Password' })
       .map((node) => node.instance as TextInput | null)
       .find((instance) => instance && 'measureInWindow' in instance) as TextInput;
-    const scrollTo = focusFieldAt(password, screen.UNSAFE_getByType(ScrollView).instance as ScrollView, 640);
+    const scrollTo = focusFieldAt(password, 640);
 
     await showKeyboard();
 

@@ -4,7 +4,13 @@
  * Native's keyboard emitter.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, KeyboardAvoidingView, Platform, StyleSheet, TextInput, type ScrollView } from 'react-native';
+import { DeviceEventEmitter, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput } from 'react-native';
+
+/** React Native's record of the focused field, which the phone's focus and blur events keep. */
+type FocusRecord = { focusInput: (field: TextInput) => void; blurInput: (field: TextInput) => void };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const textInputState = require('react-native/Libraries/Components/TextInput/TextInputState') as { default: FocusRecord };
+const focusedInputs = textInputState.default;
 
 export const WINDOW_HEIGHT = 844;
 export const KEYBOARD_HEIGHT = 336;
@@ -43,20 +49,31 @@ export async function layOutWindow(): Promise<void> {
 
 /**
  * Draws the field at `top` (44 px tall) and focuses it as the phone does. Answers the scroll
- * view's `scrollTo`, with only the calls from here on.
+ * view's `scrollTo` (the screen's only scroll view), with only the calls from here on.
  */
-export function focusFieldAt(field: TextInput, scroll: ScrollView, top: number): jest.SpyInstance {
+export function focusFieldAt(field: TextInput, top: number): jest.SpyInstance {
   // The test renderer's scroll views share one scrollTo: only this test's calls count.
-  const scrollTo = jest.spyOn(scroll as unknown as { scrollTo: () => void }, 'scrollTo');
+  const scroll = screen.UNSAFE_getByType(ScrollView).instance as unknown as { scrollTo: () => void };
+  const scrollTo = jest.spyOn(scroll, 'scrollTo');
   scrollTo.mockClear();
   (field as unknown as { measureInWindow: unknown }).measureInWindow = jest.fn((callback: (...n: number[]) => void) =>
     callback(16, top, 358, 44),
   );
-  act(() => TextInput.State.focusTextInput(field as never));
+  // What the phone does when the field takes the focus: the field becomes the focused input.
+  act(() => focusedInputs.focusInput(field));
   return scrollTo;
 }
 
-/** Takes the focus away again, so that the next test starts with none. */
-export function blurField(): void {
-  act(() => TextInput.State.blurTextInput(TextInput.State.currentlyFocusedInput()));
+/**
+ * Runs the describe block's tests as `os`, and takes the focus away after each, so that the next
+ * test starts with none.
+ */
+export function asPhone(os: 'ios' | 'android'): void {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', os);
+  });
+  afterEach(() => {
+    act(() => focusedInputs.blurInput(TextInput.State.currentlyFocusedInput() as unknown as TextInput));
+    jest.restoreAllMocks();
+  });
 }
