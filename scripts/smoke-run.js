@@ -114,7 +114,8 @@ async function scenario(phone, app, server, say) {
   await app.press('Close the introduction');
   const farm = await app.waitFor("the dashboard's farm", () => app.textOfTestId('farm-name'));
   if (!DEMO_FARMS.includes(farm)) throw new Error(`${platform}: the dashboard shows "${farm}", not one of the demo farms`);
-  say(`signed in with e-mail; the dashboard shows the farm "${farm}"`);
+  await app.waitFor("the season chart's bars", () => app.countViews('RNSVGPath') > 0);
+  say(`signed in with e-mail; the dashboard shows the farm "${farm}" and draws its season chart`);
 
   const before = await storedReadings(server.url, phone);
   await capture(app, 'Dam', ['+5', '+5', '+0.5']);

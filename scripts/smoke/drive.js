@@ -67,6 +67,8 @@ function createDriver(phone, { timeoutMs = 15_000 } = {}) {
     waitFor,
     textOfTestId,
     hasButton: (name) => findButton(name) !== null,
+    /** How many native views of this kind the screen holds. */
+    countViews: (viewName) => [...fabric.walk()].filter(({ node }) => node.viewName === viewName).length,
     hasText,
     waitForText: (text, ms) => waitFor(`the text ${text}`, () => hasText(text), ms),
     async press(name) {

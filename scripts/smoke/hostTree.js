@@ -58,6 +58,7 @@ function createFabric({ onUnknown, window = { width: 390, height: 844 } }) {
     },
     completeRoot: (rootTag, set) => {
       roots.set(rootTag, set.children);
+      setTimeout(reportLayouts, 0);
     },
     registerEventHandler: (handler) => {
       eventHandler = handler;
@@ -109,6 +110,18 @@ function createFabric({ onUnknown, window = { width: 390, height: 844 } }) {
     setPointerCapture: () => {},
     releasePointerCapture: () => {},
   };
+
+  // Once a tree is on the screen, the phone tells each view that asked for its layout where it
+  // stands: the whole window's width, at the top left, and its own height where its style sets one.
+  const laidOut = new Set();
+  function reportLayouts() {
+    for (const { node } of walk()) {
+      if (node.props.onLayout === undefined || laidOut.has(node.tag)) continue;
+      laidOut.add(node.tag);
+      const height = typeof node.props.height === 'number' ? node.props.height : 44;
+      dispatch(node, 'topLayout', { layout: { x: 0, y: 0, width: window.width, height } });
+    }
+  }
 
   function* walk(nodes = [...roots.values()].flat(), ancestors = []) {
     for (const node of nodes) {
