@@ -6,15 +6,7 @@ import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../p
 import { OndariColors } from '../../theme/OndariColors';
 import type { RootNavigation } from '../../navigation/routes';
 import { FIELD_MARGIN } from '../../widgets/KeyboardAwareScroll';
-import {
-  asPhone,
-  focusFieldAt,
-  KEYBOARD_HEIGHT,
-  KEYBOARD_TOP,
-  layOutWindow,
-  roomForKeyboard,
-  showKeyboard,
-} from '../../widgets/testing/keyboard';
+import * as phoneKeyboard from '../../widgets/testing/keyboard';
 import { LoginScreen } from './LoginScreen';
 
 const FAILED = 'Login failed, please double check your username and password.';
@@ -418,22 +410,22 @@ test('the screen unsubscribes from links, the network probe and the app state wh
 });
 
 describe.each(['ios', 'android'] as const)('on %s, the keyboard over the sign-in form', (os) => {
-  asPhone(os);
+  phoneKeyboard.asPhone(os);
 
   test('leaves the password field in view above it', async () => {
     server();
     await renderLogin('true');
     await screen.findByPlaceholderText('Password');
-    await layOutWindow();
+    await phoneKeyboard.layOutWindow();
     const password = screen
       .UNSAFE_getAllByProps({ placeholder: 'Password' })
       .map((node) => node.instance as TextInput | null)
       .find((instance) => instance && 'measureInWindow' in instance) as TextInput;
-    const scrollTo = focusFieldAt(password, 640);
+    const scrollTo = phoneKeyboard.focusFieldAt(password, 640);
 
-    await showKeyboard();
+    await phoneKeyboard.showKeyboard();
 
-    expect(roomForKeyboard()).toBe(KEYBOARD_HEIGHT);
-    expect(scrollTo).toHaveBeenCalledWith({ y: 640 + 44 + FIELD_MARGIN - KEYBOARD_TOP, animated: true });
+    expect(phoneKeyboard.roomForKeyboard()).toBe(phoneKeyboard.KEYBOARD_HEIGHT);
+    expect(scrollTo).toHaveBeenCalledWith({ y: 640 + 44 + FIELD_MARGIN - phoneKeyboard.KEYBOARD_TOP, animated: true });
   });
 });
