@@ -31,16 +31,23 @@ export async function showKeyboard(): Promise<void> {
   });
 }
 
-/** The view that makes room for the keyboard (the screen's only one). */
-const room = () => screen.UNSAFE_getByType(KeyboardAvoidingView).findAll((node) => typeof node.type === 'string')[0];
+/** Where to look: the rendered screen, or one part of it (a screen of a stack, by its test id). */
+type Part = string | undefined;
+const partOf = (part: Part) => (part ? screen.getByTestId(part) : screen.UNSAFE_root);
+
+/** The view that makes room for the keyboard (the part's only one). */
+const room = (part: Part) =>
+  partOf(part)
+    .findByType(KeyboardAvoidingView)
+    .findAll((node) => typeof node.type === 'string')[0];
 
 /** The room's padding at the bottom: the height that the content leaves to the keyboard. */
-export const roomForKeyboard = (): number => Number(StyleSheet.flatten(room().props.style)?.paddingBottom ?? 0);
+export const roomForKeyboard = (part?: Part): number => Number(StyleSheet.flatten(room(part).props.style)?.paddingBottom ?? 0);
 
-/** Lays the screen's keyboard room out over the whole window. */
-export async function layOutWindow(): Promise<void> {
+/** Lays the keyboard room out over the whole window. */
+export async function layOutWindow(part?: Part): Promise<void> {
   await act(async () => {
-    fireEvent(room(), 'layout', {
+    fireEvent(room(part), 'layout', {
       persist: () => {},
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: WINDOW_HEIGHT } },
     });
@@ -49,11 +56,11 @@ export async function layOutWindow(): Promise<void> {
 
 /**
  * Draws the field at `top` (44 px tall) and focuses it as the phone does. Answers the scroll
- * view's `scrollTo` (the screen's only scroll view), with only the calls from here on.
+ * view's `scrollTo` (the part's only scroll view), with only the calls from here on.
  */
-export function focusFieldAt(field: TextInput, top: number): jest.SpyInstance {
+export function focusFieldAt(field: TextInput, top: number, part?: Part): jest.SpyInstance {
   // The test renderer's scroll views share one scrollTo: only this test's calls count.
-  const scroll = screen.UNSAFE_getByType(ScrollView).instance as unknown as { scrollTo: () => void };
+  const scroll = partOf(part).findByType(ScrollView).instance as unknown as { scrollTo: () => void };
   const scrollTo = jest.spyOn(scroll, 'scrollTo');
   scrollTo.mockClear();
   (field as unknown as { measureInWindow: unknown }).measureInWindow = jest.fn((callback: (...n: number[]) => void) =>
