@@ -8,7 +8,11 @@
  * 3. A development bundle whose modules include none of the app's web files and nothing from a
  *    `testing/` folder.
  * 4. `expo prebuild --no-install` with the pinned template into a throwaway folder, and checks on
- *    the manifest, the plist and the pictures that it wrote.
+ *    the manifest, the plist (its purpose strings against the linked native code, see
+ *    purpose-strings.js), the pictures and the release build settings that it wrote.
+ * 5. The smoke run: the release bundles as JavaScript, run in a Node vm against a reference
+ *    server (smoke-run.js).
+ * 6. `expo-doctor`, but for the checks that need the network, which this machine lacks.
  *
  * The bundles use a Metro cache of their own in the throwaway folder, so that the settings baked
  * into them never reach another build, and another build's never reach them.
@@ -18,18 +22,22 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { PNG } = require('pngjs');
+
 const { copyConfiguration, prebuild } = require('./prebuild');
-const { runExpo } = require('./with-expo-env');
+const { purposeStringProblems } = require('./purpose-strings');
+const { smokeRun } = require('./smoke-run');
+const { expoEnvironment, runExpo } = require('./with-expo-env');
 
 const root = path.join(__dirname, '..');
 
 /**
- * Hermes bytecode of the release bundles, in bytes: their size when the budget was set, plus 10%.
+ * Hermes bytecode of the release bundles, in bytes: their size when the budget was set, plus 5%.
  * Raise a budget only for code that the phones need, and say so in the commit.
  */
 const BUNDLE_BUDGETS = {
-  android: 4_905_000, // 4,458,270 bytes in December 2026
-  ios: 4_879_000, // 4,434,740 bytes in December 2026
+  android: 4_641_000, // 4,419,991 bytes in December 2026, the chart library's core cut to its bar chart
+  ios: 4_617_000, // 4,396,655 bytes in December 2026
 };
 
 /** Any address will do for the size; a release bundle must have an https one. */
@@ -43,7 +51,48 @@ const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
-const UNUSED_IOS_KEYS = [/^NSLocationAlways/, /^NSMotionUsageDescription$/, /^NSFaceIDUsageDescription$/];
+/** The app asks for the position only while it is open. */
+const UNUSED_IOS_KEYS = [/^NSLocationAlways/];
+
+/** What the app's configuration says, for the checks on what prebuild made of it. */
+const appConfig = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
+
+/** expo-doctor checks that ask the Expo API; without the network they cannot run. */
+const DOCTOR_NETWORK_CHECKS = [
+  'Check Expo config (app.json/ app.config.js) schema',
+  'Validate packages against React Native Directory package metadata',
+];
+
+/**
+ * expo-doctor checks known to fail for a reason this project cannot mend yet, each with the
+ * reason. SDK 56's Hermes V1 has a memory regression whose fix is SDK 57, which cannot be
+ * installed here; the check fails on SDK 56 whatever else the app does.
+ */
+const DOCTOR_KNOWN_FAILURES = {
+  'Check for Expo SDK versions affected by Hermes V1 regressions':
+    "SDK 56's Hermes V1 memory regression is fixed in SDK 57 (React Native 0.86.2), which cannot be installed yet",
+};
+
+/** Runs expo-doctor; answers its problems, and prints a note for each check it lets pass. */
+function doctorProblems() {
+  const doctor = path.join(root, 'node_modules', '.bin', 'expo-doctor');
+  // The doctor asks npm about packages (`npm explain`); the settings of an npm that runs this
+  // script (`npm run --silent`) would silence the answers that it reads.
+  const env = Object.fromEntries(Object.entries(expoEnvironment()).filter(([name]) => !/^npm_config_/i.test(name)));
+  const result = spawnSync(doctor, [], { cwd: root, encoding: 'utf8', env });
+  const output = `${result.stdout}${result.stderr}`;
+  const failed = [...output.matchAll(/^✖ (.+)$/gm)].map(([, name]) => name.trim());
+  if (result.status !== 0 && failed.length === 0) return [`expo-doctor failed without naming a check:\n${output}`];
+  const problems = [];
+  for (const name of failed) {
+    if (DOCTOR_NETWORK_CHECKS.includes(name)) console.log(`note: skipped the doctor check "${name}": it needs the network`);
+    else if (DOCTOR_KNOWN_FAILURES[name])
+      console.log(`note: allowed the doctor check "${name}" to fail: ${DOCTOR_KNOWN_FAILURES[name]}`);
+    else problems.push(`expo-doctor: ${name}\n${output}`);
+  }
+  if (failed.length === 0) console.log('expo-doctor found nothing.');
+  return problems;
+}
 
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
@@ -162,6 +211,35 @@ function androidProblems(project) {
     problems.push("Android: the notification icon's meta-data is missing");
   }
 
+  for (const density of DENSITIES) {
+    const logo = path.join(res, `drawable-${density}`, 'splashscreen_logo.png');
+    if (fs.existsSync(logo)) problems.push(...splashLogoProblems(`Android: the ${density} splash logo`, fs.readFileSync(logo)));
+  }
+
+  for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    const icon = read(path.join(res, 'mipmap-anydpi-v26', name));
+    for (const layer of ['background', 'foreground', 'monochrome']) {
+      if (!new RegExp(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"/>`).test(icon)) {
+        problems.push(`Android: the adaptive icon ${name} has no ${layer} layer`);
+      }
+    }
+  }
+  for (const density of DENSITIES) {
+    for (const layer of ['background', 'foreground', 'monochrome']) {
+      const picture = path.join(res, `mipmap-${density}`, `ic_launcher_${layer}.webp`);
+      if (!fs.existsSync(picture) && !fs.existsSync(picture.replace(/\.webp$/, '.png'))) {
+        problems.push(`Android: no ${layer} picture of the adaptive icon for ${density}`);
+      }
+    }
+  }
+
+  problems.push(...releaseShrinkingProblems(project));
+
+  const versionCode = read(path.join(project, 'android', 'app', 'build.gradle')).match(/versionCode (\d+)/)?.[1];
+  if (versionCode !== String(appConfig.android.versionCode)) {
+    problems.push(`Android: versionCode is ${versionCode ?? 'missing'}, not app.json's ${appConfig.android.versionCode}`);
+  }
+
   for (const permission of BLOCKED_ANDROID_PERMISSIONS) {
     const entries = [
       ...manifest.matchAll(new RegExp(`<uses-permission[^>]*android:name="${permission.replace(/\./g, '\\.')}"[^>]*>`, 'g')),
@@ -179,6 +257,48 @@ function androidProblems(project) {
   return problems;
 }
 
+/**
+ * Android 12 and later show the splash icon on a 288 dp canvas masked to the central circle of
+ * 192 dp: a logo that reaches past that circle is cut. Problems of a splash picture's PNG bytes.
+ */
+function splashLogoProblems(what, bytes) {
+  const { width, height, data } = PNG.sync.read(bytes);
+  if (width !== height) return [`${what} is ${width}x${height}, not square like the splash canvas`];
+  const radius = width / 3;
+  let shown = 0;
+  let outside = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (data[(y * width + x) * 4 + 3] <= 8) continue;
+      shown += 1;
+      if (Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2) > radius) outside += 1;
+    }
+  }
+  if (shown === 0) return [`${what} shows nothing`];
+  return outside > 0
+    ? [`${what} has ${((outside / shown) * 100).toFixed(1)} % of its visible pixels outside the launch circle`]
+    : [];
+}
+
+/** Release builds shrink and obfuscate the code (R8) and drop unused resources (expo-build-properties). */
+function releaseShrinkingProblems(project) {
+  const problems = [];
+  const properties = read(path.join(project, 'android', 'gradle.properties'));
+  const gradle = read(path.join(project, 'android', 'app', 'build.gradle'));
+  for (const [property, what] of [
+    ['android.enableMinifyInReleaseBuilds', 'minify'],
+    ['android.enableShrinkResourcesInReleaseBuilds', 'shrink resources'],
+  ]) {
+    if (!new RegExp(`^${property.replace(/\./g, '\\.')}=true$`, 'm').test(properties)) {
+      problems.push(`Android: release builds do not ${what} (${property} is not true in gradle.properties)`);
+    }
+    if (!gradle.includes(`findProperty('${property}')`)) {
+      problems.push(`Android: app/build.gradle does not read ${property}`);
+    }
+  }
+  return problems;
+}
+
 function iosProblems(project) {
   const problems = [];
   const ios = path.join(project, 'ios');
@@ -188,12 +308,19 @@ function iosProblems(project) {
     .find((dir) => fs.existsSync(path.join(dir, 'Info.plist')));
   if (!appDir) return ['iOS: no Info.plist'];
 
-  const keys = [...read(path.join(appDir, 'Info.plist')).matchAll(/<key>([^<]+)<\/key>/g)].map(([, key]) => key);
+  const plist = read(path.join(appDir, 'Info.plist'));
+  const keys = [...plist.matchAll(/<key>([^<]+)<\/key>/g)].map(([, key]) => key);
   for (const key of keys) {
     if (UNUSED_IOS_KEYS.some((unused) => unused.test(key)))
       problems.push(`iOS: Info.plist asks for ${key}, which the app never uses`);
   }
-  if (!keys.includes('NSLocationWhenInUseUsageDescription')) problems.push('iOS: the location purpose string is missing');
+  problems.push(...purposeStringProblems(root, plist));
+  const buildNumber = plist.match(/<key>CFBundleVersion<\/key>\s*<string>([^<]*)<\/string>/)?.[1];
+  if (buildNumber !== appConfig.ios.buildNumber) {
+    problems.push(
+      `iOS: CFBundleVersion is ${buildNumber ?? 'missing'}, not app.json's ios.buildNumber ${appConfig.ios.buildNumber}`,
+    );
+  }
 
   const assets = path.join(appDir, 'Images.xcassets');
   const colourSet = read(path.join(assets, 'SplashScreenBackground.colorset', 'Contents.json'));
@@ -218,7 +345,7 @@ function iosProblems(project) {
 
 // ---------------------------------------------------------------------------------------------
 
-function main() {
+async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ondari-native-'));
   const started = Date.now();
   const step = (name) => console.log(`\n--- ${name} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
@@ -232,9 +359,17 @@ function main() {
     step('Native type check');
     if (run('npx', ['tsc', '-p', 'tsconfig.native.json']) !== 0) fail(['the native type check failed']);
 
-    step('A release bundle needs an https API address');
-    if (run(process.execPath, ['--test', path.join('scripts', 'releaseApiUrl.test.js')]) !== 0)
-      fail(['the release-address tests failed']);
+    step("The checks' own tests");
+    if (
+      run(process.execPath, [
+        '--test',
+        path.join('scripts', 'releaseApiUrl.test.js'),
+        path.join('scripts', 'native-checks.test.js'),
+      ]) !== 0
+    )
+      fail(["the checks' own tests failed"]);
+
+    step('A release bundle needs https addresses');
     const refused = exportBundles(
       work,
       ['--platform', 'android', '--output-dir', path.join(work, 'refused')],
@@ -255,7 +390,7 @@ function main() {
       const sizes = bundleSizes(release);
       for (const [platform, size] of Object.entries(sizes)) {
         const budget = BUNDLE_BUDGETS[platform];
-        console.log(`${platform}: ${(size / 1e6).toFixed(2)} MB of ${(budget / 1e6).toFixed(2)} MB`);
+        console.log(`${platform}: ${size.toLocaleString('en')} bytes of ${budget.toLocaleString('en')}`);
         if (size > budget) fail([`the ${platform} bundle is ${size} bytes, over its budget of ${budget}`]);
       }
     }
@@ -283,17 +418,26 @@ function main() {
       if (problems.length === 0) console.log('The manifest, the plist and the pictures are as they should be.');
       fail(problems);
     }
+
+    step('The release bundles, run against a reference server');
+    fail(await smokeRun({}));
+
+    step('expo-doctor');
+    fail(doctorProblems());
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
 
   console.log(`\nPhone checks took ${((Date.now() - started) / 1000).toFixed(0)} s.`);
-  if (failed) {
-    console.error('The phone checks failed.');
-    process.exit(1);
-  }
+  if (failed) console.error('The phone checks failed.');
+  process.exit(failed ? 1 : 0);
 }
 
-module.exports = { androidProblems, iosProblems, moduleListProblems };
+module.exports = { androidProblems, doctorProblems, iosProblems, moduleListProblems, splashLogoProblems };
 
-if (require.main === module) main();
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -630,6 +630,12 @@ function writeGIF(file, frames, delayMs) {
 // The logo and the icon
 
 const LOGO_W = 800;
+/** The logo in its colours, on a light background. */
+const LOGO_COLOURS = {
+  mark: { drop: PALETTE.blue, fields: [PALETTE.green, '#0A8A3B'], line: '#FFFFFF', highlight: '#FFFFFF' },
+  title: PALETTE.blue,
+  sub: PALETTE.green,
+};
 const LOGO_H = 300;
 
 function drawLogo(colours) {
@@ -675,6 +681,98 @@ function drawIcon(S = 512) {
     highlight: mix(PALETTE.blue, '#FFFFFF', 0.78),
   });
   return cv;
+}
+
+// Android 8+ puts the launcher icon together from layers on a 108 dp canvas and masks it to the
+// launcher's shape, which may cut anything outside the central circle of 66 dp. The background is
+// the icon's own gradient; the foreground is the mark on nothing, well inside that circle.
+const ADAPTIVE_S = 1024;
+const ADAPTIVE_SAFE_RADIUS = (ADAPTIVE_S * 33) / 108;
+
+function drawIconBackground(S = ADAPTIVE_S) {
+  const cv = new Canvas(S, S);
+  cv.fillAll(
+    radial(S * 0.3, S * 0.2, S * 1.15, S * 1.15, [
+      [0, '#2A4DAE'],
+      [1, '#162C70'],
+    ]),
+  );
+  return cv;
+}
+
+const ADAPTIVE_MARK_H = ADAPTIVE_SAFE_RADIUS * 1.5;
+
+function drawIconForeground(S = ADAPTIVE_S) {
+  const cv = new Canvas(S, S);
+  const shadow = new Canvas(S, S);
+  fill(shadow, dropPath(S / 2, S / 2 + 0.03 * ADAPTIVE_MARK_H, ADAPTIVE_MARK_H), [5, 14, 40, 0.45]);
+  shadow.blur(0.03 * ADAPTIVE_MARK_H);
+  cv.drawLayer(shadow);
+  drawMark(cv, S / 2, S / 2, ADAPTIVE_MARK_H, {
+    drop: '#FFFFFF',
+    fields: [PALETTE.headerGreen, '#0E8E3A'],
+    line: '#FFFFFF',
+    highlight: mix(PALETTE.blue, '#FFFFFF', 0.78),
+  });
+  return cv;
+}
+
+// Android 13+ themed icons tint this layer from its alpha alone, like the notification icon.
+function drawMonochromeIcon(S = ADAPTIVE_S) {
+  const cv = new Canvas(S, S);
+  drawMark(cv, S / 2, S / 2, ADAPTIVE_MARK_H, { drop: '#FFFFFF', fields: null, line: null, highlight: null });
+  return cv;
+}
+
+// Android 12+ shows the splash icon on a 288 dp canvas and masks it to the central circle of
+// 192 dp, so the wide logo would lose its ends. This one stacks the mark over the two words and
+// is scaled until every visible pixel lies inside that circle, with a little room to spare.
+// 1152 px is the 288 dp canvas at the largest density that the splash plugin writes.
+const ANDROID_SPLASH_S = 1152;
+const ANDROID_SPLASH_RADIUS = ANDROID_SPLASH_S / 3;
+
+function drawAndroidSplash(colours) {
+  const S = ANDROID_SPLASH_S;
+  const limit = ANDROID_SPLASH_RADIUS * 0.94;
+  let scale = 1;
+  for (;;) {
+    const cv = new Canvas(S, S);
+    const markH = 300 * scale;
+    const titleSize = 150 * scale;
+    const subSize = 64 * scale;
+    const titleW = textWidth('bold', 'Ondari', titleSize);
+    const subTracking = (titleW - textWidth('book', 'RAINFALL', subSize)) / 7;
+    const capTitle = titleSize * 0.729;
+    const capSub = subSize * 0.729;
+    const gap = 40 * scale;
+    const between = 28 * scale;
+    const height = markH + gap + capTitle + between + capSub;
+    const top = (S - height) / 2;
+    drawMark(cv, S / 2, top + markH / 2, markH, colours.mark);
+    const textX = (S - titleW) / 2;
+    const titleBase = top + markH + gap + capTitle;
+    fill(cv, textPath('bold', 'Ondari', textX, titleBase, titleSize).path, colours.title);
+    fill(
+      cv,
+      textPath('book', 'RAINFALL', textX + 3 * scale, titleBase + between + capSub, subSize, subTracking).path,
+      colours.sub,
+    );
+    const reach = visibleRadius(cv);
+    if (reach <= limit) return cv;
+    scale *= (limit / reach) * 0.99;
+  }
+}
+
+// How far from the centre the farthest pixel that shows lies.
+function visibleRadius(cv) {
+  let reach = 0;
+  for (let y = 0; y < cv.h; y++) {
+    for (let x = 0; x < cv.w; x++) {
+      if (cv.px[(y * cv.w + x) * 4 + 3] <= 1 / 255) continue;
+      reach = Math.max(reach, Math.hypot(x + 0.5 - cv.w / 2, y + 0.5 - cv.h / 2));
+    }
+  }
+  return reach;
 }
 
 // Android draws status-bar icons from the alpha channel alone: the drop in white, its fields and
@@ -1301,17 +1399,15 @@ function main() {
     ),
   );
   file = path.join(IMAGES, 'ondari-logo-default.png');
-  note(
-    file,
-    writePNG(
-      file,
-      drawLogo({
-        mark: { drop: PALETTE.blue, fields: [PALETTE.green, '#0A8A3B'], line: '#FFFFFF', highlight: '#FFFFFF' },
-        title: PALETTE.blue,
-        sub: PALETTE.green,
-      }),
-    ),
-  );
+  note(file, writePNG(file, drawLogo(LOGO_COLOURS)));
+  file = path.join(IMAGES, 'android_splash.png');
+  note(file, writePNG(file, drawAndroidSplash(LOGO_COLOURS)));
+  file = path.join(IMAGES, 'adaptive_icon_background.png');
+  note(file, writePNG(file, drawIconBackground(), { opaque: true }));
+  file = path.join(IMAGES, 'adaptive_icon_foreground.png');
+  note(file, writePNG(file, drawIconForeground()));
+  file = path.join(IMAGES, 'adaptive_icon_monochrome.png');
+  note(file, writePNG(file, drawMonochromeIcon()));
   file = path.join(IMAGES, 'web_hi_res_512.png');
   note(file, writePNG(file, drawIcon(), { opaque: true }));
   file = path.join(IMAGES, 'app_store_icon_1024.png');

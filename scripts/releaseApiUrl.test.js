@@ -25,20 +25,48 @@ test('release bundles for phones need an https API address; other bundles are le
   }
 });
 
+test('the sign-in broker and the network probe must be https too, when a release build sets them', () => {
+  const api = 'https://rainfall.example.com';
+  const cases = [
+    // [platform, cognitoUrl, reachabilityUrl, the setting refused, or null]
+    ['android', undefined, undefined, null],
+    ['ios', '', '  ', null],
+    ['android', 'https://auth.example.com', 'https://rainfall.example.com/health', null],
+    ['ios', 'http://auth.example.com', undefined, 'EXPO_PUBLIC_COGNITO_URL'],
+    ['android', 'auth.example.com', undefined, 'EXPO_PUBLIC_COGNITO_URL'],
+    ['android', undefined, 'http://rainfall.example.com/health', 'EXPO_PUBLIC_REACHABILITY_URL'],
+    ['ios', 'https://auth.example.com', 'http://10.0.2.2:4000/health', 'EXPO_PUBLIC_REACHABILITY_URL'],
+  ];
+  for (const [platform, cognitoUrl, reachabilityUrl, refused] of cases) {
+    const problem = releaseApiUrlProblem({ dev: false, platform, apiUrl: api, cognitoUrl, reachabilityUrl });
+    const what = `${platform} with ${JSON.stringify({ cognitoUrl, reachabilityUrl })}`;
+    if (refused) assert.match(problem ?? '', new RegExp(refused), what);
+    else assert.equal(problem, null, what);
+  }
+  assert.equal(
+    releaseApiUrlProblem({ dev: true, platform: 'android', apiUrl: api, cognitoUrl: 'http://10.0.2.2:4000' }),
+    null,
+    'a development bundle may talk to a local broker',
+  );
+});
+
 test('the bundler asks the check before it bundles, and says why it refuses', async () => {
-  const saved = process.env.EXPO_PUBLIC_API_URL;
+  const names = ['EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_COGNITO_URL'];
+  const saved = names.map((name) => process.env[name]);
   const { transformer } = require('../metro.config.js');
+  const release = () => transformer.getTransformOptions([], { dev: false, hot: false, platform: 'android' }, async () => []);
   try {
-    delete process.env.EXPO_PUBLIC_API_URL;
-    await assert.rejects(
-      transformer.getTransformOptions([], { dev: false, hot: false, platform: 'android' }, async () => []),
-      /EXPO_PUBLIC_API_URL/,
-    );
+    for (const name of names) delete process.env[name];
+    await assert.rejects(release(), /EXPO_PUBLIC_API_URL/);
     process.env.EXPO_PUBLIC_API_URL = 'https://rainfall.example.com';
-    const options = await transformer.getTransformOptions([], { dev: false, hot: false, platform: 'android' }, async () => []);
+    const options = await release();
     assert.ok(options.transform, 'the default transform options come through');
+    process.env.EXPO_PUBLIC_COGNITO_URL = 'http://auth.example.com';
+    await assert.rejects(release(), /EXPO_PUBLIC_COGNITO_URL/);
   } finally {
-    if (saved === undefined) delete process.env.EXPO_PUBLIC_API_URL;
-    else process.env.EXPO_PUBLIC_API_URL = saved;
+    names.forEach((name, i) => {
+      if (saved[i] === undefined) delete process.env[name];
+      else process.env[name] = saved[i];
+    });
   }
 });

@@ -9,7 +9,8 @@ const steps = [
   ['Type check', 'npm', ['run', '--silent', 'typecheck']],
   ['Unit and component tests', 'npm', ['run', '--silent', 'test:unit', '--', '--ci']],
   ['Server tests', 'npm', ['run', '--silent', 'test:server']],
-  // The Android and iOS exports, the native type check and prebuild (scripts/check-native.js).
+  // The Android and iOS exports, the native type check, prebuild, the smoke run of the release
+  // bundles and expo-doctor (scripts/check-native.js).
   ['Phone builds', 'npm', ['run', '--silent', 'test:native']],
   ['End-to-end tests', 'npm', ['run', '--silent', 'test:e2e']],
 ];

@@ -2,11 +2,11 @@ import { File, Paths } from 'expo-file-system';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 
+import { A4_POINTS as A4, PAGE_MARGIN_POINTS } from '../lib/printedPage';
 import type { Printing } from './types';
 
-/** A4 in points, which the PDF page takes its size from. */
-const A4 = { width: 595, height: 842 };
-const MARGINS = { top: 28, right: 28, bottom: 28, left: 28 };
+/** iOS's printer ignores the page's `@page` margins; these are the same ones, in points. */
+const MARGINS = { top: PAGE_MARGIN_POINTS, right: PAGE_MARGIN_POINTS, bottom: PAGE_MARGIN_POINTS, left: PAGE_MARGIN_POINTS };
 
 /** Phones: the HTML becomes a PDF file in the cache, under the document's own name, for the share sheet. */
 export const printing: Printing = {

@@ -1,8 +1,9 @@
 import React from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { OndariColors } from '../theme/OndariColors';
 
 import { FloatingButtonRoom } from './FloatingButtonRoom';
+import { KeyboardAwareScroll } from './KeyboardAwareScroll';
 
 /**
  * A screen's content that scrolls when it is taller than the window and stays above the on-screen
@@ -14,14 +15,13 @@ export function ScrollingForm({
   testID,
 }: React.PropsWithChildren<{ overlay?: React.ReactNode; testID?: string }>): React.ReactElement {
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <View style={styles.screen}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID={testID}>
-          {children}
-        </ScrollView>
-        {overlay ? <FloatingButtonRoom>{overlay}</FloatingButtonRoom> : null}
-      </View>
-    </KeyboardAvoidingView>
+    <KeyboardAwareScroll
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID={testID}
+      after={overlay ? <FloatingButtonRoom>{overlay}</FloatingButtonRoom> : null}>
+      {children}
+    </KeyboardAwareScroll>
   );
 }
 

@@ -1,6 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { TextInput } from 'react-native';
+
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import { FIELD_MARGIN } from '../../widgets/KeyboardAwareScroll';
+import * as phoneKeyboard from '../../widgets/testing/keyboard';
 import { animationsEnd } from '../../widgets/testing/transitions';
 import { MAINTENANCE_NOTICE } from '../shared/maintenanceNotice';
 import { DEMO_BP, inMaintenance, renderOnStack, settle, signedInWith } from '../setupTestSupport';
@@ -134,4 +138,23 @@ test('maintenance: the notice from the load and again from each save; nothing is
   await save('Donkerhoek');
   expect(fake.alerts.last()?.message).toBe(MAINTENANCE_NOTICE);
   expect(farmPosts()).toHaveLength(0);
+});
+
+describe.each(['ios', 'android'] as const)('on %s, the keyboard over the form', (os) => {
+  phoneKeyboard.asPhone(os);
+
+  test('leaves the farm name field in view above it', async () => {
+    await open();
+    await phoneKeyboard.layOutWindow();
+    const field = screen
+      .UNSAFE_getAllByProps({ placeholder: 'Farm Name' })
+      .map((node) => node.instance as TextInput | null)
+      .find((instance) => instance && 'measureInWindow' in instance) as TextInput;
+    const scrollTo = phoneKeyboard.focusFieldAt(field, 600);
+
+    await phoneKeyboard.showKeyboard();
+
+    expect(phoneKeyboard.roomForKeyboard()).toBe(phoneKeyboard.KEYBOARD_HEIGHT);
+    expect(scrollTo).toHaveBeenCalledWith({ y: 600 + 44 + FIELD_MARGIN - phoneKeyboard.KEYBOARD_TOP, animated: true });
+  });
 });

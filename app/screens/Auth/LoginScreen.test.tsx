@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { TextInput } from 'react-native';
 
 import type { HttpRequest } from '../../platform';
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { OndariColors } from '../../theme/OndariColors';
 import type { RootNavigation } from '../../navigation/routes';
+import { FIELD_MARGIN } from '../../widgets/KeyboardAwareScroll';
+import * as phoneKeyboard from '../../widgets/testing/keyboard';
 import { LoginScreen } from './LoginScreen';
 
 const FAILED = 'Login failed, please double check your username and password.';
@@ -404,4 +407,25 @@ test('the screen unsubscribes from links, the network probe and the app state wh
   expect(fake.network.listenerCount).toBe(0);
   fake.links.receive('skelwickRainfall://Login?code=late&state=late');
   expect(fake.http.sent('POST', '/oauth2/token')).toHaveLength(0);
+});
+
+describe.each(['ios', 'android'] as const)('on %s, the keyboard over the sign-in form', (os) => {
+  phoneKeyboard.asPhone(os);
+
+  test('leaves the password field in view above it', async () => {
+    server();
+    await renderLogin('true');
+    await screen.findByPlaceholderText('Password');
+    await phoneKeyboard.layOutWindow();
+    const password = screen
+      .UNSAFE_getAllByProps({ placeholder: 'Password' })
+      .map((node) => node.instance as TextInput | null)
+      .find((instance) => instance && 'measureInWindow' in instance) as TextInput;
+    const scrollTo = phoneKeyboard.focusFieldAt(password, 640);
+
+    await phoneKeyboard.showKeyboard();
+
+    expect(phoneKeyboard.roomForKeyboard()).toBe(phoneKeyboard.KEYBOARD_HEIGHT);
+    expect(scrollTo).toHaveBeenCalledWith({ y: 640 + 44 + FIELD_MARGIN - phoneKeyboard.KEYBOARD_TOP, animated: true });
+  });
 });

@@ -4,10 +4,8 @@ import React, { useRef } from 'react';
 import {
   Image,
   ImageBackground,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -15,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { KeyboardAwareScroll } from '../../widgets/KeyboardAwareScroll';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import type { RootScreenProps } from '../../navigation/routes';
 import { NEW_USER, PELLUMO_USER } from '../Onboarding/isSocial';
@@ -108,35 +107,33 @@ export function LoginScreen({ navigation }: RootScreenProps<'Auth'>): React.Reac
       <StatusBar hidden />
       <ImageBackground source={background} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
       <LoadingOverlay loading={screen.loading} />
-      <KeyboardAvoidingView style={styles.keyboard} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={screen.backToOnboarding}
-            style={styles.back}
-            testID="login-back">
-            <MaterialCommunityIcons name="arrow-left" size={28} color="#fff" />
-          </Pressable>
-          <Image
-            source={logo}
-            style={[styles.logo, logoSize(width * 0.7)]}
-            resizeMode="contain"
-            accessibilityRole="image"
-            accessibilityLabel="Ondari"
-          />
-          <View style={styles.accessArea}>
-            {deviceOffline ? (
-              <>
-                <MessageBox message={NO_CONNECTION_MESSAGE} type="danger" />
-                <RefreshButton onPress={screen.refreshState} />
-              </>
-            ) : (
-              renderAccessView(screen)
-            )}
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <KeyboardAwareScroll style={styles.keyboard} contentContainerStyle={styles.content}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={screen.backToOnboarding}
+          style={styles.back}
+          testID="login-back">
+          <MaterialCommunityIcons name="arrow-left" size={28} color="#fff" />
+        </Pressable>
+        <Image
+          source={logo}
+          style={[styles.logo, logoSize(width * 0.7)]}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Ondari"
+        />
+        <View style={styles.accessArea}>
+          {deviceOffline ? (
+            <>
+              <MessageBox message={NO_CONNECTION_MESSAGE} type="danger" />
+              <RefreshButton onPress={screen.refreshState} />
+            </>
+          ) : (
+            renderAccessView(screen)
+          )}
+        </View>
+      </KeyboardAwareScroll>
     </View>
   );
 }

@@ -1,7 +1,11 @@
 import Slider from '@react-native-community/slider';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { TextInput } from 'react-native';
+
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
+import { FIELD_MARGIN } from '../../widgets/KeyboardAwareScroll';
+import * as phoneKeyboard from '../../widgets/testing/keyboard';
 import { animationsEnd } from '../../widgets/testing/transitions';
 import { GAUGES, recordEvents, renderCaptureStack, serveGauges, serverDown, serverUp } from '../MeterSelect/captureTestSupport';
 import {
@@ -673,5 +677,27 @@ describe('from the history', () => {
       await animationsEnd();
       await animationsEnd();
     });
+  });
+});
+
+describe.each(['ios', 'android'] as const)('on %s, the keyboard over the typed amount', (os) => {
+  phoneKeyboard.asPhone(os);
+
+  test('leaves the amount field in view above it', async () => {
+    openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    fireEvent.press(screen.getByTestId('measurement-value'));
+    await phoneKeyboard.layOutWindow('measurement-select');
+    const field = screen
+      .UNSAFE_getAllByProps({ accessibilityLabel: 'Amount in millimetres' })
+      .map((node) => node.instance as TextInput | null)
+      .find((instance) => instance && 'measureInWindow' in instance) as TextInput;
+    const scrollTo = phoneKeyboard.focusFieldAt(field, 560, 'measurement-select');
+
+    await phoneKeyboard.showKeyboard();
+
+    expect(phoneKeyboard.roomForKeyboard('measurement-select')).toBe(phoneKeyboard.KEYBOARD_HEIGHT);
+    expect(scrollTo).toHaveBeenCalledWith({ y: 560 + 44 + FIELD_MARGIN - phoneKeyboard.KEYBOARD_TOP, animated: true });
+    await animationsEnd();
   });
 });

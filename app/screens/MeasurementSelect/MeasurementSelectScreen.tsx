@@ -2,11 +2,12 @@
 import Slider from '@react-native-community/slider';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { CloseButton } from '../../widgets/CloseButton';
 import { FloatingActionButton } from '../../widgets/FloatingActionButton';
 import { FloatingButtonRoom } from '../../widgets/FloatingButtonRoom';
+import { KeyboardAwareScroll } from '../../widgets/KeyboardAwareScroll';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OndariColors } from '../../theme/OndariColors';
 import { convertDateString, sliderValue, STEPS } from './measurementModel';
@@ -29,7 +30,7 @@ export function MeasurementSelectScreen(): React.ReactElement {
   return (
     <View style={styles.screen} testID="measurement-select">
       <LoadingOverlay loading={model.loading} />
-      <ScrollView contentContainerStyle={styles.scrollContent} testID="measurement-select-scroll">
+      <KeyboardAwareScroll style={styles.scroll} contentContainerStyle={styles.scrollContent} testID="measurement-select-scroll">
         <RecordHeading record={measurement} />
         <Text style={styles.dateLine} testID="measurement-date">
           {convertDateString(measurement.MeasurementDate)}
@@ -106,7 +107,7 @@ export function MeasurementSelectScreen(): React.ReactElement {
             {currentLimit}
           </Text>
         </View>
-      </ScrollView>
+      </KeyboardAwareScroll>
       <FloatingButtonRoom>
         <CloseButton onPress={model.cancelCapture} />
         {model.canRemove ? (

@@ -13,6 +13,7 @@ export const STEP_COLOURS = [
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   // The floating buttons stand in a room of their own under the scrolled content.
+  scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, padding: 16 },
   dateLine: { fontSize: 16, color: OndariColors.IconGray, marginTop: 2 },
   amountRow: {

@@ -7,6 +7,7 @@ import { format } from 'date-fns';
 
 import { dayText, type SeasonReport } from '../../services/SeasonReport';
 import { OndariColors } from '../../theme/OndariColors';
+import { PAGE_MARGIN_MM } from '../../lib/printedPage';
 import { isSocialBp } from '../../lib/socialBp';
 import { formatFigure } from '../Rainfall/dashboardModel';
 
@@ -170,7 +171,7 @@ function queueNote(waiting: number | undefined): string {
 }
 
 const STYLE = `
-@page { size: A4; margin: 12mm; }
+@page { size: A4; margin: ${PAGE_MARGIN_MM}mm; }
 * { box-sizing: border-box; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 html, body { margin: 0; padding: 0; }
 body { font-family: Helvetica, Arial, sans-serif; font-size: 9.5pt; line-height: 1.3; color: ${OndariColors.Black}; }
