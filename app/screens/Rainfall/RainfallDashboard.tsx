@@ -19,6 +19,7 @@ import {
   placeholderSeries,
   seasonChartLabel,
   seasonMonths,
+  portraitSeasonFigures,
   seasonToDateOf,
   seasonTotalOf,
 } from './dashboardModel';
@@ -172,9 +173,8 @@ export function renderLandscapeView(model: RainfallDashboardModel): React.ReactE
       currentYear,
       previousYear,
       monthValue,
-      seasonTotal: seasonTotalOf(farm.current),
       previousMonthValue,
-      previousSeasonTotal: seasonTotalOf(farm.seasonTwo),
+      ...portraitSeasonFigures(farm),
     });
   }
   return showLandscape(

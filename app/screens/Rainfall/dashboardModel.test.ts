@@ -5,6 +5,7 @@ import {
   matchingMonthAverage,
   monthPosition,
   orientationOf,
+  portraitSeasonFigures,
   sameFarmId,
   tooltipText,
 } from './dashboardModel';
@@ -29,6 +30,18 @@ test.each([
   [600, 600, 'LANDSCAPE'],
 ])('a %i × %i window is %s', (width, height, orientation) => {
   expect(orientationOf(width, height)).toBe(orientation);
+});
+
+describe('the portrait season figures set this season so far against last season to the same date', () => {
+  const season = (seasonTotal: number, seasonToDate?: number) => ({ seasonTotal, seasonToDate }) as FarmSeasonSummary;
+  test.each<[string, FarmSeasonSummary | undefined, FarmSeasonSummary | undefined, number, number]>([
+    ['last season ran on past today', season(346.75), season(749.5, 257.5), 346.75, 257.5],
+    ['last season to date is not known: 0, never the full season', season(346.75), season(749.5), 346.75, 0],
+    ['a farm new this season', season(12), undefined, 12, 0],
+    ['no summary for this season', undefined, season(749.5, 257.5), 0, 257.5],
+  ])('%s', (_name, current, seasonTwo, seasonTotal, previousSeasonToDate) => {
+    expect(portraitSeasonFigures({ current, seasonTwo })).toEqual({ seasonTotal, previousSeasonToDate });
+  });
 });
 
 describe('the month look-up of an earlier season', () => {

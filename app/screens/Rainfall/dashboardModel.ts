@@ -87,6 +87,18 @@ export function seasonToDateOf(summary: FarmSeasonSummary | undefined): number {
 }
 
 /**
+ * The portrait panel's season figures: this season so far beside last season up to the same date, so
+ * that a season under way is never set against a whole one. The landscape cards show both of last
+ * season's figures.
+ */
+export function portraitSeasonFigures(farm: Pick<ShownFarm, 'current' | 'seasonTwo'>): {
+  seasonTotal: number;
+  previousSeasonToDate: number;
+} {
+  return { seasonTotal: seasonTotalOf(farm.current), previousSeasonToDate: seasonToDateOf(farm.seasonTwo) };
+}
+
+/**
  * A figure rounded to two decimals, then in its shortest decimal form: 45.3 → "45.3", 20 → "20".
  * Season totals are sums of two-decimal averages, which carry float noise ("13871.6499999999…").
  */
