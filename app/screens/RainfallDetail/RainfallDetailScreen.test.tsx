@@ -272,22 +272,22 @@ describe('"Export CSV"', () => {
   });
 });
 
-describe('back from an edit or a removal', () => {
-  const Stack = createStackNavigator();
-  function openWithEntry() {
-    const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
-    render(
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="RainfallDetail">
-          <Stack.Screen name="RainfallDetail" component={RainfallDetailScreen} />
-          <Stack.Screen name="MeasurementSelect" component={MeasurementSelectScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
-    return navigation;
-  }
-  const pressButton = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const Stack = createStackNavigator();
+function openWithEntry() {
+  const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
+  render(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator initialRouteName="RainfallDetail">
+        <Stack.Screen name="RainfallDetail" component={RainfallDetailScreen} />
+        <Stack.Screen name="MeasurementSelect" component={MeasurementSelectScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return navigation;
+}
+const pressButton = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
+describe('back from an edit or a removal', () => {
   test.each<[string, string, () => void]>([
     ['a saved edit', 'Saved', () => pressButton('Save measurement')],
     [
@@ -351,19 +351,55 @@ describe('changes waiting in the offline queue', () => {
     );
     open();
     await waitFor(() => expect(rows()).toHaveLength(3));
+    // Newest day first, the waiting ones in their place among the others.
     const [first, second, third] = rows();
-    expect(within(first).getByText('Riverside - North Field')).toBeTruthy();
-    expect(within(first).getByTestId('measurement-row-mark')).toHaveTextContent(REMOVAL_WAITING_MARK);
-    expect(within(second).getByText('4 mm')).toBeTruthy();
-    expect(within(second).getByTestId('measurement-row-mark')).toHaveTextContent(WAITING_MARK);
-    expect(within(third).getByText('Riverside - Dam')).toBeTruthy();
+    expect(within(first).getByText('Riverside - Dam')).toBeTruthy();
+    expect(within(first).getByTestId('measurement-row-mark')).toHaveTextContent(WAITING_MARK);
+    expect(within(second).getByText('Riverside - North Field')).toBeTruthy();
+    expect(within(second).getByTestId('measurement-row-mark')).toHaveTextContent(REMOVAL_WAITING_MARK);
+    expect(within(third).getByText('4 mm')).toBeTruthy();
     expect(within(third).getByTestId('measurement-row-mark')).toHaveTextContent(WAITING_MARK);
-    // What waits to be sent, whole, cannot be opened for a change yet; a queued change can be changed again.
+    // A reading whose removal waits, and a capture an older version queued without a key, cannot be
+    // opened yet; a queued change can be changed again.
     expect(first).toBeDisabled();
-    expect(third).toBeDisabled();
-    expect(second).not.toBeDisabled();
+    expect(second).toBeDisabled();
+    expect(third).not.toBeDisabled();
     await animationsEnd();
   });
+
+  test.each([
+    ['corrected', 'Saved', (): void => pressButton('Save measurement'), ['9 mm']],
+    ['removed', 'Removed', (): void => pressButton('Remove measurement'), []],
+  ] as const)(
+    'a waiting capture is %s from its row; the capture stays queued as made, the change behind it',
+    async (_name, notice, change, shownAfter) => {
+      goOffline(fake);
+      fake.store.data.set(OFFLINE_QUEUE_KEY, JSON.stringify([queued(newCapture, { idempotencyKey: 'key-dam' })]));
+      const navigation = openWithEntry();
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      expect(rows()[0]).not.toBeDisabled();
+      fireEvent.press(rows()[0]);
+      await screen.findByTestId('measurement-select');
+      pressButton('+1');
+      change();
+      if (notice === 'Removed') {
+        await waitFor(() => expect(fake.alerts.last()?.buttons.map((button) => button.text)).toContain('Ok'));
+        act(() => fake.alerts.press('Ok'));
+        await waitFor(() => expect(fake.alerts.last()?.buttons.map((button) => button.text)).toEqual(['Ok']));
+        act(() => fake.alerts.press('Ok'));
+      }
+      expect(await screen.findByTestId('change-notice')).toHaveTextContent(notice);
+      expect(navigation.getCurrentRoute()?.name).toBe('RainfallDetail');
+      const stored = fake.store.json(OFFLINE_QUEUE_KEY) as { follows?: string; toRemove?: boolean; measurement: Measurement }[];
+      expect(stored[0]).toMatchObject({ idempotencyKey: 'key-dam', measurement: { Measurement: 8 } });
+      expect(stored[1]).toMatchObject({ follows: 'key-dam', ...(notice === 'Removed' ? { toRemove: true } : {}) });
+      await waitFor(() =>
+        expect(rows().map((row) => within(row).getByTestId('measurement-row-mark')).length).toBe(shownAfter.length),
+      );
+      for (const [index, amount] of shownAfter.entries()) expect(within(rows()[index]).getByText(amount)).toBeTruthy();
+      await animationsEnd();
+    },
+  );
 
   test('offline, a queued capture shows although nothing is stored yet', async () => {
     goOffline(fake);

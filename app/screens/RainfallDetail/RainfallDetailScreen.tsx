@@ -35,7 +35,7 @@ export function RainfallDetailScreen(): React.ReactElement {
             <MeasurementRow
               measurement={item.measurement}
               mark={item.mark}
-              onPress={item.editable ? () => model.editRainItem(item.measurement) : undefined}
+              onPress={item.editable ? () => model.editRainItem(item.measurement, item.captureKey) : undefined}
             />
             <View style={styles.divider} />
           </>
@@ -73,6 +73,7 @@ export function RainfallDetailScreen(): React.ReactElement {
   );
 }
 
-function keyOf({ measurement }: HistoryRow, index: number): string {
-  return measurement.Id === undefined || measurement.Id === null ? `row-${index}` : `id-${String(measurement.Id)}`;
+function keyOf({ measurement, captureKey }: HistoryRow, index: number): string {
+  if (measurement.Id !== undefined && measurement.Id !== null) return `id-${String(measurement.Id)}`;
+  return captureKey ? `waiting-${captureKey}` : `row-${index}`;
 }

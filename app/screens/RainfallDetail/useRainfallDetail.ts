@@ -69,7 +69,8 @@ export function useRainfallDetail(navigation: MainNavigation) {
   );
 
   const editRainItem = useCallback(
-    (measurement: Measurement) => navigation.navigate('MeasurementSelect', { measurement, canRemove: true }),
+    (measurement: Measurement, captureKey?: string) =>
+      navigation.navigate('MeasurementSelect', { measurement, canRemove: true, ...(captureKey ? { captureKey } : {}) }),
     [navigation],
   );
 

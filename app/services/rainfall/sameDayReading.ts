@@ -6,7 +6,7 @@ import { fetchGaugeDayReadingsAsync } from './dayReadings';
 import { DETAIL_KEY } from './details';
 import { readSessionOwnerAsync } from '../SessionService';
 import { OFFLINE_QUEUE_KEY } from './offlineQueue';
-import { isOwnedBy, sortQueue } from './queueEntries';
+import { foldQueue, isOwnedBy, sortQueue } from './queueEntries';
 import type { Measurement } from './types';
 
 async function readList(key: string): Promise<unknown[]> {
@@ -62,17 +62,11 @@ async function keptMeasurements(serverDay: ServerDay | undefined): Promise<Measu
     const id = idOf(measurement);
     if (id !== undefined) byId.set(id, measurement);
   }
-  for (const entry of sortQueue(queue, owner).entries) {
-    if (owner === undefined || !isOwnedBy(entry, owner)) continue;
-    const id = idOf(entry.measurement);
-    if (id === undefined) {
-      if (entry.toRemove !== true) newCaptures.push(entry.measurement);
-    } else if (entry.toRemove === true) {
-      byId.delete(id);
-    } else {
-      byId.set(id, entry.measurement);
-    }
-  }
+  const owned = owner === undefined ? [] : sortQueue(queue, owner).entries.filter((entry) => isOwnedBy(entry, owner));
+  const folded = foldQueue(owned);
+  for (const id of folded.removedIds) byId.delete(id);
+  for (const [id, change] of folded.changes) byId.set(id, change);
+  newCaptures.push(...folded.captures.map((capture) => capture.measurement));
   return [...byId.values(), ...newCaptures];
 }
 
