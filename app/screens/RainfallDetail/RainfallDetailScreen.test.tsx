@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { emit } from '../../platform/eventBus';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
@@ -167,24 +168,28 @@ describe('searching again', () => {
     expect(rangeRequests()).toHaveLength(3);
   });
 
-  test('the pickers are bounded by each other and by the end of the starting month', async () => {
+  test('a from-day past the to-day takes the to-day along, and the other way round, both bounded by the end of the starting month', async () => {
     serve([]);
     open();
     await screen.findByText(NO_MEASUREMENTS_TEXT);
-    const [fromPicker, toPicker] = screen.UNSAFE_getAllByType(DayPickerField);
-    expect(fromPicker.props.minimumDate).toEqual(new Date(2001, 0, 1));
-    expect(fromPicker.props.maximumDate).toEqual(APP_START_RANGE.todate);
-    expect(toPicker.props.minimumDate).toEqual(APP_START_RANGE.fromdate);
-    expect(toPicker.props.maximumDate).toEqual(APP_START_RANGE.todate);
-
+    const pickers = () => screen.UNSAFE_getAllByType(DayPickerField);
+    for (const picker of pickers()) {
+      expect(picker.props.minimumDate).toEqual(new Date(2001, 0, 1));
+      expect(picker.props.maximumDate).toEqual(APP_START_RANGE.todate);
+    }
     const year = APP_START_RANGE.fromdate.getFullYear();
     const month = APP_START_RANGE.fromdate.getMonth() + 1;
-    act(() => screen.UNSAFE_getAllByType(DayPickerField)[1].props.onDateChange(`10/${month}/${year}`));
-    act(() => screen.UNSAFE_getAllByType(DayPickerField)[0].props.onDateChange(`4/${month}/${year}`));
-    const [from, to] = screen.UNSAFE_getAllByType(DayPickerField);
-    expect(from.props.maximumDate).toEqual(new Date(year, month - 1, 10, 23, 59, 59));
-    expect(to.props.minimumDate).toEqual(new Date(year, month - 1, 4, 0, 0, 0));
-    expect(to.props.maximumDate).toEqual(APP_START_RANGE.todate);
+    act(() => pickers()[1].props.onDateChange(`10/${month}/${year}`));
+    act(() => pickers()[0].props.onDateChange(`14/${month}/${year}`));
+    expect(pickers().map((picker) => picker.props.date)).toEqual([
+      new Date(year, month - 1, 14),
+      new Date(year, month - 1, 14, 23, 59, 59),
+    ]);
+    act(() => pickers()[1].props.onDateChange(`3/${month}/${year}`));
+    expect(pickers().map((picker) => picker.props.date)).toEqual([
+      new Date(year, month - 1, 3),
+      new Date(year, month - 1, 3, 23, 59, 59),
+    ]);
   });
 });
 
@@ -208,6 +213,31 @@ describe('the search panel', () => {
     await waitFor(() => expect(body().props.scrollEnabled).toBe(false), {
       timeout: 2000,
     });
+  });
+});
+
+describe('"Search" in the open panel', () => {
+  const setWindow = (width: number, height: number) => {
+    const size = { width, height, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window: size, screen: size }));
+  };
+  afterEach(() => setWindow(750, 1334));
+
+  test.each([
+    ['a narrow window closes the panel over the list it fills', 390, 844, false],
+    ['a wide window keeps it open beside the list', 1280, 800, true],
+  ])('%s', async (_name, width, height, staysOpen) => {
+    setWindow(width, height);
+    serve([north]);
+    open();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    const body = () => screen.getByTestId('search-panel-body', { includeHiddenElements: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Search panel' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(rangeRequests()).toHaveLength(2));
+    if (staysOpen) await animationsEnd();
+    else await waitFor(() => expect(body().props.scrollEnabled).toBe(false), { timeout: 2000 });
+    expect(body().props.scrollEnabled).toBe(staysOpen);
   });
 });
 

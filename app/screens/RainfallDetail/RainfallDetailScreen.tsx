@@ -54,13 +54,17 @@ export function RainfallDetailScreen(): React.ReactElement {
         icon={() => <MaterialCommunityIcons name="magnify" size={32} color={OndariColors.IconGray} />}
         bottomUpSlideBtn={styles.strip}
         accessibilityLabel="Search panel"
-        content={() => (
+        content={({ close }) => (
           <SearchPanelContent
             fromdate={model.fromdate}
             todate={model.todate}
             onFromDateChange={model.onFromDateChange}
             onToDateChange={model.onToDateChange}
-            onSearch={() => void model.getRainfallDetail()}
+            onSearch={() => {
+              void model.getRainfallDetail();
+              // On a narrow window the open panel covers half the list the search fills.
+              if (!wide) close();
+            }}
             onExport={() => void model.exportCsv()}
             canExport={model.canExport}
             wide={wide}
