@@ -203,7 +203,9 @@ describe('the window', () => {
     ]);
     expect(config.data.every((column) => column.barWidth === 11)).toBe(true);
     expect(config.barBorderRadius).toBe(3);
-    expect(await screen.findByLabelText('Mar 2024, 12,50 mm')).toBeTruthy();
+    expect(await screen.findByLabelText('March 2024, 12.5 mm')).toBeTruthy();
+    // Last season's March, which the tooltip heads "Mar 2023".
+    expect(screen.getByLabelText('March 2023, 45.3 mm')).toBeTruthy();
 
     const cards = [
       ['card-current', ['2024', 'March', '12.5mm', 'Season To Date', '122.5mm']],
@@ -242,8 +244,8 @@ describe('what screen readers read', () => {
     expect(screen.getByLabelText('Capture rainfall')).toBeTruthy();
     expect(screen.getByLabelText('Koppie View, season Sep to Aug, rainfall per month')).toBeTruthy();
     // The columns fade in once the chart has started.
-    expect(await screen.findByLabelText('Sep Rainfall, 5,00 mm')).toBeTruthy();
-    expect(screen.getAllByLabelText(/^[A-Z][a-z]{2} Rainfall, 5,00 mm$/)).toHaveLength(12);
+    expect(await screen.findByLabelText('September 2023, 5 mm')).toBeTruthy();
+    expect(screen.getAllByLabelText(/^[A-Z][a-z]+ 202[34], 5 mm$/)).toHaveLength(12);
   });
 
   test('without farms: the plus button adds a farm; the placeholder chart says what it is', async () => {

@@ -147,7 +147,11 @@ function renderFarm(model: RainfallDashboardModel, blockStyle: ViewStyle[]): Rea
         <Text style={styles.chartCaption}>{CHART_CAPTION}</Text>
         <SeasonChart
           categories={seasonMonths(model.season)}
-          series={farmSeries(farm, orientation, currentYear, previousYear)}
+          series={farmSeries(farm, orientation, currentYear, previousYear, {
+            season: model.season,
+            currentYear,
+            currentMonthIndex: model.currentMonthIndex,
+          })}
           height={model.chartHeightLand}
           label={seasonChartLabel(farm.current?.farmName ?? '', model.season)}
           testID="farm-chart"

@@ -6,6 +6,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { BarChart, type barDataItem } from 'react-native-gifted-charts';
 
+import { axisLabel, axisValues, valueAxis } from '../../lib/valueAxis';
 import { OndariColors } from '../../theme/OndariColors';
 import { tooltipText, type ChartSeries, type TooltipText } from './dashboardModel';
 
@@ -44,6 +45,7 @@ interface Column {
   category: string;
   seriesName: string | number;
   value: number;
+  label?: string;
 }
 
 export interface ColumnLayout {
@@ -52,30 +54,6 @@ export interface ColumnLayout {
   slot: number;
   /** Space before the first group, so that each group stands in the middle of its slot. */
   lead: number;
-}
-
-export interface ValueAxis {
-  stepValue: number;
-  noOfSections: number;
-}
-
-/**
- * A value axis of round steps (1, 2, 2.5 or 5 times a power of ten) that reaches above the largest
- * column, worked out from the values alone.
- */
-export function valueAxis(values: number[]): ValueAxis {
-  const largest = Math.max(0, ...values.filter((value) => Number.isFinite(value)));
-  if (largest === 0) return { stepValue: 5, noOfSections: TARGET_SECTIONS };
-  const rough = largest / TARGET_SECTIONS;
-  const magnitude = 10 ** Math.floor(Math.log10(rough));
-  const stepValue = ([1, 2, 2.5, 5, 10].find((factor) => factor * magnitude >= rough) ?? 10) * magnitude;
-  return { stepValue, noOfSections: Math.floor(largest / stepValue) + 1 };
-}
-
-/** An axis label in its shortest form: "25", "2.5", never "25.00". */
-function axisLabel(label: string): string {
-  const value = Number(label);
-  return Number.isFinite(value) ? String(Number(value.toFixed(6))) : label;
 }
 
 /**
@@ -99,7 +77,15 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
   const plotWidth = Math.max(0, width - AXIS_TITLE_WIDTH - Y_LABEL_WIDTH - RIGHT_PADDING);
   const plotHeight = Math.max(40, height - X_LABEL_ROOM - TOP_ROOM - AXIS_HEADROOM);
   const layout = columnLayout(plotWidth, series.length, categories.length);
-  const axis = useMemo(() => valueAxis(series.flatMap((one) => one.values)), [series]);
+  const axis = useMemo(
+    () =>
+      valueAxis(
+        series.flatMap((one) => one.values),
+        TARGET_SECTIONS,
+      ),
+    [series],
+  );
+  const axisLabels = useMemo(() => axisValues(axis).map(axisLabel), [axis]);
 
   const { data, columns } = useMemo(() => {
     const items: barDataItem[] = [];
@@ -120,7 +106,7 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
               ? () => <MonthLabel text={category} slot={layout.slot} groupWidth={groupWidth} gap={layout.gap} />
               : undefined,
         });
-        described.push({ category, seriesName: one.name, value });
+        described.push({ category, seriesName: one.name, value, label: one.columnLabels?.[monthIndex] });
       });
     });
     return { data: items, columns: described };
@@ -138,7 +124,7 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
           style={StyleSheet.absoluteFill}
           accessible
           accessibilityRole="image"
-          accessibilityLabel={`${text.heading}, ${text.value}`}
+          accessibilityLabel={column.label ?? `${text.heading}, ${text.value}`}
         />
       );
     },
@@ -202,9 +188,7 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
             stepValue={axis.stepValue}
             noOfSections={axis.noOfSections}
             maxValue={axisTop}
-            showFractionalValues={axis.stepValue < 1}
-            roundToDigits={axis.stepValue < 1 ? 3 : 0}
-            formatYLabel={axisLabel}
+            yAxisLabelTexts={axisLabels}
             yAxisLabelWidth={Y_LABEL_WIDTH}
             yAxisThickness={0}
             yAxisTextStyle={styles.axisLabel}

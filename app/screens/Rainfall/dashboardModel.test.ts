@@ -1,5 +1,6 @@
 import type { FarmSeasonSummary } from '../../services/RainfallService';
 import {
+  columnLabel,
   formatFigure,
   formatTooltipNumber,
   matchingMonthAverage,
@@ -7,6 +8,7 @@ import {
   orientationOf,
   portraitSeasonFigures,
   sameFarmId,
+  seasonStartYear,
   tooltipText,
 } from './dashboardModel';
 import { COLUMN_WIDTH, columnLayout } from './SeasonChart';
@@ -41,6 +43,18 @@ describe('the portrait season figures set this season so far against last season
     ['no summary for this season', undefined, season(749.5, 257.5), 0, 257.5],
   ])('%s', (_name, current, seasonTwo, seasonTotal, previousSeasonToDate) => {
     expect(portraitSeasonFigures({ current, seasonTwo })).toEqual({ seasonTotal, previousSeasonToDate });
+  });
+});
+
+describe('a column as a screen reader hears it names the real month and year, in the figures the screen shows', () => {
+  test.each<[string, string, number, number, number, number, string]>([
+    ['January of a summer season begun in 2024, read in March 2025', 'SUMMER', 2025, 6, 4, 101.75, 'January 2025, 101.75 mm'],
+    ['September of the same season', 'SUMMER', 2025, 6, 0, 2.5, 'September 2024, 2.5 mm'],
+    ['January, read in November 2024, early in the season', 'SUMMER', 2024, 2, 4, 0, 'January 2025, 0 mm'],
+    ['December of a winter season', 'WINTER', 2025, 2, 11, 1234.5, 'December 2025, 1234.5 mm'],
+    ['a figure with float noise', 'WINTER', 2025, 2, 0, 13871.649999999998, 'January 2025, 13871.65 mm'],
+  ])('%s', (_name, season, currentYear, currentMonthIndex, monthIndex, value, label) => {
+    expect(columnLabel(season, seasonStartYear({ season, currentYear, currentMonthIndex }), monthIndex, value)).toBe(label);
   });
 });
 

@@ -8,6 +8,7 @@ import { format } from 'date-fns';
 import { dayText, type SeasonReport } from '../../services/SeasonReport';
 import { OndariColors } from '../../theme/OndariColors';
 import { isSocialBp } from '../../lib/socialBp';
+import { axisLabel, axisValues, valueAxis } from '../../lib/valueAxis';
 import { formatFigure } from '../Rainfall/dashboardModel';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -58,18 +59,19 @@ function chart(report: SeasonReport): string {
     .filter(({ column }) => column.available)
     .reverse();
   const values = report.months.flatMap((row) => shown.map(({ index }) => row.values[index] ?? 0));
-  const top = Math.max(10, Math.ceil(Math.max(0, ...values) / 10) * 10);
+  const axis = valueAxis(values, 4, 2.5);
+  const lines = axisValues(axis);
+  const top = lines[lines.length - 1];
   const plotWidth = CHART.width - CHART.left - CHART.right;
   const plotHeight = CHART.height - CHART.top - CHART.bottom;
   const slot = plotWidth / 12;
   const barWidth = (slot * 0.8) / Math.max(1, shown.length);
   const y = (value: number) => CHART.top + plotHeight - (value / top) * plotHeight;
 
-  const grid = [0, 1, 2, 3, 4].map((step) => {
-    const value = (top / 4) * step;
+  const grid = lines.map((value, step) => {
     const lineY = y(value).toFixed(1);
     return `<line x1="${CHART.left}" x2="${CHART.width - CHART.right}" y1="${lineY}" y2="${lineY}" stroke="#ffffff" stroke-opacity="${step === 0 ? 1 : 0.35}" stroke-width="1"/>
-<text x="${CHART.left - 6}" y="${lineY}" dy="3.5" text-anchor="end">${escapeHtml(formatFigure(value))}</text>`;
+<text x="${CHART.left - 6}" y="${lineY}" dy="3.5" text-anchor="end">${escapeHtml(axisLabel(value))}</text>`;
   });
   const columns = report.months.map((row, monthIndex) => {
     const groupStart = CHART.left + slot * monthIndex + slot * 0.1;
