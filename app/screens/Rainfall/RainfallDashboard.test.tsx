@@ -103,10 +103,10 @@ describe('the display states', () => {
     await waitFor(() => expect(fake.http.sent('GET', '/v2/Rainfall/Summary/Previous/9')).toHaveLength(1));
 
     // Turning a page does not end the tour.
-    fireEvent(screen.getByLabelText('Add Farm/Rainmeter'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    for (let turn = 0; turn < 3; turn += 1) fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(screen.getByTestId('first-use-tour')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Close the introduction', hidden));
+    fireEvent.press(screen.getByLabelText('Close the introduction'));
     await showsFarm('Riverside');
     expect(screen.queryByTestId('first-use-tour')).toBeNull();
     expect(fake.store.data.get('@FIRST_TIME_USE')).toBe('false');
