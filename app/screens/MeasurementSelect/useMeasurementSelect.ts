@@ -34,10 +34,6 @@ export const OFFLINE_CAPTURE_TITLE = 'Offline Measurement Capture';
 export const OFFLINE_CAPTURE_MESSAGE =
   'Your rainfall measurement has been saved in the offline queue and will be synced when the app is back online';
 export const REMOVE_QUESTION = 'Are you certain you wish to remove the rainfall measurement?';
-export const REMOVED_MESSAGE = 'Your rainfall measurement has been removed';
-export const OFFLINE_REMOVAL_TITLE = 'Offline Measurement Removal';
-export const OFFLINE_REMOVAL_MESSAGE =
-  'Your rainfall measurement has been removed in the offline queue and will be synced when the app is back online';
 
 export type VisibleModal = 'none' | 'error' | 'zero';
 
@@ -255,8 +251,8 @@ export function useMeasurementSelect(navigation: MainNavigation, params: Measure
         return;
       }
       if (!mounted.current) return;
-      const [title, message] = outcome.kind === 'sent' ? ['', REMOVED_MESSAGE] : [OFFLINE_REMOVAL_TITLE, OFFLINE_REMOVAL_MESSAGE];
-      platform().alert.show(title, message, [{ text: 'Ok', onPress: () => backToHistory('Removed') }]);
+      // As after an edit: the history's notice confirms it, and the row's mark tells a removal that waits.
+      backToHistory('Removed');
     } catch (error) {
       platform().logger.log('Removing the measurement failed:', error);
       showError(REMOVE_ERROR_HEADER, failureText(error));

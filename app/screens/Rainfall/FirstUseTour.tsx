@@ -4,7 +4,7 @@
  * close button on the last page end it. Screen readers hear a carousel of slides.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -121,6 +121,19 @@ export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactE
     },
     [pager],
   );
+  // "Next" is gone on the last page: the focus it had goes on to the close button there.
+  const closeButton = useRef<View>(null);
+  const focusClose = useRef(false);
+  const next = useCallback(() => {
+    focusClose.current = pager.page + 1 === LAST_PAGE;
+    pager.goTo(pager.page + 1);
+  }, [pager]);
+  useEffect(() => {
+    if (page !== LAST_PAGE || !focusClose.current) return;
+    focusClose.current = false;
+    (closeButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [page]);
+
   // The web hands key presses to a view; phones have no such event, and the prop is left alone there.
   const keyHandlers = { onKeyDown } as object;
 
@@ -160,6 +173,7 @@ export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactE
               {/* Only on the page shown: a hidden one must offer nothing to Tab to. */}
               {index === LAST_PAGE && page === LAST_PAGE ? (
                 <Pressable
+                  ref={closeButton}
                   accessibilityRole="button"
                   accessibilityLabel="Close the introduction"
                   onPress={onClose}
@@ -199,11 +213,7 @@ export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactE
         </View>
         <View style={[styles.tourControlSide, styles.tourControlEnd]}>
           {page < LAST_PAGE ? (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => pager.goTo(pager.page + 1)}
-              style={styles.tourTextButton}
-              testID="tour-next">
+            <Pressable accessibilityRole="button" onPress={next} style={styles.tourTextButton} testID="tour-next">
               <Text style={styles.tourTextButtonLabel}>Next</Text>
             </Pressable>
           ) : null}

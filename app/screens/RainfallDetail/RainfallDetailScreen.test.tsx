@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { emit } from '../../platform/eventBus';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
@@ -338,11 +338,11 @@ describe('back from an edit or a removal', () => {
     await screen.findByTestId('measurement-select');
     pressButton('+1');
     change();
-    if (notice === 'Removed') {
-      await waitFor(() => expect(fake.alerts.last()?.buttons.map((button) => button.text)).toEqual(['Ok']));
-      act(() => fake.alerts.press('Ok'));
-    }
     expect(await screen.findByTestId('change-notice')).toHaveTextContent(notice);
+    // It takes its own room above the list instead of lying over the row just changed.
+    expect(StyleSheet.flatten(screen.getByTestId('change-notice-holder').props.style).position).not.toBe('absolute');
+    // The one confirmation, for an edit and a removal alike: no dialog waits to be answered.
+    expect(fake.alerts.shown).toEqual([]);
     expect(navigation.getCurrentRoute()?.name).toBe('RainfallDetail');
     await waitFor(() => expect(screen.queryByTestId('change-notice')).toBeNull(), { timeout: NOTICE_SHOWN_MS + 1000 });
 
@@ -414,8 +414,6 @@ describe('changes waiting in the offline queue', () => {
       change();
       if (notice === 'Removed') {
         await waitFor(() => expect(fake.alerts.last()?.buttons.map((button) => button.text)).toContain('Ok'));
-        act(() => fake.alerts.press('Ok'));
-        await waitFor(() => expect(fake.alerts.last()?.buttons.map((button) => button.text)).toEqual(['Ok']));
         act(() => fake.alerts.press('Ok'));
       }
       expect(await screen.findByTestId('change-notice')).toHaveTextContent(notice);

@@ -26,6 +26,7 @@ export function RainfallDetailScreen(): React.ReactElement {
   return (
     <View style={styles.screen} testID="rainfall-detail">
       <LoadingOverlay loading={model.loading} />
+      <ChangeNotice />
       <FlatList
         data={model.rows}
         keyExtractor={keyOf}
@@ -72,7 +73,6 @@ export function RainfallDetailScreen(): React.ReactElement {
         )}
         testID="search-panel"
       />
-      <ChangeNotice />
     </View>
   );
 }
