@@ -131,7 +131,8 @@ describe('the connection banner', () => {
   });
 
   test('a replay asked for while offline says so in the offline strip itself, with no second bar under it', async () => {
-    await startBanner('unreachable', false);
+    await startBanner('no network', false);
+    await notify([false]);
     jest.useFakeTimers();
     try {
       const strip = screen.getByTestId('connection-banner');
