@@ -9,7 +9,6 @@ import { dayText, type SeasonReport } from '../../services/SeasonReport';
 import { OndariColors } from '../../theme/OndariColors';
 import { isSocialBp } from '../../lib/socialBp';
 import { axisLabel, axisValues, valueAxis } from '../../lib/valueAxis';
-import { formatFigure } from '../Rainfall/dashboardModel';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -21,7 +20,26 @@ export function escapeHtml(text: string): string {
 /** The report season's columns, then the season before, then the one before that: the dashboard's colours. */
 const SEASON_COLOURS = [OndariColors.GraphItemBlue, OndariColors.FacebookBlue, OndariColors.Blue];
 
-const figureText = (value: number | undefined) => (value === undefined ? '–' : formatFigure(value));
+/** Every figure of the report with one decimal: 12 → "12.0", 4.25 → "4.3". */
+export function reportFigure(value: number): string {
+  const rounded = Number(`${Math.round(Number(`${Math.abs(value)}e1`))}e-1`);
+  return `${value < 0 && rounded !== 0 ? '-' : ''}${(Number.isFinite(rounded) ? rounded : Math.abs(value)).toFixed(1)}`;
+}
+
+const figureText = (value: number | undefined) => (value === undefined ? '–' : reportFigure(value));
+
+/**
+ * A text inside a CSS string in the page's style element: quotes, backslashes, line ends and "<"
+ * written as escapes, so that no name can end the string or the element.
+ */
+function cssString(text: string): string {
+  return `"${text.replace(/[\\"\n\r<>&]/g, (character) => `\\${character.charCodeAt(0).toString(16)} `)}"`;
+}
+
+/** "25 December 2026 at 10:30 (UTC+02:00)": the phone's clock and its offset from UTC. */
+export function madeAtText(madeAt: Date): string {
+  return format(madeAt, "d MMMM yyyy 'at' HH:mm '(UTC'xxx')'");
+}
 
 export function reportTitle(report: SeasonReport): string {
   return `Rainfall report: ${report.farm.farmName}, ${report.season.label}`;
@@ -44,7 +62,7 @@ function header(report: SeasonReport): string {
 <div class="facts">
 ${bpLine(report)}
 <p>Season: <span data-field="season">${escapeHtml(report.season.label)}</span></p>
-<p>Made on <span data-field="made">${escapeHtml(format(report.madeAt, "d MMMM yyyy 'at' HH:mm"))}</span></p>
+<p>Made on <span data-field="made">${escapeHtml(madeAtText(report.madeAt))}</span></p>
 </div>
 ${stored}
 </header>`;
@@ -78,7 +96,7 @@ function chart(report: SeasonReport): string {
     const bars = shown.map(({ column, index }, position) => {
       const value = row.values[index] ?? 0;
       const height = Math.max(0, (value / top) * plotHeight);
-      const label = `${row.label}, season ${column.label}: ${formatFigure(value)} mm`;
+      const label = `${row.label}, season ${column.label}: ${reportFigure(value)} mm`;
       return `<rect x="${(groupStart + barWidth * position).toFixed(1)}" y="${y(value).toFixed(1)}" width="${(barWidth * 0.9).toFixed(1)}" height="${height.toFixed(1)}" rx="1.5" fill="${SEASON_COLOURS[index]}"><title>${escapeHtml(label)}</title></rect>`;
     });
     const labelX = (CHART.left + slot * monthIndex + slot / 2).toFixed(1);
@@ -89,7 +107,7 @@ function chart(report: SeasonReport): string {
     .reverse()
     .map(
       ({ column, index }) =>
-        `<span class="legend-entry"><span class="key" style="background:${SEASON_COLOURS[index]}"></span>${escapeHtml(column.label)}</span>`,
+        `<span class="legend-entry"><span class="key" style="border-color:${SEASON_COLOURS[index]}"></span>${escapeHtml(column.label)}</span>`,
     )
     .join('');
   const name = `Monthly rainfall of ${report.farm.farmName}, season ${report.season.label}, against the seasons before`;
@@ -115,13 +133,17 @@ function monthTable(report: SeasonReport): string {
     )
     .join('\n');
   const totals = report.columns.map((column) => `<td data-field="season-total">${figureText(column.total)}</td>`).join('');
+  const toDate = report.columns.map((column) => `<td data-field="season-to-date">${figureText(column.toDate)}</td>`).join('');
   return `<table class="months" data-field="months">
 <caption>Rainfall per month in mm, the farm's average over its rainmeters</caption>
 <thead><tr><th scope="col">Month</th>${heads}</tr></thead>
 <tbody>
 ${rows}
 </tbody>
-<tfoot><tr><th scope="row">Season total</th>${totals}</tr></tfoot>
+<tfoot>
+<tr><th scope="row">Season to date</th>${toDate}</tr>
+<tr><th scope="row">Full season</th>${totals}</tr>
+</tfoot>
 </table>`;
 }
 
@@ -130,7 +152,7 @@ function rainmeterTable(report: SeasonReport): string {
     ? report.rainmeters
         .map(
           (rainmeter) =>
-            `<tr data-rainmeter><th scope="row">${escapeHtml(rainmeter.name)}</th><td>${rainmeter.daysWithReading}</td><td>${formatFigure(rainmeter.total)}</td><td>${figureText(rainmeter.largest?.amount)}</td><td>${rainmeter.largest ? escapeHtml(dayText(rainmeter.largest.day)) : '–'}</td></tr>`,
+            `<tr data-rainmeter><th scope="row">${escapeHtml(rainmeter.name)}</th><td>${rainmeter.daysWithReading}</td><td>${reportFigure(rainmeter.total)}</td><td>${figureText(rainmeter.largest?.amount)}</td><td>${rainmeter.largest ? escapeHtml(dayText(rainmeter.largest.day)) : '–'}</td></tr>`,
         )
         .join('\n')
     : '<tr><td colspan="5">No rainmeter has a reading in this season.</td></tr>';
@@ -152,7 +174,7 @@ function readingList(report: SeasonReport): string {
 ${report.readings
   .map(
     (reading) =>
-      `<tr data-reading><td>${escapeHtml(dayText(reading.day))}</td><td>${escapeHtml(reading.rainmeter)}</td><td>${formatFigure(reading.amount)}</td></tr>`,
+      `<tr data-reading><td>${escapeHtml(dayText(reading.day))}</td><td>${escapeHtml(reading.rainmeter)}</td><td>${reportFigure(reading.amount)}</td></tr>`,
   )
   .join('\n')}
 </tbody>
@@ -171,26 +193,35 @@ function queueNote(waiting: number | undefined): string {
   return `${lead}: ${waiting} of this farm's ${waiting === 1 ? 'is' : 'are'} waiting.`;
 }
 
-const STYLE = `
-@page { size: A4; margin: 12mm; }
-* { box-sizing: border-box; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+/**
+ * Laid out to print well without background colours, as browsers print by default: dark text on
+ * white, the colour keys drawn as borders. Each page carries the farm's name and its number.
+ */
+const style = (farmName: string) => `
+@page {
+  size: A4;
+  margin: 14mm 12mm;
+  @top-left { content: ${cssString(`Rainfall report: ${farmName}`)}; font-family: Helvetica, Arial, sans-serif; font-size: 8pt; color: ${OndariColors.Black}; }
+  @bottom-right { content: "Page " counter(page) " of " counter(pages); font-family: Helvetica, Arial, sans-serif; font-size: 8pt; color: ${OndariColors.Black}; }
+}
+* { box-sizing: border-box; }
 html, body { margin: 0; padding: 0; }
 body { font-family: Helvetica, Arial, sans-serif; font-size: 9.5pt; line-height: 1.3; color: ${OndariColors.Black}; }
 header { border-bottom: 0.6mm solid ${OndariColors.HeaderGreen}; padding-bottom: 2mm; margin-bottom: 3mm; }
 h1 { font-size: 16pt; margin: 0 0 1.5mm; color: ${OndariColors.Blue}; overflow-wrap: anywhere; }
 h2 { font-size: 12pt; margin: 0 0 2mm; color: ${OndariColors.Blue}; }
 .facts p { margin: 0.4mm 0; overflow-wrap: anywhere; }
-.notice { margin: 2mm 0 0; padding: 1.5mm 2mm; background: ${OndariColors.InfoBackground}; color: ${OndariColors.Info}; }
+.notice { margin: 2mm 0 0; padding: 1.5mm 2mm; border-left: 1mm solid ${OndariColors.Info}; color: ${OndariColors.Black}; }
 figure { margin: 0 0 3mm; }
 svg { display: block; width: 100%; height: auto; }
 figcaption { margin-top: 1mm; font-size: 8.5pt; font-style: italic; }
 .legend-entry { font-style: normal; margin-left: 3mm; white-space: nowrap; }
-.key { display: inline-block; width: 3mm; height: 3mm; margin-right: 1mm; vertical-align: -0.4mm; }
+.key { display: inline-block; width: 3mm; height: 3mm; border: 1.5mm solid; margin-right: 1mm; vertical-align: -0.4mm; }
 table { width: 100%; border-collapse: collapse; margin-bottom: 3mm; }
 caption { text-align: left; font-weight: bold; padding-bottom: 1mm; }
 th, td { padding: 0.5mm 1.5mm; border-bottom: 0.2mm solid ${OndariColors.BackgroundGray}; text-align: right; font-weight: normal; }
 th:first-child, td:first-child, .reading-list th:nth-child(2), .reading-list td:nth-child(2) { text-align: left; overflow-wrap: anywhere; }
-thead th { background: ${OndariColors.GraphBackgroundBlue}; color: #ffffff; font-weight: bold; }
+thead th { color: ${OndariColors.Black}; font-weight: bold; border-bottom: 0.4mm solid ${OndariColors.Black}; vertical-align: bottom; }
 tfoot th, tfoot td { font-weight: bold; border-top: 0.4mm solid ${OndariColors.Black}; }
 tr { break-inside: avoid; }
 thead { display: table-header-group; }
@@ -208,7 +239,7 @@ export function renderReportHtml(report: SeasonReport): string {
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; img-src data:">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(reportTitle(report))}</title>
-<style>${STYLE}</style>
+<style>${style(report.farm.farmName)}</style>
 </head>
 <body>
 <section class="first-page" data-field="first-page">
