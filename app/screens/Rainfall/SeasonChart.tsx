@@ -2,12 +2,13 @@
  * The season's column chart: one group of columns per month, one column per series, with a tooltip
  * on the tapped column. Drawn with react-native-gifted-charts, which works the same on phones and the web.
  */
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { BarChart, type barDataItem } from 'react-native-gifted-charts';
 
 import { axisLabel, axisValues, valueAxis } from '../../lib/valueAxis';
 import { OndariColors } from '../../theme/OndariColors';
+import { keepColumnsOutOfTabOrder } from './chartTabStop';
 import { tooltipText, type ChartSeries, type TooltipText } from './dashboardModel';
 
 export const COLUMN_WIDTH = 11;
@@ -131,6 +132,9 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
     [columns],
   );
 
+  const container = useRef<View>(null);
+  useEffect(() => keepColumnsOutOfTabOrder(container.current), [data, width]);
+
   const axisTop = axis.stepValue * axis.noOfSections;
   const renderTooltip = useCallback(
     (_item: barDataItem, index: number) => {
@@ -148,7 +152,14 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
   );
 
   return (
-    <View style={[styles.container, { height }]} onLayout={onLayout} testID={testID} role="group" accessibilityLabel={label}>
+    <View
+      ref={container}
+      style={[styles.container, { height }]}
+      onLayout={onLayout}
+      testID={testID}
+      role="group"
+      accessibilityLabel={label}
+      focusable>
       <View style={[styles.axisTitleHolder, { height: plotHeight + TOP_ROOM + AXIS_HEADROOM }]}>
         {/* Laid out across, then turned upright, so that its width is the plot's height. */}
         <View

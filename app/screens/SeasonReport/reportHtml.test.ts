@@ -66,6 +66,16 @@ describe('the report page', () => {
     expect(html).toMatch(/Made on <span data-field="made">15 October 2026 at 10:30 \(UTC[+-]\d\d:\d\d\)<\/span>/);
   });
 
+  test('each rainmeter shows where it stands, or "–" when its record does not say', () => {
+    const html = renderReportHtml(
+      buildSeasonReport(
+        input({ rainmeterNames: ['North'], rainmeterPositions: [{ name: 'North', latitude: -25.7461, longitude: 28.1881 }] }),
+      ),
+    );
+    expect(html).toContain('<th scope="row">North</th><td data-field="position">-25.74610, 28.18810</td>');
+    expect(html.match(/<td data-field="position">–<\/td>/g)).toHaveLength(1);
+  });
+
   test('earlier seasons show the season to the same date beside their full season', () => {
     const withToDate = input({
       comparison: { seasonOne: [summary(7, 1.5)], seasonTwo: [{ ...summary(7, 2), seasonToDate: 4 }], seasonThree: [] },

@@ -147,18 +147,24 @@ ${rows}
 </table>`;
 }
 
+/** "-25.74610, 28.18810": latitude and longitude in degrees, to about a metre; "–" when not known. */
+function positionText(position: { latitude: number; longitude: number } | undefined): string {
+  if (!position || !Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) return '–';
+  return `${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}`;
+}
+
 function rainmeterTable(report: SeasonReport): string {
   const rows = report.rainmeters.length
     ? report.rainmeters
         .map(
           (rainmeter) =>
-            `<tr data-rainmeter><th scope="row">${escapeHtml(rainmeter.name)}</th><td>${rainmeter.daysWithReading}</td><td>${reportFigure(rainmeter.total)}</td><td>${figureText(rainmeter.largest?.amount)}</td><td>${rainmeter.largest ? escapeHtml(dayText(rainmeter.largest.day)) : '–'}</td></tr>`,
+            `<tr data-rainmeter><th scope="row">${escapeHtml(rainmeter.name)}</th><td data-field="position">${positionText(rainmeter.position)}</td><td>${rainmeter.daysWithReading}</td><td>${reportFigure(rainmeter.total)}</td><td>${figureText(rainmeter.largest?.amount)}</td><td>${rainmeter.largest ? escapeHtml(dayText(rainmeter.largest.day)) : '–'}</td></tr>`,
         )
         .join('\n')
-    : '<tr><td colspan="5">No rainmeter has a reading in this season.</td></tr>';
+    : '<tr><td colspan="6">No rainmeter has a reading in this season.</td></tr>';
   return `<table class="rainmeters" data-field="rainmeters">
 <caption>Readings per rainmeter</caption>
-<thead><tr><th scope="col">Rainmeter</th><th scope="col">Days with a reading</th><th scope="col">Season total (mm)</th><th scope="col">Largest reading (mm)</th><th scope="col">On</th></tr></thead>
+<thead><tr><th scope="col">Rainmeter</th><th scope="col">Position</th><th scope="col">Days with a reading</th><th scope="col">Season total (mm)</th><th scope="col">Largest reading (mm)</th><th scope="col">On</th></tr></thead>
 <tbody>
 ${rows}
 </tbody>

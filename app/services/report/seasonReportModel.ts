@@ -66,6 +66,8 @@ export interface ReportInput {
   readings: readonly Measurement[];
   /** Names of the farm's rainmeters, so that one without a reading still shows. */
   rainmeterNames?: readonly string[];
+  /** Where the farm's rainmeters stand, by name, as their records give it. */
+  rainmeterPositions?: readonly RainmeterPosition[];
   /** Captures and removals of this farm's readings still waiting in the offline queue; nothing when it could not be read. */
   waitingCount: number | undefined;
   fromStoredCopy: boolean;
@@ -94,8 +96,16 @@ export interface MonthRow {
   values: (number | undefined)[];
 }
 
+export interface RainmeterPosition {
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
 export interface RainmeterFigures {
   name: string;
+  /** Where it stands, when its record says. */
+  position?: { latitude: number; longitude: number };
   daysWithReading: number;
   total: number;
   largest: { amount: number; day: CalendarDay } | undefined;
@@ -191,6 +201,13 @@ function rainmeterFigures(readings: readonly DatedReading[], names: readonly str
   return result.sort((a, b) => a.name.localeCompare(b.name));
 }
 
+function withPositions(figures: RainmeterFigures[], positions: readonly RainmeterPosition[]): RainmeterFigures[] {
+  return figures.map((rainmeter) => {
+    const found = positions.find((position) => position.name === rainmeter.name);
+    return found ? { ...rainmeter, position: { latitude: found.latitude, longitude: found.longitude } } : rainmeter;
+  });
+}
+
 /** The report's figures. The report's season and the seasons before it that the summaries hold. */
 export function buildSeasonReport(input: ReportInput): SeasonReport {
   const season = reportSeason(input.season, input.back, input.madeAt);
@@ -226,7 +243,7 @@ export function buildSeasonReport(input: ReportInput): SeasonReport {
     madeAt: input.madeAt,
     columns,
     months,
-    rainmeters: rainmeterFigures(readings, input.rainmeterNames ?? []),
+    rainmeters: withPositions(rainmeterFigures(readings, input.rainmeterNames ?? []), input.rainmeterPositions ?? []),
     readings: readings.map(({ day, rainmeter, amount }) => ({ day, rainmeter, amount })),
     waitingCount: input.waitingCount,
     fromStoredCopy: input.fromStoredCopy,
