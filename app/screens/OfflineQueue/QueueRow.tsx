@@ -49,25 +49,25 @@ export function QueueRow({
       {onCorrect || onRemove ? (
         <View style={styles.actions}>
           {onCorrect ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Correct the reading of ${gauge} on ${date}`}
-              onPress={onCorrect}
-              style={styles.action}>
+            <RowAction label={`Correct the reading of ${gauge} on ${date}`} onPress={onCorrect}>
               <MaterialIcons name="edit" size={24} color={OndariColors.IconGray} />
-            </Pressable>
+            </RowAction>
           ) : null}
           {onRemove ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Remove the reading of ${gauge} on ${date}`}
-              onPress={onRemove}
-              style={styles.action}>
+            <RowAction label={`Remove the reading of ${gauge} on ${date}`} onPress={onRemove}>
               <MaterialCommunityIcons name="trash-can" size={24} color={OndariColors.GoogleRed} />
-            </Pressable>
+            </RowAction>
           ) : null}
         </View>
       ) : null}
     </View>
+  );
+}
+
+function RowAction({ label, onPress, children }: { label: string; onPress: () => void; children: React.ReactNode }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.action}>
+      {children}
+    </Pressable>
   );
 }

@@ -187,13 +187,7 @@ export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactE
         </Animated.View>
       </View>
       <View style={styles.tourControls}>
-        <View style={styles.tourControlSide}>
-          {page < LAST_PAGE ? (
-            <Pressable accessibilityRole="button" onPress={onClose} style={styles.tourTextButton} testID="tour-skip">
-              <Text style={styles.tourTextButtonLabel}>Skip</Text>
-            </Pressable>
-          ) : null}
-        </View>
+        <View style={styles.tourControlSide}>{page < LAST_PAGE ? <TourTextButton text="Skip" onPress={onClose} /> : null}</View>
         <View style={styles.tourDots}>
           {TOUR_PAGES.map((tourPage, index) => (
             <Pressable
@@ -212,13 +206,17 @@ export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactE
           ))}
         </View>
         <View style={[styles.tourControlSide, styles.tourControlEnd]}>
-          {page < LAST_PAGE ? (
-            <Pressable accessibilityRole="button" onPress={next} style={styles.tourTextButton} testID="tour-next">
-              <Text style={styles.tourTextButtonLabel}>Next</Text>
-            </Pressable>
-          ) : null}
+          {page < LAST_PAGE ? <TourTextButton text="Next" onPress={next} /> : null}
         </View>
       </View>
     </View>
+  );
+}
+
+function TourTextButton({ text, onPress }: { text: string; onPress: () => void }): React.ReactElement {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.tourTextButton} testID={`tour-${text.toLowerCase()}`}>
+      <Text style={styles.tourTextButtonLabel}>{text}</Text>
+    </Pressable>
   );
 }

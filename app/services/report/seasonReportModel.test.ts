@@ -3,6 +3,7 @@
  * @jest-environment-options {"timeZone": "America/Bogota"}
  */
 // West of UTC (UTC-5), where a day picked from the calendar (midnight UTC) falls on the evening before.
+import { FULL_MONTH_NAMES } from '../../lib/dates';
 import type { FarmSeasonSummary, Measurement, SeasonComparison } from '../rainfall/types';
 import {
   buildSeasonReport,
@@ -194,20 +195,7 @@ describe('the report figures', () => {
   test('twelve month rows carry the three seasons of the farm, found by its id, with their totals', () => {
     const report = buildSeasonReport(base);
     // Each column is a season of its own years: the rows name the month alone.
-    expect(report.months.map((row) => row.label)).toEqual([
-      'September',
-      'October',
-      'November',
-      'December',
-      'January',
-      'February',
-      'March',
-      'April',
-      'May',
-      'June',
-      'July',
-      'August',
-    ]);
+    expect(report.months.map((row) => row.label)).toEqual([...FULL_MONTH_NAMES.slice(8), ...FULL_MONTH_NAMES.slice(0, 8)]);
     expect(report.months[0].values).toEqual([100, 200, 300]);
     // Made in October: the season under way has no figure for the months still to come.
     expect(report.months[1].values).toEqual([101, 201, 301]);
