@@ -261,8 +261,8 @@ test.describe('changes made from the history', () => {
     const { first, last } = currentMonth();
     const reading = await openFirstRow(page);
     await removeShown(page);
-    await expect(alertBox(page)).toContainText('Your rainfall measurement has been removed');
-    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    // Confirmed as an edit is, by the history's notice alone.
+    await expect(page.getByTestId('change-notice')).toHaveText('Removed');
     await expect(page.getByRole('heading', { name: 'Rainfall Detail', exact: true })).toBeVisible();
     const remaining = await serverReadings(page, first, last);
     expect(remaining.map((one) => one.Id)).not.toContain(reading.Id);
@@ -281,9 +281,9 @@ test.describe('changes made from the history', () => {
     await context.setOffline(true);
     await expect(page.getByText('No connection. Working in offline mode', { exact: true })).toBeVisible();
     await removeShown(page);
-    await expect(alertBox(page)).toContainText('Offline Measurement Removal');
-    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByTestId('change-notice')).toHaveText('Removed');
     await expect(page.getByRole('heading', { name: 'Rainfall Detail', exact: true })).toBeVisible();
+    await expect(page.getByTestId('measurement-row').filter({ hasText: 'Removal waiting to be sent' })).toHaveCount(1);
     await page.getByRole('button', { name: 'Back' }).last().click();
 
     await openFromDrawer(page, 'Offline Queue', 'Offline Queue');
