@@ -139,8 +139,12 @@ test('a capture the server refuses shows the error box; the user stays on the en
   await chooseToday(page);
   await page.getByRole('button', { name: '+5', exact: true }).click();
   await page.getByRole('button', { name: 'Save measurement' }).click();
-
+  // An earlier test may have recorded Dam today: the server holds it, and the app asks first.
   const box = page.getByTestId('error-box');
+  const question = systemAlert(page).getByText('Already recorded', { exact: true });
+  await expect(box.or(question)).toBeVisible();
+  if (await question.isVisible()) await systemAlert(page).getByRole('button', { name: 'Save', exact: true }).click();
+
   await expect(box.getByText('An error occurred whilst saving the measurement.', { exact: true })).toBeVisible();
   await expect(box.getByText('Measurement must be at most 1000', { exact: true })).toBeVisible();
   await expect(box.getByText('Please contact your administrative support.', { exact: true })).toBeVisible();

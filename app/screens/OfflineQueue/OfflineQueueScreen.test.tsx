@@ -7,6 +7,7 @@ import { OFFLINE_QUEUE_KEY } from '../../services/RainfallService';
 import { signedIn, USER_NAME } from '../../services/rainfall/testSupport';
 import { renderInStack } from '../../widgets/testing/renderInStack';
 import { OfflineQueueScreen } from './OfflineQueueScreen';
+import { animationsEnd } from '../../widgets/testing/transitions';
 import { EMPTY_QUEUE_TEXT } from './queueRow';
 
 const measurement = (GaugeName: string, Measurement: number, day: number) => ({
@@ -138,6 +139,7 @@ describe('the offline queue screen', () => {
       const shown = await screen.findByTestId('stand-in');
       expect(shown).toHaveTextContent(/"captureKey":"key-homestead"/);
       expect(shown).toHaveTextContent(/"Measurement":4/);
+      await animationsEnd();
     });
 
     test.each([
