@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { apiUrl, expect, test } from './fixtures';
 import { authorisation, serverReadings, type ServerMeasurement } from './readings';
-import { amount, chooseGauge, chooseToday, pickDay, queuedEntries, storedQueue, systemAlert } from './steps';
+import { amount, chooseGauge, chooseToday, passSameDayQuestion, pickDay, queuedEntries, storedQueue, systemAlert } from './steps';
 import { appErrors, signInToDashboard } from './tour';
 
 const BP_NUMBER = '1000123';
@@ -139,11 +139,8 @@ test('a capture the server refuses shows the error box; the user stays on the en
   await chooseToday(page);
   await page.getByRole('button', { name: '+5', exact: true }).click();
   await page.getByRole('button', { name: 'Save measurement' }).click();
-  // An earlier test may have recorded Dam today: the server holds it, and the app asks first.
   const box = page.getByTestId('error-box');
-  const question = systemAlert(page).getByText('Already recorded', { exact: true });
-  await expect(box.or(question)).toBeVisible();
-  if (await question.isVisible()) await systemAlert(page).getByRole('button', { name: 'Save', exact: true }).click();
+  await passSameDayQuestion(page, box.getByText('An error occurred whilst saving the measurement.', { exact: true }));
 
   await expect(box.getByText('An error occurred whilst saving the measurement.', { exact: true })).toBeVisible();
   await expect(box.getByText('Measurement must be at most 1000', { exact: true })).toBeVisible();
