@@ -96,15 +96,16 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
       series.forEach((one, seriesIndex) => {
         const last = seriesIndex === series.length - 1;
         const value = one.values[monthIndex] ?? 0;
+        const spacing = last ? 2 * layout.lead : layout.gap;
         items.push({
           value,
           frontColor: one.color,
           barBorderColor: one.color,
           barWidth: layout.columnWidth,
-          spacing: last ? 2 * layout.lead : layout.gap,
+          spacing,
           labelComponent:
             seriesIndex === 0
-              ? () => <MonthLabel text={category} slot={layout.slot} groupWidth={groupWidth} gap={layout.gap} />
+              ? () => <MonthLabel text={category} slot={layout.slot} groupWidth={groupWidth} ownSpacing={spacing} />
               : undefined,
         });
         described.push({ category, seriesName: one.name, value, label: one.columnLabels?.[monthIndex] });
@@ -239,20 +240,28 @@ function ChartTooltip({ text, roomAbove }: { text: TooltipText; roomAbove: numbe
   );
 }
 
-/** A month's label, centred under its whole group of columns. */
+/**
+ * A month's label, centred under its whole group of columns. The chart view lays a column's label
+ * out from half the column's own spacing before the column, so that much is added back: a lone
+ * column (whose spacing is the room to the next month) would otherwise stand right of its label.
+ */
+export function monthLabelLeft(slot: number, groupWidth: number, ownSpacing: number): number {
+  return groupWidth / 2 - slot / 2 + ownSpacing / 2;
+}
+
 function MonthLabel({
   text,
   slot,
   groupWidth,
-  gap,
+  ownSpacing,
 }: {
   text: string;
   slot: number;
   groupWidth: number;
-  gap: number;
+  ownSpacing: number;
 }): React.ReactElement {
   return (
-    <View style={[styles.monthLabel, { width: slot, left: groupWidth / 2 - slot / 2 + gap / 2 }]}>
+    <View style={[styles.monthLabel, { width: slot, left: monthLabelLeft(slot, groupWidth, ownSpacing) }]}>
       <Text style={styles.axisLabel} numberOfLines={1} allowFontScaling={false}>
         {text}
       </Text>

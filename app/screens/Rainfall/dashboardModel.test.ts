@@ -11,7 +11,7 @@ import {
   seasonStartYear,
   tooltipText,
 } from './dashboardModel';
-import { COLUMN_WIDTH, columnLayout } from './SeasonChart';
+import { COLUMN_WIDTH, columnLayout, monthLabelLeft } from './SeasonChart';
 
 const MARCH = 2;
 
@@ -158,5 +158,19 @@ describe('the columns', () => {
     const layout = columnLayout(300, 3, 12);
     expect(layout.columnWidth).toBeLessThan(COLUMN_WIDTH);
     expect(3 * layout.columnWidth + 2 * layout.gap).toBeLessThanOrEqual(layout.slot);
+  });
+});
+
+describe('a month label stands centred under its columns', () => {
+  // The chart view lays a column's label out from half the column's own spacing before the column.
+  test.each([
+    ['one lone column a month (portrait)', 1],
+    ['three columns a month (landscape)', 3],
+  ])('%s', (_name, seriesCount) => {
+    const layout = columnLayout(360, seriesCount, 12);
+    const groupWidth = seriesCount * layout.columnWidth + (seriesCount - 1) * layout.gap;
+    const firstSpacing = seriesCount === 1 ? 2 * layout.lead : layout.gap;
+    const labelCentre = -firstSpacing / 2 + monthLabelLeft(layout.slot, groupWidth, firstSpacing) + layout.slot / 2;
+    expect(labelCentre).toBeCloseTo(groupWidth / 2, 6);
   });
 });
