@@ -192,7 +192,9 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
             overflowTop={TOP_ROOM}
             yAxisExtraHeight={AXIS_HEADROOM}
             disableScroll
-            initialSpacing={layout.lead}
+            // The chart view pads the columns' row with this twice (its scrolling content, then the
+            // row itself), so half the lead puts the first group in the middle of its slot.
+            initialSpacing={layout.lead / 2}
             spacing={layout.lead}
             endSpacing={0}
             barBorderRadius={COLUMN_RADIUS}
