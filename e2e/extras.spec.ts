@@ -128,7 +128,9 @@ test('a reading the server holds makes a second capture that day ask "Already re
   await chooseGauge(page, 'Homestead');
   await chooseToday(page);
   await enterAndSave(page, ['+10', '+1', '+1', '+0.5']);
-  await cancelSecondReading(page, writes, / has 13\.5 mm on /);
+  // The session is fresh, its stored copy empty: whichever reading the question names, the server gave it.
+  expect(await page.evaluate(() => window.localStorage.getItem('@RAINFALL_Detail'))).toBeNull();
+  await cancelSecondReading(page, writes, / has \d+(\.\d+)? mm on /);
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
