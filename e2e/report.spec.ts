@@ -101,8 +101,8 @@ test("the demo farmer's report of the current season: the farm, twelve months, t
     'Jul',
     'Aug',
   ]);
-  // The report writes every figure with one decimal.
-  const oneDecimal = (figure: string) => Number(figure).toFixed(1);
+  // The report writes every figure with one decimal, rounded as written: 347.65 → 347.7.
+  const oneDecimal = (figure: string | number) => Number(`${Math.round(Number(`${figure}e1`))}e-1`).toFixed(1);
   expect(cellsOf(html, /data-field="season-total">([^<]*)</g).flat()).toEqual(
     [seasonTotal, previousTotal, twoBackTotal].map(oneDecimal),
   );
@@ -112,7 +112,7 @@ test("the demo farmer's report of the current season: the farm, twelve months, t
   const end = Date.UTC(season.first.year + 1, 8, 1) + 86_400_000;
   const held = (await serverReadings(page, new Date(start), new Date(end)))
     .filter((reading) => reading.FarmName === 'Riverside' && shownDay(reading.MeasurementDate).inSeason(season.first.year))
-    .map((reading) => [shownDay(reading.MeasurementDate).text, reading.GaugeName, reading.Measurement.toFixed(1)]);
+    .map((reading) => [shownDay(reading.MeasurementDate).text, reading.GaugeName, oneDecimal(reading.Measurement)]);
   const listed = cellsOf(html, /<tr data-reading><td>([^<]*)<\/td><td>([^<]*)<\/td><td>([^<]*)<\/td><\/tr>/g);
   expect(held.length).toBeGreaterThan(0);
   const order = (rows: string[][]) => rows.map((row) => row.join(' | ')).sort();
