@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { apiUrl, expect, test } from './fixtures';
 import { authorisation, serverReadings, type ServerMeasurement } from './readings';
-import { amount, chooseGauge, chooseToday, pickDay, queuedEntries, storedQueue, systemAlert } from './steps';
+import { amount, chooseGauge, chooseToday, passSameDayQuestion, pickDay, queuedEntries, storedQueue, systemAlert } from './steps';
 import { appErrors, signInToDashboard } from './tour';
 
 const BP_NUMBER = '1000123';
@@ -19,6 +19,18 @@ function recentWindow(): [Date, Date] {
 
 const newOnes = (before: StoredMeasurement[], after: StoredMeasurement[]) =>
   after.filter((one) => !before.some((old) => old.Id === one.Id));
+
+/**
+ * Removes the readings a test recorded for today: the specs share one server, and a later capture
+ * of the same gauge today would meet the question about a reading already recorded.
+ */
+async function removeFromServer(page: Page, readings: StoredMeasurement[]): Promise<void> {
+  const headers = await authorisation(page);
+  for (const reading of readings) {
+    const removed = await page.request.delete(`${apiUrl()}/client/${reading.BpNumber}/rainfall/${reading.Id}`, { headers });
+    expect(removed.status()).toBe(201);
+  }
+}
 
 test("a reading captured online reaches the server with the gauge's ids, and the dashboard opens on its farm", async ({
   page,
@@ -52,6 +64,7 @@ test("a reading captured online reaches the server with the gauge's ids, and the
   ).json();
   const dam = gauges.find((gauge) => gauge.GaugeName === 'Dam');
   expect(added[0]).toMatchObject({ GaugeId: dam?.GaugeId, FarmId: dam?.FarmId });
+  await removeFromServer(page, added);
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
@@ -94,6 +107,7 @@ test('offline, the reading waits in the stored queue and reaches the server once
   const added = newOnes(before, await storedBetween(page, from, to));
   expect(added).toEqual([expect.objectContaining({ GaugeName: 'North Field', Measurement: 12 })]);
   expect(posts).toHaveLength(1);
+  await removeFromServer(page, added);
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
@@ -139,8 +153,9 @@ test('a capture the server refuses shows the error box; the user stays on the en
   await chooseToday(page);
   await page.getByRole('button', { name: '+5', exact: true }).click();
   await page.getByRole('button', { name: 'Save measurement' }).click();
-
   const box = page.getByTestId('error-box');
+  await passSameDayQuestion(page, box.getByText('An error occurred whilst saving the measurement.', { exact: true }));
+
   await expect(box.getByText('An error occurred whilst saving the measurement.', { exact: true })).toBeVisible();
   await expect(box.getByText('Measurement must be at most 1000', { exact: true })).toBeVisible();
   await expect(box.getByText('Please contact your administrative support.', { exact: true })).toBeVisible();

@@ -53,10 +53,14 @@ test('a landscape window compares three year-named seasons and shows the three c
 
   const year = new Date().getFullYear();
   const years = [year - 2, year - 1, year].map(String);
-  // Each column reads as its tooltip: the month and the year of its season, then the figure.
+  // Each column reads out its real month and year, and its figure as the screen shows it: the
+  // summer season under way began in September of this year, or of the year before until September.
+  const today = new Date();
+  const seasonStart = today.getMonth() >= 8 ? today.getFullYear() : today.getFullYear() - 1;
   const chart = page.getByTestId('farm-chart');
-  for (const shownYear of years) {
-    await expect(chart.getByRole('img', { name: new RegExp(`^Sep ${shownYear}, [\\d.]+,\\d\\d mm$`) })).toHaveCount(1);
+  for (const start of [seasonStart - 2, seasonStart - 1, seasonStart]) {
+    await expect(chart.getByRole('img', { name: new RegExp(`^September ${start}, \\d+(\\.\\d+)? mm$`) })).toHaveCount(1);
+    await expect(chart.getByRole('img', { name: new RegExp(`^January ${start + 1}, \\d+(\\.\\d+)? mm$`) })).toHaveCount(1);
   }
   await expect(page.getByTestId('portrait-panel')).toHaveCount(0);
   const cards = [

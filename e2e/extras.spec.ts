@@ -3,9 +3,9 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import Papa from 'papaparse';
 
-import { serverReadings } from './readings';
+import { authorisation, serverReadings, type GaugeRecord } from './readings';
 import { chooseGauge, chooseToday, openFromDrawer, queuedEntries, systemAlert } from './steps';
-import { expect, test } from './fixtures';
+import { apiUrl, expect, test } from './fixtures';
 import { appErrors, signInToDashboard } from './tour';
 
 const isMeasurementWrite = (method: string, url: string) => method !== 'GET' && /\/client\/[^/]+\/rainfall/.test(url);
@@ -99,6 +99,37 @@ test('a reading seen in the history makes a second capture that day ask "Already
   await chooseGauge(page, 'Homestead');
   await chooseToday(page);
   await enterAndSave(page, ['+5']);
+  await cancelSecondReading(page, writes, / has \d+(\.\d+)? mm on /);
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
+test('a reading the server holds makes a second capture that day ask "Already recorded" in a fresh session, the history never opened', async ({
+  page,
+  consoleErrors,
+}) => {
+  await signInToDashboard(page);
+  const headers = await authorisation(page);
+  const gauges: GaugeRecord[] = await (await page.request.get(`${apiUrl()}/rainfall/gauge`, { headers })).json();
+  const homestead = gauges.find((gauge) => gauge.GaugeName === 'Homestead');
+  if (!homestead) throw new Error('The demo user has no gauge "Homestead"');
+  // Another phone of the farm recorded the morning's rain.
+  const earlier = await page.request.post(`${apiUrl()}/client/${homestead.BpNumber}/rainfall`, {
+    headers: { ...headers, 'Content-Type': 'application/json' },
+    data: {
+      BpNumber: homestead.BpNumber,
+      GaugeId: homestead.GaugeId,
+      MeasurementDate: new Date().toISOString(),
+      Measurement: 13.5,
+    },
+  });
+  expect(earlier.status()).toBe(201);
+
+  const writes = recordWrites(page);
+  await chooseGauge(page, 'Homestead');
+  await chooseToday(page);
+  await enterAndSave(page, ['+10', '+1', '+1', '+0.5']);
+  // The session is fresh, its stored copy empty: whichever reading the question names, the server gave it.
+  expect(await page.evaluate(() => window.localStorage.getItem('@RAINFALL_Detail'))).toBeNull();
   await cancelSecondReading(page, writes, / has \d+(\.\d+)? mm on /);
   expect(appErrors(consoleErrors)).toEqual([]);
 });

@@ -74,18 +74,20 @@ test('"Detail" lists the readings of the current month at once; the search panel
   const expected = held.filter((one) => new Date(one.MeasurementDate).getTime() > fromDay.getTime());
   await expect(rows).toHaveCount(expected.length);
   for (const row of await rows.all()) await expect(row).toContainText(dayText(fromDay));
-  // Searching leaves the panel open.
-  await expect(search).toBeInViewport();
+  // On a narrow window "Search" closes the panel over the list it filled.
+  await expect(search).toHaveCount(0);
   await page.screenshot({ path: 'test-results/history-searched.png' });
 
-  // The to-date picker offers nothing before the from-date.
-  await page.getByRole('button', { name: /^To date:/ }).click();
+  // A to-day before the from-day takes the from-day along.
+  await page.getByRole('button', { name: 'Search panel' }).click();
   if (fromDay.getDate() > 1) {
     const dayBefore = new Date(fromDay.getFullYear(), fromDay.getMonth(), fromDay.getDate() - 1);
-    await expect(page.getByRole('button', { name: longDay(dayBefore), exact: true })).toBeDisabled();
+    await page.getByRole('button', { name: /^To date:/ }).click();
+    await page.getByRole('button', { name: longDay(dayBefore), exact: true }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByRole('button', { name: `From date: ${dayText(dayBefore)}` })).toBeVisible();
+    await expect(page.getByRole('button', { name: `To date: ${dayText(dayBefore)}` })).toBeVisible();
   }
-  await expect(page.getByRole('button', { name: longDay(fromDay), exact: true })).toBeEnabled();
-  await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('button', { name: 'Search panel' }).click();
   await expect(search).toHaveCount(0);
   expect(appErrors(consoleErrors)).toEqual([]);
@@ -261,8 +263,8 @@ test.describe('changes made from the history', () => {
     const { first, last } = currentMonth();
     const reading = await openFirstRow(page);
     await removeShown(page);
-    await expect(alertBox(page)).toContainText('Your rainfall measurement has been removed');
-    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    // Confirmed as an edit is, by the history's notice alone.
+    await expect(page.getByTestId('change-notice')).toHaveText('Removed');
     await expect(page.getByRole('heading', { name: 'Rainfall Detail', exact: true })).toBeVisible();
     const remaining = await serverReadings(page, first, last);
     expect(remaining.map((one) => one.Id)).not.toContain(reading.Id);
@@ -281,9 +283,9 @@ test.describe('changes made from the history', () => {
     await context.setOffline(true);
     await expect(page.getByText('No connection. Working in offline mode', { exact: true })).toBeVisible();
     await removeShown(page);
-    await expect(alertBox(page)).toContainText('Offline Measurement Removal');
-    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByTestId('change-notice')).toHaveText('Removed');
     await expect(page.getByRole('heading', { name: 'Rainfall Detail', exact: true })).toBeVisible();
+    await expect(page.getByTestId('measurement-row').filter({ hasText: 'Removal waiting to be sent' })).toHaveCount(1);
     await page.getByRole('button', { name: 'Back' }).last().click();
 
     await openFromDrawer(page, 'Offline Queue', 'Offline Queue');

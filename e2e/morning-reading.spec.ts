@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, signInAsDemo, test } from './fixtures';
 import { serverReadings } from './readings';
-import { amount, systemAlert } from './steps';
-import { appErrors, signInToDashboard } from './tour';
+import { amount, openFromDrawer, systemAlert } from './steps';
+import { appErrors, signInToDashboard, TOUR_HEADINGS } from './tour';
 
 /** The most taps and key entries that the morning reading may take from the dashboard. */
 const FIRST_READING_LIMIT = 7;
@@ -80,10 +80,10 @@ const focusedName = (page: Page) =>
     return element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '';
   });
 
-/** Presses Tab until the focus reaches a control whose name matches, and answers how many presses it took. */
-async function tabTo(page: Page, name: RegExp, most = 40): Promise<number> {
+/** Presses Tab (or Shift+Tab) until the focus reaches a control whose name matches, and answers how many presses it took. */
+async function tabTo(page: Page, name: RegExp, most = 40, key = 'Tab'): Promise<number> {
   for (let presses = 1; presses <= most; presses++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     if (name.test(await focusedName(page))) return presses;
   }
   throw new Error(`Tab did not reach ${name} in ${most} presses; it ended on "${await focusedName(page)}"`);
@@ -94,10 +94,11 @@ test('the keyboard alone: "Capture rainfall" is among the first Tab stops, and t
   consoleErrors,
 }) => {
   await signInToDashboard(page);
+  // Closing the tour hands the focus to the way into a capture.
+  await expect(page.getByRole('button', { name: 'Capture rainfall' })).toBeFocused();
   // A fresh load, as a farmer who opens the app signed in starts: no focus anywhere yet.
   await page.reload();
   await expect(page.getByTestId('farm-name')).toBeVisible();
-
   expect(await tabTo(page, /^Capture rainfall$/, 5)).toBeLessThanOrEqual(5);
   await page.keyboard.press('Enter');
   await expect(page.getByText('Select Rainmeter', { exact: true }).first()).toBeVisible();
@@ -116,6 +117,8 @@ test('the keyboard alone: "Capture rainfall" is among the first Tab stops, and t
   await page.keyboard.type('12,5');
   await page.keyboard.press('Enter');
   await expect(amount(page)).toHaveText('12.5mm');
+  // Enter takes the amount and leads on to "Save".
+  await expect(page.getByRole('button', { name: 'Save measurement' })).toBeFocused();
 
   await tabTo(page, /^Rainfall in millimetres$/);
   await page.keyboard.press('ArrowLeft');
@@ -131,5 +134,87 @@ test('the keyboard alone: "Capture rainfall" is among the first Tab stops, and t
   await tabTo(page, /^Ok$/);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('farm-name')).toHaveText('Vlakplaas');
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
+test('the tour with the keyboard, from the first sign-in: Next, the arrow keys and the dots turn it, the close hands the focus on', async ({
+  page,
+  consoleErrors,
+}) => {
+  await signInAsDemo(page);
+  const heading = (index: number) => page.getByRole('heading', { name: TOUR_HEADINGS[index], exact: true });
+  const dot = (index: number) => page.getByRole('button', { name: new RegExp(`^Page ${index + 1} of 4`) });
+  await expect(heading(0)).toBeInViewport();
+
+  await tabTo(page, /^Next$/);
+  await page.keyboard.press('Enter');
+  await expect(heading(1)).toBeInViewport();
+  await expect(dot(1)).toHaveAttribute('aria-current', 'true');
+  await page.keyboard.press('ArrowRight');
+  await expect(heading(2)).toBeInViewport();
+  await page.keyboard.press('ArrowLeft');
+  await expect(heading(1)).toBeInViewport();
+  await expect(dot(1)).toHaveAttribute('aria-current', 'true');
+
+  await tabTo(page, /^Page 3 of 4/, 10, 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(heading(2)).toBeInViewport();
+  await expect(dot(2)).toHaveAttribute('aria-current', 'true');
+  // "Next" on the page before the last leads to the close button, which Tab never met before.
+  await tabTo(page, /^Next$/, 10);
+  await page.keyboard.press('Enter');
+  await expect(heading(3)).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Close the introduction' })).toBeFocused();
+  await expect(dot(3)).toHaveAttribute('aria-current', 'true');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('first-use-tour')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Capture rainfall' })).toBeFocused();
+  // The chart is one Tab stop, named for what it shows, not a stop per column.
+  const chartStops = await page
+    .getByTestId('farm-chart')
+    .evaluate((chart) =>
+      [chart, ...chart.querySelectorAll('[tabindex="0"]')]
+        .filter((element) => element.getAttribute('tabindex') === '0')
+        .map((element) => element.getAttribute('aria-label')),
+    );
+  expect(chartStops).toEqual([expect.stringMatching(/, rainfall per month$/)]);
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
+test('the history\'s range with the keyboard: a "From" day past "To" takes "To" along, and "Search" closes the panel', async ({
+  page,
+  consoleErrors,
+}) => {
+  await signInToDashboard(page);
+  await openFromDrawer(page, 'Detail', 'Rainfall Detail');
+  const now = new Date();
+  const day = (date: number) => `${date}/${now.getMonth() + 1}/${now.getFullYear()}`;
+  const strip = page.getByRole('button', { name: 'Search panel' });
+  const body = page.getByTestId('search-panel-body');
+  // The panel's strip comes after the whole list: backwards it is near.
+  await tabTo(page, /^Search panel$/, 40, 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(body).toBeVisible();
+
+  async function pickByKeyboard(field: RegExp, label: string, dayText: string, key = 'Tab'): Promise<void> {
+    await tabTo(page, field, 10, key);
+    await page.keyboard.press('Enter');
+    await tabTo(page, new RegExp(`^${label}$`), 10);
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(dayText);
+    await tabTo(page, /^Confirm$/, 60);
+    await page.keyboard.press('Enter');
+  }
+  await pickByKeyboard(/^To date: /, 'To date', day(10));
+  await expect(page.getByRole('button', { name: `To date: ${day(10)}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^To date: / })).toBeFocused();
+  await pickByKeyboard(/^From date: /, 'From date', day(20), 'Shift+Tab');
+  await expect(page.getByRole('button', { name: `From date: ${day(20)}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `To date: ${day(20)}` })).toBeVisible();
+
+  await tabTo(page, /^Search$/, 10);
+  await page.keyboard.press('Enter');
+  await expect(body).toBeHidden();
+  await expect(strip).toBeFocused();
   expect(appErrors(consoleErrors)).toEqual([]);
 });

@@ -87,7 +87,7 @@ test("the demo farmer's report of the current season: the farm, twelve months, t
 
   expect(html).toContain('<span data-field="farm">Riverside</span>');
   expect(html).toContain(`<span data-field="season">${season.label}</span>`);
-  expect(cellsOf(html, /<tr data-month><th scope="row">(\w+ \d+)<\/th>/g).map(([month]) => month.slice(0, 3))).toEqual([
+  expect(cellsOf(html, /<tr data-month><th scope="row">(\w+)<\/th>/g).map(([month]) => month.slice(0, 3))).toEqual([
     'Sep',
     'Oct',
     'Nov',
@@ -101,18 +101,18 @@ test("the demo farmer's report of the current season: the farm, twelve months, t
     'Jul',
     'Aug',
   ]);
-  expect(cellsOf(html, /data-field="season-total">([^<]*)</g).flat()).toEqual([seasonTotal, previousTotal, twoBackTotal]);
+  // The report writes every figure with one decimal, rounded as written: 347.65 → 347.7.
+  const oneDecimal = (figure: string | number) => Number(`${Math.round(Number(`${figure}e1`))}e-1`).toFixed(1);
+  expect(cellsOf(html, /data-field="season-total">([^<]*)</g).flat()).toEqual(
+    [seasonTotal, previousTotal, twoBackTotal].map(oneDecimal),
+  );
 
   // Every reading the server holds for the farm on a day of the season, and nothing else.
   const start = Date.UTC(season.first.year, 8, 1) - 86_400_000;
   const end = Date.UTC(season.first.year + 1, 8, 1) + 86_400_000;
   const held = (await serverReadings(page, new Date(start), new Date(end)))
     .filter((reading) => reading.FarmName === 'Riverside' && shownDay(reading.MeasurementDate).inSeason(season.first.year))
-    .map((reading) => [
-      shownDay(reading.MeasurementDate).text,
-      reading.GaugeName,
-      String(Number(reading.Measurement.toFixed(2))),
-    ]);
+    .map((reading) => [shownDay(reading.MeasurementDate).text, reading.GaugeName, oneDecimal(reading.Measurement)]);
   const listed = cellsOf(html, /<tr data-reading><td>([^<]*)<\/td><td>([^<]*)<\/td><td>([^<]*)<\/td><\/tr>/g);
   expect(held.length).toBeGreaterThan(0);
   const order = (rows: string[][]) => rows.map((row) => row.join(' | ')).sort();

@@ -1,5 +1,5 @@
 /** Steps that several scenarios take: the drawer, the stored queue, the capture flow. */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 import { storedQueue } from './readings';
@@ -39,3 +39,14 @@ export async function pickDay(page: Page, field: string | RegExp, dayText: strin
 
 export const amount = (page: Page) => page.getByTestId('measurement-value');
 export const systemAlert = (page: Page) => page.getByTestId('system-alert');
+
+/**
+ * After "Save measurement": answers "Save" when the app asks about a reading the gauge already has
+ * that day (the server keeps what earlier tests recorded today), then waits for `next`.
+ */
+export async function passSameDayQuestion(page: Page, next: Locator): Promise<void> {
+  const question = systemAlert(page).getByText('Already recorded', { exact: true });
+  await expect(next.or(question)).toBeVisible();
+  if (await question.isVisible()) await systemAlert(page).getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(next).toBeVisible();
+}

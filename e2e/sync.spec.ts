@@ -9,7 +9,7 @@ import {
   serverReadings,
   storedQueue,
 } from './readings';
-import { chooseGauge, chooseToday, queuedEntries, systemAlert } from './steps';
+import { chooseGauge, chooseToday, passSameDayQuestion, queuedEntries, systemAlert } from './steps';
 import { appErrors, signInToDashboard } from './tour';
 
 const OFFLINE_TEXT = 'No connection. Working in offline mode';
@@ -112,7 +112,7 @@ test('an online capture whose answer is lost goes to the queue, and its replay l
   await expect(page.getByLabel('15.5 millimetres')).toBeVisible();
   await page.getByRole('button', { name: 'Save measurement' }).click();
   // The server stored it, but the app never heard so: it keeps the reading in its queue.
-  await expect(systemAlert(page).getByText('Offline Measurement Capture', { exact: true })).toBeVisible();
+  await passSameDayQuestion(page, systemAlert(page).getByText('Offline Measurement Capture', { exact: true }));
   await systemAlert(page).getByRole('button', { name: 'Ok' }).click();
   expect(await queuedEntries(page)).toHaveLength(1);
 

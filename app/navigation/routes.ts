@@ -48,7 +48,8 @@ export type MainStackParamList = {
   BpSelect: undefined;
   AddFarm: { bpNumber: string };
   DateSelect: { measurement: CaptureRecord };
-  MeasurementSelect: { measurement: CaptureRecord; canRemove?: boolean };
+  /** `captureKey` names a capture still waiting in the offline queue, which a change there corrects. */
+  MeasurementSelect: { measurement: CaptureRecord; canRemove?: boolean; captureKey?: string };
   /** A short notice to show on return, such as "Saved" after an edit; `at` tells a second one apart. */
   RainfallDetail: { notice?: { text: string; at: number } } | undefined;
   SeasonReport: undefined;

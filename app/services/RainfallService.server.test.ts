@@ -206,6 +206,68 @@ describe('measurements', () => {
     expect(await rainfall.getRainfallMeasurements(from, to)).toHaveLength(1);
   });
 
+  describe('a waiting capture corrected or removed offline, then replayed', () => {
+    /** The capture's first send: stored by the server with its answer lost, or never arriving at all. */
+    async function sendLosingTheAnswer(stored: boolean, work: () => Promise<unknown>): Promise<void> {
+      const real = globalThis.fetch;
+      globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+        const isCapture = init?.method === 'POST' && String(input).endsWith('/rainfall');
+        if (!isCapture) return real(input, init);
+        if (stored) await (await real(input, init)).text();
+        throw new TypeError('Network request failed');
+      }) as typeof fetch;
+      try {
+        await work();
+      } finally {
+        globalThis.fetch = real;
+      }
+    }
+    async function whileOffline<T>(work: () => Promise<T>): Promise<T> {
+      const real = globalThis.fetch;
+      globalThis.fetch = (async () => {
+        throw new TypeError('Network request failed');
+      }) as typeof fetch;
+      try {
+        return await work();
+      } finally {
+        globalThis.fetch = real;
+      }
+    }
+
+    test.each([
+      ['stored, its answer lost', true, 'correct', [9.5], '2019-06-01'],
+      ['never arrived', false, 'correct', [9.5], '2019-06-02'],
+      ['stored, its answer lost', true, 'remove', [], '2019-06-03'],
+      ['never arrived', false, 'remove', [], '2019-06-04'],
+    ] as const)('first send %s (%s), then %s: the server ends with %j', async (_sent, stored, change, amounts, isoDay) => {
+      const gauge = await testGauge();
+      const { from, to } = day(isoDay);
+      const measurement = { ...gauge, MeasurementDate: `${isoDay}T08:00:00.000Z`, Measurement: 12.5, saved: false };
+      await sendLosingTheAnswer(stored, async () => {
+        expect((await rainfall.captureMeasurementAsync(gauge.BpNumber, measurement)).kind).toBe('queued');
+      });
+      const [waiting] = (await rainfall.getPendingChangesAsync(from, to)).captures;
+      expect(waiting.captureKey).toEqual(expect.any(String));
+
+      await whileOffline(() =>
+        change === 'correct'
+          ? rainfall.correctWaitingCaptureAsync(waiting.captureKey as string, { ...waiting.measurement, Measurement: 9.5 })
+          : rainfall.removeWaitingCaptureAsync(waiting.captureKey as string, waiting.measurement),
+      );
+      // The history shows the capture as it will stand.
+      const pending = (await rainfall.getPendingChangesAsync(from, to)).captures;
+      expect(pending.map((one) => one.measurement.Measurement)).toEqual(amounts);
+
+      expect(await rainfall.syncOfflineQueueAsync()).toBe(true);
+      expect(await rainfall.getOfflineQueueAsync()).toEqual([]);
+      expect((await rainfall.getRainfallMeasurements(from, to))?.map((m) => m.Measurement)).toEqual(amounts);
+      // Too late to change it in the queue: it has reached the server.
+      await expect(
+        rainfall.correctWaitingCaptureAsync(waiting.captureKey as string, { ...waiting.measurement, Measurement: 1 }),
+      ).rejects.toThrow('This reading has just been sent to the server');
+    });
+  });
+
   test('the history over two ranges: the local copy keeps both, and answers offline', async () => {
     const gauge = await testGauge();
     const april = { from: new Date('2020-04-01T00:00:00.000Z'), to: new Date('2020-04-30T23:59:59.000Z') };

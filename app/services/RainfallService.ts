@@ -40,7 +40,8 @@ export {
 } from './rainfall/details';
 export { buildRainfallCsv, exportRainfallCsvAsync, rainfallCsvFileName, EXPORT_FAILED } from './rainfall/csvExport';
 export { findSameDayReadingAsync } from './rainfall/sameDayReading';
-export { getPendingChangesAsync, type PendingChanges } from './rainfall/pendingReadings';
+export { getPendingChangesAsync, type PendingChanges, type WaitingCapture } from './rainfall/pendingReadings';
+export { correctWaitingCaptureAsync, removeWaitingCaptureAsync } from './rainfall/waitingCaptures';
 export type {
   ClientRelationship,
   Farm,

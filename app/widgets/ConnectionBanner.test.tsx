@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import type { Reachability } from '../platform/types';
@@ -125,6 +125,23 @@ describe('the connection banner', () => {
       expect(screen.queryByTestId('connection-banner')).toBeNull();
       act(() => jest.advanceTimersByTime(NOTICE_MS));
       expect(screen.queryByTestId('queue-notice')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a replay asked for while offline says so in the offline strip itself, with no second bar under it', async () => {
+    await startBanner('no network', false);
+    await notify([false]);
+    jest.useFakeTimers();
+    try {
+      const strip = screen.getByTestId('connection-banner');
+      act(() => emit('offlineQueueUnreachable'));
+      expect(within(strip).getByTestId('queue-notice')).toHaveTextContent(UNREACHABLE_NOTICE);
+      expect(screen.getAllByTestId('queue-notice')).toHaveLength(1);
+      act(() => jest.advanceTimersByTime(NOTICE_MS));
+      expect(screen.queryByTestId('queue-notice')).toBeNull();
+      expect(screen.getByTestId('connection-banner')).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }

@@ -74,19 +74,23 @@ export function ConnectionBanner(): React.ReactElement | null {
   const text = bannerText(probe, inMaintenanceMode);
   const notice = useQueueNotice();
   if (!text && !notice) return null;
+  // Beside the offline strip, the notice is a second line of the same strip, never a second bar.
+  if (text) {
+    return (
+      <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="connection-banner">
+        <Text style={styles.text}>{text}</Text>
+        {notice ? (
+          <Text style={styles.text} testID="queue-notice">
+            {notice}
+          </Text>
+        ) : null}
+      </View>
+    );
+  }
   return (
-    <>
-      {text ? (
-        <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="connection-banner">
-          <Text style={styles.text}>{text}</Text>
-        </View>
-      ) : null}
-      {notice ? (
-        <View style={styles.notice} accessibilityLiveRegion="polite" testID="queue-notice">
-          <Text style={styles.text}>{notice}</Text>
-        </View>
-      ) : null}
-    </>
+    <View style={styles.notice} accessibilityLiveRegion="polite" testID="queue-notice">
+      <Text style={styles.text}>{notice}</Text>
+    </View>
   );
 }
 

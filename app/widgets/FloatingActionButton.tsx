@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type View, type ViewStyle } from 'react-native';
 
 import { OndariColors } from '../theme/OndariColors';
 
@@ -14,6 +14,8 @@ export interface FloatingActionButtonProps {
   /** Read out by screen readers; defaults to what the button's role does (see `ROLE_LABELS`). */
   accessibilityLabel?: string;
   testID?: string;
+  /** For a screen that hands the focus to the button, as after the first-use tour. */
+  ref?: React.Ref<View>;
 }
 
 /** What a screen reader says for the buttons' roles, by their icons: it names the action, not the picture. */
@@ -32,9 +34,11 @@ export function FloatingActionButton({
   onPress,
   accessibilityLabel,
   testID,
+  ref,
 }: FloatingActionButtonProps): React.ReactElement {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? ROLE_LABELS[icon] ?? icon}
       testID={testID}

@@ -27,7 +27,8 @@ export interface SlideUpPanelProps {
   headerTextStyle?: StyleProp<TextStyle>;
   /** The strip's look. */
   bottomUpSlideBtn?: StyleProp<ViewStyle>;
-  content: () => React.ReactNode;
+  /** The body; `close` slides the panel down and gives the strip the focus, for an action that is done with it. */
+  content: (controls: { close: () => void }) => React.ReactNode;
   isOpen?: boolean;
   /** Read out for the strip, which opens and closes the panel. */
   accessibilityLabel: string;
@@ -45,6 +46,7 @@ export function SlideUpPanel(props: SlideUpPanelProps): React.ReactElement {
   const [parentHeight, setParentHeight] = useState<number | undefined>(undefined);
   const [progress] = useState(() => new Animated.Value(isOpen ? 1 : 0));
   const body = useRef<ScrollView>(null);
+  const strip = useRef<View>(null);
   const wanted = useRef(isOpen);
 
   const available = parentHeight ?? windowSize.height;
@@ -66,6 +68,14 @@ export function SlideUpPanel(props: SlideUpPanelProps): React.ReactElement {
     }).start(({ finished }) => {
       if (finished && !toOpen && !wanted.current) setOpen(false);
     });
+  };
+
+  const close = () => {
+    if (!wanted.current) return;
+    slide(false);
+    // The focus would otherwise fall to the page once the body leaves the layout.
+    const focusable = strip.current as unknown as { focus?: () => void } | null;
+    focusable?.focus?.();
   };
 
   const previousIsOpen = useRef(isOpen);
@@ -90,6 +100,7 @@ export function SlideUpPanel(props: SlideUpPanelProps): React.ReactElement {
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={onParentLayout}>
       <Animated.View style={[styles.panel, { height: panelHeight }]} testID={props.testID}>
         <Pressable
+          ref={strip}
           accessibilityRole="button"
           accessibilityLabel={props.accessibilityLabel}
           accessibilityState={{ expanded: open }}
@@ -108,7 +119,9 @@ export function SlideUpPanel(props: SlideUpPanelProps): React.ReactElement {
           pointerEvents={open ? 'auto' : 'none'}
           aria-hidden={!open}
           testID={props.testID ? `${props.testID}-body` : undefined}>
-          {props.content()}
+          {/* `close` reads the refs only when the body calls it, from an event. */}
+          {/* eslint-disable-next-line react-hooks/refs */}
+          {props.content({ close })}
         </ScrollView>
       </Animated.View>
     </View>

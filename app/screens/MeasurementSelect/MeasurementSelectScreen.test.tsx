@@ -12,11 +12,8 @@ import {
   ERROR_FOOTER,
   OFFLINE_CAPTURE_MESSAGE,
   OFFLINE_CAPTURE_TITLE,
-  OFFLINE_REMOVAL_MESSAGE,
-  OFFLINE_REMOVAL_TITLE,
   REMOVE_ERROR_HEADER,
   REMOVE_QUESTION,
-  REMOVED_MESSAGE,
   SAVE_ERROR_HEADER,
   SAVED_MESSAGE,
   ZERO_TEXT,
@@ -622,39 +619,28 @@ describe('from the history', () => {
       await animationsEnd();
     });
 
-    test.each<[string, (f: FakePlatform) => void, string, string]>([
+    test.each<[string, (f: FakePlatform) => void]>([
       [
         'sent',
         (f) => {
           serverUp(f);
           f.http.on('DELETE', '/client/100/rainfall/501', { status: 201 });
         },
-        '',
-        REMOVED_MESSAGE,
       ],
-      ['queued', (f) => serverDown(f), OFFLINE_REMOVAL_TITLE, OFFLINE_REMOVAL_MESSAGE],
-    ])(
-      'a removal that is %s is announced so; "Ok" goes back to the history, which then hears "refresh"',
-      async (_name, arrange, title, message) => {
-        arrange(fake);
-        const { events, routeNames } = openEntry({ measurement: { ...LISTED }, canRemove: true }, 'RainfallDetail');
-        await screen.findByText('Dam');
-        press('Remove measurement');
-        act(() => fake.alerts.press('Ok'));
-        await waitFor(() =>
-          expect(fake.alerts.last()).toMatchObject({
-            title,
-            message,
-            buttons: [{ text: 'Ok' }],
-          }),
-        );
-        expect(events.seen).toEqual([]);
-        act(() => fake.alerts.press('Ok'));
-        await waitFor(() => expect(events.seen).toEqual([['refresh', 'RainfallDetail']]));
-        expect(routeNames()).toEqual(['DrawerStack', 'RainfallDetail']);
-        events.stop();
-      },
-    );
+      ['queued', (f) => serverDown(f)],
+    ])('a removal that is %s goes back to the history, which hears "refresh", with no second dialog', async (_name, arrange) => {
+      arrange(fake);
+      const { events, routeNames } = openEntry({ measurement: { ...LISTED }, canRemove: true }, 'RainfallDetail');
+      await screen.findByText('Dam');
+      press('Remove measurement');
+      act(() => fake.alerts.press('Ok'));
+      await waitFor(() => expect(events.seen).toEqual([['refresh', 'RainfallDetail']]));
+      expect(routeNames()).toEqual(['DrawerStack', 'RainfallDetail']);
+      // Nothing more to answer: the history's notice confirms the removal, as it does an edit.
+      expect(fake.alerts.shown).toEqual([]);
+      events.stop();
+      await animationsEnd();
+    });
 
     test('a removal that is refused shows the error box with the removal header', async () => {
       serverUp(fake);

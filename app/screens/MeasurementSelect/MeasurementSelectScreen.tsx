@@ -1,7 +1,7 @@
 /** The last step of a capture, and the edit screen of the history: the amount in millimetres. */
 import Slider from '@react-native-community/slider';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import React from 'react';
+import React, { useRef } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { CloseButton } from '../../widgets/CloseButton';
@@ -26,6 +26,12 @@ export function MeasurementSelectScreen(): React.ReactElement {
   const model = useMeasurementSelect(navigation, route.params);
   const { measurement, measurementValue, currentLimit } = model;
   const sliderAt = sliderValue({ measurementValue, currentLimit });
+  const saveButton = useRef<View>(null);
+  // Enter takes the typed amount and leads on to "Save"; a refused one keeps the field and its message.
+  const submitTyped = () => {
+    if (model.commitTyped() === undefined) return;
+    (saveButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+  };
 
   return (
     <View style={styles.screen} testID="measurement-select">
@@ -52,7 +58,7 @@ export function MeasurementSelectScreen(): React.ReactElement {
               style={[styles.amount, styles.amountField]}
               value={model.typedText}
               onChangeText={model.onTypedChange}
-              onSubmitEditing={() => void model.commitTyped()}
+              onSubmitEditing={submitTyped}
               onBlur={() => void model.commitTyped()}
               keyboardType="decimal-pad"
               returnKeyType="done"
@@ -125,6 +131,7 @@ export function MeasurementSelectScreen(): React.ReactElement {
           icon="content-save-outline"
           accessibilityLabel="Save measurement"
           onPress={() => void model.saveRainfall()}
+          ref={saveButton}
         />
       </FloatingButtonRoom>
       <MessageBoxes

@@ -34,10 +34,6 @@ export const OFFLINE_CAPTURE_TITLE = 'Offline Measurement Capture';
 export const OFFLINE_CAPTURE_MESSAGE =
   'Your rainfall measurement has been saved in the offline queue and will be synced when the app is back online';
 export const REMOVE_QUESTION = 'Are you certain you wish to remove the rainfall measurement?';
-export const REMOVED_MESSAGE = 'Your rainfall measurement has been removed';
-export const OFFLINE_REMOVAL_TITLE = 'Offline Measurement Removal';
-export const OFFLINE_REMOVAL_MESSAGE =
-  'Your rainfall measurement has been removed in the offline queue and will be synced when the app is back online';
 
 export type VisibleModal = 'none' | 'error' | 'zero';
 
@@ -47,6 +43,8 @@ export type HistoryNotice = 'Saved' | 'Removed';
 export interface MeasurementSelectParams {
   measurement?: Partial<Measurement> & Record<string, unknown>;
   canRemove?: boolean;
+  /** A capture still waiting in the offline queue: a save corrects it there, a removal removes it. */
+  captureKey?: string;
   /** The gauges read earlier on the same walk through a farm's rainmeters ("Next rainmeter"). */
   readGauges?: string[];
 }
@@ -65,11 +63,12 @@ export function useMeasurementSelect(navigation: MainNavigation, params: Measure
       measurement,
       isEdit: start > 0,
       canRemove: params?.canRemove === true,
+      captureKey: typeof params?.captureKey === 'string' && params.captureKey !== '' ? params.captureKey : undefined,
       readGauges: Array.isArray(params?.readGauges) ? params.readGauges.map(String) : [],
       start,
     };
   });
-  const { measurement, isEdit, canRemove, readGauges } = creation;
+  const { measurement, isEdit, canRemove, captureKey, readGauges } = creation;
   const [amount, setAmount] = useState({
     measurementValue: creation.start,
     currentLimit: INITIAL_LIMIT,
@@ -201,7 +200,9 @@ export function useMeasurementSelect(navigation: MainNavigation, params: Measure
     if (!mounted.current) return;
     setLoading(true);
     try {
-      const outcome: SaveOutcome = await RainfallService.captureMeasurementAsync(record.BpNumber, record);
+      const outcome: SaveOutcome = captureKey
+        ? await RainfallService.correctWaitingCaptureAsync(captureKey, record)
+        : await RainfallService.captureMeasurementAsync(record.BpNumber, record);
       if (outcome.kind === 'refused') {
         showError(SAVE_ERROR_HEADER, refusalText(outcome));
         return;
@@ -223,7 +224,18 @@ export function useMeasurementSelect(navigation: MainNavigation, params: Measure
       platform().logger.log('Saving the measurement failed:', error);
       showError(SAVE_ERROR_HEADER, failureText(error));
     }
-  }, [backToHistory, commitTyped, isEdit, measurement, showError, mounted, openNextRainmeter, readGauges, toDashboard]);
+  }, [
+    backToHistory,
+    captureKey,
+    commitTyped,
+    isEdit,
+    measurement,
+    showError,
+    mounted,
+    openNextRainmeter,
+    readGauges,
+    toDashboard,
+  ]);
 
   const remove = useCallback(async () => {
     if (busy.current) return;
@@ -231,19 +243,21 @@ export function useMeasurementSelect(navigation: MainNavigation, params: Measure
     setLoading(true);
     try {
       const record = { ...measurement } as Measurement;
-      const outcome = await RainfallService.removeMeasurementAsync(record.BpNumber, record);
+      const outcome = captureKey
+        ? await RainfallService.removeWaitingCaptureAsync(captureKey, record)
+        : await RainfallService.removeMeasurementAsync(record.BpNumber, record);
       if (outcome.kind === 'refused') {
         showError(REMOVE_ERROR_HEADER, refusalText(outcome));
         return;
       }
       if (!mounted.current) return;
-      const [title, message] = outcome.kind === 'sent' ? ['', REMOVED_MESSAGE] : [OFFLINE_REMOVAL_TITLE, OFFLINE_REMOVAL_MESSAGE];
-      platform().alert.show(title, message, [{ text: 'Ok', onPress: () => backToHistory('Removed') }]);
+      // As after an edit: the history's notice confirms it, and the row's mark tells a removal that waits.
+      backToHistory('Removed');
     } catch (error) {
       platform().logger.log('Removing the measurement failed:', error);
       showError(REMOVE_ERROR_HEADER, failureText(error));
     }
-  }, [backToHistory, measurement, mounted, showError]);
+  }, [backToHistory, captureKey, measurement, mounted, showError]);
 
   const removeRainfall = useCallback(() => {
     platform().alert.show('', REMOVE_QUESTION, [

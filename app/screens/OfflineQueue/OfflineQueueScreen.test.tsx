@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { emit } from '../../platform/eventBus';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
@@ -7,6 +7,7 @@ import { OFFLINE_QUEUE_KEY } from '../../services/RainfallService';
 import { signedIn, USER_NAME } from '../../services/rainfall/testSupport';
 import { renderInStack } from '../../widgets/testing/renderInStack';
 import { OfflineQueueScreen } from './OfflineQueueScreen';
+import { animationsEnd } from '../../widgets/testing/transitions';
 import { EMPTY_QUEUE_TEXT } from './queueRow';
 
 const measurement = (GaugeName: string, Measurement: number, day: number) => ({
@@ -37,7 +38,7 @@ beforeEach(() => {
   signedIn(fake);
 });
 
-const open = () => renderInStack('OfflineQueue', OfflineQueueScreen, []);
+const open = () => renderInStack('OfflineQueue', OfflineQueueScreen, ['MeasurementSelect']);
 const rows = () => screen.queryAllByTestId('queue-row');
 
 describe('the offline queue screen', () => {
@@ -114,5 +115,51 @@ describe('the offline queue screen', () => {
     fake.store.failing.get.add(OFFLINE_QUEUE_KEY);
     await act(async () => emit('reloadViewRainfall'));
     expect(fake.logged('Reading the offline queue failed')).toBe(false);
+  });
+
+  describe('a capture that still waits', () => {
+    const waiting: OfflineQueueEntry = { ...refusedCapture, lastRefusal: undefined, idempotencyKey: 'key-homestead' };
+    const correction: OfflineQueueEntry = {
+      ...waiting,
+      measurement: { ...waiting.measurement, Measurement: 4 },
+      idempotencyKey: 'key-fix',
+      follows: 'key-homestead',
+    };
+    const CORRECT = 'Correct the reading of Homestead on 06 March 2024';
+    const REMOVE = 'Remove the reading of Homestead on 06 March 2024';
+
+    test('opens for a correction as it now stands, named by the key it was made with', async () => {
+      fake.store.data.set(OFFLINE_QUEUE_KEY, JSON.stringify([removal, waiting, correction]));
+      open();
+      await waitFor(() => expect(rows()).toHaveLength(3));
+      // Only the capture itself has the controls; its correction is marked as one.
+      expect(within(rows()[0]).queryByRole('button')).toBeNull();
+      expect(within(rows()[2]).getByTestId('queue-row-correction')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: CORRECT }));
+      const shown = await screen.findByTestId('stand-in');
+      expect(shown).toHaveTextContent(/"captureKey":"key-homestead"/);
+      expect(shown).toHaveTextContent(/"Measurement":4/);
+      await animationsEnd();
+    });
+
+    test.each([
+      ['"Ok" queues its removal behind it; it has no controls any more', 'Ok', 2],
+      ['"Cancel" keeps it as it is', 'Cancel', 1],
+    ])('removal: %s', async (_name, answer, entries) => {
+      fake.store.data.set(OFFLINE_QUEUE_KEY, JSON.stringify([waiting]));
+      open();
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      fireEvent.press(screen.getByRole('button', { name: REMOVE }));
+      await act(async () => fake.alerts.press(answer));
+      await waitFor(() => expect(rows()).toHaveLength(entries));
+      const stored = fake.store.json(OFFLINE_QUEUE_KEY) as OfflineQueueEntry[];
+      expect(stored[0]).toEqual(waiting);
+      if (entries === 2) {
+        expect(stored[1]).toMatchObject({ toRemove: true, follows: 'key-homestead' });
+        expect(screen.queryByRole('button', { name: REMOVE })).toBeNull();
+      } else {
+        expect(screen.getByRole('button', { name: REMOVE })).toBeTruthy();
+      }
+    });
   });
 });

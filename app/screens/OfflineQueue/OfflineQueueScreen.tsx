@@ -1,4 +1,4 @@
-/** What waits to be sent: the captures and removals made while offline. The screen never changes the queue. */
+/** What waits to be sent: the captures and removals made while offline; a waiting capture can be corrected or removed. */
 import React from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
@@ -9,7 +9,7 @@ import { styles } from './styles';
 import { useOfflineQueue } from './useOfflineQueue';
 
 export function OfflineQueueScreen(): React.ReactElement {
-  const { loading, offlineQueue } = useOfflineQueue();
+  const { loading, offlineQueue, changeableCapture, correct, remove } = useOfflineQueue();
   return (
     <View style={styles.screen} testID="offline-queue">
       <LoadingOverlay loading={loading} />
@@ -18,7 +18,17 @@ export function OfflineQueueScreen(): React.ReactElement {
           <Text style={styles.emptyText}>{EMPTY_QUEUE_TEXT}</Text>
         ) : (
           // The queue holds no key of its own; its order is its identity.
-          offlineQueue.map((entry, index) => <QueueRow key={index} entry={entry} />)
+          offlineQueue.map((entry, index) => {
+            const changeable = changeableCapture(entry);
+            return (
+              <QueueRow
+                key={index}
+                entry={entry}
+                onCorrect={changeable && (() => correct(changeable.captureKey, changeable.measurement))}
+                onRemove={changeable && (() => remove(changeable.captureKey, changeable.measurement))}
+              />
+            );
+          })
         )}
       </ScrollView>
     </View>

@@ -21,3 +21,12 @@ export function queueRowRefusal(entry: OfflineQueueEntry): string | undefined {
   const message = typeof refusal.message === 'string' ? refusal.message.trim() : '';
   return message ? `Refused (${refusal.status}): ${message}` : `Refused (${refusal.status})`;
 }
+
+export const CORRECTION_MARK = 'Correction of an earlier reading';
+
+/** The key of a capture as it was made, by which it is corrected or removed; nothing for other entries. */
+export function capturedKeyOf(entry: OfflineQueueEntry): string | undefined {
+  const { Id } = entry.measurement;
+  if (entry.toRemove === true || entry.follows !== undefined || (Id !== undefined && Id !== null)) return undefined;
+  return typeof entry.idempotencyKey === 'string' && entry.idempotencyKey !== '' ? entry.idempotencyKey : undefined;
+}

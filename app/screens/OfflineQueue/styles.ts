@@ -19,5 +19,7 @@ export const styles = StyleSheet.create({
   date: { fontSize: 14, color: OndariColors.Black },
   amount: { fontSize: 16, fontWeight: 'bold', color: OndariColors.Black, marginTop: 2 },
   refusal: { fontSize: 13, color: OndariColors.GoogleRed, marginTop: 2, textAlign: 'right' },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  action: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 16, color: OndariColors.Black, padding: 16 },
 });

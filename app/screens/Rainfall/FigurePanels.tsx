@@ -30,7 +30,7 @@ export interface PortraitFigures {
   monthValue: number;
   seasonTotal: number;
   previousMonthValue: number;
-  previousSeasonTotal: number;
+  previousSeasonToDate: number;
 }
 
 export function showPortrait(figures: PortraitFigures): React.ReactElement {
@@ -52,8 +52,8 @@ export function showPortrait(figures: PortraitFigures): React.ReactElement {
           <Figure value={figures.previousMonthValue} style={styles.previousValue} />
         </View>
         <View style={styles.portraitCell}>
-          <Text style={styles.previousCaption}>Season</Text>
-          <Figure value={figures.previousSeasonTotal} style={styles.previousValue} />
+          <Text style={styles.previousCaption}>Season To Date</Text>
+          <Figure value={figures.previousSeasonToDate} style={styles.previousValue} />
         </View>
       </View>
     </View>

@@ -1,9 +1,10 @@
 /**
  * The tour shown on the very first run: four pages that the user swipes through (touch on phones,
- * touch or mouse drag on the web). Only the close button on the last page ends it.
+ * touch or mouse drag on the web), or turns with "Next", the dots or the arrow keys. "Skip" and the
+ * close button on the last page end it. Screen readers hear a carousel of slides.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -12,7 +13,6 @@ import {
   Pressable,
   Text,
   View,
-  type AccessibilityActionEvent,
   type ImageSourcePropType,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -88,6 +88,15 @@ function isSideways(gesture: PanResponderGestureState): boolean {
   return Math.abs(gesture.dx) > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy);
 }
 
+/** The keys that turn the pages on a keyboard. */
+export function pageStepOfKey(key: string): -1 | 1 | undefined {
+  if (key === 'ArrowRight') return 1;
+  if (key === 'ArrowLeft') return -1;
+  return undefined;
+}
+
+const LAST_PAGE = TOUR_PAGES.length - 1;
+
 export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactElement {
   const [width, setWidth] = useState(0);
   const [page, setPage] = useState(0);
@@ -103,16 +112,39 @@ export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactE
     [pager],
   );
 
-  const onAccessibilityAction = useCallback(
-    (event: AccessibilityActionEvent) => {
-      if (event.nativeEvent.actionName === 'increment') pager.goTo(pager.page + 1);
-      if (event.nativeEvent.actionName === 'decrement') pager.goTo(pager.page - 1);
+  const onKeyDown = useCallback(
+    (event: { key: string; preventDefault?: () => void }) => {
+      const step = pageStepOfKey(event.key);
+      if (step === undefined) return;
+      event.preventDefault?.();
+      pager.goTo(pager.page + step);
     },
     [pager],
   );
+  // "Next" is gone on the last page: the focus it had goes on to the close button there.
+  const closeButton = useRef<View>(null);
+  const focusClose = useRef(false);
+  const next = useCallback(() => {
+    focusClose.current = pager.page + 1 === LAST_PAGE;
+    pager.goTo(pager.page + 1);
+  }, [pager]);
+  useEffect(() => {
+    if (page !== LAST_PAGE || !focusClose.current) return;
+    focusClose.current = false;
+    (closeButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [page]);
+
+  // The web hands key presses to a view; phones have no such event, and the prop is left alone there.
+  const keyHandlers = { onKeyDown } as object;
 
   return (
-    <View style={styles.tour} testID="first-use-tour">
+    <View
+      style={styles.tour}
+      testID="first-use-tour"
+      role="region"
+      aria-roledescription="carousel"
+      accessibilityLabel="Introduction"
+      {...keyHandlers}>
       <View style={styles.tourViewport} onLayout={onLayout} {...pager.responder.panHandlers}>
         <Animated.View style={[styles.tourTrack, { width: width * TOUR_PAGES.length, transform: [{ translateX: position }] }]}>
           {TOUR_PAGES.map((tourPage, index) => (
@@ -120,22 +152,15 @@ export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactE
               key={tourPage.heading}
               style={[styles.tourPage, { width }]}
               testID={`tour-page-${index + 1}`}
+              role="group"
+              aria-roledescription="slide"
+              accessibilityLabel={`${index + 1} of ${TOUR_PAGES.length}`}
               accessibilityElementsHidden={index !== page}
               aria-hidden={index !== page}
               importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}>
-              {/* Screen readers turn the pages with the adjustable heading's actions instead of a swipe. */}
-              <View
-                accessible
-                accessibilityRole="adjustable"
-                accessibilityLabel={tourPage.heading}
-                aria-valuemin={1}
-                aria-valuemax={TOUR_PAGES.length}
-                aria-valuenow={index + 1}
-                aria-valuetext={`Page ${index + 1} of ${TOUR_PAGES.length}`}
-                accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-                onAccessibilityAction={onAccessibilityAction}>
-                <Text style={styles.tourHeading}>{tourPage.heading}</Text>
-              </View>
+              <Text style={styles.tourHeading} accessibilityRole="header">
+                {tourPage.heading}
+              </Text>
               {tourPage.animation ? (
                 <Image
                   source={tourPage.animation}
@@ -145,8 +170,10 @@ export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactE
                 />
               ) : null}
               {tourPage.text ? <Text style={styles.tourText}>{tourPage.text}</Text> : null}
-              {index === TOUR_PAGES.length - 1 ? (
+              {/* Only on the page shown: a hidden one must offer nothing to Tab to. */}
+              {index === LAST_PAGE && page === LAST_PAGE ? (
                 <Pressable
+                  ref={closeButton}
                   accessibilityRole="button"
                   accessibilityLabel="Close the introduction"
                   onPress={onClose}
@@ -159,14 +186,37 @@ export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactE
           ))}
         </Animated.View>
       </View>
-      <View style={styles.tourDots} pointerEvents="none" importantForAccessibility="no-hide-descendants">
-        {TOUR_PAGES.map((tourPage, index) => (
-          <View
-            key={tourPage.heading}
-            style={[styles.tourDot, { backgroundColor: index === page ? OndariColors.Blue : OndariColors.BackgroundGray }]}
-          />
-        ))}
+      <View style={styles.tourControls}>
+        <View style={styles.tourControlSide}>{page < LAST_PAGE ? <TourTextButton text="Skip" onPress={onClose} /> : null}</View>
+        <View style={styles.tourDots}>
+          {TOUR_PAGES.map((tourPage, index) => (
+            <Pressable
+              key={tourPage.heading}
+              accessibilityRole="button"
+              accessibilityLabel={`Page ${index + 1} of ${TOUR_PAGES.length}: ${tourPage.heading}`}
+              accessibilityState={{ selected: index === page }}
+              aria-current={index === page ? 'true' : undefined}
+              onPress={() => pager.goTo(index)}
+              style={styles.tourDotTarget}
+              testID={`tour-dot-${index + 1}`}>
+              <View
+                style={[styles.tourDot, { backgroundColor: index === page ? OndariColors.Blue : OndariColors.BackgroundGray }]}
+              />
+            </Pressable>
+          ))}
+        </View>
+        <View style={[styles.tourControlSide, styles.tourControlEnd]}>
+          {page < LAST_PAGE ? <TourTextButton text="Next" onPress={next} /> : null}
+        </View>
       </View>
     </View>
+  );
+}
+
+function TourTextButton({ text, onPress }: { text: string; onPress: () => void }): React.ReactElement {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.tourTextButton} testID={`tour-${text.toLowerCase()}`}>
+      <Text style={styles.tourTextButtonLabel}>{text}</Text>
+    </Pressable>
   );
 }

@@ -103,10 +103,10 @@ describe('the display states', () => {
     await waitFor(() => expect(fake.http.sent('GET', '/v2/Rainfall/Summary/Previous/9')).toHaveLength(1));
 
     // Turning a page does not end the tour.
-    fireEvent(screen.getByLabelText('Add Farm/Rainmeter'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    for (let turn = 0; turn < 3; turn += 1) fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(screen.getByTestId('first-use-tour')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Close the introduction', hidden));
+    fireEvent.press(screen.getByLabelText('Close the introduction'));
     await showsFarm('Riverside');
     expect(screen.queryByTestId('first-use-tour')).toBeNull();
     expect(fake.store.data.get('@FIRST_TIME_USE')).toBe('false');
@@ -203,7 +203,9 @@ describe('the window', () => {
     ]);
     expect(config.data.every((column) => column.barWidth === 11)).toBe(true);
     expect(config.barBorderRadius).toBe(3);
-    expect(await screen.findByLabelText('Mar 2024, 12,50 mm')).toBeTruthy();
+    expect(await screen.findByLabelText('March 2024, 12.5 mm')).toBeTruthy();
+    // Last season's March, which the tooltip heads "Mar 2023".
+    expect(screen.getByLabelText('March 2023, 45.3 mm')).toBeTruthy();
 
     const cards = [
       ['card-current', ['2024', 'March', '12.5mm', 'Season To Date', '122.5mm']],
@@ -242,8 +244,8 @@ describe('what screen readers read', () => {
     expect(screen.getByLabelText('Capture rainfall')).toBeTruthy();
     expect(screen.getByLabelText('Koppie View, season Sep to Aug, rainfall per month')).toBeTruthy();
     // The columns fade in once the chart has started.
-    expect(await screen.findByLabelText('Sep Rainfall, 5,00 mm')).toBeTruthy();
-    expect(screen.getAllByLabelText(/^[A-Z][a-z]{2} Rainfall, 5,00 mm$/)).toHaveLength(12);
+    expect(await screen.findByLabelText('September 2023, 5 mm')).toBeTruthy();
+    expect(screen.getAllByLabelText(/^[A-Z][a-z]+ 202[34], 5 mm$/)).toHaveLength(12);
   });
 
   test('without farms: the plus button adds a farm; the placeholder chart says what it is', async () => {

@@ -4,7 +4,7 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { RouteProp } from '@react-navigation/native';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { FloatingActionButton } from '../../widgets/FloatingActionButton';
@@ -19,6 +19,7 @@ import {
   placeholderSeries,
   seasonChartLabel,
   seasonMonths,
+  portraitSeasonFigures,
   seasonToDateOf,
   seasonTotalOf,
 } from './dashboardModel';
@@ -45,13 +46,27 @@ export function RainfallDashboard({ navigation, route }: Props): React.ReactElem
   });
   const [refreshing, setRefreshing] = useState(false);
   const { _refresh } = model;
+  // Once the tour is closed, the focus goes to the way into a capture rather than to the page.
+  const plusButton = useRef<View>(null);
+  const focusAfterTour = useRef(false);
+  const { closeTour: endTour, onboarding } = model;
+  const closeTour = useCallback(() => {
+    focusAfterTour.current = true;
+    endTour();
+  }, [endTour]);
+  const hasContent = model.farms !== undefined;
+  useEffect(() => {
+    if (onboarding || !hasContent || !focusAfterTour.current) return;
+    focusAfterTour.current = false;
+    (plusButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [onboarding, hasContent]);
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     await _refresh();
     setRefreshing(false);
   }, [_refresh]);
 
-  if (model.onboarding) return <FirstUseTour onClose={model.closeTour} />;
+  if (model.onboarding) return <FirstUseTour onClose={closeTour} />;
 
   // On a wide window the floating button stands in a column beside the content, where it covers no card.
   const wide = model.orientation === 'LANDSCAPE';
@@ -69,6 +84,7 @@ export function RainfallDashboard({ navigation, route }: Props): React.ReactElem
             accessibilityLabel={model.farms.length === 0 ? 'Add a farm' : 'Capture rainfall'}
             onPress={model.farms.length === 0 ? model.onCaptureNoFarmsButtonPress : model.onCaptureButtonPress}
             testID="dashboard-plus"
+            ref={plusButton}
           />
         </FloatingButtonRoom>
         <ScrollView
@@ -146,7 +162,11 @@ function renderFarm(model: RainfallDashboardModel, blockStyle: ViewStyle[]): Rea
         <Text style={styles.chartCaption}>{CHART_CAPTION}</Text>
         <SeasonChart
           categories={seasonMonths(model.season)}
-          series={farmSeries(farm, orientation, currentYear, previousYear)}
+          series={farmSeries(farm, orientation, currentYear, previousYear, {
+            season: model.season,
+            currentYear,
+            currentMonthIndex: model.currentMonthIndex,
+          })}
           height={model.chartHeightLand}
           label={seasonChartLabel(farm.current?.farmName ?? '', model.season)}
           testID="farm-chart"
@@ -172,9 +192,8 @@ export function renderLandscapeView(model: RainfallDashboardModel): React.ReactE
       currentYear,
       previousYear,
       monthValue,
-      seasonTotal: seasonTotalOf(farm.current),
       previousMonthValue,
-      previousSeasonTotal: seasonTotalOf(farm.seasonTwo),
+      ...portraitSeasonFigures(farm),
     });
   }
   return showLandscape(

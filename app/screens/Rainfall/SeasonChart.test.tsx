@@ -61,3 +61,14 @@ describe('the tooltip', () => {
     expect((style.transform?.[0]?.translateY ?? 0) > 0).toBe(broughtDown);
   });
 });
+
+describe('the value axis', () => {
+  test('each line is labelled with its own value, fractions included', () => {
+    const series = [{ name: 'Rainfall', color: OndariColors.GraphItemBlue, values: [3, 9, 6] }];
+    renderChart({ categories: ['Sep', 'Oct', 'Nov'], series, height: 187 });
+    act(() => jest.runAllTimers());
+    for (const label of ['0', '2.5', '5', '7.5', '10']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    expect(screen.queryByText('2')).toBeNull();
+    expect(screen.queryByText('7')).toBeNull();
+  });
+});

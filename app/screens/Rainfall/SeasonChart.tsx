@@ -2,11 +2,13 @@
  * The season's column chart: one group of columns per month, one column per series, with a tooltip
  * on the tapped column. Drawn with react-native-gifted-charts, which works the same on phones and the web.
  */
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { BarChart, type barDataItem } from 'react-native-gifted-charts';
 
+import { axisLabel, axisValues, valueAxis } from '../../lib/valueAxis';
 import { OndariColors } from '../../theme/OndariColors';
+import { keepColumnsOutOfTabOrder } from './chartTabStop';
 import { tooltipText, type ChartSeries, type TooltipText } from './dashboardModel';
 
 export const COLUMN_WIDTH = 11;
@@ -44,6 +46,7 @@ interface Column {
   category: string;
   seriesName: string | number;
   value: number;
+  label?: string;
 }
 
 export interface ColumnLayout {
@@ -52,30 +55,6 @@ export interface ColumnLayout {
   slot: number;
   /** Space before the first group, so that each group stands in the middle of its slot. */
   lead: number;
-}
-
-export interface ValueAxis {
-  stepValue: number;
-  noOfSections: number;
-}
-
-/**
- * A value axis of round steps (1, 2, 2.5 or 5 times a power of ten) that reaches above the largest
- * column, worked out from the values alone.
- */
-export function valueAxis(values: number[]): ValueAxis {
-  const largest = Math.max(0, ...values.filter((value) => Number.isFinite(value)));
-  if (largest === 0) return { stepValue: 5, noOfSections: TARGET_SECTIONS };
-  const rough = largest / TARGET_SECTIONS;
-  const magnitude = 10 ** Math.floor(Math.log10(rough));
-  const stepValue = ([1, 2, 2.5, 5, 10].find((factor) => factor * magnitude >= rough) ?? 10) * magnitude;
-  return { stepValue, noOfSections: Math.floor(largest / stepValue) + 1 };
-}
-
-/** An axis label in its shortest form: "25", "2.5", never "25.00". */
-function axisLabel(label: string): string {
-  const value = Number(label);
-  return Number.isFinite(value) ? String(Number(value.toFixed(6))) : label;
 }
 
 /**
@@ -99,7 +78,15 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
   const plotWidth = Math.max(0, width - AXIS_TITLE_WIDTH - Y_LABEL_WIDTH - RIGHT_PADDING);
   const plotHeight = Math.max(40, height - X_LABEL_ROOM - TOP_ROOM - AXIS_HEADROOM);
   const layout = columnLayout(plotWidth, series.length, categories.length);
-  const axis = useMemo(() => valueAxis(series.flatMap((one) => one.values)), [series]);
+  const axis = useMemo(
+    () =>
+      valueAxis(
+        series.flatMap((one) => one.values),
+        TARGET_SECTIONS,
+      ),
+    [series],
+  );
+  const axisLabels = useMemo(() => axisValues(axis).map(axisLabel), [axis]);
 
   const { data, columns } = useMemo(() => {
     const items: barDataItem[] = [];
@@ -109,18 +96,19 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
       series.forEach((one, seriesIndex) => {
         const last = seriesIndex === series.length - 1;
         const value = one.values[monthIndex] ?? 0;
+        const spacing = last ? 2 * layout.lead : layout.gap;
         items.push({
           value,
           frontColor: one.color,
           barBorderColor: one.color,
           barWidth: layout.columnWidth,
-          spacing: last ? 2 * layout.lead : layout.gap,
+          spacing,
           labelComponent:
             seriesIndex === 0
-              ? () => <MonthLabel text={category} slot={layout.slot} groupWidth={groupWidth} gap={layout.gap} />
+              ? () => <MonthLabel text={category} slot={layout.slot} groupWidth={groupWidth} ownSpacing={spacing} />
               : undefined,
         });
-        described.push({ category, seriesName: one.name, value });
+        described.push({ category, seriesName: one.name, value, label: one.columnLabels?.[monthIndex] });
       });
     });
     return { data: items, columns: described };
@@ -138,12 +126,15 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
           style={StyleSheet.absoluteFill}
           accessible
           accessibilityRole="image"
-          accessibilityLabel={`${text.heading}, ${text.value}`}
+          accessibilityLabel={column.label ?? `${text.heading}, ${text.value}`}
         />
       );
     },
     [columns],
   );
+
+  const container = useRef<View>(null);
+  useEffect(() => keepColumnsOutOfTabOrder(container.current), [data, width]);
 
   const axisTop = axis.stepValue * axis.noOfSections;
   const renderTooltip = useCallback(
@@ -162,7 +153,14 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
   );
 
   return (
-    <View style={[styles.container, { height }]} onLayout={onLayout} testID={testID} role="group" accessibilityLabel={label}>
+    <View
+      ref={container}
+      style={[styles.container, { height }]}
+      onLayout={onLayout}
+      testID={testID}
+      role="group"
+      accessibilityLabel={label}
+      focusable>
       <View style={[styles.axisTitleHolder, { height: plotHeight + TOP_ROOM + AXIS_HEADROOM }]}>
         {/* Laid out across, then turned upright, so that its width is the plot's height. */}
         <View
@@ -194,7 +192,9 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
             overflowTop={TOP_ROOM}
             yAxisExtraHeight={AXIS_HEADROOM}
             disableScroll
-            initialSpacing={layout.lead}
+            // The chart view pads the columns' row with this twice (its scrolling content, then the
+            // row itself), so half the lead puts the first group in the middle of its slot.
+            initialSpacing={layout.lead / 2}
             spacing={layout.lead}
             endSpacing={0}
             barBorderRadius={COLUMN_RADIUS}
@@ -202,9 +202,7 @@ export function SeasonChart({ categories, series, height, label, testID }: Seaso
             stepValue={axis.stepValue}
             noOfSections={axis.noOfSections}
             maxValue={axisTop}
-            showFractionalValues={axis.stepValue < 1}
-            roundToDigits={axis.stepValue < 1 ? 3 : 0}
-            formatYLabel={axisLabel}
+            yAxisLabelTexts={axisLabels}
             yAxisLabelWidth={Y_LABEL_WIDTH}
             yAxisThickness={0}
             yAxisTextStyle={styles.axisLabel}
@@ -244,20 +242,28 @@ function ChartTooltip({ text, roomAbove }: { text: TooltipText; roomAbove: numbe
   );
 }
 
-/** A month's label, centred under its whole group of columns. */
+/**
+ * A month's label, centred under its whole group of columns. The chart view lays a column's label
+ * out from half the column's own spacing before the column, so that much is added back: a lone
+ * column (whose spacing is the room to the next month) would otherwise stand right of its label.
+ */
+export function monthLabelLeft(slot: number, groupWidth: number, ownSpacing: number): number {
+  return groupWidth / 2 - slot / 2 + ownSpacing / 2;
+}
+
 function MonthLabel({
   text,
   slot,
   groupWidth,
-  gap,
+  ownSpacing,
 }: {
   text: string;
   slot: number;
   groupWidth: number;
-  gap: number;
+  ownSpacing: number;
 }): React.ReactElement {
   return (
-    <View style={[styles.monthLabel, { width: slot, left: groupWidth / 2 - slot / 2 + gap / 2 }]}>
+    <View style={[styles.monthLabel, { width: slot, left: monthLabelLeft(slot, groupWidth, ownSpacing) }]}>
       <Text style={styles.axisLabel} numberOfLines={1} allowFontScaling={false}>
         {text}
       </Text>

@@ -1,14 +1,17 @@
 import type { FarmSeasonSummary } from '../../services/RainfallService';
 import {
+  columnLabel,
   formatFigure,
   formatTooltipNumber,
   matchingMonthAverage,
   monthPosition,
   orientationOf,
+  portraitSeasonFigures,
   sameFarmId,
+  seasonStartYear,
   tooltipText,
 } from './dashboardModel';
-import { COLUMN_WIDTH, columnLayout } from './SeasonChart';
+import { COLUMN_WIDTH, columnLayout, monthLabelLeft } from './SeasonChart';
 
 const MARCH = 2;
 
@@ -29,6 +32,30 @@ test.each([
   [600, 600, 'LANDSCAPE'],
 ])('a %i × %i window is %s', (width, height, orientation) => {
   expect(orientationOf(width, height)).toBe(orientation);
+});
+
+describe('the portrait season figures set this season so far against last season to the same date', () => {
+  const season = (seasonTotal: number, seasonToDate?: number) => ({ seasonTotal, seasonToDate }) as FarmSeasonSummary;
+  test.each<[string, FarmSeasonSummary | undefined, FarmSeasonSummary | undefined, number, number]>([
+    ['last season ran on past today', season(346.75), season(749.5, 257.5), 346.75, 257.5],
+    ['last season to date is not known: 0, never the full season', season(346.75), season(749.5), 346.75, 0],
+    ['a farm new this season', season(12), undefined, 12, 0],
+    ['no summary for this season', undefined, season(749.5, 257.5), 0, 257.5],
+  ])('%s', (_name, current, seasonTwo, seasonTotal, previousSeasonToDate) => {
+    expect(portraitSeasonFigures({ current, seasonTwo })).toEqual({ seasonTotal, previousSeasonToDate });
+  });
+});
+
+describe('a column as a screen reader hears it names the real month and year, in the figures the screen shows', () => {
+  test.each<[string, string, number, number, number, number, string]>([
+    ['January of a summer season begun in 2024, read in March 2025', 'SUMMER', 2025, 6, 4, 101.75, 'January 2025, 101.75 mm'],
+    ['September of the same season', 'SUMMER', 2025, 6, 0, 2.5, 'September 2024, 2.5 mm'],
+    ['January, read in November 2024, early in the season', 'SUMMER', 2024, 2, 4, 0, 'January 2025, 0 mm'],
+    ['December of a winter season', 'WINTER', 2025, 2, 11, 1234.5, 'December 2025, 1234.5 mm'],
+    ['a figure with float noise', 'WINTER', 2025, 2, 0, 13871.649999999998, 'January 2025, 13871.65 mm'],
+  ])('%s', (_name, season, currentYear, currentMonthIndex, monthIndex, value, label) => {
+    expect(columnLabel(season, seasonStartYear({ season, currentYear, currentMonthIndex }), monthIndex, value)).toBe(label);
+  });
 });
 
 describe('the month look-up of an earlier season', () => {
@@ -131,5 +158,19 @@ describe('the columns', () => {
     const layout = columnLayout(300, 3, 12);
     expect(layout.columnWidth).toBeLessThan(COLUMN_WIDTH);
     expect(3 * layout.columnWidth + 2 * layout.gap).toBeLessThanOrEqual(layout.slot);
+  });
+});
+
+describe('a month label stands centred under its columns', () => {
+  // The chart view lays a column's label out from half the column's own spacing before the column.
+  test.each([
+    ['one lone column a month (portrait)', 1],
+    ['three columns a month (landscape)', 3],
+  ])('%s', (_name, seriesCount) => {
+    const layout = columnLayout(360, seriesCount, 12);
+    const groupWidth = seriesCount * layout.columnWidth + (seriesCount - 1) * layout.gap;
+    const firstSpacing = seriesCount === 1 ? 2 * layout.lead : layout.gap;
+    const labelCentre = -firstSpacing / 2 + monthLabelLeft(layout.slot, groupWidth, firstSpacing) + layout.slot / 2;
+    expect(labelCentre).toBeCloseTo(groupWidth / 2, 6);
   });
 });

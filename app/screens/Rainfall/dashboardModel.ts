@@ -2,7 +2,7 @@
  * What the dashboard works out from its state: month orders, the farm shown in each season, the
  * month figures, the chart's series and the texts of figures and tooltips. Pure, so it is tested alone.
  */
-import { MONTH_ABBREVIATIONS, SUMMER_MONTH_ORDER } from '../../lib/dates';
+import { FULL_MONTH_NAMES, MONTH_ABBREVIATIONS, SUMMER_MONTH_ORDER } from '../../lib/dates';
 import type { FarmSeasonSummary, SeasonComparison, ServerId } from '../../services/RainfallService';
 import { OndariColors } from '../../theme/OndariColors';
 
@@ -87,6 +87,18 @@ export function seasonToDateOf(summary: FarmSeasonSummary | undefined): number {
 }
 
 /**
+ * The portrait panel's season figures: this season so far beside last season up to the same date, so
+ * that a season under way is never set against a whole one. The landscape cards show both of last
+ * season's figures.
+ */
+export function portraitSeasonFigures(farm: Pick<ShownFarm, 'current' | 'seasonTwo'>): {
+  seasonTotal: number;
+  previousSeasonToDate: number;
+} {
+  return { seasonTotal: seasonTotalOf(farm.current), previousSeasonToDate: seasonToDateOf(farm.seasonTwo) };
+}
+
+/**
  * A figure rounded to two decimals, then in its shortest decimal form: 45.3 → "45.3", 20 → "20".
  * Season totals are sums of two-decimal averages, which carry float noise ("13871.6499999999…").
  */
@@ -132,6 +144,36 @@ export interface ChartSeries {
   color: string;
   /** Placed by position: the n-th value belongs to the n-th category. */
   values: number[];
+  /** What a screen reader hears for each column, by position; the tooltip's text when absent. */
+  columnLabels?: string[];
+}
+
+/** Where the season stands: its kind, and the current month's place in it in the current year. */
+export interface SeasonCalendar {
+  season: string;
+  currentYear: number;
+  currentMonthIndex: number;
+}
+
+/** The calendar year in which the season under way began: a summer season begins in September. */
+export function seasonStartYear({ season, currentYear, currentMonthIndex }: SeasonCalendar): number {
+  const month = MONTH_ABBREVIATIONS.indexOf(seasonMonths(season)[currentMonthIndex] as (typeof MONTH_ABBREVIATIONS)[number]);
+  return season === 'SUMMER' && month >= 0 && month < 8 ? currentYear - 1 : currentYear;
+}
+
+/**
+ * A column as a screen reader hears it: the real month and year, and the figure as the screen shows
+ * it. "January 2025, 101.75 mm" for January of the season that began in September 2024.
+ */
+export function columnLabel(season: string, startYear: number, monthIndex: number, value: number): string {
+  const abbreviation = seasonMonths(season)[monthIndex];
+  const month = MONTH_ABBREVIATIONS.indexOf(abbreviation as (typeof MONTH_ABBREVIATIONS)[number]);
+  const year = season === 'SUMMER' && month < 8 ? startYear + 1 : startYear;
+  return `${FULL_MONTH_NAMES[month] ?? abbreviation} ${year}, ${formatFigure(value)} mm`;
+}
+
+function withColumnLabels(series: ChartSeries, season: string, startYear: number): ChartSeries {
+  return { ...series, columnLabels: series.values.map((value, index) => columnLabel(season, startYear, index, value)) };
 }
 
 const PLACEHOLDER_VALUE = 20;
@@ -169,14 +211,26 @@ export function shownFarm(
   };
 }
 
-/** Portrait: this season alone. Landscape: the season two back, the one before, and this one. */
-export function farmSeries(farm: ShownFarm, orientation: Orientation, currentYear: number, previousYear: number): ChartSeries[] {
-  if (orientation === 'PORTRAIT') {
-    return [{ name: 'Rainfall', color: OndariColors.GraphItemBlue, values: valuesOf(farm.current) }];
-  }
-  return [
-    { name: previousYear - 1, color: OndariColors.Blue, values: valuesOf(farm.seasonThree) },
-    { name: previousYear, color: OndariColors.FacebookBlue, values: valuesOf(farm.seasonTwo) },
-    { name: currentYear, color: OndariColors.GraphItemBlue, values: valuesOf(farm.seasonOne) },
-  ];
+/**
+ * Portrait: this season alone. Landscape: the season two back, the one before, and this one. With
+ * the season's calendar, each column carries the label a screen reader hears.
+ */
+export function farmSeries(
+  farm: ShownFarm,
+  orientation: Orientation,
+  currentYear: number,
+  previousYear: number,
+  calendar?: SeasonCalendar,
+): ChartSeries[] {
+  const series: ChartSeries[] =
+    orientation === 'PORTRAIT'
+      ? [{ name: 'Rainfall', color: OndariColors.GraphItemBlue, values: valuesOf(farm.current) }]
+      : [
+          { name: previousYear - 1, color: OndariColors.Blue, values: valuesOf(farm.seasonThree) },
+          { name: previousYear, color: OndariColors.FacebookBlue, values: valuesOf(farm.seasonTwo) },
+          { name: currentYear, color: OndariColors.GraphItemBlue, values: valuesOf(farm.seasonOne) },
+        ];
+  if (!calendar) return series;
+  const start = seasonStartYear(calendar);
+  return series.map((one, index) => withColumnLabels(one, calendar.season, start - (series.length - 1 - index)));
 }

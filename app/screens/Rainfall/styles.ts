@@ -86,6 +86,12 @@ export const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
   },
-  tourDots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 20, gap: 10 },
+  tourControls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
+  tourControlSide: { flex: 1, alignItems: 'flex-start' },
+  tourControlEnd: { alignItems: 'flex-end' },
+  tourTextButton: { minWidth: 64, minHeight: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  tourTextButtonLabel: { color: OndariColors.Blue, fontSize: 17, fontWeight: 'bold' },
+  tourDots: { flexDirection: 'row', justifyContent: 'center' },
+  tourDotTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   tourDot: { width: 10, height: 10, borderRadius: 5 },
 });

@@ -1,6 +1,7 @@
 /**
- * The short notice that confirms an edit or a removal on return to the history. It lies over the
- * list's top without taking taps, so the list stays usable, and goes after a few seconds.
+ * The short notice that confirms an edit or a removal on return to the history: the one kind of
+ * confirmation for both. It takes its own room above the list rather than lying over a row, and goes
+ * after a few seconds.
  */
 import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
@@ -34,7 +35,7 @@ export function ChangeNotice(): React.ReactElement | null {
 
   if (!notice || hidden === notice.at) return null;
   return (
-    <View style={styles.holder} pointerEvents="none">
+    <View style={styles.holder} pointerEvents="none" testID="change-notice-holder">
       <Text style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="change-notice">
         {notice.text}
       </Text>
@@ -43,7 +44,7 @@ export function ChangeNotice(): React.ReactElement | null {
 }
 
 const styles = StyleSheet.create({
-  holder: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center', zIndex: 20 },
+  holder: { paddingVertical: 6, alignItems: 'center' },
   notice: {
     backgroundColor: OndariColors.HeaderGreen,
     color: '#fff',

@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { emit } from '../../platform/eventBus';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
@@ -167,24 +168,28 @@ describe('searching again', () => {
     expect(rangeRequests()).toHaveLength(3);
   });
 
-  test('the pickers are bounded by each other and by the end of the starting month', async () => {
+  test('a from-day past the to-day takes the to-day along, and the other way round, both bounded by the end of the starting month', async () => {
     serve([]);
     open();
     await screen.findByText(NO_MEASUREMENTS_TEXT);
-    const [fromPicker, toPicker] = screen.UNSAFE_getAllByType(DayPickerField);
-    expect(fromPicker.props.minimumDate).toEqual(new Date(2001, 0, 1));
-    expect(fromPicker.props.maximumDate).toEqual(APP_START_RANGE.todate);
-    expect(toPicker.props.minimumDate).toEqual(APP_START_RANGE.fromdate);
-    expect(toPicker.props.maximumDate).toEqual(APP_START_RANGE.todate);
-
+    const pickers = () => screen.UNSAFE_getAllByType(DayPickerField);
+    for (const picker of pickers()) {
+      expect(picker.props.minimumDate).toEqual(new Date(2001, 0, 1));
+      expect(picker.props.maximumDate).toEqual(APP_START_RANGE.todate);
+    }
     const year = APP_START_RANGE.fromdate.getFullYear();
     const month = APP_START_RANGE.fromdate.getMonth() + 1;
-    act(() => screen.UNSAFE_getAllByType(DayPickerField)[1].props.onDateChange(`10/${month}/${year}`));
-    act(() => screen.UNSAFE_getAllByType(DayPickerField)[0].props.onDateChange(`4/${month}/${year}`));
-    const [from, to] = screen.UNSAFE_getAllByType(DayPickerField);
-    expect(from.props.maximumDate).toEqual(new Date(year, month - 1, 10, 23, 59, 59));
-    expect(to.props.minimumDate).toEqual(new Date(year, month - 1, 4, 0, 0, 0));
-    expect(to.props.maximumDate).toEqual(APP_START_RANGE.todate);
+    act(() => pickers()[1].props.onDateChange(`10/${month}/${year}`));
+    act(() => pickers()[0].props.onDateChange(`14/${month}/${year}`));
+    expect(pickers().map((picker) => picker.props.date)).toEqual([
+      new Date(year, month - 1, 14),
+      new Date(year, month - 1, 14, 23, 59, 59),
+    ]);
+    act(() => pickers()[1].props.onDateChange(`3/${month}/${year}`));
+    expect(pickers().map((picker) => picker.props.date)).toEqual([
+      new Date(year, month - 1, 3),
+      new Date(year, month - 1, 3, 23, 59, 59),
+    ]);
   });
 });
 
@@ -208,6 +213,31 @@ describe('the search panel', () => {
     await waitFor(() => expect(body().props.scrollEnabled).toBe(false), {
       timeout: 2000,
     });
+  });
+});
+
+describe('"Search" in the open panel', () => {
+  const setWindow = (width: number, height: number) => {
+    const size = { width, height, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window: size, screen: size }));
+  };
+  afterEach(() => setWindow(750, 1334));
+
+  test.each([
+    ['a narrow window closes the panel over the list it fills', 390, 844, false],
+    ['a wide window keeps it open beside the list', 1280, 800, true],
+  ])('%s', async (_name, width, height, staysOpen) => {
+    setWindow(width, height);
+    serve([north]);
+    open();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    const body = () => screen.getByTestId('search-panel-body', { includeHiddenElements: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Search panel' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(rangeRequests()).toHaveLength(2));
+    if (staysOpen) await animationsEnd();
+    else await waitFor(() => expect(body().props.scrollEnabled).toBe(false), { timeout: 2000 });
+    expect(body().props.scrollEnabled).toBe(staysOpen);
   });
 });
 
@@ -272,22 +302,22 @@ describe('"Export CSV"', () => {
   });
 });
 
-describe('back from an edit or a removal', () => {
-  const Stack = createStackNavigator();
-  function openWithEntry() {
-    const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
-    render(
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="RainfallDetail">
-          <Stack.Screen name="RainfallDetail" component={RainfallDetailScreen} />
-          <Stack.Screen name="MeasurementSelect" component={MeasurementSelectScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
-    return navigation;
-  }
-  const pressButton = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const Stack = createStackNavigator();
+function openWithEntry() {
+  const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
+  render(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator initialRouteName="RainfallDetail">
+        <Stack.Screen name="RainfallDetail" component={RainfallDetailScreen} />
+        <Stack.Screen name="MeasurementSelect" component={MeasurementSelectScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return navigation;
+}
+const pressButton = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
+describe('back from an edit or a removal', () => {
   test.each<[string, string, () => void]>([
     ['a saved edit', 'Saved', () => pressButton('Save measurement')],
     [
@@ -308,11 +338,11 @@ describe('back from an edit or a removal', () => {
     await screen.findByTestId('measurement-select');
     pressButton('+1');
     change();
-    if (notice === 'Removed') {
-      await waitFor(() => expect(fake.alerts.last()?.buttons.map((button) => button.text)).toEqual(['Ok']));
-      act(() => fake.alerts.press('Ok'));
-    }
     expect(await screen.findByTestId('change-notice')).toHaveTextContent(notice);
+    // It takes its own room above the list instead of lying over the row just changed.
+    expect(StyleSheet.flatten(screen.getByTestId('change-notice-holder').props.style).position).not.toBe('absolute');
+    // The one confirmation, for an edit and a removal alike: no dialog waits to be answered.
+    expect(fake.alerts.shown).toEqual([]);
     expect(navigation.getCurrentRoute()?.name).toBe('RainfallDetail');
     await waitFor(() => expect(screen.queryByTestId('change-notice')).toBeNull(), { timeout: NOTICE_SHOWN_MS + 1000 });
 
@@ -351,19 +381,53 @@ describe('changes waiting in the offline queue', () => {
     );
     open();
     await waitFor(() => expect(rows()).toHaveLength(3));
+    // Newest day first, the waiting ones in their place among the others.
     const [first, second, third] = rows();
-    expect(within(first).getByText('Riverside - North Field')).toBeTruthy();
-    expect(within(first).getByTestId('measurement-row-mark')).toHaveTextContent(REMOVAL_WAITING_MARK);
-    expect(within(second).getByText('4 mm')).toBeTruthy();
-    expect(within(second).getByTestId('measurement-row-mark')).toHaveTextContent(WAITING_MARK);
-    expect(within(third).getByText('Riverside - Dam')).toBeTruthy();
+    expect(within(first).getByText('Riverside - Dam')).toBeTruthy();
+    expect(within(first).getByTestId('measurement-row-mark')).toHaveTextContent(WAITING_MARK);
+    expect(within(second).getByText('Riverside - North Field')).toBeTruthy();
+    expect(within(second).getByTestId('measurement-row-mark')).toHaveTextContent(REMOVAL_WAITING_MARK);
+    expect(within(third).getByText('4 mm')).toBeTruthy();
     expect(within(third).getByTestId('measurement-row-mark')).toHaveTextContent(WAITING_MARK);
-    // What waits to be sent, whole, cannot be opened for a change yet; a queued change can be changed again.
+    // A reading whose removal waits, and a capture an older version queued without a key, cannot be
+    // opened yet; a queued change can be changed again.
     expect(first).toBeDisabled();
-    expect(third).toBeDisabled();
-    expect(second).not.toBeDisabled();
+    expect(second).toBeDisabled();
+    expect(third).not.toBeDisabled();
     await animationsEnd();
   });
+
+  test.each([
+    ['corrected', 'Saved', (): void => pressButton('Save measurement'), ['9 mm']],
+    ['removed', 'Removed', (): void => pressButton('Remove measurement'), []],
+  ] as const)(
+    'a waiting capture is %s from its row; the capture stays queued as made, the change behind it',
+    async (_name, notice, change, shownAfter) => {
+      goOffline(fake);
+      fake.store.data.set(OFFLINE_QUEUE_KEY, JSON.stringify([queued(newCapture, { idempotencyKey: 'key-dam' })]));
+      const navigation = openWithEntry();
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      expect(rows()[0]).not.toBeDisabled();
+      fireEvent.press(rows()[0]);
+      await screen.findByTestId('measurement-select');
+      pressButton('+1');
+      change();
+      if (notice === 'Removed') {
+        await waitFor(() => expect(fake.alerts.last()?.buttons.map((button) => button.text)).toContain('Ok'));
+        act(() => fake.alerts.press('Ok'));
+      }
+      expect(await screen.findByTestId('change-notice')).toHaveTextContent(notice);
+      expect(navigation.getCurrentRoute()?.name).toBe('RainfallDetail');
+      const stored = fake.store.json(OFFLINE_QUEUE_KEY) as { follows?: string; toRemove?: boolean; measurement: Measurement }[];
+      expect(stored[0]).toMatchObject({ idempotencyKey: 'key-dam', measurement: { Measurement: 8 } });
+      expect(stored[1]).toMatchObject({ follows: 'key-dam', ...(notice === 'Removed' ? { toRemove: true } : {}) });
+      await waitFor(() =>
+        expect(rows().map((row) => within(row).getByTestId('measurement-row-mark')).length).toBe(shownAfter.length),
+      );
+      for (const [index, amount] of shownAfter.entries()) expect(within(rows()[index]).getByText(amount)).toBeTruthy();
+      await animationsEnd();
+    },
+  );
 
   test('offline, a queued capture shows although nothing is stored yet', async () => {
     goOffline(fake);

@@ -26,6 +26,7 @@ export function RainfallDetailScreen(): React.ReactElement {
   return (
     <View style={styles.screen} testID="rainfall-detail">
       <LoadingOverlay loading={model.loading} />
+      <ChangeNotice />
       <FlatList
         data={model.rows}
         keyExtractor={keyOf}
@@ -35,7 +36,7 @@ export function RainfallDetailScreen(): React.ReactElement {
             <MeasurementRow
               measurement={item.measurement}
               mark={item.mark}
-              onPress={item.editable ? () => model.editRainItem(item.measurement) : undefined}
+              onPress={item.editable ? () => model.editRainItem(item.measurement, item.captureKey) : undefined}
             />
             <View style={styles.divider} />
           </>
@@ -54,13 +55,17 @@ export function RainfallDetailScreen(): React.ReactElement {
         icon={() => <MaterialCommunityIcons name="magnify" size={32} color={OndariColors.IconGray} />}
         bottomUpSlideBtn={styles.strip}
         accessibilityLabel="Search panel"
-        content={() => (
+        content={({ close }) => (
           <SearchPanelContent
             fromdate={model.fromdate}
             todate={model.todate}
             onFromDateChange={model.onFromDateChange}
             onToDateChange={model.onToDateChange}
-            onSearch={() => void model.getRainfallDetail()}
+            onSearch={() => {
+              void model.getRainfallDetail();
+              // On a narrow window the open panel covers half the list the search fills.
+              if (!wide) close();
+            }}
             onExport={() => void model.exportCsv()}
             canExport={model.canExport}
             wide={wide}
@@ -68,11 +73,11 @@ export function RainfallDetailScreen(): React.ReactElement {
         )}
         testID="search-panel"
       />
-      <ChangeNotice />
     </View>
   );
 }
 
-function keyOf({ measurement }: HistoryRow, index: number): string {
-  return measurement.Id === undefined || measurement.Id === null ? `row-${index}` : `id-${String(measurement.Id)}`;
+function keyOf({ measurement, captureKey }: HistoryRow, index: number): string {
+  if (measurement.Id !== undefined && measurement.Id !== null) return `id-${String(measurement.Id)}`;
+  return captureKey ? `waiting-${captureKey}` : `row-${index}`;
 }

@@ -37,7 +37,7 @@ export function SearchPanelContent(props: SearchPanelContentProps): React.ReactE
       accessibilityLabel: 'From date',
       testID: 'from-date',
       date: props.fromdate,
-      bounds: fromDateBounds(props.todate),
+      bounds: fromDateBounds(),
       onDateChange: props.onFromDateChange,
     },
     {
@@ -45,7 +45,7 @@ export function SearchPanelContent(props: SearchPanelContentProps): React.ReactE
       accessibilityLabel: 'To date',
       testID: 'to-date',
       date: props.todate,
-      bounds: toDateBounds(props.fromdate),
+      bounds: toDateBounds(),
       onDateChange: props.onToDateChange,
     },
   ];

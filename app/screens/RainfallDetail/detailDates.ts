@@ -13,12 +13,29 @@ export interface DayBounds {
   maximumDate: Date;
 }
 
-export function fromDateBounds(todate: Date): DayBounds {
-  return { minimumDate: EARLIEST_FROM_DATE, maximumDate: todate };
+/**
+ * Either day may be picked anywhere from the earliest day to the end of the starting month: a
+ * from-day after the to-day moves the to-day along, and the other way round (`withFromDate`, `withToDate`).
+ */
+export function fromDateBounds(latest: Date = APP_START_RANGE.todate): DayBounds {
+  return { minimumDate: EARLIEST_FROM_DATE, maximumDate: latest };
 }
 
-export function toDateBounds(fromdate: Date, latest: Date = APP_START_RANGE.todate): DayBounds {
-  return { minimumDate: fromdate, maximumDate: latest };
+export function toDateBounds(latest: Date = APP_START_RANGE.todate): DayBounds {
+  return { minimumDate: EARLIEST_FROM_DATE, maximumDate: latest };
+}
+
+const dayStart = (time: Date) => new Date(time.getFullYear(), time.getMonth(), time.getDate(), 0, 0, 0, 0);
+const dayEnd = (time: Date) => new Date(time.getFullYear(), time.getMonth(), time.getDate(), 23, 59, 59, 0);
+
+/** The range with a new from-day; a to-day before it moves to the end of that day. */
+export function withFromDate(range: DetailRange, fromdate: Date): DetailRange {
+  return { fromdate, todate: range.todate < fromdate ? dayEnd(fromdate) : range.todate };
+}
+
+/** The range with a new to-day; a from-day after it moves to the start of that day. */
+export function withToDate(range: DetailRange, todate: Date): DetailRange {
+  return { fromdate: range.fromdate > todate ? dayStart(todate) : range.fromdate, todate };
 }
 
 function dayFromPick(dayText: string, hours: number, minutes: number, seconds: number): Date | undefined {

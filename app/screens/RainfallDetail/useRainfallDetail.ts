@@ -14,7 +14,7 @@ import {
   type PendingChanges,
 } from '../../services/RainfallService';
 import { useListOnEvent } from '../../widgets/useListOnEvent';
-import { APP_START_RANGE, fromDatePick, toDatePick, type DetailRange } from './detailDates';
+import { APP_START_RANGE, fromDatePick, toDatePick, withFromDate, withToDate, type DetailRange } from './detailDates';
 import type { MainNavigation } from '../../navigation/routes';
 import { historyRows, NO_PENDING_CHANGES } from './historyRows';
 
@@ -22,8 +22,8 @@ export function useRainfallDetail(navigation: MainNavigation) {
   const [range, setRange] = useState<DetailRange>(APP_START_RANGE);
   // A search started by an event reads the range the pickers show at that moment.
   const rangeRef = useRef(range);
-  const changeRange = useCallback((change: Partial<DetailRange>) => {
-    rangeRef.current = { ...rangeRef.current, ...change };
+  const changeRange = useCallback((change: (current: DetailRange) => DetailRange) => {
+    rangeRef.current = change(rangeRef.current);
     setRange(rangeRef.current);
   }, []);
 
@@ -55,7 +55,7 @@ export function useRainfallDetail(navigation: MainNavigation) {
   const onFromDateChange = useCallback(
     (dayText: string) => {
       const fromdate = fromDatePick(dayText);
-      if (fromdate) changeRange({ fromdate });
+      if (fromdate) changeRange((current) => withFromDate(current, fromdate));
     },
     [changeRange],
   );
@@ -63,13 +63,14 @@ export function useRainfallDetail(navigation: MainNavigation) {
   const onToDateChange = useCallback(
     (dayText: string) => {
       const todate = toDatePick(dayText);
-      if (todate) changeRange({ todate });
+      if (todate) changeRange((current) => withToDate(current, todate));
     },
     [changeRange],
   );
 
   const editRainItem = useCallback(
-    (measurement: Measurement) => navigation.navigate('MeasurementSelect', { measurement, canRemove: true }),
+    (measurement: Measurement, captureKey?: string) =>
+      navigation.navigate('MeasurementSelect', { measurement, canRemove: true, ...(captureKey ? { captureKey } : {}) }),
     [navigation],
   );
 

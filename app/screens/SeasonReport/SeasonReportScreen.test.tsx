@@ -140,8 +140,8 @@ describe('on a phone', () => {
     expect(pdf.html.match(/<tr data-rainmeter>/g)).toHaveLength(2);
     expect(pdf.html).not.toContain('Homestead');
     expect(pdf.html.match(/data-field="season-total">([^<]*)</g)?.map((cell) => cell.split('>')[1].slice(0, -1))).toEqual([
-      '54',
-      '72',
+      '54.0',
+      '72.0',
       '–',
     ]);
     expect(screen.getByTestId('report-done')).toHaveTextContent(SHARED_TEXT);

@@ -50,17 +50,53 @@ describe('the report page', () => {
   test('twelve month rows, the season totals, a column without figures, the chart and every reading', () => {
     const html = renderReportHtml(buildSeasonReport(input()));
     expect(html.match(/<tr data-month>/g)).toHaveLength(12);
-    expect(html).toContain('<tr data-month><th scope="row">Sep 2026</th><td>1.5</td><td>2</td><td>–</td></tr>');
+    expect(html).toContain('<tr data-month><th scope="row">September</th><td>1.5</td><td>2.0</td><td>–</td></tr>');
+    // Made in October: November of the season under way has not come, and is no dry month.
+    expect(html).toContain('<tr data-month><th scope="row">November</th><td>–</td><td>2.0</td><td>–</td></tr>');
     expect(html.match(/data-field="season-total">([^<]*)</g)).toEqual([
-      'data-field="season-total">18<',
-      'data-field="season-total">24<',
+      'data-field="season-total">18.0<',
+      'data-field="season-total">24.0<',
       'data-field="season-total">–<',
     ]);
     // Two seasons have figures: two columns a month.
     expect(html.match(/<rect x=/g)).toHaveLength(24);
     expect(html.match(/<tr data-reading>/g)).toHaveLength(1);
     expect(html).toContain('<td>5 Oct 2026</td>');
-    expect(html).toContain('Made on <span data-field="made">15 October 2026 at 10:30</span>');
+    expect(html).toContain('<td>4.3</td>');
+    expect(html).toMatch(/Made on <span data-field="made">15 October 2026 at 10:30 \(UTC[+-]\d\d:\d\d\)<\/span>/);
+  });
+
+  test('each rainmeter shows where it stands, or "–" when its record does not say', () => {
+    const html = renderReportHtml(
+      buildSeasonReport(
+        input({ rainmeterNames: ['North'], rainmeterPositions: [{ name: 'North', latitude: -25.7461, longitude: 28.1881 }] }),
+      ),
+    );
+    expect(html).toContain('<th scope="row">North</th><td data-field="position">-25.74610, 28.18810</td>');
+    expect(html.match(/<td data-field="position">–<\/td>/g)).toHaveLength(1);
+  });
+
+  test('earlier seasons show the season to the same date beside their full season', () => {
+    const withToDate = input({
+      comparison: { seasonOne: [summary(7, 1.5)], seasonTwo: [{ ...summary(7, 2), seasonToDate: 4 }], seasonThree: [] },
+    });
+    const html = renderReportHtml(buildSeasonReport(withToDate));
+    expect(html.match(/data-field="season-to-date">([^<]*)</g)).toEqual([
+      'data-field="season-to-date">18.0<',
+      'data-field="season-to-date">4.0<',
+      'data-field="season-to-date">–<',
+    ]);
+  });
+
+  test('prints without background colours, with the farm and the page number on every page', () => {
+    const html = renderReportHtml(buildSeasonReport(input()));
+    const style = /<style>([\s\S]*)<\/style>/.exec(html)?.[1] ?? '';
+    expect(style).not.toMatch(/background/);
+    expect(style).not.toMatch(/print-color-adjust/);
+    expect(style).toContain('content: "Page " counter(page) " of " counter(pages)');
+    // The farm's name goes into a CSS string inside the style element: it can end neither.
+    expect(style).toContain('content: "Rainfall report: Tom \\26  \\22 Jerry\'s\\22  \\3c Farm\\3e "');
+    expect(style).not.toContain('</');
   });
 
   test.each<[string, Partial<ReportInput>, string]>([

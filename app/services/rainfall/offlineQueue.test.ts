@@ -2,6 +2,7 @@ import type { HttpRequest } from '../../platform';
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { config } from '../config';
 import { captureMeasurementAsync } from './measurements';
+import { correctWaitingCaptureAsync } from './waitingCaptures';
 import { logoutAsync } from '../SessionService';
 import { getOfflineQueueAsync, SESSION_ENDED, syncOfflineQueueAsync } from './offlineQueue';
 import { countEvents, dataRequests, goOffline, goOnline, signedIn, TOKEN, USER_NAME } from './testSupport';
@@ -546,5 +547,91 @@ describe('whose entries a replay sends', () => {
     expect(await syncOfflineQueueAsync()).toBe(false);
     expect(sentNames()).toEqual([]);
     expect(queue()).toEqual([A, B]);
+  });
+});
+
+describe('changes queued behind a waiting capture', () => {
+  const made = { ...capture('Dam'), idempotencyKey: 'key-dam' };
+  const correction = (amount: number): OfflineQueueEntry => ({
+    ...capture('Dam'),
+    measurement: { ...capture('Dam').measurement, Measurement: amount },
+    idempotencyKey: `key-fix-${amount}`,
+    follows: 'key-dam',
+  });
+  const removalOfIt: OfflineQueueEntry = { ...capture('Dam'), toRemove: true, follows: 'key-dam' };
+  /** The requests of the replay, as "POST <amount>[ as Id <id>]" or "DELETE <id>". */
+  const sent = () =>
+    dataRequests(fake)
+      .filter((r) => !r.url.endsWith('/currentuser/token'))
+      .map((r) => {
+        if (!r.body) return `DELETE ${r.url.split('/').pop()}`;
+        const body = JSON.parse(r.body) as { Measurement: number; Id?: number };
+        return `POST ${body.Measurement}${body.Id === undefined ? '' : ` as Id ${body.Id}`}`;
+      });
+
+  test.each<[string, FakeAnswer, OfflineQueueEntry[], string[]]>([
+    [
+      'stored: the correction edits the stored reading',
+      { status: 201, json: { Id: 77 } },
+      [correction(9)],
+      ['POST 5', 'POST 9 as Id 77'],
+    ],
+    [
+      'stored: two corrections, the last one counts',
+      { status: 201, json: { Id: 77 } },
+      [correction(9), correction(4)],
+      ['POST 5', 'POST 9 as Id 77', 'POST 4 as Id 77'],
+    ],
+    ['stored: the removal removes the stored reading', { status: 201, json: { Id: 77 } }, [removalOfIt], ['POST 5', 'DELETE 77']],
+    ['refused for good: the correction goes as a new reading', { status: 400 }, [correction(9)], ['POST 5', 'POST 9']],
+    ['refused for good: the removal has nothing to send', { status: 400 }, [removalOfIt], ['POST 5']],
+  ])('the capture %s', async (_name, answer, followUps, requests) => {
+    goOnline(fake);
+    queueHolds([made, ...followUps]);
+    fake.http.on('POST', '/client/100/rainfall', (request) => {
+      const body = JSON.parse(request.body ?? '{}') as { Id?: number; Measurement: number };
+      return body.Measurement === 5 ? answer : { status: 201, json: { Id: body.Id ?? 78 } };
+    });
+    fake.http.on('DELETE', /\/client\/100\/rainfall\/[^/]+$/, { status: 201 });
+    expect(await syncOfflineQueueAsync()).toBe(true);
+    expect(sent()).toEqual(requests);
+    expect(queue()).toEqual([]);
+  });
+
+  test('while the capture has no final answer, its correction waits behind it and nothing goes twice', async () => {
+    goOnline(fake);
+    queueHolds([made, correction(9)]);
+    fake.http.on('POST', '/client/100/rainfall', 'network-error');
+    await syncOfflineQueueAsync();
+    expect(sent()).toEqual(['POST 5']);
+    expect(queue()).toEqual([made, correction(9)]);
+  });
+
+  test('a change whose capture is not queued ahead of it waits, and sends nothing', async () => {
+    goOnline(fake);
+    queueHolds([correction(9), removalOfIt]);
+    serverAnswers({});
+    await syncOfflineQueueAsync();
+    expect(sent()).toEqual([]);
+    expect(queue()).toEqual([correction(9), removalOfIt]);
+    expect(fake.logged('not queued ahead of it')).toBe(true);
+  });
+
+  test('a correction queued while the replay is under way, after the capture’s answer, goes to the stored reading', async () => {
+    goOnline(fake);
+    queueHolds([made, B]);
+    fake.http.on('POST', '/client/100/rainfall', async (request) => {
+      const body = JSON.parse(request.body ?? '{}') as { GaugeName: string; Id?: number };
+      if (body.GaugeName === 'B') {
+        await correctWaitingCaptureAsync('key-dam', { ...made.measurement, Measurement: 9 });
+      }
+      return { status: 201, json: { Id: body.Id ?? (body.GaugeName === 'Dam' ? 77 : 78) } };
+    });
+    await syncOfflineQueueAsync();
+    expect(queue()).toEqual([expect.objectContaining({ measurement: expect.objectContaining({ Id: 77, Measurement: 9 }) })]);
+    expect((queue() as OfflineQueueEntry[])[0].follows).toBeUndefined();
+    await syncOfflineQueueAsync();
+    expect(sent()).toEqual(['POST 5', 'POST 5', 'POST 9 as Id 77']);
+    expect(queue()).toEqual([]);
   });
 });

@@ -19,15 +19,17 @@ import { config } from '../config';
 import { readAccessToken } from '../sessionStore';
 import { fetchSessionOwnerAsync, getConnectionStatusAsync, readSessionOwnerAsync } from '../SessionService';
 import { isRecord, log, pathSegment } from './common';
-import { isOwnedBy, isQueueEntry, parseQueue, sortQueue } from './queueEntries';
+import { isOwnedBy, isQueueEntry, linkedToStored, measurementKey, parseQueue, sortQueue } from './queueEntries';
 import { exclusive, forSession, OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY, type QueueSession } from './queueLock';
 import { queueWriter, ReplayWrites, type QueueWriter } from './replayWrites';
 import type { OfflineQueueEntry, QueueRefusal } from './types';
 
-export { isQueueEntry, OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY };
+export { isQueueEntry, measurementKey, OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY };
 export const QUEUE_SAVE_FAILED =
   'Your measurement could not be kept in the offline queue, so it has not been saved. Please try again';
 export const SESSION_ENDED = 'You were logged out before your measurement could be saved';
+export const CAPTURE_ALREADY_SENT =
+  'This reading has just been sent to the server. Open it again from the history to change or remove it';
 
 /** Answers that say nothing final: the request is tried again later, like one that got no answer. */
 const TRANSIENT_STATUSES = new Set([408, 425, 429]);
@@ -100,12 +102,6 @@ async function readTidied(reader: string | undefined): Promise<OfflineQueueEntry
   return sorted.entries;
 }
 
-/** Entries that concern one stored measurement share a key; a new capture has none. */
-export function measurementKey(entry: OfflineQueueEntry): string | undefined {
-  const id = entry.measurement.Id;
-  return id === undefined || id === null ? undefined : String(id);
-}
-
 /** 401 (the token, not the reading), 408, 425, 429, a server error: no final answer. */
 export function isTransientStatus(status: number): boolean {
   return status >= 500 || status === SESSION_REFUSED || TRANSIENT_STATUSES.has(status);
@@ -141,6 +137,46 @@ export function appendAllToQueue(entries: readonly OfflineQueueEntry[], session:
       await platform().store.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(list));
     } catch (error) {
       log('Queuing the measurement failed:', error);
+      throw new Error(QUEUE_SAVE_FAILED);
+    }
+  });
+}
+
+/**
+ * Appends a correction or a removal of a waiting capture (named in its `follows`), behind that
+ * capture. Raises `CAPTURE_ALREADY_SENT` when the capture is no longer queued, since the server has
+ * it by now; otherwise as `appendToQueue`.
+ */
+export function appendFollowUp(entry: OfflineQueueEntry & { follows: string }, session: QueueSession): Promise<void> {
+  return exclusive(async () => {
+    if (!session.isCurrent()) {
+      log('The session ended before the change could be queued');
+      throw new Error(SESSION_ENDED);
+    }
+    let list: OfflineQueueEntry[];
+    try {
+      list = await readForChange(entry.owner);
+    } catch (error) {
+      log('Queuing the change failed:', error);
+      throw new Error(QUEUE_SAVE_FAILED);
+    }
+    const waits = list.some(
+      (other) =>
+        entry.owner !== undefined &&
+        isOwnedBy(other, entry.owner) &&
+        other.toRemove !== true &&
+        (other.follows ?? other.idempotencyKey) === entry.follows &&
+        (other.measurement.Id === undefined || other.measurement.Id === null),
+    );
+    if (!waits) {
+      log('The capture to change is no longer queued');
+      throw new Error(CAPTURE_ALREADY_SENT);
+    }
+    try {
+      list.push(entry);
+      await platform().store.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(list));
+    } catch (error) {
+      log('Queuing the change failed:', error);
       throw new Error(QUEUE_SAVE_FAILED);
     }
   });
@@ -334,7 +370,10 @@ async function readQueueForReplay(
 }
 
 type Verdict =
-  { kind: 'accepted' } | { kind: 'refused'; refusal: QueueRefusal } | { kind: 'pending' } | { kind: 'token refused' };
+  | { kind: 'accepted'; storedId?: number | string }
+  | { kind: 'refused'; refusal: QueueRefusal }
+  | { kind: 'pending' }
+  | { kind: 'token refused' };
 
 interface Walked {
   end: 'done' | 'session ended' | 'token refused';
@@ -400,8 +439,18 @@ async function walkEntries(
     // holds for a replay after a kill.
     if (earlier.length > 0) await writes.settled();
 
+    // A change of a waiting capture that the server refused for good: a correction goes as a new
+    // reading in its place, a removal has nothing left to remove. One whose capture is not queued
+    // ahead of it waits, rather than risk a second reading.
+    if (entry.follows !== undefined && earlier.length === 0) {
+      log('A queued change names a capture that is not queued ahead of it; it waits');
+      if (key !== undefined) held.add(key);
+      i += 1;
+      continue;
+    }
     if (!session.isCurrent()) return 'session ended';
-    const verdict = await sendAndJudge(entry, token);
+    const verdict: Verdict =
+      entry.follows !== undefined && entry.toRemove === true ? { kind: 'accepted' } : await sendAndJudge(entry, token);
     if (!session.isCurrent()) return 'session ended';
     writes.check();
 
@@ -409,12 +458,28 @@ async function walkEntries(
       walked.sent += 1;
       // The older changes of this measurement left before it were refused; this one supersedes them.
       const gone = [...earlier, i];
-      writes.add({ remove: gone.map((position) => ({ position, text: texts[position] })) });
+      const madeBy = entry.follows ?? entry.idempotencyKey;
+      const isNewReading = entry.toRemove !== true && (entry.measurement.Id === undefined || entry.measurement.Id === null);
+      // The changes queued behind a new reading go to the reading the server stored, in the same write.
+      const link =
+        isNewReading && madeBy !== undefined && verdict.storedId !== undefined
+          ? { key: madeBy, id: verdict.storedId }
+          : undefined;
+      writes.add({ remove: gone.map((position) => ({ position, text: texts[position] })), link });
       for (const position of [...gone].reverse()) {
         entries.splice(position, 1);
         texts.splice(position, 1);
       }
       i -= earlier.length;
+      if (link) {
+        for (let j = i; j < entries.length; j += 1) {
+          if (entries[j].follows !== link.key || !mine(entries[j])) continue;
+          entries[j] = linkedToStored(entries[j], link.id);
+          texts[j] = JSON.stringify(entries[j]);
+        }
+      } else if (isNewReading && madeBy !== undefined && hasFollowers(entries, i, madeBy, mine)) {
+        log('The server stored a capture without saying its Id; the changes queued behind it wait');
+      }
     } else if (verdict.kind === 'refused') {
       if (!sameRefusal(entry.lastRefusal, verdict.refusal)) {
         const refused: OfflineQueueEntry = { ...entry, lastRefusal: verdict.refusal };
@@ -464,6 +529,15 @@ function hasLaterEntryFor(
   return false;
 }
 
+function hasFollowers(
+  entries: OfflineQueueEntry[],
+  start: number,
+  madeBy: string,
+  mine: (entry: OfflineQueueEntry) => boolean,
+): boolean {
+  return entries.slice(start).some((other) => other.follows === madeBy && mine(other));
+}
+
 function sameRefusal(a: QueueRefusal | undefined, b: QueueRefusal): boolean {
   return a !== undefined && a.status === b.status && a.message === b.message;
 }
@@ -471,7 +545,7 @@ function sameRefusal(a: QueueRefusal | undefined, b: QueueRefusal): boolean {
 async function sendAndJudge(entry: OfflineQueueEntry, token: string | null): Promise<Verdict> {
   try {
     const response = await sendQueueEntry(entry, token);
-    if (isAccepted(entry, response.status)) return { kind: 'accepted' };
+    if (isAccepted(entry, response.status)) return { kind: 'accepted', storedId: storedIdOf(response.body) };
     if (response.status === SESSION_REFUSED) return { kind: 'token refused' };
     if (response.status >= 400 && response.status < 500 && !isTransientStatus(response.status)) {
       log('The server refused a queued measurement request:', response.status);
@@ -482,6 +556,17 @@ async function sendAndJudge(entry: OfflineQueueEntry, token: string | null): Pro
     log('Sending a queued measurement request failed:', error);
   }
   return { kind: 'pending' };
+}
+
+/** The `Id` of the reading a capture's answer holds, if it holds one. */
+function storedIdOf(body: string): number | string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const id = isRecord(parsed) ? parsed.Id : undefined;
+    return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The status of a refusal and the reason its JSON body gives (`message`, or `Message`), if any. */

@@ -18,8 +18,14 @@ const queueEntrySchema = v.pipe(
     idempotencyKey: v.optional(v.string()),
     owner: v.optional(v.string()),
     lastRefusal: v.optional(v.looseObject({ status: v.number(), message: v.optional(v.string()) })),
+    follows: v.optional(v.pipe(v.string(), v.nonEmpty())),
   }),
-  v.check((entry) => entry.toRemove !== true || (entry.measurement.Id !== undefined && entry.measurement.Id !== null)),
+  v.check(
+    (entry) =>
+      entry.toRemove !== true ||
+      entry.follows !== undefined ||
+      (entry.measurement.Id !== undefined && entry.measurement.Id !== null),
+  ),
 );
 
 /** The stored list; absent or empty text is an empty one. Raises on text that is not a JSON list. */
@@ -68,4 +74,69 @@ export function sortQueue(list: readonly unknown[], reader: string | undefined):
     }
   }
   return { entries, unreadable, changed };
+}
+
+/**
+ * Entries that concern one reading share a key: its `Id` once the server has stored it; before that,
+ * the idempotency key of the capture that made it, which its queued corrections and removal name in
+ * `follows`. A capture kept without a key by an older version has none.
+ */
+export function measurementKey(entry: OfflineQueueEntry): string | undefined {
+  const id = entry.measurement.Id;
+  if (id !== undefined && id !== null) return String(id);
+  if (entry.follows !== undefined) return `capture:${entry.follows}`;
+  if (entry.toRemove !== true && typeof entry.idempotencyKey === 'string') return `capture:${entry.idempotencyKey}`;
+  return undefined;
+}
+
+/** The entry with the stored reading's `Id` in place of the capture it followed. */
+export function linkedToStored(entry: OfflineQueueEntry, id: number | string): OfflineQueueEntry {
+  const { follows: _followed, ...rest } = entry;
+  return { ...rest, measurement: { ...entry.measurement, Id: id } };
+}
+
+/** A waiting capture as the queue will have made it: its latest correction, unless its removal waits. */
+export interface WaitingCapture {
+  /** The idempotency key of the capture as it was made, by which it is corrected or removed. */
+  captureKey?: string;
+  measurement: OfflineQueueEntry['measurement'];
+}
+
+export interface FoldedQueue {
+  /** Waiting changes of stored readings, by `Id` as text; the latest one of each. */
+  changes: Map<string, OfflineQueueEntry['measurement']>;
+  /** The `Id`s, as text, of stored readings whose removal waits. */
+  removedIds: Set<string>;
+  /** New captures, oldest first, each as its latest correction; those whose removal waits left out. */
+  captures: WaitingCapture[];
+}
+
+/** What the entries, in order, will have done once they are sent. */
+export function foldQueue(entries: readonly OfflineQueueEntry[]): FoldedQueue {
+  const changes = new Map<string, OfflineQueueEntry['measurement']>();
+  const removedIds = new Set<string>();
+  const captures = new Map<string, WaitingCapture>();
+  const unkeyed: WaitingCapture[] = [];
+  for (const entry of entries) {
+    const id = entry.measurement.Id;
+    if (id !== undefined && id !== null) {
+      const key = String(id);
+      if (entry.toRemove === true) {
+        removedIds.add(key);
+        changes.delete(key);
+      } else {
+        changes.set(key, entry.measurement);
+      }
+      continue;
+    }
+    const captureKey = entry.follows ?? entry.idempotencyKey;
+    if (captureKey === undefined) {
+      if (entry.toRemove !== true) unkeyed.push({ measurement: entry.measurement });
+    } else if (entry.toRemove === true) {
+      captures.delete(captureKey);
+    } else if (entry.follows === undefined || captures.has(captureKey)) {
+      captures.set(captureKey, { captureKey, measurement: entry.measurement });
+    }
+  }
+  return { changes, removedIds, captures: [...captures.values(), ...unkeyed] };
 }

@@ -4,7 +4,7 @@
  * at little cost.
  */
 import { platform } from '../../platform';
-import { parseQueue } from './queueEntries';
+import { isQueueEntry, linkedToStored, parseQueue } from './queueEntries';
 import { exclusive, OFFLINE_QUEUE_KEY, type QueueSession } from './queueLock';
 
 /** The longest the changes of a replay wait before they go to the store together. */
@@ -73,10 +73,14 @@ export class ReplayWrites {
   }
 }
 
-/** Entries to take out and one to write anew, each named by its place and its text when it was read. */
+/**
+ * Entries to take out and one to write anew, each named by its place and its text when it was read;
+ * and the changes queued behind a capture, made by its key, to go to the reading the server stored.
+ */
 export interface QueueChange {
   remove: { position: number; text: string }[];
   replace?: { position: number; text: string; by: string };
+  link?: { key: string; id: number | string };
 }
 
 export interface QueueWriter {
@@ -103,7 +107,7 @@ export function queueWriter(initialText: string | null, initialEntries: string[]
   let run = textRun(initialText, stored);
 
   /** One change to the list as the writer knows it; false when it touches no stored entry. */
-  const change = ({ remove, replace }: QueueChange): boolean => {
+  const change = ({ remove, replace, link }: QueueChange): boolean => {
     const locate = (position: number, text: string) => (stored[position] === text ? position : stored.indexOf(text));
     const removed = remove.map(({ position, text }) => locate(position, text)).filter((index) => index >= 0);
     const replaced = replace ? locate(replace.position, replace.text) : -1;
@@ -115,7 +119,18 @@ export function queueWriter(initialText: string | null, initialEntries: string[]
       stored.splice(index, 1);
       run?.starts.splice(index, 1);
     }
-    return removed.length > 0 || replaced >= 0;
+    // Every follower stored by now, also one appended since the replay read the queue.
+    let linked = false;
+    if (link) {
+      stored.forEach((text, index) => {
+        const entry: unknown = JSON.parse(text);
+        if (!isQueueEntry(entry) || entry.follows !== link.key) return;
+        stored[index] = JSON.stringify(linkedToStored(entry, link.id));
+        if (run) run.starts[index] = -1;
+        linked = true;
+      });
+    }
+    return removed.length > 0 || replaced >= 0 || linked;
   };
 
   return {

@@ -96,3 +96,51 @@ test.each([
   await expect(findSameDayReadingAsync(capture)).resolves.toMatchObject({ Measurement: 4 });
   expect(fake.logged('@RAINFALL_Detail')).toBe(true);
 });
+
+describe('the server is asked for the gauge’s readings of the day before the stored copy decides', () => {
+  const RANGE = /\/v2\/Rainfall\/Client\/100\/rainfall\/[^/]+\/[^/]+$/;
+  type Answer = Parameters<FakePlatform['http']['on']>[2];
+  const cases: [string, Measurement[], Answer, number | undefined][] = [
+    [
+      'the server holds the earlier reading, the history was never fetched',
+      [],
+      { status: 200, json: [stored(5, 7, at(24, 6), 13.5)] },
+      13.5,
+    ],
+    ['the server holds it only for another gauge', [], { status: 200, json: [stored(5, 8, at(24, 6), 13.5)] }, undefined],
+    ['the server holds it for the day before', [], { status: 200, json: [stored(5, 7, at(23, 23, 59), 13.5)] }, undefined],
+    ['the stored copy holds a reading the server removed since', [stored(1, 7, at(24, 6))], { status: 200, json: [] }, undefined],
+    ['the server cannot be reached: the stored copy decides', [stored(1, 7, at(24, 6))], 'network-error', 12.5],
+    ['the server does not answer in time: the stored copy decides', [stored(1, 7, at(24, 6))], 'timeout', 12.5],
+    [
+      'the server answers something strange: the stored copy decides',
+      [stored(1, 7, at(24, 6))],
+      { status: 200, json: { not: 'a list' } },
+      12.5,
+    ],
+  ];
+  test.each(cases)('%s', async (_name, history, answer, foundAmount) => {
+    fake.store.data.set('user_bp_number', '100');
+    fake.store.data.set('@RAINFALL_Detail', JSON.stringify(history));
+    fake.http.on('GET', RANGE, answer);
+    const found = await findSameDayReadingAsync({ ...capture, BpNumber: '' });
+    expect(found?.Measurement).toBe(foundAmount);
+    const [asked] = fake.http.sent('GET', RANGE);
+    expect(asked.timeoutMs).toBeLessThanOrEqual(5000);
+    const [from, to] = asked.url
+      .split('/')
+      .slice(-2)
+      .map((part) => new Date(part).getTime());
+    // The whole local day and the day's picked form lie inside the asked range.
+    for (const instant of [at(24, 0), at(24, 23, 59), '2026-12-24T00:00:00.000Z']) {
+      expect(new Date(instant).getTime()).toBeGreaterThanOrEqual(from);
+      expect(new Date(instant).getTime()).toBeLessThanOrEqual(to);
+    }
+  });
+
+  test('a queued removal still counts over the server’s answer', async () => {
+    fake.http.on('GET', RANGE, { status: 200, json: [stored(5, 7, at(24, 6), 13.5)] });
+    fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([queuedRemoval(stored(5, 7, at(24, 6), 13.5))]));
+    await expect(findSameDayReadingAsync(capture)).resolves.toBeUndefined();
+  });
+});

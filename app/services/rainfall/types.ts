@@ -67,6 +67,12 @@ export interface OfflineQueueEntry {
   owner?: string;
   /** Why the last replay that reached the server kept this entry: a final refusal (a 4xx). */
   lastRefusal?: QueueRefusal;
+  /**
+   * For a correction or a removal of a capture that was still waiting: that capture's idempotency
+   * key. The capture stays queued as it was made, since its first send may have reached the server;
+   * once the server answers it with the stored reading, this entry gets the reading's `Id` instead.
+   */
+  follows?: string;
 }
 
 /** A server's refusal of a queued entry: its status and, when it gave one, its message. */

@@ -151,9 +151,15 @@ export async function makeSeasonReportAsync(
   if (!farmSummaryOf(comparison, choice.back, choice.farm.farmId)) throw new Error(REPORT_FARM_MISSING);
 
   const gauges = await getGaugesAsync().catch(() => undefined);
-  const rainmeterNames = (gauges ?? [])
-    .filter((gauge) => sameId(gauge.FarmId, choice.farm.farmId) && typeof gauge.GaugeName === 'string')
-    .map((gauge) => gauge.GaugeName);
+  const farmGauges = (gauges ?? []).filter(
+    (gauge) => sameId(gauge.FarmId, choice.farm.farmId) && typeof gauge.GaugeName === 'string',
+  );
+  const rainmeterNames = farmGauges.map((gauge) => gauge.GaugeName);
+  const rainmeterPositions = farmGauges.flatMap((gauge) =>
+    typeof gauge.GPSLatitude === 'number' && typeof gauge.GPSLongitude === 'number'
+      ? [{ name: gauge.GaugeName, latitude: gauge.GPSLatitude, longitude: gauge.GPSLongitude }]
+      : [],
+  );
 
   const bounds = monthBounds(season);
   const readings: Measurement[] = [];
@@ -176,6 +182,7 @@ export async function makeSeasonReportAsync(
     comparison,
     readings: withoutDoubles(readings),
     rainmeterNames,
+    rainmeterPositions,
     waitingCount: queue ? waitingFor(queue, choice, season) : undefined,
     fromStoredCopy,
     madeAt: now,

@@ -3,6 +3,7 @@
  * @jest-environment-options {"timeZone": "America/Bogota"}
  */
 // West of UTC (UTC-5), where a day picked from the calendar (midnight UTC) falls on the evening before.
+import { FULL_MONTH_NAMES } from '../../lib/dates';
 import type { FarmSeasonSummary, Measurement, SeasonComparison } from '../rainfall/types';
 import {
   buildSeasonReport,
@@ -31,7 +32,8 @@ function summary(farmId: number, base: number, order = SUMMER_ORDER): FarmSeason
 
 const comparison = (order = SUMMER_ORDER): SeasonComparison => ({
   seasonOne: [summary(3, 10, order), summary(7, 100, order)],
-  seasonTwo: [summary(7, 200, order)],
+  // Last season up to the same date, September and October, as the summaries work it out.
+  seasonTwo: [{ ...summary(7, 200, order), seasonToDate: 401 }],
   seasonThree: [summary(7, 300, order)],
 });
 
@@ -192,26 +194,17 @@ describe('the report figures', () => {
 
   test('twelve month rows carry the three seasons of the farm, found by its id, with their totals', () => {
     const report = buildSeasonReport(base);
-    expect(report.months.map((row) => row.label)).toEqual([
-      'Sep 2026',
-      'Oct 2026',
-      'Nov 2026',
-      'Dec 2026',
-      'Jan 2027',
-      'Feb 2027',
-      'Mar 2027',
-      'Apr 2027',
-      'May 2027',
-      'Jun 2027',
-      'Jul 2027',
-      'Aug 2027',
-    ]);
+    // Each column is a season of its own years: the rows name the month alone.
+    expect(report.months.map((row) => row.label)).toEqual([...FULL_MONTH_NAMES.slice(8), ...FULL_MONTH_NAMES.slice(0, 8)]);
     expect(report.months[0].values).toEqual([100, 200, 300]);
-    expect(report.months[11].values).toEqual([111, 211, 311]);
+    // Made in October: the season under way has no figure for the months still to come.
+    expect(report.months[1].values).toEqual([101, 201, 301]);
+    expect(report.months[2].values).toEqual([undefined, 202, 302]);
+    expect(report.months[11].values).toEqual([undefined, 211, 311]);
     expect(report.columns).toEqual([
-      { back: 0, label: 'Sep 2026 – Aug 2027', available: true, total: 1266 },
-      { back: 1, label: 'Sep 2025 – Aug 2026', available: true, total: 2466 },
-      { back: 2, label: 'Sep 2024 – Aug 2025', available: true, total: 3666 },
+      { back: 0, label: 'Sep 2026 – Aug 2027', available: true, total: 1266, toDate: 1266 },
+      { back: 1, label: 'Sep 2025 – Aug 2026', available: true, total: 2466, toDate: 401 },
+      { back: 2, label: 'Sep 2024 – Aug 2025', available: true, total: 3666, toDate: undefined },
     ]);
   });
 
@@ -225,7 +218,9 @@ describe('the report figures', () => {
       ['Sep 2024 – Aug 2025', true],
       ['Sep 2023 – Aug 2024', false],
     ]);
-    expect(report.months[1]).toEqual({ label: 'Oct 2025', values: [0, 301, undefined] });
+    // A report of an earlier season: every month of it has come.
+    expect(report.months[1]).toEqual({ label: 'October', values: [0, 301, undefined] });
+    expect(report.months[11].values).toEqual([211, 311, undefined]);
   });
 });
 

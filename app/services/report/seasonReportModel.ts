@@ -3,7 +3,7 @@
  * season's span, the twelve months of three seasons, each rainmeter's figures and every reading in
  * date order. Pure, so that it is tested alone.
  */
-import { MONTH_ABBREVIATIONS, readMeasurementDay, type CalendarDay } from '../../lib/dates';
+import { FULL_MONTH_NAMES, MONTH_ABBREVIATIONS, readMeasurementDay, type CalendarDay } from '../../lib/dates';
 import type { FarmSeasonSummary, Measurement, Season, SeasonComparison, ServerId } from '../rainfall/types';
 
 /** How many seasons back a report may reach: the summaries hold the current season and the two before. */
@@ -66,6 +66,8 @@ export interface ReportInput {
   readings: readonly Measurement[];
   /** Names of the farm's rainmeters, so that one without a reading still shows. */
   rainmeterNames?: readonly string[];
+  /** Where the farm's rainmeters stand, by name, as their records give it. */
+  rainmeterPositions?: readonly RainmeterPosition[];
   /** Captures and removals of this farm's readings still waiting in the offline queue; nothing when it could not be read. */
   waitingCount: number | undefined;
   fromStoredCopy: boolean;
@@ -80,17 +82,30 @@ export interface SeasonColumn {
   available: boolean;
   /** The farm's season total as the dashboard shows it; nothing when not available. */
   total: number | undefined;
+  /**
+   * The season up to the same day of its year as the report was made: for the season under way its
+   * total so far; nothing when not available.
+   */
+  toDate: number | undefined;
 }
 
 export interface MonthRow {
-  /** "Sep 2025", the month of the report's season. */
+  /** "September": the month alone, since each season column holds it in a year of its own. */
   label: string;
-  /** One figure per season column, in the columns' order; nothing where the season has no figure. */
+  /** One figure per season column, in the columns' order; nothing where the season has no figure or the month has not come yet. */
   values: (number | undefined)[];
+}
+
+export interface RainmeterPosition {
+  name: string;
+  latitude: number;
+  longitude: number;
 }
 
 export interface RainmeterFigures {
   name: string;
+  /** Where it stands, when its record says. */
+  position?: { latitude: number; longitude: number };
   daysWithReading: number;
   total: number;
   largest: { amount: number; day: CalendarDay } | undefined;
@@ -186,6 +201,13 @@ function rainmeterFigures(readings: readonly DatedReading[], names: readonly str
   return result.sort((a, b) => a.name.localeCompare(b.name));
 }
 
+function withPositions(figures: RainmeterFigures[], positions: readonly RainmeterPosition[]): RainmeterFigures[] {
+  return figures.map((rainmeter) => {
+    const found = positions.find((position) => position.name === rainmeter.name);
+    return found ? { ...rainmeter, position: { latitude: found.latitude, longitude: found.longitude } } : rainmeter;
+  });
+}
+
 /** The report's figures. The report's season and the seasons before it that the summaries hold. */
 export function buildSeasonReport(input: ReportInput): SeasonReport {
   const season = reportSeason(input.season, input.back, input.madeAt);
@@ -194,16 +216,25 @@ export function buildSeasonReport(input: ReportInput): SeasonReport {
   for (let back = input.back; back < input.back + 3; back++) {
     const summary = farmSummaryOf(input.comparison, back, input.farm.farmId);
     summaries.push(summary);
+    const total = summary ? (finite(summary.seasonTotal) ?? 0) : undefined;
     columns.push({
       back,
       label: reportSeason(input.season, back, input.madeAt).label,
       available: summary !== undefined,
-      total: summary ? (finite(summary.seasonTotal) ?? 0) : undefined,
+      total,
+      toDate: back === 0 ? total : summary ? finite(summary.seasonToDate) : undefined,
     });
   }
-  const months = season.months.map((month) => ({
-    label: monthLabel(month),
-    values: summaries.map((summary) => (summary ? (monthFigure(summary, month.month) ?? 0) : undefined)),
+  const thisMonth = input.madeAt.getFullYear() * 100 + input.madeAt.getMonth() + 1;
+  const months = season.months.map((month, position) => ({
+    label: FULL_MONTH_NAMES[month.month - 1],
+    values: summaries.map((summary, index) => {
+      if (!summary) return undefined;
+      // In the season under way, a month still to come has no figure yet: it is not a dry month.
+      const calendarMonth = reportSeason(input.season, columns[index].back, input.madeAt).months[position];
+      if (columns[index].back === 0 && calendarMonth.year * 100 + calendarMonth.month > thisMonth) return undefined;
+      return monthFigure(summary, month.month) ?? 0;
+    }),
   }));
   const readings = seasonReadings(input, season);
   return {
@@ -212,7 +243,7 @@ export function buildSeasonReport(input: ReportInput): SeasonReport {
     madeAt: input.madeAt,
     columns,
     months,
-    rainmeters: rainmeterFigures(readings, input.rainmeterNames ?? []),
+    rainmeters: withPositions(rainmeterFigures(readings, input.rainmeterNames ?? []), input.rainmeterPositions ?? []),
     readings: readings.map(({ day, rainmeter, amount }) => ({ day, rainmeter, amount })),
     waitingCount: input.waitingCount,
     fromStoredCopy: input.fromStoredCopy,
