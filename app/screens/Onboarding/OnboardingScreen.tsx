@@ -45,7 +45,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>):
             onPress={PellumoLoginAsync}
             style={({ pressed }) => [styles.pellumoButton, pressed && styles.pressed]}>
             <Text style={styles.pellumoLabel}>Ondari Pellumo User</Text>
-            <MaterialCommunityIcons name="menu-right" size={32} color={OndariColors.BackgroundGray} />
+            <MaterialCommunityIcons name="menu-right" size={32} color={OndariColors.Black} />
           </Pressable>
           <Pressable
             accessibilityRole="button"

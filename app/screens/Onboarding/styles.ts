@@ -26,7 +26,7 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  pellumoLabel: { fontSize: 20, fontWeight: 'bold', color: OndariColors.BackgroundGray },
+  pellumoLabel: { fontSize: 20, fontWeight: 'bold', color: OndariColors.Black },
   newUserButton: {
     alignSelf: 'stretch',
     minHeight: 48,
