@@ -132,3 +132,23 @@ function serveStatic({ dir, host = '127.0.0.1', port = 0, compress = true }) {
 }
 
 module.exports = { serveStatic, chooseEncoding };
+
+/** `node scripts/static-server.js DIR [--host H] [--port P]`: serves an export, as a small farm's own host. */
+if (require.main === module) {
+  const { values, positionals } = require('node:util').parseArgs({
+    allowPositionals: true,
+    options: { host: { type: 'string', default: '127.0.0.1' }, port: { type: 'string', default: '8081' } },
+  });
+  const port = Number(values.port);
+  if (positionals.length !== 1 || !Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error('Usage: node scripts/static-server.js DIR [--host 127.0.0.1] [--port 8081]');
+    process.exit(2);
+  }
+  serveStatic({ dir: positionals[0], host: values.host, port }).then(
+    ({ url }) => console.log(`Serving ${path.resolve(positionals[0])} on ${url}`),
+    (error) => {
+      console.error(error.message);
+      process.exit(1);
+    },
+  );
+}
