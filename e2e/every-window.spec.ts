@@ -145,6 +145,21 @@ test.describe('every screen on every window', () => {
     });
   }
 
+  test('the welcome screen shows both choices whole on every window, without a scroll', async ({ page }) => {
+    for (const size of WINDOWS) {
+      await page.setViewportSize(size);
+      await page.goto('/');
+      for (const choice of ['Ondari Pellumo User', 'New User']) {
+        await expect(
+          page.getByRole('button', { name: choice, exact: true }),
+          `${choice} at ${size.width}x${size.height}`,
+        ).toBeInViewport({
+          ratio: 1,
+        });
+      }
+    }
+  });
+
   test("the first-use tour: each page's heading lies below the header bar", async ({ page }) => {
     await openLoginForm(page);
     await submitLogin(page, DEMO_USER.email, DEMO_USER.password);
