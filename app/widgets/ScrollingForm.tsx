@@ -1,8 +1,9 @@
 import React from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { OndariColors } from '../theme/OndariColors';
 
 import { FloatingButtonRoom } from './FloatingButtonRoom';
+import { HintedScrollView } from './HintedScrollView';
 
 /**
  * A screen's content that scrolls when it is taller than the window and stays above the on-screen
@@ -16,9 +17,9 @@ export function ScrollingForm({
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={styles.screen}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID={testID}>
+        <HintedScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID={testID}>
           {children}
-        </ScrollView>
+        </HintedScrollView>
         {overlay ? <FloatingButtonRoom>{overlay}</FloatingButtonRoom> : null}
       </View>
     </KeyboardAvoidingView>

@@ -7,7 +7,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -15,6 +14,7 @@ import {
   View,
 } from 'react-native';
 
+import { HintedScrollView } from '../../widgets/HintedScrollView';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import type { RootScreenProps } from '../../navigation/routes';
 import { NEW_USER, PELLUMO_USER } from '../Onboarding/isSocial';
@@ -109,7 +109,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Auth'>): React.Reac
       <ImageBackground source={background} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
       <LoadingOverlay loading={screen.loading} />
       <KeyboardAvoidingView style={styles.keyboard} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <HintedScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Back"
@@ -135,7 +135,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Auth'>): React.Reac
               renderAccessView(screen)
             )}
           </View>
-        </ScrollView>
+        </HintedScrollView>
       </KeyboardAvoidingView>
     </View>
   );

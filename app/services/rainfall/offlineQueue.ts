@@ -18,7 +18,7 @@ import { sendToServer } from '../api';
 import { config } from '../config';
 import { readAccessToken } from '../sessionStore';
 import { fetchSessionOwnerAsync, getConnectionStatusAsync, readSessionOwnerAsync } from '../SessionService';
-import { isRecord, log, pathSegment } from './common';
+import { isRecord, log, pathSegment } from './basics';
 import { isOwnedBy, isQueueEntry, parseQueue, sortQueue } from './queueEntries';
 import {
   exclusive,
