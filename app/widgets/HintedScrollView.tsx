@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 14,
-    backgroundColor: OndariColors.DialogBackdrop,
+    backgroundColor: OndariColors.Black,
   },
   tagText: { color: OndariColors.White, fontSize: 13, marginLeft: 4 },
 });
