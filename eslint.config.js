@@ -5,7 +5,8 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*', '.data/*'],
+    // tsconfig.web.json is no script, though its name looks like a web file's.
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*', '.data/*', 'tsconfig.web.json'],
   },
   {
     // Node programs: the server, the scripts and the end-to-end tests.

@@ -9,14 +9,6 @@ import { SCREENS } from './screens';
  * contrast finding fails, and so does every other serious or critical finding.
  */
 const FIXED_COLOUR_PAIRS: readonly (readonly [string, string])[] = [
-  // Onboarding: the texts in the palette's icon grey on the white panel.
-  ['#8d8d8d', '#ffffff'],
-  // Onboarding: the "Ondari Pellumo User" label in the light grey on the green bar.
-  ['#e2e2e2', '#0db14b'],
-  // Dashboard: white farm name, captions and axis labels on the chart blue.
-  ['#ffffff', '#25cbc9'],
-  // Dashboard: this season's figures in the chart blue on white.
-  ['#25cbc9', '#ffffff'],
   // Setup and capture: the add buttons in the header green on white.
   ['#1cb14b', '#ffffff'],
 ];
@@ -29,9 +21,9 @@ const KNOWN_FINDINGS: Readonly<Record<string, readonly string[]>> = {
   // The farm names of the rainmeter list in a light grey of their own on white.
   'rain meter selection': ['color-contrast: #a0a0a0 on #ffffff'],
   // Grey texts on the grey quick-choice buttons.
-  'date selection': ['color-contrast: #8d8d8d on #e2e2e2'],
+  'date selection': ['color-contrast: #737373 on #e2e2e2'],
   // The same buttons, under the picker's box.
-  'the day picker': ['color-contrast: #8d8d8d on #e2e2e2'],
+  'the day picker': ['color-contrast: #737373 on #e2e2e2'],
 };
 
 /** A finding as one line: the rule, then the colours of a contrast finding or the element's selector. */

@@ -56,7 +56,9 @@ test('"Logout", then "Logout", lands on onboarding with the store empty but for 
   const stored = await page.evaluate(() => Object.fromEntries(Object.entries(window.localStorage)));
   // The replay that every start runs may already have written the (empty) queue back.
   const { '@OFFLINE_QUEUE': queue, ...rest } = stored;
-  expect(rest).toEqual({ '@FIRST_TIME_USE': 'false' });
+  // The tabs' lock counts its turns beside the store's values; they hold nothing of the user.
+  const kept = Object.fromEntries(Object.entries(rest).filter(([key]) => !key.startsWith('@LOCK_TURN:')));
+  expect(kept).toEqual({ '@FIRST_TIME_USE': 'false' });
   expect([undefined, '[]']).toContain(queue);
   expect(appErrors(consoleErrors)).toEqual([]);
 });

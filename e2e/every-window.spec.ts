@@ -91,12 +91,45 @@ async function reachedByTap(page: Page, index: number): Promise<{ reached: boole
 }
 
 /**
+ * The labels of the marked controls that lie wholly or partly outside the window while the screen
+ * shows no hint that it scrolls ("More below").
+ */
+async function hiddenWithoutHint(page: Page, count: number): Promise<string[]> {
+  return page.evaluate((total) => {
+    const hinted = Array.from(document.querySelectorAll('[data-testid="scroll-hint"]')).some((hint) => {
+      const box = hint.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+    if (hinted) return [];
+    const hidden: string[] = [];
+    for (let at = 0; at < total; at++) {
+      const element = document.querySelector<HTMLElement>(`[data-window-check="${at}"]`);
+      if (!element) continue;
+      const box = element.getBoundingClientRect();
+      // A row of a list that runs sideways (the tour's pages) is reached by its own arrows.
+      if (box.right <= 0 || box.left >= window.innerWidth) continue;
+      if (box.top >= -1 && box.bottom <= window.innerHeight + 1) continue;
+      hidden.push(
+        element.getAttribute('aria-label') ??
+          element.getAttribute('placeholder') ??
+          (element.textContent ?? '').trim().slice(0, 40),
+      );
+    }
+    return hidden;
+  }, count);
+}
+
+/**
  * On the page as it stands: no floating button covers another control, and every control can be
  * scrolled into the window, where a tap at its middle reaches it.
  */
 async function checkWindow(page: Page): Promise<string[]> {
   const faults: string[] = [];
   const count = await markControls(page);
+  // Before anything scrolls: a control outside the window is fine only where the screen shows that
+  // there is more to scroll to.
+  for (const label of await hiddenWithoutHint(page, count))
+    faults.push(`"${label}" lies outside the window, and nothing shows that the screen scrolls`);
   for (let index = 0; index < count; index++) {
     const control = page.locator(`[data-window-check="${index}"]`);
     // A long list keeps only the rows near the window: one scrolled far away has gone, and is checked
@@ -136,7 +169,12 @@ test.describe('every screen on every window', () => {
           // The screens lay themselves out anew for the window's size.
           await page.waitForTimeout(300);
           for (const fault of await checkWindow(page)) faults.push(`${size.width}x${size.height}: ${fault}`);
-          await page.evaluate(() => window.scrollTo(0, 0));
+          // Back to the top, the window and every list in it, as the screen first showed.
+          await page.evaluate(() => {
+            window.scrollTo(0, 0);
+            for (const element of Array.from(document.querySelectorAll('*'))) if (element.scrollTop > 0) element.scrollTop = 0;
+          });
+          await page.waitForTimeout(200);
         }
         expect(faults).toEqual([]);
       } finally {
@@ -144,6 +182,21 @@ test.describe('every screen on every window', () => {
       }
     });
   }
+
+  test('the welcome screen shows both choices whole on every window, without a scroll', async ({ page }) => {
+    for (const size of WINDOWS) {
+      await page.setViewportSize(size);
+      await page.goto('/');
+      for (const choice of ['Ondari Pellumo User', 'New User']) {
+        await expect(
+          page.getByRole('button', { name: choice, exact: true }),
+          `${choice} at ${size.width}x${size.height}`,
+        ).toBeInViewport({
+          ratio: 1,
+        });
+      }
+    }
+  });
 
   test("the first-use tour: each page's heading lies below the header bar", async ({ page }) => {
     await openLoginForm(page);

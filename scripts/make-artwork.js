@@ -584,8 +584,41 @@ function writePNG(file, cv, { opaque = false } = {}) {
   return buf.length;
 }
 
-function writeJPG(file, cv, quality) {
-  const buf = jpeg.encode({ data: Buffer.from(cv.toRGBA(true)), width: cv.w, height: cv.h }, quality).data;
+/** Each pixel of the smaller picture is the mean of the pixels it covers. */
+function shrink(rgba, w, h, factor) {
+  const sw = Math.round(w / factor);
+  const sh = Math.round(h / factor);
+  const out = Buffer.alloc(sw * sh * 4);
+  const span = (at, size) => [
+    Math.floor(at * factor),
+    Math.max(Math.floor(at * factor) + 1, Math.min(size, Math.floor((at + 1) * factor))),
+  ];
+  for (let y = 0; y < sh; y++) {
+    const [y0, y1] = span(y, h);
+    for (let x = 0; x < sw; x++) {
+      const [x0, x1] = span(x, w);
+      const sum = [0, 0, 0, 0];
+      for (let yy = y0; yy < y1; yy++) {
+        for (let xx = x0; xx < x1; xx++) {
+          const i = (yy * w + xx) * 4;
+          for (let c = 0; c < 4; c++) sum[c] += rgba[i + c];
+        }
+      }
+      const count = (y1 - y0) * (x1 - x0);
+      const o = (y * sw + x) * 4;
+      for (let c = 0; c < 4; c++) out[o + c] = Math.round(sum[c] / count);
+    }
+  }
+  return { data: out, width: sw, height: sh };
+}
+
+/** `factor`: drawn that many times larger than written, which smooths the edges. */
+function writeJPG(file, cv, quality, factor = 1) {
+  const picture =
+    factor === 1
+      ? { data: Buffer.from(cv.toRGBA(true)), width: cv.w, height: cv.h }
+      : shrink(Buffer.from(cv.toRGBA(true)), cv.w, cv.h, factor);
+  const buf = jpeg.encode(picture, quality).data;
   fs.writeFileSync(file, buf);
   return buf.length;
 }
@@ -1415,8 +1448,9 @@ function main() {
   file = path.join(IMAGES, 'notification_icon.png');
   note(file, writePNG(file, drawNotificationIcon()));
   file = path.join(IMAGES, 'background4.jpg');
-  // Quality 60: the picture lies behind the first screen, whose every byte the web build waits for.
-  note(file, writeJPG(file, drawLandscape(), 60));
+  // 720 by 1280 at quality 60: the picture lies behind the first screen, whose every byte the web
+  // build waits for, and under the screens' own panels a finer one shows no more.
+  note(file, writeJPG(file, drawLandscape(), 60, 1.5));
 
   const animations = [
     ['farms.gif', farmsFrame, 3],

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-/** `npm test`: lint, type checks, unit and component tests, server tests, then the end-to-end suite. */
+/** `npm test`: lint, type checks, unit and component tests, server and script tests, then the end-to-end suite. */
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
@@ -9,6 +9,7 @@ const steps = [
   ['Type check', 'npm', ['run', '--silent', 'typecheck']],
   ['Unit and component tests', 'npm', ['run', '--silent', 'test:unit', '--', '--ci']],
   ['Server tests', 'npm', ['run', '--silent', 'test:server']],
+  ['Script tests', 'npm', ['run', '--silent', 'test:scripts']],
   // The Android and iOS exports, the native type check, prebuild, the smoke run of the release
   // bundles and expo-doctor (scripts/check-native.js).
   ['Phone builds', 'npm', ['run', '--silent', 'test:native']],

@@ -6,6 +6,7 @@ import { files } from './fileExport';
 import { http } from './http';
 import { links } from './links';
 import { location } from './location';
+import { locks } from './locks';
 import { logger } from './logger';
 import { network } from './network';
 import { notifications } from './notifications';
@@ -13,10 +14,13 @@ import { printing } from './printing';
 import { restart } from './restart';
 import { secrets } from './secrets';
 import { store } from './store';
+import { tabs } from './tabs';
 import type { Platform } from './types';
 
 export const defaultPlatform: Platform = {
   store,
+  locks,
+  tabs,
   secrets,
   http,
   network,

@@ -209,8 +209,29 @@ export interface Logger {
   error(...parts: unknown[]): void;
 }
 
+/**
+ * Locks by name: work under one name runs one piece at a time, in the order asked. On the web a lock
+ * holds across every tab of the app, since the tabs share one store; work under it reads what the
+ * tab before it wrote.
+ */
+export interface Locks {
+  request<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+/** News that one tab of the app gives the others (on the web; a phone runs the app once). */
+export type TabNews = 'session ending' | 'session ended';
+
+export interface OtherTabs {
+  /** Tells every other tab of the app; nobody hears it on a phone. */
+  announce(news: TabNews): void;
+  /** Calls the listener with the news of every other tab; answers the function that ends the subscription. */
+  subscribe(listener: (news: TabNews) => void): () => void;
+}
+
 export interface Platform {
   store: KeyValueStore;
+  locks: Locks;
+  tabs: OtherTabs;
   secrets: SecretStore;
   http: Http;
   network: NetworkProbe;

@@ -43,7 +43,11 @@ describe('the logo keeps its shape', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    const logo = StyleSheet.flatten(screen.getByLabelText('Ondari').props.style) as { width: number; height: number };
+    // The start-up screen draws its logo only after a moment.
+    const logo = StyleSheet.flatten((await screen.findByLabelText('Ondari', undefined, { timeout: 5000 })).props.style) as {
+      width: number;
+      height: number;
+    };
     expect(logo.width).toBeCloseTo(width);
     expect(logo.height).toBeCloseTo(height);
   });

@@ -4,7 +4,8 @@ export const OndariColors = Object.freeze({
   Green: '#0db14b',
   HeaderGreen: '#1CB14B',
   Black: '#323232',
-  IconGray: '#8D8D8D',
+  /** 4.7:1 on white, so that it also serves for text. */
+  IconGray: '#737373',
   BackgroundGray: '#E2E2E2',
   InfoBackground: '#d9edf7',
   DangerBackground: '#F2DEDE',
@@ -13,7 +14,8 @@ export const OndariColors = Object.freeze({
   Warning: '#F0AD4E',
   GoogleRed: '#CF4332',
   FacebookBlue: '#3C66C4',
-  GraphBackgroundBlue: '#25CBC9',
+  /** Dark enough for the chart's white labels (5.2:1). */
+  GraphBackgroundBlue: '#127a78',
   GraphItemBlue: '#BDEFEE',
   EmptyGraphItem: '#5AD6D6',
   White: '#fff',

@@ -1,8 +1,9 @@
 /** The box a day picker opens over the screen, holding the calendar and "Cancel" and "Confirm". */
 import React from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
 import { datePickerStyles as styles } from './datePickerStyles';
+import { HintedScrollView } from './HintedScrollView';
 
 interface DayPickerBoxProps {
   onCancel: () => void;
@@ -17,7 +18,7 @@ export function DayPickerBox({ onCancel, onConfirm, confirmDisabled = false, chi
     <Modal transparent visible animationType="fade" onRequestClose={onCancel} aria-label="Pick a day">
       <View style={styles.backdrop}>
         {/* A short or landscape window scrolls to the buttons. */}
-        <ScrollView contentContainerStyle={styles.backdropContent}>
+        <HintedScrollView contentContainerStyle={styles.backdropContent}>
           <View style={styles.box} accessibilityViewIsModal>
             {children}
             <View style={styles.buttons}>
@@ -34,7 +35,7 @@ export function DayPickerBox({ onCancel, onConfirm, confirmDisabled = false, chi
               </Pressable>
             </View>
           </View>
-        </ScrollView>
+        </HintedScrollView>
       </View>
     </Modal>
   );

@@ -9,23 +9,10 @@ import { Platform } from 'react-native';
 
 import { DayPickerBox } from './DayPickerBox';
 import { DayPickerButton } from './DayPickerFace';
-import type { DayPickerVariant } from './dayPickerVariants';
+import type { DayPickerFieldProps } from './dayPickerFieldProps';
 import { useDayPicker } from './useDayPicker';
 
-export interface DayPickerFieldProps {
-  variant: DayPickerVariant;
-  /** The day shown; without one the placeholder shows. */
-  date?: Date;
-  /** The earliest and latest days that may be picked. */
-  minimumDate?: Date;
-  maximumDate?: Date;
-  placeholder: string;
-  /** Gets the picked day as text, in the variant's form. */
-  onDateChange: (dayText: string) => void;
-  /** What the field is for, read out by screen readers ("From date"); without it, the placeholder. */
-  accessibilityLabel?: string;
-  testID?: string;
-}
+export type { DayPickerFieldProps };
 
 export function DayPickerField(props: DayPickerFieldProps): React.ReactElement {
   const { minimumDate, maximumDate, placeholder, accessibilityLabel, testID } = props;

@@ -9,7 +9,7 @@ import { Text, TextInput } from 'react-native';
 
 import { clampDay, compareDays, dayMonthYearOf, localDay, localTime, parseDayMonthYear } from '../lib/dates';
 import { DayCalendar } from './DayCalendar';
-import type { DayPickerFieldProps } from './DayPickerField';
+import type { DayPickerFieldProps } from './dayPickerFieldProps';
 import { datePickerStyles as styles } from './datePickerStyles';
 import { DayPickerBox } from './DayPickerBox';
 import { DayPickerButton } from './DayPickerFace';

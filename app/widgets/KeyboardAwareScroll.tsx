@@ -4,7 +4,9 @@ import {
   Keyboard,
   KeyboardAvoidingView,
   ScrollView,
+  StyleSheet,
   TextInput,
+  View,
   type KeyboardEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -12,6 +14,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { MoreBelowTag, useMoreBelow } from './HintedScrollView';
 
 /** Room left between the focused field and the top of the keyboard. */
 export const FIELD_MARGIN = 16;
@@ -29,6 +33,8 @@ export function KeyboardAwareScroll({
   children,
   after,
   onScroll,
+  onLayout,
+  onContentSizeChange,
   ...scrollProps
 }: React.PropsWithChildren<
   ScrollViewProps & {
@@ -58,13 +64,27 @@ export function KeyboardAwareScroll({
     offset.current = event.nativeEvent.contentOffset.y;
     onScroll?.(event);
   };
+  // A farmer on a short or landscape window sees that there is more below.
+  const { scrollProps: watched, moreBelow } = useMoreBelow({
+    onLayout,
+    onContentSizeChange,
+    onScroll: track,
+    scrollEventThrottle: 16,
+  });
 
   return (
     <KeyboardAvoidingView style={style} behavior="padding">
-      <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" scrollEventThrottle={16} onScroll={track} {...scrollProps}>
-        {children}
-      </ScrollView>
+      <View style={styles.frame}>
+        <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" style={styles.frame} {...scrollProps} {...watched}>
+          {children}
+        </ScrollView>
+        <MoreBelowTag visible={moreBelow} />
+      </View>
       {after}
     </KeyboardAvoidingView>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});

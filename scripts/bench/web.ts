@@ -4,8 +4,11 @@
  * - gzipped JS of the whole export, and of the scripts the first screen loads;
  * - bytes fetched for the first screen (target ≤ 4× the blank app);
  * - time until the first screen's text is visible, unthrottled and with 4× CPU slowdown on a
- *   1.6 Mbps link with 150 ms latency (target ≤ 2× the blank app, both).
- * Both exports are served gzipped on loopback and driven in Chromium through the DevTools protocol.
+ *   1.6 Mbps link with 150 ms latency (target ≤ 1.5× the blank app, both);
+ * - Lighthouse's mobile audit of the app alone, median of 3 runs: performance (target ≥ 95), largest
+ *   contentful paint (≤ 2.5 s), accessibility (100) and SEO (≥ 90).
+ * Both exports are served as the demo serves them (brotli or gzip, hashed files cached) on loopback
+ * and driven in Chromium through the DevTools protocol.
  *
  * BENCH_PROJECT_DIST=<dir> measures an existing export of the app instead of building one (to
  * compare with an older build).
@@ -23,7 +26,8 @@ const ONBOARDING_TEXT = 'Welcome to Ondari Rainfall';
 const BLANK_TEXT = 'Blank app';
 const UNTHROTTLED_RUNS = 7;
 const THROTTLED_RUNS = 3;
-const TARGETS = { bytes: 4, visible: 2 };
+const TARGETS = { bytes: 2.5, visible: 1.5 };
+const LIGHTHOUSE_RUNS = 3;
 /** Lighthouse's slow 4G: 1.6 Mbps down, 750 kbps up, 150 ms latency, and a 4× slower CPU. */
 const SLOW = { cpu: 4, download: (1.6 * 1024 * 1024) / 8, upload: (750 * 1024) / 8, latency: 150 };
 
@@ -160,6 +164,69 @@ async function measure(browser: Browser, url: string, text: string) {
   };
 }
 
+interface Audit {
+  performance: number;
+  lcpMs: number;
+  accessibility: number;
+  seo: number;
+}
+
+/** Lighthouse's default audit (a mid-range phone on slow 4G, simulated), once per run in one Chromium. */
+async function audit(url: string, chromePath: string): Promise<Audit[]> {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  const chrome = await launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const audits: Audit[] = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'seo'],
+      });
+      if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+      const { categories, audits: found } = result.lhr;
+      const score = (name: string) => Math.round((categories[name]?.score ?? 0) * 100);
+      audits.push({
+        performance: score('performance'),
+        lcpMs: found['largest-contentful-paint']?.numericValue ?? Number.NaN,
+        accessibility: score('accessibility'),
+        seo: score('seo'),
+      });
+    }
+    return audits;
+  } finally {
+    chrome.kill();
+  }
+}
+
+function printAudit(audits: Audit[]): void {
+  const rows: [string, number[], (value: number) => string, (value: number) => boolean, string][] = [
+    ['Performance', audits.map((one) => one.performance), String, (value) => value >= 95, '≥ 95'],
+    [
+      'Largest contentful paint',
+      audits.map((one) => one.lcpMs),
+      (ms) => `${(ms / 1000).toFixed(2)} s`,
+      (ms) => ms <= 2500,
+      '≤ 2.5 s',
+    ],
+    ['Accessibility', audits.map((one) => one.accessibility), String, (value) => value >= 100, '100'],
+    ['SEO', audits.map((one) => one.seo), String, (value) => value >= 90, '≥ 90'],
+  ];
+  console.log(`Lighthouse mobile audit of the web build (median of ${audits.length} runs)`);
+  for (const [name, values, show, met, target] of rows) {
+    const value = median(values);
+    const all = values.map(show).join(', ');
+    console.log(
+      `  ${name.padEnd(40)} ${show(value).padStart(9)}  (target ${target}: ${met(value) ? 'met' : 'MISSED'}; runs ${all})`,
+    );
+  }
+}
+
 export async function run(): Promise<void> {
   const stack = (await import('../stack.js')) as typeof Stack;
   const expo = (await import('../with-expo-env.js')) as WithExpoEnv;
@@ -180,8 +247,8 @@ export async function run(): Promise<void> {
         EXPO_PUBLIC_REACHABILITY_URL: 'http://127.0.0.1:9/health',
       });
     }
-    const blankWeb = await stack.serveStatic({ dir: path.join(work, 'blank-dist'), compress: true });
-    const projectWeb = await stack.serveStatic({ dir: projectDist, compress: true });
+    const blankWeb = await stack.serveStatic({ dir: path.join(work, 'blank-dist') });
+    const projectWeb = await stack.serveStatic({ dir: projectDist });
     servers.push(blankWeb.server, projectWeb.server);
 
     browser = await chromium.launch({
@@ -234,6 +301,9 @@ export async function run(): Promise<void> {
         target === undefined ? '' : value <= target ? `  (target ≤ ${target}×: met)` : `  (target ≤ ${target}×: MISSED)`;
       console.log(`  ${name.padEnd(40)} ${mine.padStart(9)} vs ${theirs.padStart(9)}  ratio ${value.toFixed(2)}×${verdict}`);
     }
+    await browser.close();
+    browser = undefined;
+    printAudit(await audit(projectWeb.url, ensureChromium()));
   } finally {
     await browser?.close();
     for (const server of servers) server.close();

@@ -4,6 +4,7 @@
  * still waiting, or made later, never settles, as if the process had died there. The store (and the
  * server behind the HTTP fake) keep whatever had happened before.
  */
+import { memoryLocks } from '../memoryLocks';
 import type { Http, KeyValueStore, Platform, SecretStore } from '../types';
 
 /** Resolves when the call named by the label may go on. */
@@ -59,6 +60,8 @@ export function crashablePlatform(base: Platform, gate: Gate): CrashablePlatform
       store: guardStore('store', base.store),
       secrets: guardStore('secrets', base.secrets),
       http,
+      // Each start is a new process: a lock that died with the last one is not held any more.
+      locks: memoryLocks(),
     },
     crash() {
       crashed = true;

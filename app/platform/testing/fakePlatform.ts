@@ -3,6 +3,7 @@
  * Install one with `installFakePlatform()`; it replaces the real adapters through the platform seam.
  */
 import { setPlatformForTests } from '../index';
+import { memoryLocks } from '../memoryLocks';
 import type {
   AlertButton,
   AppStateStatus,
@@ -16,6 +17,7 @@ import type {
   PositionRequest,
   PrintedDocument,
   Reachability,
+  TabNews,
   TextFile,
 } from '../types';
 
@@ -196,6 +198,8 @@ export interface FakePlatform {
     failNext: { pdf?: Error; share?: Error; dialog?: Error };
   };
   restarts: { count: number; failNext: number };
+  /** Other tabs of the app: what this one told them, and a way to bring their news. */
+  tabs: { announced: TabNews[]; hear(news: TabNews): void };
   logs: string[];
   /** True when any log line contains the text. */
   logged(text: string): boolean;
@@ -209,6 +213,7 @@ export function createFakePlatform(): FakePlatform {
   const appStateEmitter = new Emitter<AppStateStatus>();
   const urlEmitter = new Emitter<string>();
   const tapEmitter = new Emitter<string>();
+  const tabEmitter = new Emitter<TabNews>();
   const notificationFailure = () => {
     const failure = fake.notifications.failNext;
     fake.notifications.failNext = null;
@@ -295,10 +300,16 @@ export function createFakePlatform(): FakePlatform {
     documents: { next: null, picks: 0 },
     printing: { output: 'pdf', pdfFiles: [], shared: [], dialogs: [], failNext: {} },
     restarts: { count: 0, failNext: 0 },
+    tabs: { announced: [], hear: (news) => tabEmitter.emit(news) },
     logs,
     logged: (text) => logs.some((line) => line.includes(text)),
     platform: {
       store,
+      locks: memoryLocks(),
+      tabs: {
+        announce: (news) => fake.tabs.announced.push(news),
+        subscribe: (listener) => tabEmitter.subscribe(listener),
+      },
       secrets,
       http,
       network: {

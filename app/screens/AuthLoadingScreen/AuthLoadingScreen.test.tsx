@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
 import type { RootParamList } from '../../navigation/routes';
-import { AuthLoadingScreen } from './AuthLoadingScreen';
+import { AuthLoadingScreen, LOGO_DELAY_MS } from './AuthLoadingScreen';
 
 const Root = createStackNavigator<RootParamList>();
 
@@ -152,5 +152,17 @@ describe('start-up routing', () => {
     // With a session the routing pings as well; count only without one.
     if (session) expect(fake.http.sent('GET', '/ping').length).toBeGreaterThanOrEqual(2);
     else expect(fake.http.sent('GET', '/ping')).toHaveLength(asks ? 1 : 0);
+  });
+});
+
+describe('the start-up screen', () => {
+  test('draws its logo only when the start takes longer than a moment', async () => {
+    arrange({ session: { expiry: inOneDay }, ping: { status: 200, json: true } });
+    // The user record never comes: the start waits.
+    fake.http.on('GET', '/currentuser/token', () => new Promise<FakeAnswer>(() => undefined));
+    renderStartUp();
+    expect(screen.queryByLabelText('Ondari')).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByLabelText('Ondari', undefined, { timeout: LOGO_DELAY_MS * 10 })).toBeTruthy();
   });
 });

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 
 import { platform } from '../../platform';
-import { syncOfflineQueueAsync } from '../../services/RainfallService';
+// The queue's own module, not the whole service: the first screen's bundle stays small.
+import { syncOfflineQueueAsync } from '../../services/rainfall/offlineQueue';
 import { getCurrentUserAsync, isLoggedInAsync } from '../../services/SessionService';
 import type { RootNavigation, RootParamList } from '../../navigation/routes';
 import { switchRoot } from '../../navigation/switchRoot';

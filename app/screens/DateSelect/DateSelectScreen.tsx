@@ -1,7 +1,9 @@
 /** The second step of a capture: the day of the reading, from three quick choices or a calendar. */
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+
+import { HintedScrollView } from '../../widgets/HintedScrollView';
 
 import { CloseButton } from '../../widgets/CloseButton';
 import { FloatingButtonRoom } from '../../widgets/FloatingButtonRoom';
@@ -22,7 +24,7 @@ export function DateSelectScreen(): React.ReactElement {
 
   return (
     <View style={styles.screen} testID="date-select">
-      <ScrollView contentContainerStyle={styles.scrollContent} testID="date-select-scroll">
+      <HintedScrollView contentContainerStyle={styles.scrollContent} testID="date-select-scroll">
         <RecordHeading record={measurement} />
         <View style={styles.spacer} />
         {dateButtonList(model.dateInfo, model.selectDay)}
@@ -35,7 +37,7 @@ export function DateSelectScreen(): React.ReactElement {
             testID="specific-date"
           />
         </View>
-      </ScrollView>
+      </HintedScrollView>
       <FloatingButtonRoom>
         <CloseButton onPress={model.cancelCapture} />
       </FloatingButtonRoom>

@@ -2,9 +2,9 @@
  * In a browser the slider takes focus with Tab and moves with the keys of a slider: the arrows by
  * one millimetre, Page Up and Page Down by ten, Home and End to its ends.
  */
-import type { SliderKeyboardOptions } from './sliderKeyboard';
+import type { SliderKeyboardOptions } from './sliderKeyboardOptions';
 
-export type { SliderKeyboardOptions } from './sliderKeyboard';
+export type { SliderKeyboardOptions };
 
 export function sliderTarget(key: string, value: number, maximum: number): number | undefined {
   // From a half millimetre the first step goes to the whole one next to it.

@@ -2,7 +2,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+
+import { HintedScrollView } from '../../widgets/HintedScrollView';
 
 import type { Gauge } from '../../services/RainfallService';
 import { CloseButton } from '../../widgets/CloseButton';
@@ -20,7 +22,7 @@ export function MeterSelectScreen(): React.ReactElement {
   return (
     <View style={styles.screen} testID="meter-select">
       <LoadingOverlay loading={model.loading} />
-      <ScrollView contentContainerStyle={styles.scrollContent} testID="meter-select-scroll">
+      <HintedScrollView contentContainerStyle={styles.scrollContent} testID="meter-select-scroll">
         {buildGaugeList(model.gauges, model.selectMeter)}
         {model.canAddMeter ? (
           <Pressable
@@ -32,7 +34,7 @@ export function MeterSelectScreen(): React.ReactElement {
             <Text style={styles.addButtonText}>Add new rainmeter</Text>
           </Pressable>
         ) : null}
-      </ScrollView>
+      </HintedScrollView>
       <FloatingButtonRoom>
         <CloseButton onPress={model.cancelCapture} />
       </FloatingButtonRoom>

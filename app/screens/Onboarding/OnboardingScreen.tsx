@@ -15,24 +15,26 @@ const logo = require('../../resources/images/ondari_logo_white.png');
 /** Asks whether the user signs in with a Pellumo account or, as a new user, with a social one. */
 export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>): React.ReactElement {
   const { PellumoLoginAsync, SocialLoginAsync } = useOnboarding(navigation);
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // On a phone on its side the logo stands beside the choices, so that both buttons fit in the window.
+  const sideBySide = width > height && height < 600;
 
   return (
     <View style={styles.screen}>
       <StatusBar hidden />
       <ImageBackground source={background} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
       {/* On a short or landscape window the panel scrolls up into view; where it fits, it stays at the bottom. */}
-      <ScrollView contentContainerStyle={styles.content} testID="onboarding-scroll">
-        <View style={styles.logoArea}>
+      <ScrollView contentContainerStyle={[styles.content, sideBySide && styles.contentSideBySide]} testID="onboarding-scroll">
+        <View style={[styles.logoArea, sideBySide && styles.logoAreaSideBySide]}>
           <Image
             source={logo}
-            style={logoSize(width * 0.7)}
+            style={logoSize(sideBySide ? width * 0.4 : width * 0.7)}
             resizeMode="contain"
             accessibilityRole="image"
             accessibilityLabel="Ondari"
           />
         </View>
-        <View style={styles.panel}>
+        <View style={[styles.panel, sideBySide && styles.panelSideBySide]}>
           <Text style={styles.heading} accessibilityRole="header">
             Welcome to Ondari Rainfall
           </Text>
@@ -45,7 +47,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>):
             onPress={PellumoLoginAsync}
             style={({ pressed }) => [styles.pellumoButton, pressed && styles.pressed]}>
             <Text style={styles.pellumoLabel}>Ondari Pellumo User</Text>
-            <MaterialCommunityIcons name="menu-right" size={32} color={OndariColors.BackgroundGray} />
+            <MaterialCommunityIcons name="menu-right" size={32} color={OndariColors.Black} />
           </Pressable>
           <Pressable
             accessibilityRole="button"

@@ -5,9 +5,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Pressable, RefreshControl, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { FloatingActionButton } from '../../widgets/FloatingActionButton';
+import { HintedScrollView } from '../../widgets/HintedScrollView';
 import { FLOATING_BUTTON_ROOM, FloatingButtonRoom } from '../../widgets/FloatingButtonRoom';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OndariColors } from '../../theme/OndariColors';
@@ -87,13 +88,13 @@ export function RainfallDashboard({ navigation, route }: Props): React.ReactElem
             ref={plusButton}
           />
         </FloatingButtonRoom>
-        <ScrollView
+        <HintedScrollView
           style={styles.scroll}
           contentContainerStyle={styles.scrollContent}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
           testID="dashboard-scroll">
           {model.farms.length === 0 ? renderNoFarms(model, getWidthStyle()) : renderFarm(model, getWidthStyle())}
-        </ScrollView>
+        </HintedScrollView>
       </View>
     );
   }

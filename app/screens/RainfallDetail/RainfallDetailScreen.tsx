@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { FlatList, Text, useWindowDimensions, View } from 'react-native';
 
+import { MoreBelowTag, useMoreBelow } from '../../widgets/HintedScrollView';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { OndariColors } from '../../theme/OndariColors';
 import { SlideUpPanel } from '../../widgets/SlideUpPanel';
@@ -22,12 +23,14 @@ export function RainfallDetailScreen(): React.ReactElement {
   const { width, height } = useWindowDimensions();
   // On a wide, short window the open panel takes the whole screen and lays its fields out in pairs.
   const wide = width > height;
+  const { scrollProps, moreBelow } = useMoreBelow();
 
   return (
     <View style={styles.screen} testID="rainfall-detail">
       <LoadingOverlay loading={model.loading} />
       <ChangeNotice />
       <FlatList
+        {...scrollProps}
         data={model.rows}
         keyExtractor={keyOf}
         contentContainerStyle={styles.listContent}
@@ -48,6 +51,8 @@ export function RainfallDetailScreen(): React.ReactElement {
         }
         testID="measurement-list"
       />
+      {/* Above the search panel's strip. */}
+      <MoreBelowTag visible={moreBelow} bottom={PANEL_START_HEIGHT + 8} />
       <SlideUpPanel
         startHeight={PANEL_START_HEIGHT}
         topEnd={wide ? 0 : Math.ceil(height / 2)}

@@ -1,6 +1,8 @@
 /** A farm's season in writing: choose the farm and the season, then "Create Report". */
 import React from 'react';
-import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
+
+import { HintedScrollView } from '../../widgets/HintedScrollView';
 
 import type { ReportChoices, ReportProgress } from '../../services/SeasonReport';
 import { InlineSpinner } from '../../widgets/InlineSpinner';
@@ -75,7 +77,7 @@ export function SeasonReportScreen(): React.ReactElement {
   } else {
     const busy = progress !== null;
     content = (
-      <ScrollView contentContainerStyle={styles.page} testID="season-report-page">
+      <HintedScrollView contentContainerStyle={styles.page} testID="season-report-page">
         <Text style={styles.intro}>
           A printable report of one farm&apos;s season: the monthly rainfall against the seasons before, each rainmeter&apos;s
           figures and every reading.
@@ -113,7 +115,7 @@ export function SeasonReportScreen(): React.ReactElement {
         {!busy && model.canDownloadHtml ? (
           <OutlinedButton icon="download" title="Download HTML" onPress={() => void model.downloadHtml()} />
         ) : null}
-      </ScrollView>
+      </HintedScrollView>
     );
   }
 

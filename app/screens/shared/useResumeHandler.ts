@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { platform, type AppStateStatus } from '../../platform';
-import { syncOfflineQueueAsync } from '../../services/RainfallService';
+import { syncOfflineQueueAsync } from '../../services/rainfall/offlineQueue';
 
 /**
  * Replays the offline queue whenever the app comes back to the foreground while the screen lives.

@@ -1,8 +1,9 @@
 /** Helpers shared by the rainfall operations: logging, stage texts and request paths. */
 import { formatIsoDay, localDay, readMeasurementDay, readTime } from '../../lib/dates';
-import { platform } from '../../platform';
+import { log } from './basics';
 
-export const log = (...parts: unknown[]): void => platform().logger.log(...parts);
+// Without dates, for the modules on the first screen's path.
+export { isRecord, log, pathSegment } from './basics';
 
 /**
  * Runs one stage of an operation. A failure inside is logged and replaced by the stage's own text,
@@ -15,15 +16,6 @@ export async function stage<T>(text: string, work: () => Promise<T> | T): Promis
     log(`${text}:`, error);
     throw new Error(text);
   }
-}
-
-/** An id or BP number placed in a request path, as one path segment. */
-export function pathSegment(value: unknown): string {
-  return encodeURIComponent(String(value ?? ''));
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Whole numbers of 0 or more, written the canonical way ("12", not "012" or "12.0"). */

@@ -494,6 +494,44 @@ describe('a logout while the queue is at work', () => {
   });
 });
 
+describe('a logout in another tab', () => {
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('tells the other tabs as it begins and once the store is cleared', async () => {
+    signedIn(fake);
+    await logoutAsync();
+    expect(fake.tabs.announced).toEqual(['session ending', 'session ended']);
+  });
+
+  test('stops the replay under way here, holds new captures until it is over, then starts the app afresh', async () => {
+    goOnline(fake);
+    queueHolds([A, B, C]);
+    const seen: string[] = [];
+    let release: () => void = () => undefined;
+    fake.http.on('POST', '/client/100/rainfall', async (request) => {
+      const name = (JSON.parse(request.body ?? '{}') as { GaugeName: string }).GaugeName;
+      seen.push(name);
+      if (name === 'A') await new Promise<void>((resolve) => (release = resolve));
+      return { status: 201 };
+    });
+    const replay = syncOfflineQueueAsync();
+    await tick();
+    fake.tabs.hear('session ending');
+    const captured = captureMeasurementAsync('100', { BpNumber: '100', GaugeName: 'late' });
+    release();
+    expect(await replay).toBe(false);
+    expect(seen).toEqual(['A']);
+    // The other tab clears the store meanwhile.
+    fake.store.data.clear();
+    fake.secrets.data.clear();
+    fake.tabs.hear('session ended');
+    await expect(captured).rejects.toThrow(SESSION_ENDED);
+    expect(fake.store.data.has('@OFFLINE_QUEUE')).toBe(false);
+    expect(fake.restarts.count).toBe(1);
+    expect(reloads.count).toBe(0);
+  });
+});
+
 describe('whose entries a replay sends', () => {
   const others = (entry: OfflineQueueEntry): OfflineQueueEntry => ({ ...entry, owner: 'someone.else@test.example' });
 

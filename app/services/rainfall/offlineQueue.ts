@@ -18,9 +18,16 @@ import { sendToServer } from '../api';
 import { config } from '../config';
 import { readAccessToken } from '../sessionStore';
 import { fetchSessionOwnerAsync, getConnectionStatusAsync, readSessionOwnerAsync } from '../SessionService';
-import { isRecord, log, pathSegment } from './common';
+import { isRecord, log, pathSegment } from './basics';
 import { isOwnedBy, isQueueEntry, linkedToStored, measurementKey, parseQueue, sortQueue } from './queueEntries';
-import { exclusive, forSession, OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY, type QueueSession } from './queueLock';
+import {
+  exclusive,
+  forSession,
+  OFFLINE_QUEUE_KEY,
+  oneReplayAtATime,
+  OFFLINE_QUEUE_UNREADABLE_KEY,
+  type QueueSession,
+} from './queueLock';
 import { queueWriter, ReplayWrites, type QueueWriter } from './replayWrites';
 import type { OfflineQueueEntry, QueueRefusal } from './types';
 
@@ -263,7 +270,9 @@ export function replayOfflineQueueAsync(): Promise<ReplayReport> {
 }
 
 function launchReplay(): Promise<ReplayReport> {
-  const replay = forSession(replayQueue).finally(() => {
+  // A replay that finds another under way, here or in another tab, waits for its end, then sends
+  // whatever that one left.
+  const replay = forSession((session) => oneReplayAtATime(() => replayQueue(session))).finally(() => {
     if (runningReplay === replay) runningReplay = undefined;
   });
   runningReplay = replay;
@@ -273,6 +282,7 @@ function launchReplay(): Promise<ReplayReport> {
 const notRun = (offline = false): ReplayReport => ({ ran: false, sent: 0, offline });
 
 async function replayQueue(session: QueueSession): Promise<ReplayReport> {
+  if (!session.isCurrent()) return notRun();
   // Read once: every request of this replay goes with the token of the session it began in.
   const token = await readAccessToken();
   // Without a session an empty queue has nothing to send, and the ping could only be refused.

@@ -1,6 +1,6 @@
 /** The part of a logout that touches the offline queue: the user's own entries go, all others stay. */
 import { platform } from '../../platform';
-import { log } from './common';
+import { log } from './basics';
 import { isOwnedBy, isQueueEntry, parseQueue } from './queueEntries';
 import { OFFLINE_QUEUE_KEY } from './queueLock';
 

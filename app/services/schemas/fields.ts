@@ -7,7 +7,7 @@ import * as v from 'valibot';
 
 import type { HttpResponse } from '../../platform';
 import { parseJson } from '../json';
-import { isRecord } from '../rainfall/common';
+import { isRecord } from '../rainfall/basics';
 
 /** A member read as text: a number is written out; anything else is not text. */
 const textOrNumber = v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))]);
