@@ -110,8 +110,8 @@ async function scenario(phone, app, server, say) {
   await app.type('Password', DEMO_USER.password);
   await app.press('Login');
   // The first sign-in on a phone opens the introduction over the dashboard.
-  await app.waitFor('the introduction', () => app.hasButton('Close the introduction'));
-  await app.press('Close the introduction');
+  await app.waitFor('the introduction', () => app.hasButton('Skip'));
+  await app.press('Skip');
   const farm = await app.waitFor("the dashboard's farm", () => app.textOfTestId('farm-name'));
   if (!DEMO_FARMS.includes(farm)) throw new Error(`${platform}: the dashboard shows "${farm}", not one of the demo farms`);
   await app.waitFor("the season chart's bars", () => app.countViews('RNSVGPath') > 0);

@@ -274,6 +274,7 @@ function expoModuleFakes(env) {
       Orientation: { portrait: 'portrait', landscape: 'landscape' },
     },
     ExpoSharing: { isAvailableAsync: resolved(true), shareAsync: resolved(undefined) },
+    ExpoDocumentPicker: { getDocumentAsync: resolved({ canceled: true, assets: null }) },
     FileSystem: {
       documentDirectory: 'file:///data/documents/',
       cacheDirectory: 'file:///data/cache/',

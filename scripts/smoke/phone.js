@@ -12,7 +12,6 @@ const vm = require('node:vm');
 const { createExpoGlobal } = require('./expoModules');
 const { createFabric } = require('./hostTree');
 const { reactNativeModules, strict } = require('./nativeModules');
-const { workletFakes } = require('./workletFakes');
 
 const WINDOW = { width: 390, height: 844 };
 
@@ -219,7 +218,6 @@ function createPhone({ platform, origin }) {
 
   const fakes = {
     ...reactNativeModules(env),
-    ...workletFakes({ context: () => context, strict, unknown, reportError: env.reportError }),
     NativeDOMCxx: fabric.dom,
   };
   const made = new Map();
