@@ -101,7 +101,7 @@ function readingDate(text: string, timeZone: string, now: Date): Date {
 }
 
 /** Readings per slice of a long answer: a few milliseconds of work each. */
-const JSON_SLICE = 2000;
+const JSON_SLICE = 500;
 
 /** The same text as JSON.stringify of the list, in slices with a turn of the event loop between them. */
 async function* jsonInSlices(slices: AsyncIterable<readonly MeasurementRecord[]>): AsyncGenerator<string> {
