@@ -111,9 +111,16 @@ export class MeasurementsTable {
     return this.connection.sql().all<MeasurementRecord>(listing(bpNumbers.length), [...bpNumbers, from, to]);
   }
 
-  /** The same readings as `list`, `size` at a time; on SQLite they are read off the event loop. */
+  /**
+   * The same readings as `list`, in slices of at most `size`, or in one. On SQLite a long list is
+   * read off the event loop; a short one is read at once, which costs less than starting a worker.
+   */
   async *listInSlices(bpNumbers: readonly string[], from: string, to: string, size: number): AsyncGenerator<MeasurementRecord[]> {
     if (bpNumbers.length === 0) return;
+    if (this.connection.engine === 'sqlite' && (await this.count(bpNumbers, from, to)) <= size) {
+      yield await this.list(bpNumbers, from, to);
+      return;
+    }
     yield* this.connection.readInSlices<MeasurementRecord>(listing(bpNumbers.length), [...bpNumbers, from, to], size);
   }
 

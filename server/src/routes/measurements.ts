@@ -103,6 +103,12 @@ function readingDate(text: string, timeZone: string, now: Date): Date {
 /** Readings per slice of a long answer: a few milliseconds of work each. */
 const JSON_SLICE = 500;
 
+/** The slices already taken from `rest`, then the rest of them. */
+async function* following<T>(taken: readonly T[], rest: AsyncIterable<T>): AsyncGenerator<T> {
+  yield* taken;
+  yield* rest;
+}
+
 /** The same text as JSON.stringify of the list, in slices with a turn of the event loop between them. */
 async function* jsonInSlices(slices: AsyncIterable<readonly MeasurementRecord[]>): AsyncGenerator<string> {
   let first = true;
@@ -227,13 +233,17 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       requireBp(account, request.params.bp);
       const from = instant(request.params.from, 'from').toISOString();
       const to = instant(request.params.to, 'to').toISOString();
-      if ((await store.measurements.count(account.bpNumbers, from, to)) <= JSON_SLICE) {
-        return (await store.measurements.list(account.bpNumbers, from, to)).map(measurementJson);
-      }
       // A whole history can run to 100,000 readings: it is read (on SQLite, by a worker thread) and
       // written a slice at a time, so that other requests are served meanwhile.
       const slices = store.measurements.listInSlices(account.bpNumbers, from, to, JSON_SLICE);
-      return reply.type('application/json; charset=utf-8').send(Readable.from(jsonInSlices(slices)));
+      const first = await slices.next();
+      const taken = first.done ? [] : [first.value];
+      if (taken.length === 0 || taken[0].length <= JSON_SLICE) {
+        const second = await slices.next();
+        if (second.done) return (taken[0] ?? []).map(measurementJson);
+        taken.push(second.value);
+      }
+      return reply.type('application/json; charset=utf-8').send(Readable.from(jsonInSlices(following(taken, slices))));
     },
   );
 }
