@@ -10,7 +10,6 @@ import { createHash } from 'node:crypto';
 
 import { HttpError } from './context';
 import type { RainfallStore } from './db';
-import type { KeptAnswer } from './db/idempotencyKeys';
 
 export const KEY_LIFETIME_MS = 400 * 24 * 60 * 60 * 1000;
 
@@ -73,23 +72,24 @@ export async function writeOnce<T>(
   { bpNumber, key, fingerprint, olderFingerprint, now, write }: KeyedWrite<T>,
 ): Promise<T> {
   if (key === undefined) return write();
-  // The same key reaching two processes at once: the second waits here, then finds the first's answer.
-  await store.lockName(`idempotency-key:${bpNumber}:${key}`);
   const since = new Date(now.getTime() - KEY_LIFETIME_MS).toISOString();
-  const kept = await store.idempotencyKeys.find(bpNumber, key, since);
-  if (kept) {
-    const same = kept.fingerprint.startsWith(FINGERPRINT_FORM)
-      ? kept.fingerprint === fingerprint
-      : olderFingerprint !== undefined && kept.fingerprint === olderFingerprint();
-    if (!same) {
-      throw new HttpError(422, 'This Idempotency-Key was already used for another request');
-    }
-    return JSON.parse(kept.body) as T;
+  const keptAt = now.toISOString();
+  // The same key reaching two processes at once: the second's claim waits for the first's
+  // transaction, then finds its answer. Claiming takes the key and looks for it in one statement.
+  if (await store.idempotencyKeys.claim(bpNumber, key, fingerprint, keptAt, since)) {
+    const body = await write();
+    await store.idempotencyKeys.keep(bpNumber, key, { fingerprint, status: 201, body: JSON.stringify(body), keptAt });
+    return body;
   }
-  const body = await write();
-  const answer: KeptAnswer = { fingerprint, status: 201, body: JSON.stringify(body), keptAt: now.toISOString() };
-  await store.idempotencyKeys.keep(bpNumber, key, answer);
-  return body;
+  const kept = await store.idempotencyKeys.find(bpNumber, key, since);
+  if (!kept) throw new Error('An idempotency key that is held has no kept answer');
+  const same = kept.fingerprint.startsWith(FINGERPRINT_FORM)
+    ? kept.fingerprint === fingerprint
+    : olderFingerprint !== undefined && kept.fingerprint === olderFingerprint();
+  if (!same) {
+    throw new HttpError(422, 'This Idempotency-Key was already used for another request');
+  }
+  return JSON.parse(kept.body) as T;
 }
 
 export function forgetExpiredKeys(store: RainfallStore, now: Date): Promise<number> {

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { reading, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
+import { reading, sharedDatabase, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
 
 const EVERYTHING = '/v2/Rainfall/Client/A1/rainfall/2000-01-01T00:00:00.000Z/2100-01-01T00:00:00.000Z';
 
@@ -191,7 +194,9 @@ describe('measurements', () => {
   });
 
   test('a long history comes in slices, as the same JSON that a short one would be', async () => {
-    const fresh = await testServer();
+    // On SQLite a file, which a worker thread can open to read the long history.
+    const dir = mkdtempSync(path.join(tmpdir(), 'rainfall-history-'));
+    const fresh = await testServer({ db: await sharedDatabase(dir) });
     try {
       const { bob, gauges } = await twoAccounts(fresh.app);
       const first = Date.UTC(2010, 0, 1, 6);
@@ -219,8 +224,11 @@ describe('measurements', () => {
         listed.filter((m) => m.MeasurementDate < '2010-01-03'),
         'a short answer holds the same records',
       );
+      const none = await bob('GET', '/v2/Rainfall/Client/B1/rainfall/2000-01-01T00:00:00.000Z/2001-01-01T00:00:00.000Z');
+      assert.equal(none.body, '[]');
     } finally {
       await fresh.app.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -5,6 +5,8 @@ export interface Connection {
   readonly engine: EngineKind;
   /** The transaction's statements when one is open in this call chain, else the database's. */
   sql(): Sql;
+  /** The rows of one long read, `size` at a time; on SQLite they are read off the event loop. */
+  readInSlices<T>(text: string, params: readonly Param[], size: number): AsyncIterable<T[]>;
   /**
    * Runs `work` as one write transaction, or as part of the one already open. Nothing of a
    * failed `work` is kept; it may run more than once.

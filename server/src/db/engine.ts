@@ -1,5 +1,5 @@
 /** What the store needs of its database, whichever engine keeps it. */
-import type { EngineKind, Sql } from './sql';
+import type { EngineKind, Param, Sql } from './sql';
 
 export interface LockWaits {
   /**
@@ -20,6 +20,8 @@ export interface Engine {
   write<T>(work: () => Promise<T>): Promise<T>;
   markWrote(): void;
   dataStamp(): Promise<string>;
+  /** The rows of one read, `size` at a time, with turns of the event loop between them. */
+  readInSlices<T>(text: string, params: readonly Param[], size: number): AsyncIterable<T[]>;
   /** Holds other transactions that lock the same name until this one ends. */
   lockName(name: string): Promise<void>;
   setWaits(waits: LockWaits): void;

@@ -71,6 +71,7 @@ export class RainfallStore {
     const connection: Connection = {
       engine: db.kind,
       sql: () => db.current(),
+      readInSlices: (text, params, size) => db.readInSlices(text, params, size),
       write: (work) => db.write(work),
       wrote: (result) => {
         db.markWrote();

@@ -27,6 +27,13 @@ const MEASUREMENT_COLUMNS = `
   g.id AS "gaugeId", g.name AS "gaugeName", m.measurement_date AS "measurementDate",
   m.amount AS amount, m.captured_date AS "capturedDate"`;
 
+/** Readings of `bpCount` BP numbers in a range of dates, newest first. */
+const listing = (bpCount: number) => `SELECT ${MEASUREMENT_COLUMNS}
+  FROM farms f JOIN gauges g ON g.farm_id = f.id JOIN measurements m ON m.gauge_id = g.id
+  WHERE f.bp_number IN (${placeholders(bpCount)})
+    AND m.measurement_date >= ? AND m.measurement_date <= ?
+  ORDER BY m.measurement_date DESC, m.id DESC`;
+
 /** A write's values in the column order of INSERT and of UPDATE's SET. */
 const columnValues = (w: MeasurementWrite) => [w.gaugeId, w.measurementDate, w.localMonth, w.amount, w.capturedDate] as const;
 
@@ -101,14 +108,33 @@ export class MeasurementsTable {
   /** Readings of the BPs whose date lies in [from, to], newest first. */
   list(bpNumbers: readonly string[], from: string, to: string): Promise<MeasurementRecord[]> {
     if (bpNumbers.length === 0) return Promise.resolve([]);
-    return this.connection.sql().all<MeasurementRecord>(
-      `SELECT ${MEASUREMENT_COLUMNS}
+    return this.connection.sql().all<MeasurementRecord>(listing(bpNumbers.length), [...bpNumbers, from, to]);
+  }
+
+  /**
+   * The same readings as `list`, in slices of at most `size`, or in one. On SQLite a long list is
+   * read off the event loop; a short one is read at once, which costs less than starting a worker.
+   */
+  async *listInSlices(bpNumbers: readonly string[], from: string, to: string, size: number): AsyncGenerator<MeasurementRecord[]> {
+    if (bpNumbers.length === 0) return;
+    if (this.connection.engine === 'sqlite' && (await this.count(bpNumbers, from, to)) <= size) {
+      yield await this.list(bpNumbers, from, to);
+      return;
+    }
+    yield* this.connection.readInSlices<MeasurementRecord>(listing(bpNumbers.length), [...bpNumbers, from, to], size);
+  }
+
+  /** How many readings `list` would answer; the index answers it without reading the rows. */
+  async count(bpNumbers: readonly string[], from: string, to: string): Promise<number> {
+    if (bpNumbers.length === 0) return 0;
+    const row = await this.connection.sql().get<{ count: number | string }>(
+      `SELECT count(*) AS count
        FROM farms f JOIN gauges g ON g.farm_id = f.id JOIN measurements m ON m.gauge_id = g.id
        WHERE f.bp_number IN (${placeholders(bpNumbers.length)})
-         AND m.measurement_date >= ? AND m.measurement_date <= ?
-       ORDER BY m.measurement_date DESC, m.id DESC`,
+         AND m.measurement_date >= ? AND m.measurement_date <= ?`,
       [...bpNumbers, from, to],
     );
+    return Number(row?.count ?? 0);
   }
 
   /** Every reading's id and date, for re-deriving local months after a time-zone change. */

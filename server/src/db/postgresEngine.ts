@@ -8,7 +8,7 @@ import pg from 'pg';
 
 import { isRetryable, unavailableReason } from './connection';
 import type { Engine } from './engine';
-import { PostgresSql, type Sql } from './sql';
+import { type Param, PostgresSql, type Sql } from './sql';
 
 /** PostgreSQL answers counts and sums of integers as texts; the store's numbers fit a double. */
 const POSTGRES_TYPES = {
@@ -142,6 +142,11 @@ export class PostgresEngine implements Engine {
   async dataStamp(): Promise<string> {
     const row = await this.root.get<{ version: number }>('SELECT last_value AS version FROM rainfall_data_version');
     return String(row?.version);
+  }
+
+  /** One read; its answer is written in slices. */
+  async *readInSlices<T>(text: string, params: readonly Param[]): AsyncGenerator<T[]> {
+    yield await this.current().all<T>(text, params);
   }
 
   async lockName(name: string): Promise<void> {

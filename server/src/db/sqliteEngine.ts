@@ -5,7 +5,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { isBusy, StoreBusyError } from './connection';
 import { COMMAND_WAITS, type Engine, type LockWaits } from './engine';
-import { SqliteSql, type Sql } from './sql';
+import { type Param, SqliteSql, type Sql } from './sql';
+import { readInWorker } from './sqliteReader';
 
 /** The pause between attempts of `write`, during which other requests are served. */
 const WRITE_RETRY_PAUSE_MS = 20;
@@ -78,6 +79,15 @@ export class SqliteEngine implements Engine {
 
   async dataStamp(): Promise<string> {
     return `${this.dataVersion.get()}:${this.dataWrites}`;
+  }
+
+  async *readInSlices<T>(text: string, params: readonly Param[], size: number): AsyncGenerator<T[]> {
+    // A worker needs a file of its own to open; a transaction's read must see its own writes.
+    if (this.db.memory || this.db.name === '' || this.transactions.getStore()) {
+      yield await this.current().all<T>(text, params);
+      return;
+    }
+    yield* readInWorker<T>(this.db.name, text, params, size);
   }
 
   /** SQLite's write transactions run one at a time already. */

@@ -101,16 +101,26 @@ function readingDate(text: string, timeZone: string, now: Date): Date {
 }
 
 /** Readings per slice of a long answer: a few milliseconds of work each. */
-const JSON_SLICE = 2000;
+const JSON_SLICE = 500;
+
+/** The slices already taken from `rest`, then the rest of them. */
+async function* following<T>(taken: readonly T[], rest: AsyncIterable<T>): AsyncGenerator<T> {
+  yield* taken;
+  yield* rest;
+}
 
 /** The same text as JSON.stringify of the list, in slices with a turn of the event loop between them. */
-async function* jsonInSlices(measurements: readonly MeasurementRecord[]): AsyncGenerator<string> {
-  for (let start = 0; start < measurements.length; start += JSON_SLICE) {
-    const slice = measurements.slice(start, start + JSON_SLICE).map((m) => JSON.stringify(measurementJson(m)));
-    yield `${start === 0 ? '[' : ','}${slice.join(',')}`;
-    await setImmediate();
+async function* jsonInSlices(slices: AsyncIterable<readonly MeasurementRecord[]>): AsyncGenerator<string> {
+  let first = true;
+  for await (const measurements of slices) {
+    for (let start = 0; start < measurements.length; start += JSON_SLICE) {
+      const slice = measurements.slice(start, start + JSON_SLICE).map((m) => JSON.stringify(measurementJson(m)));
+      yield `${first ? '[' : ','}${slice.join(',')}`;
+      first = false;
+      await setImmediate();
+    }
   }
-  yield ']';
+  yield first ? '[]' : ']';
 }
 
 export async function measurementRoutes(app: FastifyInstance): Promise<void> {
@@ -223,11 +233,17 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       requireBp(account, request.params.bp);
       const from = instant(request.params.from, 'from').toISOString();
       const to = instant(request.params.to, 'to').toISOString();
-      const measurements = await store.measurements.list(account.bpNumbers, from, to);
-      if (measurements.length <= JSON_SLICE) return measurements.map(measurementJson);
-      // A whole history can run to 100,000 readings: its answer is written a slice at a time, so
-      // that other requests are served between the slices.
-      return reply.type('application/json; charset=utf-8').send(Readable.from(jsonInSlices(measurements)));
+      // A whole history can run to 100,000 readings: it is read (on SQLite, by a worker thread) and
+      // written a slice at a time, so that other requests are served meanwhile.
+      const slices = store.measurements.listInSlices(account.bpNumbers, from, to, JSON_SLICE);
+      const first = await slices.next();
+      const taken = first.done ? [] : [first.value];
+      if (taken.length === 0 || taken[0].length <= JSON_SLICE) {
+        const second = await slices.next();
+        if (second.done) return (taken[0] ?? []).map(measurementJson);
+        taken.push(second.value);
+      }
+      return reply.type('application/json; charset=utf-8').send(Readable.from(jsonInSlices(following(taken, slices))));
     },
   );
 }
