@@ -4,7 +4,9 @@ import { platform } from '../../platform';
 import { syncOfflineQueueAsync } from '../../services/RainfallService';
 import { getCurrentUserAsync, isLoggedInAsync } from '../../services/SessionService';
 import type { RootNavigation, RootParamList } from '../../navigation/routes';
+import { switchToStep } from '../../navigation/signedOutSteps';
 import { switchRoot } from '../../navigation/switchRoot';
+import { stepOpenedAt } from '../../platform/signedOutAddress';
 
 export const LOGIN_ERROR_MESSAGE = 'Error while logging in, please try again';
 
@@ -21,8 +23,12 @@ export function useAuthLoading(navigation: RootNavigation): void {
     let open = true;
     const { logger, alert } = platform();
     // A restart may remount the tree while a chain is still under way; the old screen stays put.
-    const route = <Route extends 'Main' | 'Onboarding'>(name: Route, params?: RootParamList[Route]) => {
+    const route = <Route extends 'Main'>(name: Route, params?: RootParamList[Route]) => {
       if (open) switchRoot(navigation, name, params);
+    };
+    // Signed out, the step the page was opened at, such as a reload of the login form; else the first.
+    const signedOut = () => {
+      if (open) switchToStep(navigation, stepOpenedAt() ?? 'welcome');
     };
 
     async function navigateBasedOnAuthStateAsync(): Promise<void> {
@@ -31,12 +37,12 @@ export function useAuthLoading(navigation: RootNavigation): void {
           const currentUser = await getCurrentUserAsync();
           route('Main', { currentUser });
         } else {
-          route('Onboarding');
+          signedOut();
         }
       } catch (error) {
         logger.log('Start-up routing failed:', error);
         alert.show('', LOGIN_ERROR_MESSAGE);
-        route('Onboarding');
+        signedOut();
       }
     }
 
