@@ -172,6 +172,15 @@ test.describe('the steps before sign-in', () => {
     await page.reload();
     await expect(page.getByTestId('farm-name')).toBeVisible();
     await expect.poll(() => pathOf(page)).toBe('/');
+
+    // A step's address opened while signed in shows the dashboard; a logout after it starts at the first step.
+    await page.goto('/sign-in');
+    await expect(page.getByTestId('farm-name')).toBeVisible();
+    await expect.poll(() => pathOf(page)).toBe('/');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await at(page, welcome(page), '/welcome');
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 });

@@ -3,7 +3,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setRootRemount } from '../platform/restartRegistry';
-import { leaveSteps } from '../platform/signedOutAddress';
 import { handOnSignInAnswer } from '../platform/signInPopup';
 import { WebAlertHost } from '../platform/WebAlertHost';
 import { LoginScreen } from '../screens/Auth/LoginScreen';
@@ -21,8 +20,6 @@ const isSignInPopup = handOnSignInAnswer();
 const MainNavigator = lazy(() => import('./MainNavigator').then((module) => ({ default: module.MainNavigator })));
 
 function Main(): React.ReactElement {
-  // Before the signed-in screens read the address: a step's address gives way to theirs.
-  useState(leaveSteps);
   return (
     <Suspense
       fallback={
