@@ -6,7 +6,7 @@ import { SCREENS } from './screens';
 import { amount, chooseGauge, chooseToday, openFromDrawer, systemAlert } from './steps';
 import { appErrors, closeTour, signInToDashboard } from './tour';
 
-/** Screens a user reaches before signing in: they share the address the app was opened at. */
+/** Screens a user reaches before signing in, whose addresses are checked on their own below. */
 const SIGNED_OUT = new Set([
   'onboarding',
   'the login form',
@@ -108,6 +108,81 @@ test('a signed-out visit to a screen signs in first and then opens it', async ({
   await appBack(page).click();
   await expect.poll(() => pathOf(page)).toBe('/');
   expect(appErrors(consoleErrors)).toEqual([]);
+});
+
+test.describe('the steps before sign-in', () => {
+  const welcome = (page: Page) => page.getByRole('heading', { name: 'Welcome to Ondari Rainfall' });
+  const form = (page: Page) => page.getByPlaceholder('Email');
+  const social = (page: Page) => page.getByText('Sign In with a social account below');
+  /** Waits for a step's view and its address. */
+  const at = async (page: Page, view: ReturnType<typeof welcome>, path: string) => {
+    await expect(view).toBeVisible();
+    await expect.poll(() => pathOf(page)).toBe(path);
+  };
+
+  test("each step has its address; Back, Forward and reload move between them as the app's Back does", async ({
+    page,
+    consoleErrors,
+  }) => {
+    const choices = [
+      { button: 'Ondari Pellumo User', view: form(page), path: '/sign-in' },
+      { button: 'New User', view: social(page), path: '/sign-in/social' },
+    ];
+    await openApp(page);
+    await at(page, welcome(page), '/welcome');
+    for (const choice of choices) {
+      await page.getByRole('button', { name: choice.button }).click();
+      await at(page, choice.view, choice.path);
+      await page.reload();
+      await at(page, choice.view, choice.path);
+
+      await page.goBack();
+      await at(page, welcome(page), '/welcome');
+      await page.goForward();
+      await at(page, choice.view, choice.path);
+      await page.getByTestId('login-back').click();
+      await at(page, welcome(page), '/welcome');
+      await page.goForward();
+      await at(page, choice.view, choice.path);
+      await page.goBack();
+      await at(page, welcome(page), '/welcome');
+    }
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  test('opened at a step that was never chosen, the step opens', async ({ page, consoleErrors }) => {
+    await openApp(page, '/sign-in/social');
+    await at(page, social(page), '/sign-in/social');
+    await page.getByTestId('login-back').click();
+    await at(page, welcome(page), '/welcome');
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  test('signed in, the dashboard takes over the address, and Back stays on it rather than show a step', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await signInToDashboard(page);
+    await expect.poll(() => pathOf(page)).toBe('/');
+    // The entry before is the first step's; one more Back leaves the app, as from any first screen.
+    await page.goBack();
+    await expect(page.getByTestId('farm-name')).toBeVisible();
+    await expect(welcome(page)).toHaveCount(0);
+    await expect(form(page)).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByTestId('farm-name')).toBeVisible();
+    await expect.poll(() => pathOf(page)).toBe('/');
+
+    // A step's address opened while signed in shows the dashboard; a logout after it starts at the first step.
+    await page.goto('/sign-in');
+    await expect(page.getByTestId('farm-name')).toBeVisible();
+    await expect.poll(() => pathOf(page)).toBe('/');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await at(page, welcome(page), '/welcome');
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
 });
 
 test('signed in, an unknown address shows the dashboard', async ({ page, consoleErrors }) => {

@@ -53,6 +53,7 @@ test('"Logout", then "Logout", lands on onboarding with the store empty but for 
   await page.getByRole('button', { name: 'Logout', exact: true }).click();
 
   await expect(page.getByText('Welcome to Ondari Rainfall')).toBeVisible();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/welcome');
   const stored = await page.evaluate(() => Object.fromEntries(Object.entries(window.localStorage)));
   // The replay that every start runs may already have written the (empty) queue back.
   const { '@OFFLINE_QUEUE': queue, ...rest } = stored;

@@ -8,7 +8,8 @@ import type { CurrentUser } from '../services/SessionService';
 
 export type RootParamList = {
   AuthLoadingScreen: undefined;
-  Auth: undefined;
+  /** The onboarding's choice, when the address or the onboarding names it; else the stored one. */
+  Auth: { isSocial?: string } | undefined;
   Main: { currentUser?: CurrentUser } | undefined;
   Onboarding: undefined;
 };

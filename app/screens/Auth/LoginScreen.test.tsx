@@ -40,7 +40,7 @@ function server({ ping, maintenance, customMessage, login }: Server = {}) {
 const signedIn = { status: 200, json: { access_token: 'server-token', expiry_date: '2030-01-01T00:00:00.000Z' } };
 
 /** The screen with a stand-in for the root switch, which records where the screen switched to. */
-async function renderLogin(isSocial?: string) {
+async function renderLogin(isSocial?: string, chosen?: string) {
   if (isSocial !== undefined) fake.store.data.set('isSocial', isSocial);
   const switches: string[] = [];
   const navigation: RootNavigation = {
@@ -48,7 +48,8 @@ async function renderLogin(isSocial?: string) {
       switches.push(action.payload.routes[0].name);
     },
   };
-  const view = render(<LoginScreen navigation={navigation} route={{ key: 'Auth', name: 'Auth' }} />);
+  const params = chosen === undefined ? undefined : { isSocial: chosen };
+  const view = render(<LoginScreen navigation={navigation} route={{ key: 'Auth', name: 'Auth', params }} />);
   // The stored choice has been read and the first status check has run.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -79,7 +80,7 @@ describe('the access area', () => {
   test.each<
     [
       string,
-      { isSocial?: string; reachable?: boolean; server?: Server },
+      { isSocial?: string; chosen?: string; reachable?: boolean; server?: Server },
       { text?: string; form: boolean; social: boolean; refresh: boolean },
     ]
   >([
@@ -94,6 +95,16 @@ describe('the access area', () => {
       { text: 'Sign In with a social account below', form: false, social: true, refresh: false },
     ],
     ['nothing stored: only the logo', {}, { form: false, social: false, refresh: false }],
+    [
+      'opened with a choice, nothing stored: the chosen view',
+      { chosen: 'false' },
+      { text: 'Sign In with a social account below', form: false, social: true, refresh: false },
+    ],
+    [
+      'opened with a choice other than the stored one: the chosen view',
+      { isSocial: 'false', chosen: 'true' },
+      { text: 'Login with your Pellumo account', form: true, social: false, refresh: false },
+    ],
     [
       'the device offline',
       { isSocial: 'true', reachable: false },
@@ -131,10 +142,10 @@ describe('the access area', () => {
       { isSocial: 'true', server: { ping: 'network-error', maintenance: { status: 200, json: true } } },
       { text: 'Login with your Pellumo account', form: true, social: false, refresh: false },
     ],
-  ])('%s', async (_name, { isSocial, reachable = true, server: answers }, expected) => {
+  ])('%s', async (_name, { isSocial, chosen, reachable = true, server: answers }, expected) => {
     fake.network.reachable = reachable;
     server(answers);
-    await renderLogin(isSocial);
+    await renderLogin(isSocial, chosen);
     if (expected.text) expect(screen.getByText(expected.text)).toBeTruthy();
     expect(showsForm()).toBe(expected.form);
     expect(showsSocial()).toBe(expected.social);

@@ -16,6 +16,7 @@ import {
 import { KeyboardAwareScroll } from '../../widgets/KeyboardAwareScroll';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import type { RootScreenProps } from '../../navigation/routes';
+import { stepOfChoice, useStepAddress } from '../../navigation/signedOutSteps';
 import { NEW_USER, PELLUMO_USER } from '../Onboarding/isSocial';
 import { IconTextInput } from './IconTextInput';
 import { MessageBox } from './MessageBox';
@@ -96,8 +97,9 @@ function SignInForm({ screen }: { screen: Screen }): React.ReactElement {
 }
 
 /** Sign-in with a Pellumo account's e-mail and password, or with a social account. */
-export function LoginScreen({ navigation }: RootScreenProps<'Auth'>): React.ReactElement {
-  const screen = useLoginScreen(navigation);
+export function LoginScreen({ navigation, route }: RootScreenProps<'Auth'>): React.ReactElement {
+  const screen = useLoginScreen(navigation, route.params?.isSocial);
+  useStepAddress(navigation, stepOfChoice(screen.isSocial));
   const { width } = useWindowDimensions();
   // The probe's "not yet known" shows the access view rather than a passing offline notice.
   const deviceOffline = screen.deviceReachable === false;

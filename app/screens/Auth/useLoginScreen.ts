@@ -19,6 +19,7 @@ import {
 } from '../../services/SocialSignIn';
 import type { RootNavigation } from '../../navigation/routes';
 import { switchRoot } from '../../navigation/switchRoot';
+import { stepBack } from '../../platform/signedOutAddress';
 import { useResumeHandler } from '../shared/useResumeHandler';
 import { IS_SOCIAL_KEY } from '../Onboarding/isSocial';
 
@@ -64,7 +65,8 @@ export interface LoginScreenActions {
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
 const reason = (error: unknown) => (error instanceof Error ? error.message : 'unknown error');
 
-export function useLoginScreen(navigation: RootNavigation): LoginScreenState & LoginScreenActions {
+/** `choice` is the onboarding's when the screen was opened with one; else the stored one counts. */
+export function useLoginScreen(navigation: RootNavigation, choice?: string): LoginScreenState & LoginScreenActions {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
@@ -74,7 +76,7 @@ export function useLoginScreen(navigation: RootNavigation): LoginScreenState & L
   const [isOnline, setIsOnline] = useState(true);
   const [isInMaintenance, setIsInMaintenance] = useState(false);
   const [maintenanceMessage, setMaintenanceMessage] = useState('');
-  const [isSocial, setIsSocial] = useState<string | undefined>(undefined);
+  const [isSocial, setIsSocial] = useState<string | undefined>(choice);
   const [provider, setProvider] = useState<SocialProvider | undefined>(undefined);
   const [deviceReachable, setDeviceReachable] = useState<Reachability>(null);
   const appState = useResumeHandler();
@@ -242,7 +244,7 @@ export function useLoginScreen(navigation: RootNavigation): LoginScreenState & L
       }
       if (!open.current) return;
       setLoading(false);
-      setIsSocial(stored ?? undefined);
+      setIsSocial(choice ?? stored ?? undefined);
       void checkOnlineStatus();
       try {
         // An answer that started the app completes only a sign-in of its own that is still pending.
@@ -258,7 +260,7 @@ export function useLoginScreen(navigation: RootNavigation): LoginScreenState & L
       stopLinks();
       stopNetwork();
     };
-  }, [askProbe, checkOnlineStatus, handleOpenURL, prepareNext]);
+  }, [askProbe, checkOnlineStatus, choice, handleOpenURL, prepareNext]);
 
   return {
     email,
@@ -283,6 +285,9 @@ export function useLoginScreen(navigation: RootNavigation): LoginScreenState & L
     onFacebookSubmit,
     onAppleSubmit,
     handleOpenURL,
-    backToOnboarding: () => switchTo('Onboarding'),
+    // Back in the browser's history where the onboarding lies there, so that Forward returns here.
+    backToOnboarding: () => {
+      if (!stepBack()) switchTo('Onboarding');
+    },
   };
 }

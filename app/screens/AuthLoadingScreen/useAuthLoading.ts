@@ -5,7 +5,9 @@ import { platform } from '../../platform';
 import { syncOfflineQueueAsync } from '../../services/rainfall/offlineQueue';
 import { getCurrentUserAsync, isLoggedInAsync } from '../../services/SessionService';
 import type { RootNavigation, RootParamList } from '../../navigation/routes';
+import { switchToStep } from '../../navigation/signedOutSteps';
 import { switchRoot } from '../../navigation/switchRoot';
+import { leaveSteps, stepOpenedAt } from '../../platform/signedOutAddress';
 
 export const LOGIN_ERROR_MESSAGE = 'Error while logging in, please try again';
 
@@ -22,22 +24,31 @@ export function useAuthLoading(navigation: RootNavigation): void {
     let open = true;
     const { logger, alert } = platform();
     // A restart may remount the tree while a chain is still under way; the old screen stays put.
-    const route = <Route extends 'Main' | 'Onboarding'>(name: Route, params?: RootParamList[Route]) => {
-      if (open) switchRoot(navigation, name, params);
+    const toMain = (params: RootParamList['Main']) => {
+      if (!open) return;
+      // Before the signed-in screens read the address: a step's address gives way to theirs.
+      leaveSteps();
+      switchRoot(navigation, 'Main', params);
+    };
+    // Signed out, the step the page was opened at, such as a reload of the login form; else the first.
+    // Asked for on every start, so that a later one (after a logout) begins at the first step.
+    const openedAt = stepOpenedAt();
+    const signedOut = () => {
+      if (open) switchToStep(navigation, openedAt ?? 'welcome');
     };
 
     async function navigateBasedOnAuthStateAsync(): Promise<void> {
       try {
         if (await isLoggedInAsync()) {
           const currentUser = await getCurrentUserAsync();
-          route('Main', { currentUser });
+          toMain({ currentUser });
         } else {
-          route('Onboarding');
+          signedOut();
         }
       } catch (error) {
         logger.log('Start-up routing failed:', error);
         alert.show('', LOGIN_ERROR_MESSAGE);
-        route('Onboarding');
+        signedOut();
       }
     }
 

@@ -8,6 +8,7 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { logoSize } from '../../lib/logoSize';
 import { styles } from './styles';
 import { useOnboarding } from './useOnboarding';
+import { useStepAddress } from '../../navigation/signedOutSteps';
 
 const background = require('../../resources/images/background4.jpg');
 const logo = require('../../resources/images/ondari_logo_white.png');
@@ -15,6 +16,7 @@ const logo = require('../../resources/images/ondari_logo_white.png');
 /** Asks whether the user signs in with a Pellumo account or, as a new user, with a social one. */
 export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>): React.ReactElement {
   const { PellumoLoginAsync, SocialLoginAsync } = useOnboarding(navigation);
+  useStepAddress(navigation, 'welcome');
   const { width, height } = useWindowDimensions();
   // On a phone on its side the logo stands beside the choices, so that both buttons fit in the window.
   const sideBySide = width > height && height < 600;

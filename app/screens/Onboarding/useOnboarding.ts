@@ -20,7 +20,7 @@ export function useOnboarding(navigation: RootNavigation): OnboardingActions {
         platform().logger.log('Storing the sign-in choice failed:', error);
         return;
       }
-      switchRoot(navigation, 'Auth');
+      switchRoot(navigation, 'Auth', { isSocial: value });
     },
     [navigation],
   );
