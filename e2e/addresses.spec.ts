@@ -291,8 +291,8 @@ test.describe('after a dialog closes, focus is on a control', () => {
     await page.getByRole('button', { name: /^Edit Koppie View - Dam, .*, 0\.5 mm$/ }).click();
     await page.getByRole('button', { name: 'Remove measurement' }).click();
     await systemAlert(page).getByRole('button', { name: 'Ok' }).click();
-    await expect(systemAlert(page).getByRole('button', { name: 'Ok' })).toBeVisible();
-    await systemAlert(page).getByRole('button', { name: 'Ok' }).click();
+    // The removal is confirmed by the history's notice alone, as an edit is.
+    await expect(page.getByTestId('change-notice')).toHaveText('Removed');
     await expect(page.getByRole('heading', { name: 'Rainfall Detail', exact: true })).toBeVisible();
     await expect.poll(() => focusIsOnControl(page)).toBe(true);
     expect(appErrors(consoleErrors)).toEqual([]);
