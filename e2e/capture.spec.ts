@@ -183,6 +183,8 @@ test('a day picked in the date field records midnight UTC of that day', async ({
   await expect(page.getByTestId('measurement-date')).toHaveText(`${date} ${monthName} ${year}`);
   await page.getByRole('button', { name: '+1', exact: true }).click();
   await page.getByRole('button', { name: 'Save measurement' }).click();
+  // The demo data may hold a reading on that day already.
+  await passSameDayQuestion(page, systemAlert(page).getByRole('button', { name: 'Ok' }));
   await systemAlert(page).getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByTestId('farm-name')).toHaveText('Riverside');
 

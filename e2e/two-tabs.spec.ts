@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { apiUrl, expect, test } from './fixtures';
 import { DEMO_BP_NUMBER, daysAgo, demoGauge, serverReadings, storedQueue, type GaugeRecord } from './readings';
-import { chooseGauge, chooseToday, systemAlert } from './steps';
+import { chooseGauge, chooseToday, passSameDayQuestion, systemAlert } from './steps';
 import { appErrors, signInToDashboard } from './tour';
 
 const OFFLINE_TEXT = 'No connection. Working in offline mode';
@@ -71,7 +71,8 @@ test('two tabs back online together send each queued reading once, and keep a ca
   await chooseToday(other);
   await other.getByRole('button', { name: '+5', exact: true }).click();
   await other.getByRole('button', { name: 'Save measurement' }).click();
-  await expect(systemAlert(other).getByText('Offline Measurement Capture', { exact: true })).toBeVisible();
+  // The seeded queue holds readings of that gauge today, so the app may ask first.
+  await passSameDayQuestion(other, systemAlert(other).getByText('Offline Measurement Capture', { exact: true }));
   await systemAlert(other).getByRole('button', { name: 'Ok' }).click();
   expect(sent.length).toBeLessThan(QUEUED);
 

@@ -1,11 +1,12 @@
 /** A panel that slides in from the left over a dimmed backdrop, and scrolls when the window is short. */
 import React, { useRef } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OndariColors } from '../theme/OndariColors';
 import { useShownProgress } from '../widgets/useShownProgress';
 import { hiddenProps, useCloseKeys } from './drawerAccess';
+import { HintedScrollView } from '../widgets/HintedScrollView';
 
 export const DRAWER_OPEN_MS = 250;
 export const DRAWER_CLOSE_MS = 200;
@@ -48,9 +49,11 @@ export function DrawerPanel({ open, onDismiss, children, testID }: Props): React
         ref={panel}
         accessibilityViewIsModal={open}
         style={[styles.panel, { width: panelWidth + insets.left, transform: [{ translateX }] }]}>
-        <ScrollView contentContainerStyle={{ paddingLeft: insets.left, paddingBottom: insets.bottom }} testID="drawer-scroll">
+        <HintedScrollView
+          contentContainerStyle={{ paddingLeft: insets.left, paddingBottom: insets.bottom }}
+          testID="drawer-scroll">
           {children}
-        </ScrollView>
+        </HintedScrollView>
       </Animated.View>
     </View>
   );

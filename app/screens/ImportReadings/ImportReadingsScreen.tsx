@@ -5,7 +5,7 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { cancelCapture } from '../../navigation/closeAction';
 import type { MainNavigation } from '../../navigation/routes';
@@ -15,6 +15,7 @@ import { ChoiceGroup } from '../../widgets/ChoiceGroup';
 import { FilledButton } from '../../widgets/FilledButton';
 import { InlineSpinner } from '../../widgets/InlineSpinner';
 import { OutlinedButton } from '../../widgets/OutlinedButton';
+import { HintedScrollView } from '../../widgets/HintedScrollView';
 import { ColumnRoles } from './ColumnRoles';
 import { styles } from './styles';
 import { useImportReadings } from './useImportReadings';
@@ -249,7 +250,7 @@ export function ImportReadingsScreen(): React.ReactElement {
   } else {
     const locked = model.sending || model.outcome !== null;
     content = (
-      <ScrollView contentContainerStyle={styles.page} testID="import-page">
+      <HintedScrollView contentContainerStyle={styles.page} testID="import-page">
         <Text style={styles.intro}>
           Bring in readings kept in a notebook, a spreadsheet or another app: a CSV or text file with one reading per row, or one
           row per day with a column per rainmeter.
@@ -293,7 +294,7 @@ export function ImportReadingsScreen(): React.ReactElement {
         <Check model={model} />
         <Progress model={model} />
         <Summary model={model} />
-      </ScrollView>
+      </HintedScrollView>
     );
   }
 

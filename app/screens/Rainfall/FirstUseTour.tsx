@@ -12,6 +12,7 @@ import {
   type PanResponderGestureState,
   Pressable,
   Text,
+  useWindowDimensions,
   View,
   type ImageSourcePropType,
   type LayoutChangeEvent,
@@ -97,11 +98,20 @@ export function pageStepOfKey(key: string): -1 | 1 | undefined {
 
 const LAST_PAGE = TOUR_PAGES.length - 1;
 
+/** The animation's side, and the height that the header bar, the page's texts and the controls take. */
+const ANIMATION_MOST = 280;
+const ANIMATION_LEAST = 72;
+const ROOM_AROUND_ANIMATION = 300;
+
 export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactElement {
   const [width, setWidth] = useState(0);
   const [page, setPage] = useState(0);
   const [pager] = useState(() => new Pager(setPage));
   const { position } = pager;
+  // On a short window (a phone on its side) the animation gives way, so that the page's text and
+  // the controls below it stay in the window.
+  const { height: windowHeight } = useWindowDimensions();
+  const animationSide = Math.max(ANIMATION_LEAST, Math.min(ANIMATION_MOST, windowHeight - ROOM_AROUND_ANIMATION));
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -164,7 +174,7 @@ export function FirstUseTour({ onClose }: { onClose: () => void }): React.ReactE
               {tourPage.animation ? (
                 <Image
                   source={tourPage.animation}
-                  style={styles.tourAnimation}
+                  style={[styles.tourAnimation, { width: animationSide, height: animationSide }]}
                   resizeMode="contain"
                   accessibilityIgnoresInvertColors
                 />
