@@ -7,7 +7,7 @@ const { spawn } = require('node:child_process');
 const net = require('node:net');
 const path = require('node:path');
 
-const { runExpo } = require('./with-expo-env');
+const { expoEnvironment, runExpo } = require('./with-expo-env');
 const { serveStatic } = require('./static-server');
 
 const root = path.join(__dirname, '..');
@@ -72,16 +72,48 @@ function stopChild(child) {
   });
 }
 
+function webExport({ apiUrl, reachabilityUrl, outDir, clientId }) {
+  return {
+    args: ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    env: {
+      EXPO_PUBLIC_API_URL: apiUrl,
+      EXPO_PUBLIC_COGNITO_URL: apiUrl,
+      EXPO_PUBLIC_REACHABILITY_URL: reachabilityUrl ?? `${apiUrl}/health`,
+      ...(clientId ? { EXPO_PUBLIC_CLIENT_ID: clientId } : {}),
+    },
+  };
+}
+
 /** Builds the web export against the given server. */
-function buildWeb({ apiUrl, reachabilityUrl, outDir, clientId }) {
-  console.log(`Building the web app against ${apiUrl}…`);
-  const result = runExpo(['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    EXPO_PUBLIC_API_URL: apiUrl,
-    EXPO_PUBLIC_COGNITO_URL: apiUrl,
-    EXPO_PUBLIC_REACHABILITY_URL: reachabilityUrl ?? `${apiUrl}/health`,
-    ...(clientId ? { EXPO_PUBLIC_CLIENT_ID: clientId } : {}),
-  });
+function buildWeb(options) {
+  console.log(`Building the web app against ${options.apiUrl}…`);
+  const { args, env } = webExport(options);
+  const result = runExpo(args, env);
   if (result.status !== 0) throw new Error('The web export failed');
 }
 
-module.exports = { freePort, startReferenceServer, buildWeb, serveStatic, stopChild, root };
+/**
+ * Builds the web export without blocking this process, with a Metro cache of its own in
+ * `tmpDir` (every export clears its cache first, so two at once must not share one). Its output
+ * is kept and shown only when it fails.
+ */
+function buildWebInBackground({ tmpDir, ...options }) {
+  const { args, env } = webExport(options);
+  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), ...args], {
+    cwd: root,
+    env: expoEnvironment({ ...env, TMPDIR: tmpDir }, args[0]),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`The web export against ${options.apiUrl} failed:\n${output}`));
+    });
+  });
+}
+
+module.exports = { freePort, startReferenceServer, buildWeb, buildWebInBackground, serveStatic, stopChild, root };
