@@ -46,3 +46,17 @@ test('the root switch shows one route at a time, each switch creating its screen
   expect(screen.getByText('Auth #5 {}')).toBeTruthy();
   expect(screen.getAllByRole('button')).toHaveLength(1);
 });
+
+test('the root switch starts at the route and with the parameters it is given', () => {
+  created = 0;
+  const screens = {
+    AuthLoadingScreen: screenLeadingTo('Onboarding'),
+    Onboarding: screenLeadingTo('Auth'),
+    Main: screenLeadingTo('Auth'),
+    Auth: screenLeadingTo('Onboarding'),
+  };
+  render(<RootSwitch screens={screens} initialRoute="Auth" initialParams={{ isSocial: 'x' }} />);
+  expect(screen.getByText('Auth #1 {"isSocial":"x"}')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button'));
+  expect(screen.getByText('Onboarding #2 {}')).toBeTruthy();
+});
