@@ -1,7 +1,39 @@
 import { expect, openApp, test } from './fixtures';
 
-test('a fresh start routes from the start-up screen to onboarding without console errors', async ({ page, consoleErrors }) => {
+test('a fresh start opens the welcome screen without console errors, with the entry script alone', async ({
+  page,
+  consoleErrors,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.split('/').pop() ?? '');
+  });
   await openApp(page);
   await expect(page.getByText('Welcome to Ondari Rainfall')).toBeVisible();
+  // The sign-in's and the signed-in screens' code waits for a choice on the welcome screen.
+  expect(scripts).toEqual([expect.stringMatching(/^index-[0-9a-f]+\.js$/)]);
+
+  await page.getByRole('button', { name: 'Ondari Pellumo User' }).click();
+  await expect(page.getByPlaceholder('Email')).toBeVisible();
+  expect(scripts).toHaveLength(2);
   expect(consoleErrors).toEqual([]);
+});
+
+test('a choice made after the connection dropped says so, and "Refresh" back online opens the form', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await expect(page.getByText('Welcome to Ondari Rainfall')).toBeVisible();
+  await context.setOffline(true);
+  try {
+    await page.getByRole('button', { name: 'Ondari Pellumo User' }).click();
+    await expect(page.getByText(/^Could not establish connection to the server\./)).toBeVisible();
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.getByText(/^Could not establish connection to the server\./)).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByPlaceholder('Email')).toBeVisible();
 });

@@ -576,15 +576,23 @@ function textWidth(font, str, size, tracking = 0) {
 // ---------------------------------------------------------------------------------------------
 // Writers
 
-function writePNG(file, cv, { opaque = false } = {}) {
-  const png = new PNG({ width: cv.w, height: cv.h, colorType: opaque ? 2 : 6, inputHasAlpha: true });
-  png.data = Buffer.from(cv.toRGBA(false));
+/** `factor`: drawn that many times larger than written (see `shrink`). */
+function writePNG(file, cv, { opaque = false, factor = 1 } = {}) {
+  const picture =
+    factor === 1
+      ? { data: Buffer.from(cv.toRGBA(false)), width: cv.w, height: cv.h }
+      : shrink(Buffer.from(cv.toRGBA(false)), cv.w, cv.h, factor);
+  const png = new PNG({ width: picture.width, height: picture.height, colorType: opaque ? 2 : 6, inputHasAlpha: true });
+  png.data = picture.data;
   const buf = PNG.sync.write(png, { colorType: opaque ? 2 : 6, deflateLevel: 9, filterType: -1 });
   fs.writeFileSync(file, buf);
   return buf.length;
 }
 
-/** Each pixel of the smaller picture is the mean of the pixels it covers. */
+/**
+ * Each pixel of the smaller picture is the mean of the pixels it covers, its colour weighted by
+ * their opacity, so that the transparent pixels' colour does not darken an edge.
+ */
 function shrink(rgba, w, h, factor) {
   const sw = Math.round(w / factor);
   const sh = Math.round(h / factor);
@@ -597,16 +605,19 @@ function shrink(rgba, w, h, factor) {
     const [y0, y1] = span(y, h);
     for (let x = 0; x < sw; x++) {
       const [x0, x1] = span(x, w);
-      const sum = [0, 0, 0, 0];
+      const sum = [0, 0, 0];
+      let alpha = 0;
       for (let yy = y0; yy < y1; yy++) {
         for (let xx = x0; xx < x1; xx++) {
           const i = (yy * w + xx) * 4;
-          for (let c = 0; c < 4; c++) sum[c] += rgba[i + c];
+          for (let c = 0; c < 3; c++) sum[c] += rgba[i + c] * rgba[i + 3];
+          alpha += rgba[i + 3];
         }
       }
       const count = (y1 - y0) * (x1 - x0);
       const o = (y * sw + x) * 4;
-      for (let c = 0; c < 4; c++) out[o + c] = Math.round(sum[c] / count);
+      for (let c = 0; c < 3; c++) out[o + c] = alpha === 0 ? 0 : Math.round(sum[c] / alpha);
+      out[o + 3] = Math.round(alpha / count);
     }
   }
   return { data: out, width: sw, height: sh };
@@ -1419,18 +1430,17 @@ function main() {
   const written = [];
   const note = (file, bytes) => written.push(`${path.relative(ROOT, file)}  ${(bytes / 1024).toFixed(1)} KB`);
 
-  let file = path.join(IMAGES, 'ondari_logo_white.png');
-  note(
-    file,
-    writePNG(
-      file,
-      drawLogo({
-        mark: { drop: '#FFFFFF', fields: null, line: null, highlight: null },
-        title: '#FFFFFF',
-        sub: '#FFFFFF',
-      }),
-    ),
-  );
+  // The white logo is the first screen's largest picture. It is shown at most 400 wide: a window
+  // of one pixel per unit (most desks) gets the half-size file, a finer one the full size.
+  const whiteLogo = drawLogo({
+    mark: { drop: '#FFFFFF', fields: null, line: null, highlight: null },
+    title: '#FFFFFF',
+    sub: '#FFFFFF',
+  });
+  let file = path.join(IMAGES, 'ondari_logo_white@2x.png');
+  note(file, writePNG(file, whiteLogo));
+  file = path.join(IMAGES, 'ondari_logo_white.png');
+  note(file, writePNG(file, whiteLogo, { factor: 2 }));
   file = path.join(IMAGES, 'ondari-logo-default.png');
   note(file, writePNG(file, drawLogo(LOGO_COLOURS)));
   file = path.join(IMAGES, 'android_splash.png');

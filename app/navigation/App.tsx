@@ -5,39 +5,74 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setRootRemount } from '../platform/restartRegistry';
 import { handOnSignInAnswer } from '../platform/signInPopup';
 import { WebAlertHost } from '../platform/WebAlertHost';
-import { LoginScreen } from '../screens/Auth/LoginScreen';
-import { AuthLoadingScreen } from '../screens/AuthLoadingScreen/AuthLoadingScreen';
 import { OnboardingScreen } from '../screens/Onboarding/OnboardingScreen';
 import { OndariColors } from '../theme/OndariColors';
 import { withErrorBoundary } from '../widgets/ScreenErrorBoundary';
+import type { RootRoute, RootScreenProps } from './routes';
+import { LoadingFailed, ScreenLoadFailure } from './LoadingFailed';
 import { RootSwitch } from './RootSwitch';
+import { startRoute } from './startRoute';
 
 // Decided once, as the page loads: the sign-in popup only hands its answer back and closes.
 const isSignInPopup = handOnSignInAnswer();
 
-// The signed-in part (the navigation library, the drawer, the chart, every screen of the
-// main stack) loads only when it is first shown, so that the first screen starts sooner.
-const MainNavigator = lazy(() => import('./MainNavigator').then((module) => ({ default: module.MainNavigator })));
-
-function Main(): React.ReactElement {
+function Loading(): React.ReactElement {
   return (
-    <Suspense
-      fallback={
-        <View style={styles.loadingMain}>
-          <ActivityIndicator size="large" color={OndariColors.Blue} accessibilityLabel="Loading" />
-        </View>
-      }>
-      <MainNavigator />
-    </Suspense>
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={OndariColors.Blue} accessibilityLabel="Loading" />
+    </View>
   );
 }
 
+/**
+ * A root screen whose code loads only when it is first shown, so that the welcome screen starts
+ * sooner: the signed-in part (the navigation library, the drawer, the chart, every screen of the
+ * main stack), the start-up screen with the session's services, and the login screen with the
+ * sign-in's. A signed-out visitor on the web starts straight at the welcome screen and loads none
+ * of them until a choice there.
+ */
+function lazyRootScreen<Route extends RootRoute>(
+  load: () => Promise<React.ComponentType<RootScreenProps<Route>>>,
+): React.ComponentType<RootScreenProps<Route>> {
+  // A failed fetch is asked for anew on "Refresh"; a loaded screen is kept for every later switch.
+  const loader = () =>
+    lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          throw new ScreenLoadFailure(error);
+        },
+      ),
+    );
+  let Screen = loader();
+  return function LazyRootScreen(props: RootScreenProps<Route>): React.ReactElement {
+    const [, retried] = useState(0);
+    const retry = () => {
+      Screen = loader();
+      retried((count) => count + 1);
+    };
+    return (
+      <LoadingFailed onRetry={retry}>
+        <Suspense fallback={<Loading />}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadingFailed>
+    );
+  };
+}
+
 const ROOT_SCREENS = {
-  AuthLoadingScreen: withErrorBoundary(AuthLoadingScreen),
-  Auth: withErrorBoundary(LoginScreen),
-  Main: withErrorBoundary(Main),
+  AuthLoadingScreen: withErrorBoundary(lazyRootScreen(() => import('./laterScreens').then((later) => later.AuthLoadingScreen))),
+  Auth: withErrorBoundary(lazyRootScreen(() => import('./laterScreens').then((later) => later.LoginScreen))),
+  Main: withErrorBoundary(lazyRootScreen(() => import('./laterScreens').then((later) => later.MainNavigator))),
   Onboarding: withErrorBoundary(OnboardingScreen),
 };
+
+/** One start: it picks its first route as it is created, so every restart picks anew. */
+function Root(): React.ReactElement {
+  const [start] = useState(startRoute);
+  return <RootSwitch screens={ROOT_SCREENS} initialRoute={start.name} initialParams={start.params} />;
+}
 
 export function App(): React.ReactElement {
   // A restart mounts the whole tree anew from the root.
@@ -56,7 +91,7 @@ export function App(): React.ReactElement {
   }
   return (
     <SafeAreaProvider style={styles.root}>
-      <RootSwitch key={generation} screens={ROOT_SCREENS} initialRoute="AuthLoadingScreen" />
+      <Root key={generation} />
       <WebAlertHost />
     </SafeAreaProvider>
   );
@@ -64,6 +99,6 @@ export function App(): React.ReactElement {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  loadingMain: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: OndariColors.White },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: OndariColors.White },
   popup: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -24,14 +24,15 @@ function screenLeadingTo(next: RootRoute) {
   };
 }
 
+const screens = {
+  AuthLoadingScreen: screenLeadingTo('Onboarding'),
+  Onboarding: screenLeadingTo('Main'),
+  Main: screenLeadingTo('Auth'),
+  Auth: screenLeadingTo('Auth'),
+};
+
 test('the root switch shows one route at a time, each switch creating its screen anew, the same route too', () => {
   created = 0;
-  const screens = {
-    AuthLoadingScreen: screenLeadingTo('Onboarding'),
-    Onboarding: screenLeadingTo('Main'),
-    Main: screenLeadingTo('Auth'),
-    Auth: screenLeadingTo('Auth'),
-  };
   render(<RootSwitch screens={screens} initialRoute="AuthLoadingScreen" />);
   const tap = () => fireEvent.press(screen.getByRole('button'));
 
@@ -45,4 +46,12 @@ test('the root switch shows one route at a time, each switch creating its screen
   tap();
   expect(screen.getByText('Auth #5 {}')).toBeTruthy();
   expect(screen.getAllByRole('button')).toHaveLength(1);
+});
+
+test('the root switch starts at the route and with the parameters it is given', () => {
+  created = 0;
+  render(<RootSwitch screens={screens} initialRoute="Auth" initialParams={{ isSocial: 'x' }} />);
+  expect(screen.getByText('Auth #1 {"isSocial":"x"}')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button'));
+  expect(screen.getByText('Auth #2 {}')).toBeTruthy();
 });

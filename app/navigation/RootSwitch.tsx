@@ -18,8 +18,16 @@ interface Shown {
  * is a navigator of its own rather than a stack of the navigation library, so that the first screens
  * start without that library; the signed-in part brings it along.
  */
-export function RootSwitch({ screens, initialRoute }: { screens: RootScreens; initialRoute: RootRoute }): React.ReactElement {
-  const [shown, setShown] = useState<Shown>({ name: initialRoute, generation: 0 });
+export function RootSwitch({
+  screens,
+  initialRoute,
+  initialParams,
+}: {
+  screens: RootScreens;
+  initialRoute: RootRoute;
+  initialParams?: RootParamList[RootRoute];
+}): React.ReactElement {
+  const [shown, setShown] = useState<Shown>({ name: initialRoute, params: initialParams, generation: 0 });
   const navigation = useMemo<RootNavigation>(
     () => ({
       dispatch(action) {

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { onStepMove, showStep, type SignedOutStep } from '../platform/signedOutAddress';
 import { NEW_USER, PELLUMO_USER } from '../screens/Onboarding/isSocial';
-import type { RootNavigation } from './routes';
+import type { RootNavigation, RootParamList } from './routes';
 import { switchRoot } from './switchRoot';
 
 /** The step the login screen shows for the onboarding's choice; none while the choice is unknown. */
@@ -12,10 +12,19 @@ export function stepOfChoice(isSocial: string | undefined): SignedOutStep | unde
   return undefined;
 }
 
+/** The root route, with its parameters, of the screen that shows a step. */
+export function routeOfStep(step: SignedOutStep): StepRoute {
+  if (step === 'welcome') return { name: 'Onboarding', params: undefined };
+  return { name: 'Auth', params: { isSocial: step === 'social' ? NEW_USER : PELLUMO_USER } };
+}
+
+export type StepRoute = { name: 'Onboarding'; params: undefined } | { name: 'Auth'; params: RootParamList['Auth'] };
+
 /** Moves the root switch to the screen that shows a step. */
 export function switchToStep(navigation: RootNavigation, step: SignedOutStep): void {
-  if (step === 'welcome') switchRoot(navigation, 'Onboarding');
-  else switchRoot(navigation, 'Auth', { isSocial: step === 'social' ? NEW_USER : PELLUMO_USER });
+  const route = routeOfStep(step);
+  if (route.name === 'Onboarding') switchRoot(navigation, route.name);
+  else switchRoot(navigation, route.name, route.params);
 }
 
 /**

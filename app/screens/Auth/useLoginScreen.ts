@@ -28,7 +28,7 @@ export const SOCIAL_LOGIN_MESSAGE = 'Sign In with a social account below';
 export const LOGIN_FAILED_MESSAGE = 'Login failed, please double check your username and password.';
 export const ROUTINE_MAINTENANCE_MESSAGE =
   'Please note that the app is in routine maintenance. Functionality should be restored shortly.';
-export const NO_CONNECTION_MESSAGE = 'Could not establish connection to the server. App funtionality not currently available.';
+export { NO_CONNECTION_MESSAGE } from './connectionMessage';
 export const SUCCESS_MESSAGE = 'Success';
 
 export interface LoginScreenState {
