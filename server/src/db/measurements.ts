@@ -40,6 +40,19 @@ const columnValues = (w: MeasurementWrite) => [w.gaugeId, w.measurementDate, w.l
 const INSERT = `INSERT INTO measurements (gauge_id, measurement_date, local_month, amount, captured_date)
   VALUES (?, ?, ?, ?, ?)`;
 
+/** The gauge's check and the insert in one statement (PostgreSQL): no row when the gauge is not the BP's. */
+const INSERT_AT_GAUGE = `WITH gauge AS (
+    SELECT g.id, g.name, f.id AS farm_id, f.name AS farm_name, f.bp_number
+    FROM gauges g JOIN farms f ON f.id = g.farm_id WHERE g.id = ? AND f.bp_number = ?
+  ), stored AS (
+    INSERT INTO measurements (gauge_id, measurement_date, local_month, amount, captured_date)
+    SELECT gauge.id, ?::text, ?::text, ?::double precision, ?::text FROM gauge
+    RETURNING id
+  )
+  SELECT stored.id AS id, gauge.bp_number AS "bpNumber", gauge.farm_id AS "farmId", gauge.farm_name AS "farmName",
+    gauge.id AS "gaugeId", gauge.name AS "gaugeName"
+  FROM stored CROSS JOIN gauge`;
+
 /** Rows of one multi-row INSERT when seeding: well under either engine's limit on parameters. */
 const SEED_BATCH = 400;
 
@@ -54,6 +67,39 @@ export class MeasurementsTable {
        WHERE m.id = ?`,
       [id],
     );
+  }
+
+  /**
+   * A new reading at one of `bpNumber`'s gauges, answered as stored; undefined, with nothing
+   * written, when the gauge is not one of that BP's. On PostgreSQL the check and the insert are
+   * one statement.
+   */
+  insertAtGauge(bpNumber: string, write: MeasurementWrite): Promise<MeasurementRecord | undefined> {
+    return this.connection.write(async () => {
+      const sql = this.connection.sql();
+      let stored: Omit<MeasurementRecord, 'measurementDate' | 'amount' | 'capturedDate'> | undefined;
+      if (this.connection.engine === 'postgres') {
+        stored = await sql.get(INSERT_AT_GAUGE, [write.gaugeId, bpNumber, ...columnValues(write).slice(1)]);
+      } else {
+        const gauge = await sql.get<{ gaugeId: number; gaugeName: string; farmId: number; farmName: string }>(
+          `SELECT g.id AS "gaugeId", g.name AS "gaugeName", f.id AS "farmId", f.name AS "farmName"
+           FROM gauges g JOIN farms f ON f.id = g.farm_id WHERE g.id = ? AND f.bp_number = ?`,
+          [write.gaugeId, bpNumber],
+        );
+        if (gauge) {
+          const row = (await sql.get<{ id: number }>(`${INSERT} RETURNING id`, columnValues(write))) as { id: number };
+          stored = { id: row.id, bpNumber, ...gauge };
+        }
+      }
+      if (!stored) return undefined;
+      // The stored values are the write's: no need to read them back.
+      return this.connection.wrote({
+        ...stored,
+        measurementDate: write.measurementDate,
+        amount: write.amount,
+        capturedDate: write.capturedDate,
+      });
+    });
   }
 
   insert(write: MeasurementWrite): Promise<number> {
