@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { measurementJson } from '../src/routes/measurements';
 import { reading, sharedDatabase, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
 
 const EVERYTHING = '/v2/Rainfall/Client/A1/rainfall/2000-01-01T00:00:00.000Z/2100-01-01T00:00:00.000Z';
@@ -273,6 +274,31 @@ describe('a history read in slices', () => {
     }
     return { slices, ids };
   };
+
+  test('a history is the same JSON text whatever its names and amounts hold', async () => {
+    const store = server.app.rainfall.store;
+    const names = ['Quote " and \\ back', 'Tab\tline\nend\u0001', 'Ümlaut, 雨 and 🌧', '</script>'];
+    const amounts = [0.01, 0.1 + 0.2, 12.5, 33.33, 1000];
+    const day = (index: number) => new Date(Date.UTC(2020, 0, 1 + index, 6)).toISOString();
+    for (const [index, name] of names.entries()) {
+      const made = await store.gauges.create(accounts.farms.B1, name, -25.7, 28.2);
+      assert.ok(made.created);
+      await store.measurements.insertMany(
+        amounts.map((amount, at) => ({
+          gaugeId: made.id,
+          measurementDate: day(index * amounts.length + at),
+          localMonth: day(index * amounts.length + at).slice(0, 7),
+          amount,
+          capturedDate: '2025-03-15T10:00:00.000Z',
+        })),
+      );
+    }
+    const answer = await accounts.bob('GET', `/v2/Rainfall/Client/B1/rainfall/${day(0)}/${day(names.length * amounts.length)}`);
+    assert.equal(answer.statusCode, 200);
+    const listed = await store.measurements.list(['B1'], day(0), day(names.length * amounts.length));
+    assert.equal(listed.length, names.length * amounts.length);
+    assert.equal(answer.body, JSON.stringify(listed.map(measurementJson)));
+  });
 
   for (const count of [1, 10, 40, 41, 50, 57]) {
     test(`${count} readings come whole and in order`, async () => {

@@ -34,6 +34,19 @@ const listing = (bpCount: number) => `SELECT ${MEASUREMENT_COLUMNS}
     AND m.measurement_date >= ? AND m.measurement_date <= ?
   ORDER BY m.measurement_date DESC, m.id DESC`;
 
+/** One reading of `listing` as the JSON text that JSON.stringify writes of its `measurementJson`. */
+const READING_JSON = [
+  `'{"Id":' || l.id`,
+  `',"BpNumber":' || to_json(l."bpNumber")::text`,
+  `',"FarmId":' || l."farmId"`,
+  `',"FarmName":' || to_json(l."farmName")::text`,
+  `',"GaugeId":' || l."gaugeId"`,
+  `',"GaugeName":' || to_json(l."gaugeName")::text`,
+  `',"MeasurementDate":' || to_json(l."measurementDate")::text`,
+  `',"Measurement":' || l.amount`,
+  `',"CapturedDate":' || to_json(l."capturedDate")::text || '}'`,
+].join(' || ');
+
 /** A write's values in the column order of INSERT and of UPDATE's SET. */
 const columnValues = (w: MeasurementWrite) => [w.gaugeId, w.measurementDate, w.localMonth, w.amount, w.capturedDate] as const;
 
@@ -155,6 +168,22 @@ export class MeasurementsTable {
   list(bpNumbers: readonly string[], from: string, to: string): Promise<MeasurementRecord[]> {
     if (bpNumbers.length === 0) return Promise.resolve([]);
     return this.connection.sql().all<MeasurementRecord>(listing(bpNumbers.length), [...bpNumbers, from, to]);
+  }
+
+  /**
+   * On PostgreSQL, the answer to `list` as the JSON text of its readings (`measurementJson`'s
+   * form, as JSON.stringify writes it), built by the database; undefined when there are more than
+   * `most` of them, and always on SQLite, whose rows cost little to read.
+   */
+  async listJson(bpNumbers: readonly string[], from: string, to: string, most: number): Promise<string | undefined> {
+    if (this.connection.engine !== 'postgres') return undefined;
+    if (bpNumbers.length === 0) return '[]';
+    const row = await this.connection.sql().get<{ count: number; json: string }>(
+      `SELECT count(*) AS count, '[' || coalesce(string_agg(${READING_JSON}, ',' ORDER BY l."measurementDate" DESC, l.id DESC), '') || ']' AS json
+       FROM (${listing(bpNumbers.length)} LIMIT ${most + 1}) l`,
+      [...bpNumbers, from, to],
+    );
+    return row && row.count <= most ? row.json : undefined;
   }
 
   /**

@@ -103,6 +103,9 @@ function readingDate(text: string, timeZone: string, now: Date): Date {
 /** Readings per slice of a long answer: a few milliseconds of work each. */
 const JSON_SLICE = 500;
 
+/** Readings of an answer that PostgreSQL may write as one JSON text. */
+const JSON_AT_ONCE = 2000;
+
 /** The slices already taken from `rest`, then the rest of them. */
 async function* following<T>(taken: readonly T[], rest: AsyncIterable<T>): AsyncGenerator<T> {
   yield* taken;
@@ -247,6 +250,9 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       requireBp(account, request.params.bp);
       const from = instant(request.params.from, 'from').toISOString();
       const to = instant(request.params.to, 'to').toISOString();
+      // PostgreSQL writes a short history's JSON itself, which costs this process less than its rows.
+      const json = await store.measurements.listJson(account.bpNumbers, from, to, JSON_AT_ONCE);
+      if (json !== undefined) return reply.type('application/json; charset=utf-8').send(json);
       // A whole history can run to 100,000 readings: it is read (on SQLite, by a worker thread) and
       // written a slice at a time, so that other requests are served meanwhile.
       const slices = store.measurements.listInSlices(account.bpNumbers, from, to, JSON_SLICE);
