@@ -305,9 +305,15 @@ describe('a history read in slices', () => {
       const to = dayAt(count - 1);
       const { slices, ids } = await readAll(to);
       const listed = await server.app.rainfall.store.measurements.list(['B1'], from, to);
-      assert.deepEqual(ids, listed.map((m) => m.id));
+      assert.deepEqual(
+        ids,
+        listed.map((m) => m.id),
+      );
       assert.equal(ids.length, count);
-      assert.ok(slices.every((length) => length > 0), `no empty slice: ${slices.join(', ')}`);
+      assert.ok(
+        slices.every((length) => length > 0),
+        `no empty slice: ${slices.join(', ')}`,
+      );
     });
   }
 
