@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { measurementJson } from '../src/routes/measurements';
 import { reading, sharedDatabase, testServer, twoAccounts, type TestServer, type TwoAccounts } from './helpers';
 
 const EVERYTHING = '/v2/Rainfall/Client/A1/rainfall/2000-01-01T00:00:00.000Z/2100-01-01T00:00:00.000Z';
@@ -230,5 +231,102 @@ describe('measurements', () => {
       await fresh.app.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a history read in slices', () => {
+  // Slices of 10: a read of more than a few slices goes through the long-read path.
+  const SLICE = 10;
+  const DAYS = 57;
+  const first = Date.UTC(2012, 0, 1, 6);
+  const dayAt = (day: number) => new Date(first + day * 86_400_000).toISOString();
+  const from = dayAt(0);
+  let dir: string;
+  let server: TestServer;
+  let accounts: TwoAccounts;
+
+  before(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'rainfall-slices-'));
+    // A pool of 2: one long read at a time.
+    server = await testServer({ db: await sharedDatabase(dir), dbPoolSize: 2 });
+    accounts = await twoAccounts(server.app);
+    await server.app.rainfall.store.measurements.insertMany(
+      Array.from({ length: DAYS }, (_, day) => ({
+        gaugeId: accounts.gauges.B1,
+        measurementDate: dayAt(day),
+        localMonth: dayAt(day).slice(0, 7),
+        amount: 1 + (day % 5),
+        capturedDate: '2025-03-15T10:00:00.000Z',
+      })),
+    );
+  });
+  after(async () => {
+    await server.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const readAll = async (to: string) => {
+    const slices: number[] = [];
+    const ids: number[] = [];
+    for await (const slice of server.app.rainfall.store.measurements.listInSlices(['B1'], from, to, SLICE)) {
+      slices.push(slice.length);
+      ids.push(...slice.map((m) => m.id));
+    }
+    return { slices, ids };
+  };
+
+  test('a history is the same JSON text whatever its names and amounts hold', async () => {
+    const store = server.app.rainfall.store;
+    const names = ['Quote " and \\ back', 'Tab\tline\nend\u0001', 'Ümlaut, 雨 and 🌧', '</script>'];
+    const amounts = [0.01, 0.1 + 0.2, 12.5, 33.33, 1000];
+    const day = (index: number) => new Date(Date.UTC(2020, 0, 1 + index, 6)).toISOString();
+    for (const [index, name] of names.entries()) {
+      const made = await store.gauges.create(accounts.farms.B1, name, -25.7, 28.2);
+      assert.ok(made.created);
+      await store.measurements.insertMany(
+        amounts.map((amount, at) => ({
+          gaugeId: made.id,
+          measurementDate: day(index * amounts.length + at),
+          localMonth: day(index * amounts.length + at).slice(0, 7),
+          amount,
+          capturedDate: '2025-03-15T10:00:00.000Z',
+        })),
+      );
+    }
+    const answer = await accounts.bob('GET', `/v2/Rainfall/Client/B1/rainfall/${day(0)}/${day(names.length * amounts.length)}`);
+    assert.equal(answer.statusCode, 200);
+    const listed = await store.measurements.list(['B1'], day(0), day(names.length * amounts.length));
+    assert.equal(listed.length, names.length * amounts.length);
+    assert.equal(answer.body, JSON.stringify(listed.map(measurementJson)));
+  });
+
+  for (const count of [1, 10, 40, 41, 50, 57]) {
+    test(`${count} readings come whole and in order`, async () => {
+      const to = dayAt(count - 1);
+      const { slices, ids } = await readAll(to);
+      const listed = await server.app.rainfall.store.measurements.list(['B1'], from, to);
+      assert.deepEqual(
+        ids,
+        listed.map((m) => m.id),
+      );
+      assert.equal(ids.length, count);
+      assert.ok(
+        slices.every((length) => length > 0),
+        `no empty slice: ${slices.join(', ')}`,
+      );
+    });
+  }
+
+  test('a read that stops after its first slice gives its connection and its turn back', { timeout: 30_000 }, async () => {
+    const to = dayAt(DAYS - 1);
+    for (let round = 0; round < 3; round += 1) {
+      const reads = server.app.rainfall.store.measurements.listInSlices(['B1'], from, to, SLICE)[Symbol.asyncIterator]();
+      assert.equal((await reads.next()).done, false);
+      await reads.return?.(undefined);
+    }
+    // Each of those held the only turn: one never given back would refuse this read as busy.
+    assert.equal((await readAll(to)).ids.length, DAYS);
+    const capture = await accounts.bob('POST', '/client/B1/rainfall', reading(accounts.gauges.B1, '2025-03-12T06:00:00.000Z', 4));
+    assert.equal(capture.statusCode, 201, capture.body);
   });
 });

@@ -49,7 +49,7 @@ function codeOf(error: unknown): string | undefined {
 
 /** Another connection kept the database locked for longer than the store may wait. */
 export class StoreBusyError extends Error {
-  constructor() {
+  constructor(readonly reason = 'the database stayed locked by another process') {
     super('The database is busy');
   }
 }
@@ -84,7 +84,7 @@ const PG_CLIENT_REASONS: readonly (readonly [RegExp, string])[] = [
  * failure.
  */
 export function unavailableReason(error: unknown): string | undefined {
-  if (error instanceof StoreBusyError) return 'the database stayed locked by another process';
+  if (error instanceof StoreBusyError) return error.reason;
   const code = codeOf(error);
   if (code?.startsWith('SQLITE_BUSY') || code?.startsWith('SQLITE_LOCKED')) {
     return 'the database stayed locked by another process';

@@ -34,11 +34,37 @@ const listing = (bpCount: number) => `SELECT ${MEASUREMENT_COLUMNS}
     AND m.measurement_date >= ? AND m.measurement_date <= ?
   ORDER BY m.measurement_date DESC, m.id DESC`;
 
+/** One reading of `listing` as the JSON text that JSON.stringify writes of its `measurementJson`. */
+const READING_JSON = [
+  `'{"Id":' || l.id`,
+  `',"BpNumber":' || to_json(l."bpNumber")::text`,
+  `',"FarmId":' || l."farmId"`,
+  `',"FarmName":' || to_json(l."farmName")::text`,
+  `',"GaugeId":' || l."gaugeId"`,
+  `',"GaugeName":' || to_json(l."gaugeName")::text`,
+  `',"MeasurementDate":' || to_json(l."measurementDate")::text`,
+  `',"Measurement":' || l.amount`,
+  `',"CapturedDate":' || to_json(l."capturedDate")::text || '}'`,
+].join(' || ');
+
 /** A write's values in the column order of INSERT and of UPDATE's SET. */
 const columnValues = (w: MeasurementWrite) => [w.gaugeId, w.measurementDate, w.localMonth, w.amount, w.capturedDate] as const;
 
 const INSERT = `INSERT INTO measurements (gauge_id, measurement_date, local_month, amount, captured_date)
   VALUES (?, ?, ?, ?, ?)`;
+
+/** The gauge's check and the insert in one statement (PostgreSQL): no row when the gauge is not the BP's. */
+const INSERT_AT_GAUGE = `WITH gauge AS (
+    SELECT g.id, g.name, f.id AS farm_id, f.name AS farm_name, f.bp_number
+    FROM gauges g JOIN farms f ON f.id = g.farm_id WHERE g.id = ? AND f.bp_number = ?
+  ), stored AS (
+    INSERT INTO measurements (gauge_id, measurement_date, local_month, amount, captured_date)
+    SELECT gauge.id, ?::text, ?::text, ?::double precision, ?::text FROM gauge
+    RETURNING id
+  )
+  SELECT stored.id AS id, gauge.bp_number AS "bpNumber", gauge.farm_id AS "farmId", gauge.farm_name AS "farmName",
+    gauge.id AS "gaugeId", gauge.name AS "gaugeName"
+  FROM stored CROSS JOIN gauge`;
 
 /** Rows of one multi-row INSERT when seeding: well under either engine's limit on parameters. */
 const SEED_BATCH = 400;
@@ -54,6 +80,39 @@ export class MeasurementsTable {
        WHERE m.id = ?`,
       [id],
     );
+  }
+
+  /**
+   * A new reading at one of `bpNumber`'s gauges, answered as stored; undefined, with nothing
+   * written, when the gauge is not one of that BP's. On PostgreSQL the check and the insert are
+   * one statement.
+   */
+  insertAtGauge(bpNumber: string, write: MeasurementWrite): Promise<MeasurementRecord | undefined> {
+    return this.connection.write(async () => {
+      const sql = this.connection.sql();
+      let stored: Omit<MeasurementRecord, 'measurementDate' | 'amount' | 'capturedDate'> | undefined;
+      if (this.connection.engine === 'postgres') {
+        stored = await sql.get(INSERT_AT_GAUGE, [write.gaugeId, bpNumber, ...columnValues(write).slice(1)]);
+      } else {
+        const gauge = await sql.get<{ gaugeId: number; gaugeName: string; farmId: number; farmName: string }>(
+          `SELECT g.id AS "gaugeId", g.name AS "gaugeName", f.id AS "farmId", f.name AS "farmName"
+           FROM gauges g JOIN farms f ON f.id = g.farm_id WHERE g.id = ? AND f.bp_number = ?`,
+          [write.gaugeId, bpNumber],
+        );
+        if (gauge) {
+          const row = (await sql.get<{ id: number }>(`${INSERT} RETURNING id`, columnValues(write))) as { id: number };
+          stored = { id: row.id, bpNumber, ...gauge };
+        }
+      }
+      if (!stored) return undefined;
+      // The stored values are the write's: no need to read them back.
+      return this.connection.wrote({
+        ...stored,
+        measurementDate: write.measurementDate,
+        amount: write.amount,
+        capturedDate: write.capturedDate,
+      });
+    });
   }
 
   insert(write: MeasurementWrite): Promise<number> {
@@ -109,6 +168,22 @@ export class MeasurementsTable {
   list(bpNumbers: readonly string[], from: string, to: string): Promise<MeasurementRecord[]> {
     if (bpNumbers.length === 0) return Promise.resolve([]);
     return this.connection.sql().all<MeasurementRecord>(listing(bpNumbers.length), [...bpNumbers, from, to]);
+  }
+
+  /**
+   * On PostgreSQL, the answer to `list` as the JSON text of its readings (`measurementJson`'s
+   * form, as JSON.stringify writes it), built by the database; undefined when there are more than
+   * `most` of them, and always on SQLite, whose rows cost little to read.
+   */
+  async listJson(bpNumbers: readonly string[], from: string, to: string, most: number): Promise<string | undefined> {
+    if (this.connection.engine !== 'postgres') return undefined;
+    if (bpNumbers.length === 0) return '[]';
+    const row = await this.connection.sql().get<{ count: number; json: string }>(
+      `SELECT count(*) AS count, '[' || coalesce(string_agg(${READING_JSON}, ',' ORDER BY l."measurementDate" DESC, l.id DESC), '') || ']' AS json
+       FROM (${listing(bpNumbers.length)} LIMIT ${most + 1}) l`,
+      [...bpNumbers, from, to],
+    );
+    return row && row.count <= most ? row.json : undefined;
   }
 
   /**

@@ -154,7 +154,7 @@ async function openPostgres(location: string, options: OpenOptions): Promise<Pos
     for (;;) {
       try {
         await withClient(pool, (client) => migratePostgres(client, Math.max(1, deadline - Date.now())));
-        return new PostgresEngine(pool);
+        return new PostgresEngine(pool, options.poolSize);
       } catch (error) {
         if (!isBusy(error) || Date.now() + STARTUP_RETRY_PAUSE_MS >= deadline) throw error;
         await sleep(STARTUP_RETRY_PAUSE_MS);

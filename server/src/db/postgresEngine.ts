@@ -6,9 +6,9 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 
-import { isRetryable, unavailableReason } from './connection';
+import { isRetryable, StoreBusyError, unavailableReason } from './connection';
 import type { Engine } from './engine';
-import { type Param, PostgresSql, type Sql } from './sql';
+import { numberParameters, type Param, PostgresSql, type Sql } from './sql';
 
 /** PostgreSQL answers counts and sums of integers as texts; the store's numbers fit a double. */
 const POSTGRES_TYPES = {
@@ -80,30 +80,101 @@ function breaksConnection(error: unknown): boolean {
   return unavailableReason(error) !== undefined;
 }
 
+interface CheckedOut {
+  client: pg.PoolClient;
+  /** Ends the connection instead of giving it back, as after a break. */
+  drop: () => void;
+  /** Gives the client back to the pool, or ends it when it broke or was dropped. */
+  release: (error?: unknown) => void;
+}
+
 /**
  * Checks a client out with a listener for its errors, which pg-pool stops listening to meanwhile
- * (without one, a connection ended by the database would end the process). A client that broke,
- * or that `work` dropped, is ended instead of going back to the pool.
+ * (without one, a connection ended by the database would end the process).
  */
-export async function withClient<T>(pool: pg.Pool, work: (client: pg.PoolClient, drop: () => void) => Promise<T>): Promise<T> {
+async function checkOut(pool: pg.Pool): Promise<CheckedOut> {
   const client = await pool.connect();
   let broken: Error | undefined;
   const onError = (error: Error) => {
     broken = error;
   };
   client.on('error', onError);
-  try {
-    return await work(client, () => {
+  return {
+    client,
+    drop: () => {
       broken ??= new Error('dropped');
-    });
+    },
+    release: (error) => {
+      if (error !== undefined && breaksConnection(error)) broken ??= error as Error;
+      client.removeListener('error', onError);
+      client.release(broken);
+    },
+  };
+}
+
+/** `work` with a client of its own; a client that broke, or that `work` dropped, is ended. */
+export async function withClient<T>(pool: pg.Pool, work: (client: pg.PoolClient, drop: () => void) => Promise<T>): Promise<T> {
+  const { client, drop, release } = await checkOut(pool);
+  let failure: unknown;
+  try {
+    return await work(client, drop);
   } catch (error) {
-    if (breaksConnection(error)) broken ??= error as Error;
+    failure = error;
     throw error;
   } finally {
-    client.removeListener('error', onError);
-    client.release(broken);
+    release(failure);
   }
 }
+
+/**
+ * Turns for the long reads, so that however many clients download a whole history at once, the
+ * other requests keep most of the pool. A read that finds no turn within `waitMs` is refused as
+ * busy (503).
+ */
+export class Turns {
+  private free: number;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    count: number,
+    private readonly waitMs: number,
+  ) {
+    this.free = count;
+  }
+
+  async take(): Promise<void> {
+    if (this.free > 0) {
+      this.free -= 1;
+      return;
+    }
+    await new Promise<void>((resolve, reject) => {
+      const next = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(next), 1);
+        reject(new StoreBusyError('every turn for a long read stayed taken'));
+      }, this.waitMs);
+      this.waiting.push(next);
+    });
+  }
+
+  give(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.free += 1;
+  }
+}
+
+/** Slices that one statement answers; a read beyond them goes through a cursor, a slice at a time. */
+const LONG_READ_SLICES = 4;
+
+/** How long a long read waits for its turn before it is answered 503. */
+const LONG_READ_WAIT_MS = 10_000;
+
+/** Long reads at once: half the pool, and at least one. */
+export const longReadTurns = (poolSize: number) => Math.max(1, Math.floor(poolSize / 2));
 
 /**
  * After a write to the data commits, the data version moves on, which every process reads before
@@ -117,8 +188,14 @@ export class PostgresEngine implements Engine {
   readonly kind = 'postgres';
   private readonly root: Sql;
   private readonly transactions = new AsyncLocalStorage<{ sql: PostgresSql; wrote: boolean }>();
+  private readonly longReads: Turns;
+  private cursors = 0;
 
-  constructor(private readonly pool: pg.Pool) {
+  constructor(
+    private readonly pool: pg.Pool,
+    poolSize: number,
+  ) {
+    this.longReads = new Turns(longReadTurns(poolSize), LONG_READ_WAIT_MS);
     const base = new PostgresSql(pool);
     this.root = {
       engine: 'postgres',
@@ -144,9 +221,58 @@ export class PostgresEngine implements Engine {
     return String(row?.version);
   }
 
-  /** One read; its answer is written in slices. */
-  async *readInSlices<T>(text: string, params: readonly Param[]): AsyncGenerator<T[]> {
-    yield await this.current().all<T>(text, params);
+  /**
+   * The rows of a SELECT without a LIMIT, in slices of `size` or more. An answer of up to
+   * `LONG_READ_SLICES` slices is one statement. A longer one is read through a cursor held outside any transaction: PostgreSQL keeps its rows in
+   * one snapshot, no transaction stays open while a slow client downloads, and this process turns
+   * only one slice at a time into objects. Such a read keeps a connection until its last slice,
+   * so it waits for one of a few turns.
+   */
+  async *readInSlices<T>(text: string, params: readonly Param[], size: number): AsyncGenerator<T[]> {
+    if (this.transactions.getStore()) {
+      yield await this.current().all<T>(text, params);
+      return;
+    }
+    const first = await this.root.all<T>(`${text} LIMIT ${LONG_READ_SLICES * size + 1}`, params);
+    if (first.length <= LONG_READ_SLICES * size) {
+      yield first;
+      return;
+    }
+    await this.longReads.take();
+    try {
+      yield* this.readWithCursor<T>(text, params, size);
+    } finally {
+      this.longReads.give();
+    }
+  }
+
+  private async *readWithCursor<T>(text: string, params: readonly Param[], size: number): AsyncGenerator<T[]> {
+    const { client, drop, release } = await checkOut(this.pool);
+    this.cursors += 1;
+    const cursor = `rainfall_read_${this.cursors}`;
+    let failure: unknown;
+    try {
+      const statement = numberParameters(text);
+      if (statement.parameters !== params.length) {
+        throw new RangeError(`The statement takes ${statement.parameters} parameters, not ${params.length}`);
+      }
+      await client.query(`DECLARE ${cursor} NO SCROLL CURSOR WITH HOLD FOR ${statement.text}`, params as Param[]);
+      try {
+        for (;;) {
+          const rows = (await client.query(`FETCH FORWARD ${size} FROM ${cursor}`)).rows as T[];
+          if (rows.length > 0) yield rows;
+          if (rows.length < size) break;
+        }
+      } finally {
+        // Also when the client went away before the last slice: the cursor's rows are freed.
+        await client.query(`CLOSE ${cursor}`).catch(drop);
+      }
+    } catch (error) {
+      failure = error;
+      throw error;
+    } finally {
+      release(failure);
+    }
   }
 
   async lockName(name: string): Promise<void> {

@@ -103,6 +103,9 @@ function readingDate(text: string, timeZone: string, now: Date): Date {
 /** Readings per slice of a long answer: a few milliseconds of work each. */
 const JSON_SLICE = 500;
 
+/** Readings of an answer that PostgreSQL may write as one JSON text. */
+const JSON_AT_ONCE = 2000;
+
 /** The slices already taken from `rest`, then the rest of them. */
 async function* following<T>(taken: readonly T[], rest: AsyncIterable<T>): AsyncGenerator<T> {
   yield* taken;
@@ -138,21 +141,33 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       if (body.BpNumber !== undefined && requireBp(account, body.BpNumber) !== bp) {
         throw new HttpError(400, `BpNumber ${bpText(body.BpNumber)} does not match BP number ${bp} of the address`);
       }
-      const gauge = await store.gauges.find(body.GaugeId);
-      if (!gauge || gauge.bpNumber !== bp) {
-        throw new HttpError(400, `GaugeId ${body.GaugeId} is not a rainmeter of BP number ${bp}`);
-      }
+      const notThisBpsGauge = () => new HttpError(400, `GaugeId ${body.GaugeId} is not a rainmeter of BP number ${bp}`);
+      const findGauge = async () => {
+        const gauge = await store.gauges.find(body.GaugeId);
+        if (!gauge || gauge.bpNumber !== bp) throw notThisBpsGauge();
+        return gauge;
+      };
+      // A change reads its gauge first; a new reading's insert checks the gauge itself.
+      const changedGauge = body.Id == null ? undefined : await findGauge();
       const now = options.now();
-      const date = readingDate(body.MeasurementDate, options.timeZone, now);
+      let date: Date;
+      let key: string | undefined;
+      try {
+        date = readingDate(body.MeasurementDate, options.timeZone, now);
+        key = idempotencyKeyOf(request);
+      } catch (error) {
+        // A body wrong in both ways is answered for its gauge.
+        if (!changedGauge) await findGauge();
+        throw error;
+      }
       const write = {
-        gaugeId: gauge.gaugeId,
+        gaugeId: body.GaugeId,
         measurementDate: date.toISOString(),
         localMonth: localMonthKey(date, options.timeZone),
         amount: body.Measurement,
         capturedDate: now.toISOString(),
       };
 
-      const key = idempotencyKeyOf(request);
       const address = `/client/${bp}/rainfall`;
       const fingerprint =
         key === undefined
@@ -174,16 +189,18 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
           olderFingerprint: () => wholeBodyFingerprintOf(address, request.body),
           now,
           write: async () => {
-            let id = body.Id;
+            const id = body.Id;
             if (id == null) {
-              id = await store.measurements.insert(write);
-            } else {
-              const existing = await store.measurements.find(id);
-              if (!existing || !account.bpNumbers.includes(existing.bpNumber)) {
-                throw new HttpError(404, `There is no measurement with Id ${id}`);
-              }
-              await store.measurements.update(id, write);
+              const inserted = await store.measurements.insertAtGauge(bp, write);
+              if (!inserted) throw notThisBpsGauge();
+              return measurementJson(inserted);
             }
+            const existing = await store.measurements.find(id);
+            if (!existing || !account.bpNumbers.includes(existing.bpNumber)) {
+              throw new HttpError(404, `There is no measurement with Id ${id}`);
+            }
+            await store.measurements.update(id, write);
+            const gauge = changedGauge as NonNullable<typeof changedGauge>;
             // The stored reading is the gauge's and the write's: no need to read it back.
             return measurementJson({
               id,
@@ -233,6 +250,9 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       requireBp(account, request.params.bp);
       const from = instant(request.params.from, 'from').toISOString();
       const to = instant(request.params.to, 'to').toISOString();
+      // PostgreSQL writes a short history's JSON itself, which costs this process less than its rows.
+      const json = await store.measurements.listJson(account.bpNumbers, from, to, JSON_AT_ONCE);
+      if (json !== undefined) return reply.type('application/json; charset=utf-8').send(json);
       // A whole history can run to 100,000 readings: it is read (on SQLite, by a worker thread) and
       // written a slice at a time, so that other requests are served meanwhile.
       const slices = store.measurements.listInSlices(account.bpNumbers, from, to, JSON_SLICE);
