@@ -46,7 +46,7 @@ function renderAccessView(screen: Screen): React.ReactElement | null {
   if (screen.isSocial === NEW_USER) {
     return (
       <>
-        <MessageBox message={screen.socialloginMessage} type={screen.loginFailed ? 'danger' : 'info'} />
+        <MessageBox message={screen.socialLoginMessage} type={screen.loginFailed ? 'danger' : 'info'} />
         <SocialButtons
           onGoogleSubmit={screen.onGoogleSubmit}
           onFacebookSubmit={screen.onFacebookSubmit}

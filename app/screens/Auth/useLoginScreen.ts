@@ -9,9 +9,9 @@ import {
   pingServer,
 } from '../../services/SessionService';
 import {
-  cognitoLogin,
+  exchangeSignInCodeAsync,
   getPendingSignInProviderAsync,
-  Login,
+  openSocialSessionAsync,
   openSignInPage,
   prepareSignInAsync,
   type PreparedSignIn,
@@ -37,7 +37,7 @@ export interface LoginScreenState {
   loading: boolean;
   loginFailed: boolean;
   loginMessage: string;
-  socialloginMessage: string;
+  socialLoginMessage: string;
   appState: AppStateStatus;
   isOnline: boolean;
   isInMaintenance: boolean;
@@ -72,7 +72,7 @@ export function useLoginScreen(navigation: RootNavigation, choice?: string): Log
   const [loading, setLoading] = useState(false);
   const [loginFailed, setLoginFailed] = useState(false);
   const [loginMessage, setLoginMessage] = useState(LOGIN_MESSAGE);
-  const [socialloginMessage, setSocialloginMessage] = useState(SOCIAL_LOGIN_MESSAGE);
+  const [socialLoginMessage, setSocialLoginMessage] = useState(SOCIAL_LOGIN_MESSAGE);
   const [isOnline, setIsOnline] = useState(true);
   const [isInMaintenance, setIsInMaintenance] = useState(false);
   const [maintenanceMessage, setMaintenanceMessage] = useState('');
@@ -173,9 +173,9 @@ export function useLoginScreen(navigation: RootNavigation, choice?: string): Log
       handledUrls.current.add(url);
       // A freshly opened screen has no provider yet: the sign-in under way names it.
       const signInProvider = chosenProvider.current ?? (await getPendingSignInProviderAsync());
-      let answer: Awaited<ReturnType<typeof cognitoLogin>>;
+      let answer: Awaited<ReturnType<typeof exchangeSignInCodeAsync>>;
       try {
-        answer = await cognitoLogin({ provider: signInProvider, url });
+        answer = await exchangeSignInCodeAsync({ provider: signInProvider, url });
       } catch (error) {
         // Not taken: the same text may still be a good answer a moment later (its sign-in pending by then).
         handledUrls.current.delete(url);
@@ -185,9 +185,9 @@ export function useLoginScreen(navigation: RootNavigation, choice?: string): Log
       await signInWhenOnline(
         async () => {
           if (!answer) throw new Error('The sign-in code could not be exchanged');
-          await Login(answer.id_token, chosenProvider.current ?? signInProvider);
+          await openSocialSessionAsync(answer.id_token, chosenProvider.current ?? signInProvider);
         },
-        setSocialloginMessage,
+        setSocialLoginMessage,
         'Social sign-in',
       );
     },
@@ -268,7 +268,7 @@ export function useLoginScreen(navigation: RootNavigation, choice?: string): Log
     loading,
     loginFailed,
     loginMessage,
-    socialloginMessage,
+    socialLoginMessage,
     appState: appState.current,
     isOnline,
     isInMaintenance,
