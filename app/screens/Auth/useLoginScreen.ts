@@ -5,9 +5,9 @@ import {
   getConnectionStatusAsync,
   getMaintenanceModeCustomMessage,
   getMaintenanceModeState,
-  loginAsync as signInWithPassword,
   pingServer,
-} from '../../services/SessionService';
+} from '../../services/serverStatus';
+import { loginAsync as signInWithPassword } from '../../services/SessionService';
 import {
   exchangeSignInCodeAsync,
   getPendingSignInProviderAsync,
