@@ -2,6 +2,8 @@
  * Whether the rainfall server can be used: its ping, its maintenance state with the login message
  * that goes with it, and the app's online rule, which needs both.
  */
+import type * as v from 'valibot';
+
 import { platform } from '../platform';
 import { sendToServer } from './api';
 import { config } from './config';
@@ -29,23 +31,23 @@ export async function pingServer(): Promise<boolean> {
   }
 }
 
-/** True while the server answers JSON `true`. Raises when the request fails or the body is not JSON. */
-export async function getMaintenanceModeState(): Promise<boolean> {
-  const response = await sendToServer({
-    method: 'GET',
-    url: `${config.apiUrl}/Support/MaintenanceMode`,
-    authorised: false,
-  });
-  return readAnswer(maintenanceStateSchema, response, 'maintenance');
+/** A support answer, which needs no session. */
+async function readSupportAnswer<const Schema extends v.GenericSchema>(
+  path: string,
+  schema: Schema,
+  what: string,
+): Promise<v.InferOutput<Schema>> {
+  const response = await sendToServer({ method: 'GET', url: `${config.apiUrl}/Support/${path}`, authorised: false });
+  return readAnswer(schema, response, what);
 }
 
-export async function getMaintenanceModeCustomMessage(): Promise<CustomLoginMessage> {
-  const response = await sendToServer({
-    method: 'GET',
-    url: `${config.apiUrl}/Support/CustomLoginMessage`,
-    authorised: false,
-  });
-  return readAnswer(customLoginMessageSchema, response, 'login message');
+/** True while the server answers JSON `true`. Raises when the request fails or the body is not JSON. */
+export function getMaintenanceModeState(): Promise<boolean> {
+  return readSupportAnswer('MaintenanceMode', maintenanceStateSchema, 'maintenance');
+}
+
+export function getMaintenanceModeCustomMessage(): Promise<CustomLoginMessage> {
+  return readSupportAnswer('CustomLoginMessage', customLoginMessageSchema, 'login message');
 }
 
 /** Online: the server answers its ping and is not in maintenance. */
