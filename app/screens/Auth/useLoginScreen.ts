@@ -15,15 +15,6 @@ import { usePasswordSignIn } from './usePasswordSignIn';
 import { useSignInAttempt } from './useSignInAttempt';
 import { useSocialSignIn } from './useSocialSignIn';
 
-export {
-  LOGIN_FAILED_MESSAGE,
-  LOGIN_MESSAGE,
-  NO_CONNECTION_MESSAGE,
-  ROUTINE_MAINTENANCE_MESSAGE,
-  SOCIAL_LOGIN_MESSAGE,
-  SUCCESS_MESSAGE,
-} from './loginTexts';
-
 export interface LoginScreenState {
   email: string;
   password: string;
@@ -114,28 +105,20 @@ export function useLoginScreen(navigation: RootNavigation, choice?: string): Log
   }, [checkOnlineStatus, choice]);
 
   return {
+    ...status,
+    ...social,
     email: form.email,
     password: form.password,
+    setEmail: form.setEmail,
+    setPassword: form.setPassword,
+    loginAsync: form.loginAsync,
     loading: attempt.signingIn || refreshing,
     loginFailed: attempt.loginFailed,
     loginMessage: attempt.loginMessage,
-    socialLoginMessage: social.socialLoginMessage,
     appState: appState.current,
-    isOnline: status.isOnline,
-    isInMaintenance: status.isInMaintenance,
-    maintenanceMessage: status.maintenanceMessage,
     isSocial,
-    provider: social.provider,
     deviceReachable: probe.deviceReachable,
-    setEmail: form.setEmail,
-    setPassword: form.setPassword,
-    checkOnlineStatus,
     refreshState,
-    loginAsync: form.loginAsync,
-    onGoogleSubmit: social.onGoogleSubmit,
-    onFacebookSubmit: social.onFacebookSubmit,
-    onAppleSubmit: social.onAppleSubmit,
-    handleOpenURL: social.handleOpenURL,
     // Back in the browser's history where the onboarding lies there, so that Forward returns here.
     backToOnboarding: () => {
       if (!stepBack()) switchTo('Onboarding');
