@@ -22,10 +22,10 @@ function httpsProblem(name, setting, platform) {
 }
 
 /**
- * Answers why the bundle must not be built, or null when it may. `apiUrl`, `cognitoUrl` and
+ * Answers why the bundle must not be built, or null when it may. `apiUrl`, `signInBrokerUrl` and
  * `reachabilityUrl`: EXPO_PUBLIC_API_URL, EXPO_PUBLIC_COGNITO_URL, EXPO_PUBLIC_REACHABILITY_URL.
  */
-function releaseApiUrlProblem({ dev, platform, apiUrl, cognitoUrl, reachabilityUrl }) {
+function releaseApiUrlProblem({ dev, platform, apiUrl, signInBrokerUrl, reachabilityUrl }) {
   if (dev || !NATIVE_PLATFORMS.has(platform)) return null;
   const api = apiUrl?.trim();
   if (!api) {
@@ -33,7 +33,7 @@ function releaseApiUrlProblem({ dev, platform, apiUrl, cognitoUrl, reachabilityU
   }
   const settings = [
     ['EXPO_PUBLIC_API_URL', api],
-    ['EXPO_PUBLIC_COGNITO_URL', cognitoUrl?.trim()],
+    ['EXPO_PUBLIC_COGNITO_URL', signInBrokerUrl?.trim()],
     ['EXPO_PUBLIC_REACHABILITY_URL', reachabilityUrl?.trim()],
   ];
   for (const [name, setting] of settings) {
@@ -47,7 +47,7 @@ function releaseApiUrlProblem({ dev, platform, apiUrl, cognitoUrl, reachabilityU
 function releaseAddresses(env = process.env) {
   return {
     apiUrl: env.EXPO_PUBLIC_API_URL,
-    cognitoUrl: env.EXPO_PUBLIC_COGNITO_URL,
+    signInBrokerUrl: env.EXPO_PUBLIC_COGNITO_URL,
     reachabilityUrl: env.EXPO_PUBLIC_REACHABILITY_URL,
   };
 }

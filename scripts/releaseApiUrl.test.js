@@ -28,7 +28,7 @@ test('release bundles for phones need an https API address; other bundles are le
 test('the sign-in broker and the network probe must be https too, when a release build sets them', () => {
   const api = 'https://rainfall.example.com';
   const cases = [
-    // [platform, cognitoUrl, reachabilityUrl, the setting refused, or null]
+    // [platform, signInBrokerUrl, reachabilityUrl, the setting refused, or null]
     ['android', undefined, undefined, null],
     ['ios', '', '  ', null],
     ['android', 'https://auth.example.com', 'https://rainfall.example.com/health', null],
@@ -37,14 +37,14 @@ test('the sign-in broker and the network probe must be https too, when a release
     ['android', undefined, 'http://rainfall.example.com/health', 'EXPO_PUBLIC_REACHABILITY_URL'],
     ['ios', 'https://auth.example.com', 'http://10.0.2.2:4000/health', 'EXPO_PUBLIC_REACHABILITY_URL'],
   ];
-  for (const [platform, cognitoUrl, reachabilityUrl, refused] of cases) {
-    const problem = releaseApiUrlProblem({ dev: false, platform, apiUrl: api, cognitoUrl, reachabilityUrl });
-    const what = `${platform} with ${JSON.stringify({ cognitoUrl, reachabilityUrl })}`;
+  for (const [platform, signInBrokerUrl, reachabilityUrl, refused] of cases) {
+    const problem = releaseApiUrlProblem({ dev: false, platform, apiUrl: api, signInBrokerUrl, reachabilityUrl });
+    const what = `${platform} with ${JSON.stringify({ signInBrokerUrl, reachabilityUrl })}`;
     if (refused) assert.match(problem ?? '', new RegExp(refused), what);
     else assert.equal(problem, null, what);
   }
   assert.equal(
-    releaseApiUrlProblem({ dev: true, platform: 'android', apiUrl: api, cognitoUrl: 'http://10.0.2.2:4000' }),
+    releaseApiUrlProblem({ dev: true, platform: 'android', apiUrl: api, signInBrokerUrl: 'http://10.0.2.2:4000' }),
     null,
     'a development bundle may talk to a local broker',
   );

@@ -1,6 +1,7 @@
 /**
- * The sign-in session: signing in with e-mail and password, the stored token, the current user,
- * whether the app is online, the server's maintenance state, the first use, and logging out.
+ * The sign-in session: signing in with e-mail and password, the stored token, the current user, the
+ * first use, and logging out. Whether the app is online, and the server's maintenance state, are
+ * answered by `serverStatus` and passed on from here for the callers of this module.
  */
 import * as v from 'valibot';
 
@@ -11,17 +12,18 @@ import { endSessionAsync, OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY } from
 import { dropOwnEntries } from './rainfall/queueOwnership';
 import { cancelReminderAsync } from './ReminderService';
 import { readAnswer } from './schemas/fields';
-import {
-  currentUserSchema,
-  customLoginMessageSchema,
-  maintenanceStateSchema,
-  signInAnswerSchema,
-  type CurrentUser,
-  type CustomLoginMessage,
-} from './schemas/session';
+import { currentUserSchema, signInAnswerSchema, type CurrentUser } from './schemas/session';
+import { getConnectionStatusAsync } from './serverStatus';
 import { clearSecrets, CURRENT_USER_KEY, EXPIRY_DATE_KEY, readAccessToken, storeSession } from './sessionStore';
 
-export type { ClientRelationship, CurrentUser, CustomLoginMessage } from './schemas/session';
+export type { ClientRelationship, CurrentUser } from './schemas/session';
+export {
+  getConnectionStatusAsync,
+  getMaintenanceModeCustomMessage,
+  getMaintenanceModeState,
+  pingServer,
+  type CustomLoginMessage,
+} from './serverStatus';
 
 export { CURRENT_USER_KEY };
 export const FIRST_TIME_USE_KEY = '@FIRST_TIME_USE';
@@ -30,50 +32,7 @@ export const LOGIN_REFUSED = 'Error logging in. Please verify credentials and tr
 export const LOGIN_FAILED =
   'An error occured while logging in. Please try again in a few minutes. If it persists please contact support';
 
-const PING_TIMEOUT_MS = 8000;
-
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
-
-export async function pingServer(): Promise<boolean> {
-  try {
-    const response = await sendToServer({
-      method: 'GET',
-      url: `${config.apiUrl}/ping`,
-      authorised: true,
-      timeoutMs: PING_TIMEOUT_MS,
-    });
-    return response.status === 200 || response.status === 401;
-  } catch (error) {
-    log('Ping failed:', error);
-    return false;
-  }
-}
-
-/** True while the server answers JSON `true`. Raises when the request fails or the body is not JSON. */
-export async function getMaintenanceModeState(): Promise<boolean> {
-  const response = await sendToServer({
-    method: 'GET',
-    url: `${config.apiUrl}/Support/MaintenanceMode`,
-    authorised: false,
-  });
-  return readAnswer(maintenanceStateSchema, response, 'maintenance');
-}
-
-export async function getMaintenanceModeCustomMessage(): Promise<CustomLoginMessage> {
-  const response = await sendToServer({
-    method: 'GET',
-    url: `${config.apiUrl}/Support/CustomLoginMessage`,
-    authorised: false,
-  });
-  return readAnswer(customLoginMessageSchema, response, 'login message');
-}
-
-/** Online: the server answers its ping and is not in maintenance. */
-export async function getConnectionStatusAsync(): Promise<boolean> {
-  const reachable = await pingServer();
-  if (!reachable) return false;
-  return !(await getMaintenanceModeState());
-}
 
 /** True exactly once per installation. */
 export async function isFirstTimeUser(): Promise<boolean> {

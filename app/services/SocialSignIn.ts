@@ -7,14 +7,19 @@
 import * as v from 'valibot';
 
 import { platform } from '../platform';
+import { linkQuery } from '../platform/linkQuery';
 import { parseJson, sendToServer } from './api';
 import { config, encodeQuery, signInPageAddress } from './config';
 import { readAnswer } from './schemas/fields';
-import { signInAnswerSchema, tokenAnswerSchema } from './schemas/session';
+import { signInAnswerSchema, tokenAnswerSchema, type BrokerTokenAnswer } from './schemas/session';
 import { LOGIN_FAILED, LOGIN_REFUSED } from './SessionService';
 import { PENDING_SIGN_IN_KEY, storeSession } from './sessionStore';
 
-export type SocialProvider = 'GOOGLE' | 'FACEBOOK' | 'APPLE';
+export type { BrokerTokenAnswer } from './schemas/session';
+
+const SOCIAL_PROVIDERS = ['GOOGLE', 'FACEBOOK', 'APPLE'] as const;
+
+export type SocialProvider = (typeof SOCIAL_PROVIDERS)[number];
 
 /** The broker's names for the identity providers, as its sign-in page expects them. */
 export const IDENTITY_PROVIDERS: Readonly<Record<SocialProvider, string>> = Object.freeze({
@@ -29,25 +34,22 @@ export interface SocialSignInRequest {
   url: string;
 }
 
-/** The broker's token answer; only `id_token` is read. */
-export interface CognitoTokenAnswer {
-  id_token?: string;
-  [field: string]: unknown;
-}
-
 /** A code verifier and its challenge, made ahead so that a tap can open the page at once. */
 export interface PreparedSignIn {
   codeVerifier: string;
   codeChallenge: string;
 }
 
-interface PendingSignIn {
-  state: string;
-  codeVerifier: string;
-  provider: SocialProvider;
-  redirectUri: string;
-  startedAt: number;
-}
+/** The sign-in under way, kept with the secrets until its answer comes back. */
+const pendingSignInSchema = v.object({
+  state: v.string(),
+  codeVerifier: v.string(),
+  provider: v.picklist(SOCIAL_PROVIDERS),
+  redirectUri: v.string(),
+  startedAt: v.number(),
+});
+
+type PendingSignIn = v.InferOutput<typeof pendingSignInSchema>;
 
 export { PENDING_SIGN_IN_KEY };
 /** A sign-in left open longer than this is no longer completed. */
@@ -117,22 +119,16 @@ export function openSignInPage(provider: SocialProvider, prepared: PreparedSignI
 async function readPendingSignIn(): Promise<PendingSignIn | undefined> {
   const text = await platform().secrets.getItem(PENDING_SIGN_IN_KEY);
   if (text === null) return undefined;
-  let pending: Partial<PendingSignIn>;
+  let stored: unknown;
   try {
-    pending = JSON.parse(text) as Partial<PendingSignIn>;
+    stored = JSON.parse(text);
   } catch {
     return undefined;
   }
-  const complete =
-    typeof pending.state === 'string' &&
-    typeof pending.codeVerifier === 'string' &&
-    typeof pending.redirectUri === 'string' &&
-    typeof pending.startedAt === 'number' &&
-    typeof pending.provider === 'string' &&
-    pending.provider in IDENTITY_PROVIDERS;
-  if (!complete) return undefined;
-  const age = Date.now() - (pending.startedAt as number);
-  return age >= 0 && age <= PENDING_SIGN_IN_LIFETIME_MS ? (pending as PendingSignIn) : undefined;
+  const pending = v.safeParse(pendingSignInSchema, stored);
+  if (!pending.success) return undefined;
+  const age = Date.now() - pending.output.startedAt;
+  return age >= 0 && age <= PENDING_SIGN_IN_LIFETIME_MS ? pending.output : undefined;
 }
 
 /** The provider of the sign-in under way, for an answer that reaches a freshly opened screen. */
@@ -145,33 +141,13 @@ export async function getPendingSignInProviderAsync(): Promise<SocialProvider | 
   }
 }
 
-function decodeQueryValue(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return undefined;
-  }
-}
+const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
-/** The first value of a query parameter of the URL, decoded; the fragment is not part of the query. */
-function queryParameter(url: string, name: string): string | undefined {
-  const withoutFragment = url.split('#')[0];
-  const queryStart = withoutFragment.indexOf('?');
-  if (queryStart < 0) return undefined;
-  const prefix = `${name}=`;
-  for (const field of withoutFragment.slice(queryStart + 1).split('&')) {
-    if (field.startsWith(prefix)) return decodeQueryValue(field.slice(prefix.length));
-  }
-  return undefined;
-}
-
-/**
- * The code and state of a sign-in answer. The code is the first "code=" parameter, without the
- * fragment and without the parameters that follow it (the broker puts `state` there), decoded.
- */
-export function readSignInAnswer(url: string): { code?: string; state?: string } {
-  const code = queryParameter(url, 'code');
-  return { code: code === '' ? undefined : code, state: queryParameter(url, 'state') };
+/** The code and state of a sign-in answer, from the link's query; an empty code is none. */
+function readSignInAnswer(url: string): { code?: string; state?: string } {
+  const query = linkQuery(url);
+  const code = textOf(query.code);
+  return { code: code === '' ? undefined : code, state: textOf(query.state) };
 }
 
 /**
@@ -179,7 +155,7 @@ export function readSignInAnswer(url: string): { code?: string; state?: string }
  * the URL holds no code or does not carry the pending sign-in's state; answers nothing when the
  * token request or its answer fails; otherwise answers the broker's JSON, whatever its status.
  */
-export async function cognitoLogin(request: SocialSignInRequest): Promise<CognitoTokenAnswer | undefined> {
+export async function exchangeSignInCodeAsync(request: SocialSignInRequest): Promise<BrokerTokenAnswer | undefined> {
   const { code, state } = readSignInAnswer(request.url);
   if (code === undefined) throw new Error(NO_CODE);
   const pending = await readPendingSignIn();
@@ -190,7 +166,7 @@ export async function cognitoLogin(request: SocialSignInRequest): Promise<Cognit
   try {
     const response = await platform().http.request({
       method: 'POST',
-      url: `${config.cognitoURL}/oauth2/token`,
+      url: `${config.signInBrokerUrl}/oauth2/token`,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: encodeQuery([
         ['grant_type', 'authorization_code'],
@@ -213,7 +189,7 @@ export async function cognitoLogin(request: SocialSignInRequest): Promise<Cognit
 }
 
 /** Opens a session at the rainfall server with the broker's identity token. */
-export async function Login(idToken: unknown, provider: string | undefined): Promise<true> {
+export async function openSocialSessionAsync(idToken: unknown, provider: string | undefined): Promise<true> {
   const response = await sendToServer({
     method: 'POST',
     url: `${config.apiUrl}/session/social`,

@@ -1,7 +1,8 @@
 /** What a member of the wrong type, or a missing one, comes to in the answers the services read. */
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../platform/testing/fakePlatform';
 import * as RainfallService from './RainfallService';
-import { getMaintenanceModeCustomMessage, getCurrentUserAsync, isLoggedInAsync, loginAsync } from './SessionService';
+import { getMaintenanceModeCustomMessage } from './serverStatus';
+import { getCurrentUserAsync, isLoggedInAsync, loginAsync } from './SessionService';
 import { ENDPOINTS, serveGoodAnswers, summaryRows } from './testing/malformedAnswers';
 
 let fake: FakePlatform;

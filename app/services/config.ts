@@ -1,11 +1,11 @@
 /**
- * The server configuration every request is built from. Base URLs, the sign-in domain and the
- * client id are deployment settings (EXPO_PUBLIC_*), read when the app is built.
+ * The server configuration every request is built from. Base URLs, the hosted sign-in broker's
+ * address and the client id are deployment settings (EXPO_PUBLIC_*), read when the app is built.
+ * The address the broker answers to is the platform's (`links.signInReturnUrl`).
  */
 const apiUrl = trimSlash(process.env.EXPO_PUBLIC_API_URL ?? 'http://127.0.0.1:4000');
-const cognitoURL = trimSlash(process.env.EXPO_PUBLIC_COGNITO_URL ?? apiUrl);
+const signInBrokerUrl = trimSlash(process.env.EXPO_PUBLIC_COGNITO_URL ?? apiUrl);
 const clientId = process.env.EXPO_PUBLIC_CLIENT_ID ?? 'ondari-rainfall-app';
-const redirectURL = 'skelwickRainfall://Login';
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -18,11 +18,11 @@ export function encodeQuery(fields: readonly (readonly [string, string])[]): str
 
 /**
  * The hosted sign-in page for one identity provider. Each sign-in adds its own fields (its state
- * and code challenge) after the fixed ones, and may name another return address (the web page's).
+ * and code challenge) after the fixed ones.
  */
 export function signInPageAddress(
   identityProvider: string,
-  redirectUri: string = redirectURL,
+  redirectUri: string,
   extraFields: readonly (readonly [string, string])[] = [],
 ): string {
   const query = encodeQuery([
@@ -33,41 +33,25 @@ export function signInPageAddress(
     ['scope', 'email phone profile openid'],
     ...extraFields,
   ]);
-  return `${cognitoURL}/oauth2/authorize?${query}`;
+  return `${signInBrokerUrl}/oauth2/authorize?${query}`;
 }
 
 export interface Config {
   readonly apiUrl: string;
   readonly apiV2Url: string;
-  readonly siteUrl: undefined;
   readonly notificationTimeOptions: readonly string[];
   readonly defaultNotificationTime: number;
-  readonly defaultPushNotificationsEnabled: boolean;
-  readonly farmNameFieldSize: number | undefined;
-  readonly meterNameFieldSize: number | undefined;
   readonly clientId: string;
-  readonly googleURL: string;
-  readonly facebookURL: string;
-  readonly appleURL: string;
-  readonly cognitoURL: string;
-  readonly redirectURL: string;
+  readonly signInBrokerUrl: string;
 }
 
 export const config: Config = Object.freeze({
   apiUrl,
   apiV2Url: `${apiUrl}/v2`,
-  siteUrl: undefined,
   notificationTimeOptions: Object.freeze(['20', '21', '22']),
   defaultNotificationTime: 20,
-  defaultPushNotificationsEnabled: true,
-  farmNameFieldSize: undefined,
-  meterNameFieldSize: undefined,
   clientId,
-  googleURL: signInPageAddress('Google'),
-  facebookURL: signInPageAddress('Facebook'),
-  appleURL: signInPageAddress('SignInWithApple'),
-  cognitoURL,
-  redirectURL,
+  signInBrokerUrl,
 });
 
 export default config;

@@ -9,7 +9,7 @@ import * as fc from 'fast-check';
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../platform/testing/fakePlatform';
 import * as RainfallService from './RainfallService';
 import * as SessionService from './SessionService';
-import { cognitoLogin, Login, PENDING_SIGN_IN_KEY } from './SocialSignIn';
+import { exchangeSignInCodeAsync, openSocialSessionAsync, PENDING_SIGN_IN_KEY } from './SocialSignIn';
 import {
   BROKEN_TEXT,
   casesFor,
@@ -80,9 +80,13 @@ const OPERATIONS: Operation[] = [
   },
   { name: 'getConnectionStatusAsync', endpoints: CONNECTION, run: () => SessionService.getConnectionStatusAsync() },
   { name: 'loginAsync', endpoints: ['signIn'], run: () => signInKeepsItsWord(() => SessionService.loginAsync('jo', 'pw')) },
-  { name: 'social Login', endpoints: ['socialSignIn'], run: () => signInKeepsItsWord(() => Login('identity', 'GOOGLE')) },
   {
-    name: 'cognitoLogin',
+    name: 'openSocialSessionAsync',
+    endpoints: ['socialSignIn'],
+    run: () => signInKeepsItsWord(() => openSocialSessionAsync('identity', 'GOOGLE')),
+  },
+  {
+    name: 'exchangeSignInCodeAsync',
     endpoints: ['brokerToken'],
     run: async (fake) => {
       const pending = {
@@ -93,7 +97,7 @@ const OPERATIONS: Operation[] = [
         startedAt: Date.now(),
       };
       fake.secrets.data.set(PENDING_SIGN_IN_KEY, JSON.stringify(pending));
-      return cognitoLogin({ provider: 'GOOGLE', url: 'skelwickRainfall://Login?code=abc&state=s1' });
+      return exchangeSignInCodeAsync({ provider: 'GOOGLE', url: 'skelwickRainfall://Login?code=abc&state=s1' });
     },
   },
   {

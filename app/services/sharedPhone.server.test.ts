@@ -96,7 +96,7 @@ interface Farmer {
 
 /** Signs in as the identity; the first time, the farmer makes a farm with one gauge. */
 async function signInAs(subject: string, farmName?: string): Promise<Farmer> {
-  await social.Login(identityToken(subject), 'APPLE');
+  await social.openSocialSessionAsync(identityToken(subject), 'APPLE');
   const user = await session.getCurrentUserAsync();
   if (!user) throw new Error(`${subject} did not sign in`);
   expect(user.Name).toBe('John Smith');

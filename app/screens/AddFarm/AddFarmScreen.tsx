@@ -3,7 +3,6 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import React from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { config } from '../../services/config';
 import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
 import { SetupScreenFrame } from '../../widgets/SetupScreenFrame';
 import { capitalisedWording, type SetupWording } from '../../lib/socialBp';
@@ -46,7 +45,6 @@ export function AddFarmScreen(): React.ReactElement {
           placeholder={farmNamePlaceholder(wording)}
           accessibilityLabel={farmNamePlaceholder(wording)}
           keyboardType="default"
-          maxLength={config.farmNameFieldSize}
           returnKeyType="done"
         />
       </View>

@@ -3,7 +3,6 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import React from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { config } from '../../services/config';
 import type { Farm, FarmGauge } from '../../services/RainfallService';
 import { OutlinedButton } from '../../widgets/OutlinedButton';
 import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
@@ -82,7 +81,6 @@ export function AddRainMeterScreen(): React.ReactElement {
           placeholder="New Rainmeter Name"
           accessibilityLabel="New Rainmeter Name"
           keyboardType="default"
-          maxLength={config.meterNameFieldSize}
           returnKeyType="done"
         />
         <Text style={styles.bold}>Save the coordinates of the rainmeter.</Text>

@@ -166,6 +166,34 @@ describe('the access area', () => {
     expect(showsForm()).toBe(true);
   });
 
+  test.each<[string, (f: FakePlatform, held: Promise<void>) => void]>([
+    ["the server's ping", (f, held) => f.http.on('GET', '/ping', () => held.then(() => ({ status: 401 })))],
+    [
+      'a maintenance request that fails',
+      (f, held) => f.http.on('GET', '/Support/MaintenanceMode', () => held.then(() => 'network-error' as const)),
+    ],
+    [
+      'the network probe',
+      (f, held) => {
+        f.platform.network.fetch = () => held.then(() => false);
+      },
+    ],
+  ])('refresh shows the spinner until %s has answered', async (_name, hold) => {
+    fake.network.reachable = false;
+    server();
+    await renderLogin('true');
+    let answer = () => undefined as void;
+    hold(fake, new Promise<void>((resolve) => (answer = resolve)));
+
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('loading-overlay')).not.toBeNull();
+
+    await act(async () => answer());
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
+  });
+
   test('refresh under the maintenance notice brings the form back once maintenance is over', async () => {
     server({ maintenance: { status: 200, json: true } });
     await renderLogin('true');

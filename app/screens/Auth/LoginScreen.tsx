@@ -24,7 +24,8 @@ import { RefreshButton } from './RefreshButton';
 import { SocialButtons } from './SocialButtons';
 import { logoSize } from '../../lib/logoSize';
 import { styles } from './styles';
-import { NO_CONNECTION_MESSAGE, useLoginScreen, type LoginScreenActions, type LoginScreenState } from './useLoginScreen';
+import { NO_CONNECTION_MESSAGE } from './loginTexts';
+import { useLoginScreen, type LoginScreenActions, type LoginScreenState } from './useLoginScreen';
 import { WideButton } from './WideButton';
 
 const background = require('../../resources/images/background4.jpg');
@@ -46,7 +47,7 @@ function renderAccessView(screen: Screen): React.ReactElement | null {
   if (screen.isSocial === NEW_USER) {
     return (
       <>
-        <MessageBox message={screen.socialloginMessage} type={screen.loginFailed ? 'danger' : 'info'} />
+        <MessageBox message={screen.socialLoginMessage} type={screen.loginFailed ? 'danger' : 'info'} />
         <SocialButtons
           onGoogleSubmit={screen.onGoogleSubmit}
           onFacebookSubmit={screen.onFacebookSubmit}

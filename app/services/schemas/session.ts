@@ -56,3 +56,5 @@ export type CustomLoginMessage = v.InferOutput<typeof customLoginMessageSchema>;
 
 /** The broker's token answer: only `id_token` is read. An answer that is not an object is no answer. */
 export const tokenAnswerSchema = record({ id_token: optionalText });
+
+export type BrokerTokenAnswer = v.InferOutput<typeof tokenAnswerSchema>;
