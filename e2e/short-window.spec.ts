@@ -114,7 +114,10 @@ test.describe('on a short, wide window', () => {
       await wheelAndTap(page, button(page, 'Ondari Pellumo User'));
       await expect(page.getByText(NO_CONNECTION)).toBeVisible();
       await wheelTo(page, button(page, 'Refresh'));
-      const asked = page.waitForEvent('requestfailed', (request) => new URL(request.url()).pathname.endsWith('/ping'));
+      const asked = page.waitForEvent('requestfailed', {
+        predicate: (request) => new URL(request.url()).pathname.endsWith('/ping'),
+        timeout: 15_000,
+      });
       await button(page, 'Refresh').click();
       await asked;
       await expect(page.getByText(NO_CONNECTION)).toBeVisible();
