@@ -2,23 +2,10 @@ import type { Page } from '@playwright/test';
 
 import { apiUrl, DEMO_USER, expect, NO_FARMS_USER, submitLogin, test } from './fixtures';
 import { authorisation, demoGauge, readingsOn, storedQueue } from './readings';
-import { chooseGauge, chooseToday, openFromDrawer, queuedEntries, systemAlert } from './steps';
+import { captureOffline, goOffline, keepGaugeList, openFromDrawer, queuedEntries } from './steps';
 import { appErrors, signInToDashboard } from './tour';
 
-const OFFLINE_TEXT = 'No connection. Working in offline mode';
 const CAPTURES = /\/client\/[^/]+\/rainfall(\/[^/]+)?$/;
-
-/** Captures 6 mm for today on the gauge through the screens, while the app is offline. */
-async function captureOffline(page: Page, gaugeName: string): Promise<Date> {
-  await chooseGauge(page, gaugeName);
-  await chooseToday(page);
-  for (const step of ['+5', '+1']) await page.getByRole('button', { name: step, exact: true }).click();
-  await page.getByRole('button', { name: 'Save measurement' }).click();
-  await expect(systemAlert(page).getByText('Offline Measurement Capture', { exact: true })).toBeVisible();
-  await systemAlert(page).getByRole('button', { name: 'Ok' }).click();
-  const [queued] = (await queuedEntries(page)) as { measurement: { MeasurementDate: string } }[];
-  return new Date(queued.measurement.MeasurementDate);
-}
 
 /** From onboarding: the e-mail form, then the dashboard. */
 async function signInFromOnboarding(page: Page, account: { email: string; password: string }): Promise<void> {
@@ -36,13 +23,10 @@ test('a reading captured offline waits for its own farmer: a refused session kee
   const farmer = await authorisation(page);
   const gauge = await demoGauge(page);
   // Once seen, the rainmeter list is on the phone.
-  await page.getByRole('button', { name: 'Capture rainfall' }).click();
-  await expect(page.getByRole('button', { name: new RegExp(`^${gauge.GaugeName},`) })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await keepGaugeList(page, gauge.GaugeName);
 
-  await context.setOffline(true);
-  await expect(page.getByText(OFFLINE_TEXT, { exact: true })).toBeVisible();
-  const day = await captureOffline(page, gauge.GaugeName);
+  await goOffline(page, context);
+  const day = await captureOffline(page, gauge.GaugeName, ['+5', '+1']);
 
   // Meanwhile the server has ended the farmer's session: every request with its token is refused.
   const sent: { url: string; authorization?: string }[] = [];
@@ -103,13 +87,10 @@ test('a reading waiting to be sent shows on the dashboard and in the history unt
   await signInToDashboard(page);
   const headers = await authorisation(page);
   const gauge = await demoGauge(page);
-  await page.getByRole('button', { name: 'Capture rainfall' }).click();
-  await expect(page.getByRole('button', { name: new RegExp(`^${gauge.GaugeName},`) })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await keepGaugeList(page, gauge.GaugeName);
 
-  await context.setOffline(true);
-  await expect(page.getByText(OFFLINE_TEXT, { exact: true })).toBeVisible();
-  const day = await captureOffline(page, gauge.GaugeName);
+  await goOffline(page, context);
+  const day = await captureOffline(page, gauge.GaugeName, ['+5', '+1']);
 
   const line = page.getByRole('button', { name: '1 reading waiting to be sent. Open the offline queue' });
   await expect(line).toBeVisible();

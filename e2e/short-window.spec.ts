@@ -27,6 +27,7 @@ async function wheelAndTap(page: Page, control: Locator): Promise<void> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const NO_CONNECTION = 'Could not establish connection to the server. App funtionality not currently available.';
 
 test.describe('on a short, wide window', () => {
   for (const [choice, view] of [
@@ -83,24 +84,44 @@ test.describe('on a short, wide window', () => {
     await expect(page.getByText('Rainfall', { exact: true }).first()).toBeVisible();
   });
 
-  test('the maintenance notice: the wheel reaches its refresh button', async ({ page }) => {
-    setMaintenance(true, 'Upgrading the rainfall server. '.repeat(8));
+  test('the maintenance notice: the wheel reaches its refresh button, which brings the form back once maintenance is over', async ({
+    page,
+  }) => {
+    const message = 'Upgrading the rainfall server. '.repeat(8).trim();
+    setMaintenance(true, message);
     try {
       await openApp(page);
       await wheelAndTap(page, button(page, 'Ondari Pellumo User'));
+      await expect(page.getByText(message)).toBeVisible();
+      await expect(page.getByPlaceholder('Email')).toHaveCount(0);
+      setMaintenance(false);
       await wheelAndTap(page, button(page, 'Refresh'));
+      await expect(page.getByPlaceholder('Email')).toBeVisible();
+      await expect(page.getByText(message)).toHaveCount(0);
     } finally {
       setMaintenance(false);
     }
   });
 
-  test('the offline notice: the wheel reaches its refresh button', async ({ page, context }) => {
+  test('the offline notice: the wheel reaches its refresh button, which asks the server again and keeps the notice while offline', async ({
+    page,
+    context,
+  }) => {
     await openApp(page);
     await expect(button(page, 'Ondari Pellumo User')).toHaveCount(1);
     await context.setOffline(true);
     try {
       await wheelAndTap(page, button(page, 'Ondari Pellumo User'));
-      await wheelAndTap(page, button(page, 'Refresh'));
+      await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+      await wheelTo(page, button(page, 'Refresh'));
+      const asked = page.waitForEvent('requestfailed', {
+        predicate: (request) => new URL(request.url()).pathname.endsWith('/ping'),
+        timeout: 15_000,
+      });
+      await button(page, 'Refresh').click();
+      await asked;
+      await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+      await expect(page.getByPlaceholder('Email')).toHaveCount(0);
     } finally {
       await context.setOffline(false);
     }

@@ -1,5 +1,5 @@
-/** Steps that several scenarios take: the drawer, the stored queue, the capture flow. */
-import type { Locator, Page } from '@playwright/test';
+/** Steps that several scenarios take: the drawer, the stored queue, the capture flow, going offline. */
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 import { storedQueue } from './readings';
@@ -49,4 +49,36 @@ export async function passSameDayQuestion(page: Page, next: Locator): Promise<vo
   await expect(next.or(question)).toBeVisible();
   if (await question.isVisible()) await systemAlert(page).getByRole('button', { name: 'Save', exact: true }).click();
   await expect(next).toBeVisible();
+}
+
+/** The banner's words while the app works without a connection. */
+export const OFFLINE_TEXT = 'No connection. Working in offline mode';
+
+/** Takes the browser offline and waits for the app's banner to say so. */
+export async function goOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await expect(page.getByText(OFFLINE_TEXT, { exact: true })).toBeVisible();
+}
+
+/** From the dashboard: opens the rainmeter list once, so that the phone keeps it, and comes back. */
+export async function keepGaugeList(page: Page, gaugeName: string): Promise<void> {
+  await page.getByRole('button', { name: 'Capture rainfall' }).click();
+  await expect(page.getByRole('button', { name: new RegExp(`^${gaugeName},`) })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.getByRole('button', { name: 'Capture rainfall' })).toBeVisible();
+}
+
+/**
+ * From the dashboard, without a connection: today's reading on the gauge through the screens, made
+ * of the step buttons, then the offline notice answered. Gives the day the queue holds it under.
+ */
+export async function captureOffline(page: Page, gaugeName: string, steps: string[]): Promise<Date> {
+  await chooseGauge(page, gaugeName);
+  await chooseToday(page);
+  for (const step of steps) await page.getByRole('button', { name: step, exact: true }).click();
+  await page.getByRole('button', { name: 'Save measurement' }).click();
+  await expect(systemAlert(page).getByText('Offline Measurement Capture', { exact: true })).toBeVisible();
+  await systemAlert(page).getByRole('button', { name: 'Ok' }).click();
+  const [queued] = (await queuedEntries(page)) as { measurement: { MeasurementDate: string } }[];
+  return new Date(queued.measurement.MeasurementDate);
 }

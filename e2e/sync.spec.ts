@@ -9,10 +9,18 @@ import {
   serverReadings,
   storedQueue,
 } from './readings';
-import { chooseGauge, chooseToday, passSameDayQuestion, queuedEntries, systemAlert } from './steps';
+import {
+  captureOffline,
+  chooseGauge,
+  chooseToday,
+  goOffline,
+  keepGaugeList,
+  OFFLINE_TEXT,
+  passSameDayQuestion,
+  queuedEntries,
+  systemAlert,
+} from './steps';
 import { appErrors, signInToDashboard } from './tour';
-
-const OFFLINE_TEXT = 'No connection. Working in offline mode';
 
 test('a capture whose answer was lost after the server stored it is sent again, and the server holds it once', async ({
   page,
@@ -33,8 +41,7 @@ test('a capture whose answer was lost after the server stored it is sent again, 
     await route.abort('failed');
   });
 
-  await context.setOffline(true);
-  await expect(page.getByText(OFFLINE_TEXT, { exact: true })).toBeVisible();
+  await goOffline(page, context);
   const day = daysAgo(3);
   await queueCapture(page, gauge, day, 21.4);
   await context.setOffline(false);
@@ -44,8 +51,7 @@ test('a capture whose answer was lost after the server stored it is sent again, 
   expect(await readingsOn(page, headers, gauge, day)).toHaveLength(1);
 
   // The next replay sends it again under the same key: the server answers as the first time.
-  await context.setOffline(true);
-  await expect(page.getByText(OFFLINE_TEXT, { exact: true })).toBeVisible();
+  await goOffline(page, context);
   await context.setOffline(false);
   await expect.poll(() => storedQueue(page), { timeout: 15_000 }).toBe('[]');
   expect(await readingsOn(page, headers, gauge, day)).toHaveLength(1);
@@ -60,26 +66,16 @@ test('started without a connection, the app sends a capture once the connection 
   const headers = await authorisation(page);
   const gauge = await demoGauge(page);
 
-  // A farmer who has captured before has the rainmeter list on the phone.
-  await page.getByRole('button', { name: 'Capture rainfall' }).click();
-  await expect(page.getByRole('button', { name: new RegExp(`^${gauge.GaugeName},`) })).toBeVisible();
-  // Back on the dashboard, so that the app starts there again: a reload reopens the screen it shows.
-  await page.getByRole('button', { name: 'Back' }).last().click();
-  await expect(page.getByRole('button', { name: 'Capture rainfall' })).toBeVisible();
+  // A farmer who has captured before has the rainmeter list on the phone. Back on the dashboard, so
+  // that the app starts there again: a reload reopens the screen it shows.
+  await keepGaugeList(page, gauge.GaugeName);
 
   // The server cannot be reached while the app starts again.
   const unreachable = `${apiUrl()}/**`;
   await page.route(unreachable, (route) => route.abort('internetdisconnected'));
   await page.reload();
   await expect(page.getByText(OFFLINE_TEXT, { exact: true })).toBeVisible({ timeout: 15_000 });
-  await chooseGauge(page, gauge.GaugeName);
-  await chooseToday(page);
-  for (const step of ['+5', '+1', '+1', '+1']) await page.getByRole('button', { name: step, exact: true }).click();
-  await page.getByRole('button', { name: 'Save measurement' }).click();
-  await expect(systemAlert(page).getByText('Offline Measurement Capture', { exact: true })).toBeVisible();
-  await systemAlert(page).getByRole('button', { name: 'Ok' }).click();
-  const [queued] = (await queuedEntries(page)) as { measurement: { MeasurementDate: string } }[];
-  const day = new Date(queued.measurement.MeasurementDate);
+  const day = await captureOffline(page, gauge.GaugeName, ['+5', '+1', '+1', '+1']);
 
   await page.unroute(unreachable);
   await expect(page.getByTestId('connection-banner')).toHaveCount(0, { timeout: 20_000 });
@@ -116,8 +112,7 @@ test('an online capture whose answer is lost goes to the queue, and its replay l
   await systemAlert(page).getByRole('button', { name: 'Ok' }).click();
   expect(await queuedEntries(page)).toHaveLength(1);
 
-  await context.setOffline(true);
-  await expect(page.getByText(OFFLINE_TEXT, { exact: true })).toBeVisible();
+  await goOffline(page, context);
   await context.setOffline(false);
   await expect.poll(() => storedQueue(page), { timeout: 15_000 }).toBe('[]');
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { subscribe, unsubscribe, type AppEvent } from '../platform/eventBus';
 import { animationsEnd } from '../widgets/testing/transitions';
-import { cancelCapture } from './closeAction';
+import { resetToDashboard } from './closeAction';
 import type { MainRouteName, MainStackParamList } from './routes';
 import { MainStack } from './MainNavigator';
 
@@ -134,7 +134,7 @@ describe('the close action', () => {
     await open(ref, 'MeterSelect');
     await open(ref, 'DateSelect');
     await screen.findAllByText('Select Date');
-    act(() => cancelCapture(ref, farmId));
+    act(() => resetToDashboard(ref, farmId));
     await act(async () => {});
     const routes = ref.getRootState()?.routes ?? [];
     expect(routes.map((route) => route.name)).toEqual(['DrawerStack']);

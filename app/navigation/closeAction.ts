@@ -4,10 +4,10 @@ import type { ServerId } from '../services/RainfallService';
 import type { MainNavigation } from './routes';
 
 /**
- * The close action: the main stack is reset to the dashboard alone, a new one, optionally opening
- * at a farm.
+ * The main stack is reset to the dashboard alone, a new one, optionally opening at a farm: what the
+ * capture screens' close does, and where saving the preferences or an import ends.
  */
-export function cancelCapture(navigation: Pick<MainNavigation, 'dispatch'>, farmId?: ServerId): void {
+export function resetToDashboard(navigation: Pick<MainNavigation, 'dispatch'>, farmId?: ServerId): void {
   navigation.dispatch(
     CommonActions.reset({
       index: 0,

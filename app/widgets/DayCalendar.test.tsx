@@ -13,7 +13,7 @@ function renderCalendar(value: Date, minimumDate?: Date, maximumDate?: Date) {
 const dayButton = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => dayButton(name).props.accessibilityState?.disabled === true;
 
-test('opens on the month of its day, with the weekdays from Sunday and the 1st under its weekday', () => {
+test('opens on the month of its day, with the weekdays from Sunday and a button for each day', () => {
   renderCalendar(local(2024, 3, 5));
   expect(screen.getByText('March 2024')).toBeTruthy();
   expect(screen.getAllByText(/^(Su|Mo|Tu|We|Th|Fr|Sa)$/).map((cell) => cell.props.children)).toEqual([
@@ -27,6 +27,24 @@ test('opens on the month of its day, with the weekdays from Sunday and the 1st u
   ]);
   expect(screen.getAllByRole('button', { name: /March 2024$/ })).toHaveLength(31);
   expect(dayButton('5 March 2024').props.accessibilityState).toMatchObject({ selected: true });
+});
+
+// The grid holds the blank cells, then one button per day, seven to a row under the weekdays.
+test.each<[string, string, number, Date]>([
+  ['March 2024', 'Friday', 5, local(2024, 3, 5)],
+  ['February 2024', 'Thursday', 4, local(2024, 2, 29)],
+  ['June 2024', 'Saturday', 6, local(2024, 6, 30)],
+  ['September 2024', 'Sunday', 0, local(2024, 9, 1)],
+  ['December 2025', 'Monday', 1, local(2025, 12, 24)],
+  ['February 2026', 'Sunday', 0, local(2026, 2, 14)],
+])('%s: the 1st stands under %s, after %i blank cells', (title, weekday, blanks, value) => {
+  renderCalendar(value);
+  const cells = screen.getByTestId('day-calendar-grid').children.filter((cell) => typeof cell !== 'string');
+  const labels = cells.map((cell) => cell.props.accessibilityLabel as string | undefined);
+  const first = labels.indexOf(`1 ${title}`);
+  expect(first).toBe(blanks);
+  expect(labels.slice(0, first)).toEqual(Array.from({ length: blanks }, () => undefined));
+  expect(screen.getAllByText(/^(Su|Mo|Tu|We|Th|Fr|Sa)$/)[first].props.accessibilityLabel).toBe(weekday);
 });
 
 test('a pressed day is handed over at the time of day of the day it replaces', () => {

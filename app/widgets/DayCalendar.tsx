@@ -66,7 +66,7 @@ export function DayCalendar({ value, minimumDate, maximumDate, onPick }: DayCale
           </Text>
         ))}
       </View>
-      <View style={styles.grid}>
+      <View style={styles.grid} testID="day-calendar-grid">
         {Array.from({ length: leadingBlanks }, (_, index) => (
           <View key={`blank-${index}`} style={styles.cell} />
         ))}

@@ -5,7 +5,7 @@ import { platform, type PermissionRationale } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import type { Farm, Measurement } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
-import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import { resetToDashboard } from '../../navigation/closeAction';
 import type { MainNavigation } from '../../navigation/routes';
 import { failureText } from '../../lib/failureText';
 import { sharedFields, useSetupScreen } from '../shared/useSetupScreen';

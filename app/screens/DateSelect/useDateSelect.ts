@@ -2,7 +2,7 @@
 import { useCallback, useState } from 'react';
 
 import { parseIsoDay, pickedDay } from '../../lib/dates';
-import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import { resetToDashboard } from '../../navigation/closeAction';
 import type { MainNavigation } from '../../navigation/routes';
 import { useResumeHandler } from '../shared/useResumeHandler';
 import { writeMeasurementDate, type CaptureRecord } from './captureRecord';

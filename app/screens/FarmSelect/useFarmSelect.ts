@@ -6,7 +6,7 @@ import * as RainfallService from '../../services/RainfallService';
 import { FARMS_FETCH_FAILED, type Farm } from '../../services/RainfallService';
 import { getMaintenanceModeState } from '../../services/SessionService';
 import { failureText } from '../../lib/failureText';
-import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import { resetToDashboard } from '../../navigation/closeAction';
 import { wordingFor, type SetupWording } from '../../lib/socialBp';
 import { sharedFields, useSetupScreen } from '../shared/useSetupScreen';
 import type { MainNavigation } from '../../navigation/routes';

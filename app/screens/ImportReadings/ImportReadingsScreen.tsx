@@ -7,7 +7,7 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { cancelCapture } from '../../navigation/closeAction';
+import { resetToDashboard } from '../../navigation/closeAction';
 import type { MainNavigation } from '../../navigation/routes';
 import { isSocialBp } from '../../lib/socialBp';
 import { nameKey } from '../../lib/readingsFile/readings';
@@ -84,7 +84,7 @@ function Summary({ model }: { model: Model }) {
           are sent: those already there are left out.
         </Text>
       ) : null}
-      <FilledButton title="View Rainfall" icon="weather-rainy" onPress={() => cancelCapture(navigation, farm?.farmId)} />
+      <FilledButton title="View Rainfall" icon="weather-rainy" onPress={() => resetToDashboard(navigation, farm?.farmId)} />
     </View>
   );
 }

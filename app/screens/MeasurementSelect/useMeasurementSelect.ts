@@ -10,7 +10,7 @@ import { platform } from '../../platform';
 import { emit } from '../../platform/eventBus';
 import * as RainfallService from '../../services/RainfallService';
 import type { Measurement, QueueRefusal, SaveOutcome } from '../../services/RainfallService';
-import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import { resetToDashboard } from '../../navigation/closeAction';
 import type { MainNavigation } from '../../navigation/routes';
 import { failureText } from '../../lib/failureText';
 import { useResumeHandler } from '../shared/useResumeHandler';

@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import type { Gauge } from '../../services/RainfallService';
 import { useAlertDialog } from '../../widgets/AlertDialog';
-import { cancelCapture as resetToDashboard } from '../../navigation/closeAction';
+import { resetToDashboard } from '../../navigation/closeAction';
 import { failureText } from '../../lib/failureText';
 import { useInternetReachable } from '../../widgets/useInternetReachable';
 import { useResumeHandler } from '../shared/useResumeHandler';

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { getPreferredSeasonAsync, setPreferredSeasonAsync, type Season } from '../../services/SeasonPreference';
 import { useAlertDialog } from '../../widgets/AlertDialog';
-import { cancelCapture } from '../../navigation/closeAction';
+import { resetToDashboard } from '../../navigation/closeAction';
 import { useMountedRef } from '../../widgets/useMountedRef';
 import { useResumeHandler } from '../shared/useResumeHandler';
 import { getYearlyText, type SeasonKind } from './seasonLabels';
@@ -76,10 +76,10 @@ export function usePreferences(navigation: MainNavigation) {
       handleAlertMessage(REMINDER_DIALOG_TITLE, reminderProblem, 'ERROR');
       return;
     }
-    cancelCapture(navigation);
+    resetToDashboard(navigation);
   }, [handleAlertMessage, mounted, navigation, saveReminderAsync, season]);
 
-  const navigateToRainfall = useCallback(() => cancelCapture(navigation), [navigation]);
+  const navigateToRainfall = useCallback(() => resetToDashboard(navigation), [navigation]);
 
   const showSeasonHelp = useCallback(
     () => handleAlertMessage('Season', 'Select a season that you wish to see your rainfall in.', 'INFO'),

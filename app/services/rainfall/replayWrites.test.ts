@@ -35,6 +35,11 @@ describe('queueWriter', () => {
       [{ remove: [], replace: { position: 1, text: B, by: entry('B2') } }],
       ['A', 'B2', 'C', 'D'],
     ],
+    [
+      'one in the middle written anew at the same length',
+      [{ remove: [], replace: { position: 1, text: B, by: entry('Z') } }],
+      ['A', 'Z', 'C', 'D'],
+    ],
     ['the last entry taken out', [removeAt(3, D)], ['A', 'B', 'C']],
     ['every entry taken out', [removeAt(0, A), removeAt(0, B), removeAt(0, C), removeAt(0, D)], []],
   ])('%s: the store holds the rest, in order', async (_name, changes, left) => {
@@ -82,6 +87,23 @@ describe('listText', () => {
   ])('%s: the JSON of the list', (_name, entries, starts) => {
     const text = listText(entries, starts && { source, starts });
     expect(text).toBe(stored(entries));
+  });
+
+  // The text read holds the same entries in lower case, each as long as its upper-case twin: what
+  // comes out in lower case was copied from that text, the rest was joined anew.
+  const [a, b, c, d] = ['a', 'b', 'c', 'd'].map(entry);
+  const X = entry('X');
+  const read = stored([a, b, c, d]);
+  const [at, bt, ct, dt] = startsOf([a, b, c, d]);
+  test.each<[string, string[], number[], string[]]>([
+    ['nothing changed: the whole text read', [A, B, C, D], [at, bt, ct, dt], [a, b, c, d]],
+    ['the first taken out: the rest from the text read', [B, C, D], [bt, ct, dt], [b, c, d]],
+    ['two taken out', [C, D], [ct, dt], [c, d]],
+    ['one written anew: the entries after it from the text read', [A, X, C, D], [at, -1, ct, dt], [A, X, c, d]],
+    ['one taken out between two: the entries after the gap', [A, C, D], [at, ct, dt], [A, c, d]],
+    ['the last written anew: nothing from the text read', [A, B, X], [at, bt, -1], [A, B, X]],
+  ])('%s', (_name, entries, starts, expected) => {
+    expect(listText(entries, { source: read, starts })).toBe(stored(expected));
   });
 });
 
