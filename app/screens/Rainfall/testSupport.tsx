@@ -8,6 +8,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MONTH_ABBREVIATIONS, SUMMER_MONTH_ORDER } from '../../lib/dates';
 import type { FakePlatform } from '../../platform/testing/fakePlatform';
+import { UserQueries } from '../../queries/userQueries';
 import type { SummaryRow } from '../../services/RainfallService';
 import { RainfallDashboard } from './RainfallDashboard';
 
@@ -103,14 +104,16 @@ export async function pressAndArrive(control: ReactTestInstance, name: string): 
 export function renderDashboard(params?: { farmId?: number | string }) {
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const utils = render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator>
-        <Stack.Screen name="Rainfall" component={RainfallDashboard as never} initialParams={params} />
-        <Stack.Screen name="MeterSelect" component={Pushed} />
-        <Stack.Screen name="BpSelect" component={Pushed} />
-        <Stack.Screen name="OfflineQueue" component={Pushed} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <UserQueries>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator>
+          <Stack.Screen name="Rainfall" component={RainfallDashboard as never} initialParams={params} />
+          <Stack.Screen name="MeterSelect" component={Pushed} />
+          <Stack.Screen name="BpSelect" component={Pushed} />
+          <Stack.Screen name="OfflineQueue" component={Pushed} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UserQueries>,
   );
   return { ...utils, navigation };
 }

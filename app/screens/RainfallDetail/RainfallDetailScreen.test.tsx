@@ -8,6 +8,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing/f
 import { OFFLINE_QUEUE_KEY, type Measurement } from '../../services/RainfallService';
 import { goOffline, goOnline, USER_NAME } from '../../services/rainfall/testSupport';
 import { DayPickerField } from '../../widgets/DayPickerField';
+import { UserQueries } from '../../queries/userQueries';
 import { renderInStack } from '../../widgets/testing/renderInStack';
 import { MeasurementSelectScreen } from '../MeasurementSelect/MeasurementSelectScreen';
 import { NOTICE_SHOWN_MS } from './ChangeNotice';
@@ -190,6 +191,7 @@ describe('searching again', () => {
       new Date(year, month - 1, 3),
       new Date(year, month - 1, 3, 23, 59, 59),
     ]);
+    await animationsEnd();
   });
 });
 
@@ -306,12 +308,14 @@ const Stack = createStackNavigator();
 function openWithEntry() {
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator initialRouteName="RainfallDetail">
-        <Stack.Screen name="RainfallDetail" component={RainfallDetailScreen} />
-        <Stack.Screen name="MeasurementSelect" component={MeasurementSelectScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <UserQueries>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="RainfallDetail">
+          <Stack.Screen name="RainfallDetail" component={RainfallDetailScreen} />
+          <Stack.Screen name="MeasurementSelect" component={MeasurementSelectScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UserQueries>,
   );
   return navigation;
 }

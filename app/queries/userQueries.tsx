@@ -1,0 +1,63 @@
+/**
+ * The signed-in user's server state: one query cache, made when the signed-in part opens and thrown
+ * away when it closes, so that nothing read for one user is ever shown to the next. Returning to the
+ * app and regaining the connection read again what is shown; the app's reload events mark what they
+ * name as out of date.
+ */
+import { QueryClient, QueryClientProvider, focusManager, onlineManager } from '@tanstack/react-query';
+import React, { useEffect, useState } from 'react';
+
+import { platform } from '../platform';
+import { subscribe, unsubscribe } from '../platform/eventBus';
+import { HISTORY_KEY, QUEUE_KEY, SUMMARY_KEY } from './keys';
+
+export function createUserQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      // The services answer from their stored copies while offline, so a read runs whatever the
+      // connection, and a failure is theirs to report: no retry behind the farmer's back.
+      queries: { networkMode: 'always', retry: false },
+      mutations: { networkMode: 'always', retry: false },
+    },
+  });
+}
+
+/** Ties the query library's idea of focus and connection to the platform's app state and network. */
+function followPlatform(): () => void {
+  const { appState, network } = platform();
+  focusManager.setEventListener((setFocused) => appState.subscribe((state) => setFocused(state === 'active')));
+  onlineManager.setEventListener((setOnline) =>
+    // An unknown reachability counts as online: the services find out for themselves.
+    network.subscribe((reachable) => setOnline(reachable !== false)),
+  );
+  return () => {
+    focusManager.setEventListener(() => undefined);
+    onlineManager.setEventListener(() => undefined);
+  };
+}
+
+/** The reload events, as what each marks out of date. */
+function invalidateOnEvents(client: QueryClient): () => void {
+  const subscriptions = [
+    subscribe('reloadViewRainfall', () => {
+      void client.invalidateQueries({ queryKey: QUEUE_KEY });
+      void client.invalidateQueries({ queryKey: SUMMARY_KEY });
+    }),
+    subscribe('refresh', () => void client.invalidateQueries({ queryKey: HISTORY_KEY })),
+  ];
+  return () => subscriptions.forEach(unsubscribe);
+}
+
+export function UserQueries({ children }: { children: React.ReactNode }): React.ReactElement {
+  const [client] = useState(createUserQueryClient);
+  useEffect(() => {
+    const stopFollowing = followPlatform();
+    const stopListening = invalidateOnEvents(client);
+    return () => {
+      stopListening();
+      stopFollowing();
+      client.clear();
+    };
+  }, [client]);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
