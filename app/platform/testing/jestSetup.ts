@@ -22,8 +22,10 @@ try {
 }
 
 // The query library hands a finished read to the screens a tick later, outside the test's own act.
-// That hand-over is a React update like any other, so it runs inside act; while the testing library
-// waits (and has act turned off) it runs as it is.
+// Here that tick is a microtask, which a test's fake clock leaves alone. The hand-over is a React
+// update like any other, so it runs inside act; while the testing library waits (and has act turned
+// off) it runs as it is.
+notifyManager.setScheduler((handOver) => queueMicrotask(handOver));
 notifyManager.setNotifyFunction((notify) => {
   if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true) act(notify);
   else notify();

@@ -12,7 +12,7 @@ import * as RainfallService from '../../services/RainfallService';
 import type { Measurement, OfflineQueueEntry } from '../../services/RainfallService';
 import { failureText } from '../../lib/failureText';
 import { HISTORY_KEY, QUEUE_KEY } from '../../queries/keys';
-import { listOrEmpty } from '../../queries/listRead';
+import { queueQuery } from '../../queries/queue';
 import { REMOVE_QUESTION } from '../MeasurementSelect/useMeasurementSelect';
 import { capturedKeyOf } from './queueRow';
 
@@ -34,10 +34,7 @@ function waitingCaptures(entries: readonly OfflineQueueEntry[]): Map<string, Mea
 
 export function useOfflineQueue() {
   const navigation = useNavigation<MainNavigation>();
-  const queue = useQuery({
-    queryKey: QUEUE_KEY,
-    queryFn: () => listOrEmpty(RainfallService.getOfflineQueueAsync, 'The offline queue'),
-  });
+  const queue = useQuery(queueQuery);
   const list = useMemo(() => queue.data ?? [], [queue.data]);
   const waiting = useMemo(() => waitingCaptures(list), [list]);
 
