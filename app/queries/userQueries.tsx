@@ -4,7 +4,7 @@
  * app and regaining the connection read again what is shown; the app's reload events mark what they
  * name as out of date.
  */
-import { QueryClient, QueryClientProvider, focusManager, onlineManager } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, focusManager, onlineManager, type QueryKey } from '@tanstack/react-query';
 import React, { useEffect, useState } from 'react';
 
 import { platform } from '../platform';
@@ -36,14 +36,20 @@ function followPlatform(): () => void {
   };
 }
 
+/**
+ * Marks what `queryKey` names out of date, and reads again what is shown. A read still running began
+ * before the change and is dropped, even the first one, so that its answer cannot land last.
+ */
+export async function readAgain(client: QueryClient, queryKey: QueryKey): Promise<void> {
+  await client.cancelQueries({ queryKey });
+  await client.invalidateQueries({ queryKey });
+}
+
 /** The reload events, as what each marks out of date. */
 function invalidateOnEvents(client: QueryClient): () => void {
   const subscriptions = [
-    subscribe('reloadViewRainfall', () => {
-      void client.invalidateQueries({ queryKey: QUEUE_KEY });
-      void client.invalidateQueries({ queryKey: SUMMARY_KEY });
-    }),
-    subscribe('refresh', () => void client.invalidateQueries({ queryKey: HISTORY_KEY })),
+    subscribe('reloadViewRainfall', () => void Promise.all([readAgain(client, QUEUE_KEY), readAgain(client, SUMMARY_KEY)])),
+    subscribe('refresh', () => void readAgain(client, HISTORY_KEY)),
   ];
   return () => subscriptions.forEach(unsubscribe);
 }

@@ -13,6 +13,7 @@ import type { Measurement, OfflineQueueEntry } from '../../services/RainfallServ
 import { failureText } from '../../lib/failureText';
 import { HISTORY_KEY, QUEUE_KEY } from '../../queries/keys';
 import { queueQuery } from '../../queries/queue';
+import { readAgain } from '../../queries/userQueries';
 import { REMOVE_QUESTION } from '../MeasurementSelect/useMeasurementSelect';
 import { capturedKeyOf } from './queueRow';
 
@@ -63,7 +64,7 @@ export function useOfflineQueue() {
       platform().alert.show(QUEUE_REMOVAL_FAILED_TITLE, failureText(error));
     },
     // The history shows what waits too.
-    onSettled: () => Promise.all([QUEUE_KEY, HISTORY_KEY].map((queryKey) => client.invalidateQueries({ queryKey }))),
+    onSettled: () => Promise.all([QUEUE_KEY, HISTORY_KEY].map((queryKey) => readAgain(client, queryKey))),
   });
 
   const remove = useCallback(

@@ -6,6 +6,7 @@ import { emit, subscribe, unsubscribe } from '../../platform/eventBus';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { signedIn, USER_NAME } from '../../services/rainfall/testSupport';
 import { OndariColors } from '../../theme/OndariColors';
+import { animationsEnd } from '../../widgets/testing/transitions';
 import { LOAD_FAILED_MESSAGE, LOAD_FAILED_TITLE } from './useRainfallDashboard';
 import {
   months,
@@ -384,6 +385,8 @@ describe('reloads and events', () => {
     await act(async () => emit('syncOfflineQueue'));
     await waitFor(() => expect(fake.store.data.get('@OFFLINE_QUEUE')).toBe('[]'));
     expect(fake.http.sent('POST', '/client/1000123/rainfall')).toHaveLength(1);
+    // The replay's reload and the stack's own opening end inside the test.
+    await animationsEnd();
   });
 
   test('pulling to refresh reloads without the overlay and holds the indicator for 2 seconds', async () => {

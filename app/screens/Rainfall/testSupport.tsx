@@ -2,7 +2,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, render } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { Dimensions, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -75,7 +75,9 @@ const Stack = createStackNavigator();
 const arrivals = new Map<string, () => void>();
 
 function Pushed({ route, navigation }: StackScreenProps<Record<string, object | undefined>>) {
-  useEffect(() => navigation.addListener('transitionEnd', () => arrivals.get(route.name)?.()), [navigation, route.name]);
+  // Heard from the moment the card is drawn: on a loaded machine its slide can end before the
+  // effects that follow the drawing run.
+  useLayoutEffect(() => navigation.addListener('transitionEnd', () => arrivals.get(route.name)?.()), [navigation, route.name]);
   return <Text>{`pushed ${route.name}`}</Text>;
 }
 

@@ -10,6 +10,7 @@ import { platform } from '../../platform';
 import { subscribe, unsubscribe } from '../../platform/eventBus';
 import { historyKey } from '../../queries/keys';
 import { listOrEmpty } from '../../queries/listRead';
+import { readAgain } from '../../queries/userQueries';
 import {
   exportRainfallCsvAsync,
   getPendingChangesAsync,
@@ -57,7 +58,7 @@ export function useRainfallDetail(navigation: MainNavigation) {
   const search = useCallback(async (): Promise<void> => {
     const next = rangeRef.current;
     setAsked(next);
-    await client.invalidateQueries({ queryKey: historyKey(next.fromdate, next.todate) });
+    await readAgain(client, historyKey(next.fromdate, next.todate));
   }, [client]);
 
   // The event itself marks every history read out of date; here it also takes the pickers' range.
