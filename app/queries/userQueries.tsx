@@ -15,8 +15,10 @@ export function createUserQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       // The services answer from their stored copies while offline, so a read runs whatever the
-      // connection, and a failure is theirs to report: no retry behind the farmer's back.
-      queries: { networkMode: 'always', retry: false },
+      // connection, and a failure is theirs to report: no retry behind the farmer's back. What is
+      // shown is read again once the connection is back (the library leaves that off for reads that
+      // run whatever the connection).
+      queries: { networkMode: 'always', retry: false, refetchOnReconnect: true },
       mutations: { networkMode: 'always', retry: false },
     },
   });
