@@ -381,11 +381,13 @@ describe('reloads and events', () => {
     fake.http.on('POST', '/client/1000123/rainfall', { status: 201, body: '' });
     renderDashboard();
     await showsFarm('Riverside');
+    // The stack's opening of the dashboard ends inside the test, however slow the machine.
+    await animationsEnd();
 
     await act(async () => emit('syncOfflineQueue'));
     await waitFor(() => expect(fake.store.data.get('@OFFLINE_QUEUE')).toBe('[]'));
     expect(fake.http.sent('POST', '/client/1000123/rainfall')).toHaveLength(1);
-    // The replay's reload and the stack's own opening end inside the test.
+    // So does the reload the replay asks for.
     await animationsEnd();
   });
 
