@@ -8,6 +8,7 @@ import { animationsEnd } from '../widgets/testing/transitions';
 import type { MainStackParamList } from './routes';
 import { LOGOUT_QUESTION, UNREADABLE_QUEUE_WARNING } from './DrawerMenu';
 import { MainStack } from './MainNavigator';
+import { UserQueries } from '../queries/userQueries';
 
 let fake: FakePlatform;
 // The phone's back key: the handler registered last is asked first, and one answering true ends it.
@@ -38,9 +39,11 @@ const focusMoves = () =>
 async function renderDashboard() {
   const ref = createNavigationContainerRef<MainStackParamList>();
   render(
-    <NavigationContainer ref={ref}>
-      <MainStack />
-    </NavigationContainer>,
+    <UserQueries>
+      <NavigationContainer ref={ref}>
+        <MainStack />
+      </NavigationContainer>
+    </UserQueries>,
   );
   await screen.findByLabelText('Open menu');
   return ref;

@@ -6,6 +6,7 @@ import { animationsEnd } from '../widgets/testing/transitions';
 import { resetToDashboard } from './closeAction';
 import type { MainRouteName, MainStackParamList } from './routes';
 import { MainStack } from './MainNavigator';
+import { UserQueries } from '../queries/userQueries';
 
 type PushedRoute = Exclude<MainRouteName, 'DrawerStack'>;
 
@@ -27,9 +28,11 @@ const SAMPLE_PARAMS: { [Route in PushedRoute]: MainStackParamList[Route] } = {
 function renderStack() {
   const ref = createNavigationContainerRef<MainStackParamList>();
   render(
-    <NavigationContainer ref={ref}>
-      <MainStack />
-    </NavigationContainer>,
+    <UserQueries>
+      <NavigationContainer ref={ref}>
+        <MainStack />
+      </NavigationContainer>
+    </UserQueries>,
   );
   return ref;
 }

@@ -17,6 +17,7 @@ import { PreferencesScreen } from '../screens/Preferences/PreferencesScreen';
 import { RainfallDashboard } from '../screens/Rainfall/RainfallDashboard';
 import { RainfallDetailScreen } from '../screens/RainfallDetail/RainfallDetailScreen';
 import { SeasonReportScreen } from '../screens/SeasonReport/SeasonReportScreen';
+import { UserQueries } from '../queries/userQueries';
 import { onReminderTapped } from '../services/ReminderService';
 import { ConnectionBanner } from '../widgets/ConnectionBanner';
 import { withErrorBoundary } from '../widgets/ScreenErrorBoundary';
@@ -79,7 +80,7 @@ export function MainStack(): React.ReactElement {
  * from inside it reaches nothing), with the connection banner beneath it. It opens at the address
  * the app was opened with, so that a reload, or a sign-in that an address led to, lands there. A
  * tap on the daily reminder opens rain meter selection; it is only heard here, so a tap made before
- * sign-in waits for it.
+ * sign-in waits for it. Its server state lives and dies with it: a sign-out restarts the app.
  */
 export function MainNavigator(): React.ReactElement {
   const navigation = useNavigationContainerRef<MainStackParamList>();
@@ -92,16 +93,18 @@ export function MainNavigator(): React.ReactElement {
   return (
     // The stack's gestures (the swipe back on iOS) are the only ones in the app, so their root lives
     // with it.
-    <GestureHandlerRootView style={styles.column}>
-      <View style={styles.stack}>
-        <NavigationIndependentTree>
-          <NavigationContainer ref={navigation} linking={linking} onReady={() => setReady(true)}>
-            <MainStack />
-          </NavigationContainer>
-        </NavigationIndependentTree>
-      </View>
-      <ConnectionBanner />
-    </GestureHandlerRootView>
+    <UserQueries>
+      <GestureHandlerRootView style={styles.column}>
+        <View style={styles.stack}>
+          <NavigationIndependentTree>
+            <NavigationContainer ref={navigation} linking={linking} onReady={() => setReady(true)}>
+              <MainStack />
+            </NavigationContainer>
+          </NavigationIndependentTree>
+        </View>
+        <ConnectionBanner />
+      </GestureHandlerRootView>
+    </UserQueries>
   );
 }
 

@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import type { FakePlatform } from '../platform/testing/fakePlatform';
 import type { ClientRelationship, Farm } from '../services/RainfallService';
 import { goOnline } from '../services/rainfall/testSupport';
+import { UserQueries } from '../queries/userQueries';
 
 export const DEMO_BP: ClientRelationship = { BpNumber: '1000123', ExternalBpNumber: 'F-20431', Name: 'Mokoena Family Trust' };
 export const RIVERSIDE: Farm = {
@@ -51,17 +52,19 @@ const ROUTES = ['DrawerStack', 'BpSelect', 'FarmSelect', 'AddFarm', 'AddRainMete
 export function renderOnStack(name: (typeof ROUTES)[number], Screen: React.ComponentType, params?: object) {
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const utils = render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator initialRouteName="DrawerStack" screenOptions={{ headerShown: false }}>
-        {ROUTES.map((route) =>
-          route === name ? (
-            <Stack.Screen key={route} name={route} component={Screen} />
-          ) : (
-            <Stack.Screen key={route} name={route} component={Reached as never} />
-          ),
-        )}
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <UserQueries>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="DrawerStack" screenOptions={{ headerShown: false }}>
+          {ROUTES.map((route) =>
+            route === name ? (
+              <Stack.Screen key={route} name={route} component={Screen} />
+            ) : (
+              <Stack.Screen key={route} name={route} component={Reached as never} />
+            ),
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UserQueries>,
   );
   act(() => navigation.navigate(name, params));
   return { ...utils, navigation };

@@ -1,5 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { notifyManager } from '@tanstack/react-query';
+import { act } from 'react';
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as ReactNative from 'react-native';
 
@@ -23,3 +25,13 @@ try {
 } finally {
   console.warn = warn;
 }
+
+// The query library hands a finished read to the screens a tick later, outside the test's own act.
+// Here that tick is a microtask, which a test's fake clock leaves alone. The hand-over is a React
+// update like any other, so it runs inside act; while the testing library waits (and has act turned
+// off) it runs as it is.
+notifyManager.setScheduler((handOver) => queueMicrotask(handOver));
+notifyManager.setNotifyFunction((notify) => {
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true) act(notify);
+  else notify();
+});

@@ -1,10 +1,12 @@
 /** Farm selection: the user's farms, loaded once, and the ways on to adding a rainmeter or a farm. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect } from 'react';
 
 import { platform } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import { FARMS_FETCH_FAILED, type Farm } from '../../services/RainfallService';
 import { getMaintenanceModeState } from '../../services/SessionService';
+import { FARMS_KEY } from '../../queries/keys';
 import { failureText } from '../../lib/failureText';
 import { resetToDashboard } from '../../navigation/closeAction';
 import { wordingFor, type SetupWording } from '../../lib/socialBp';
@@ -21,50 +23,52 @@ export function farmListWording(farms: readonly Farm[]): SetupWording {
 
 const isRecord = (value: unknown): value is Farm => typeof value === 'object' && value !== null;
 
+/** Why the farms could not be listed, in the words the alert shows. */
+class FarmsUnavailable extends Error {}
+
+/** The user's farms, or none while the server is in maintenance; an answer with no list says so. */
+async function readFarms(): Promise<{ maintenance: boolean; farms: Farm[]; missing: boolean }> {
+  try {
+    if ((await getMaintenanceModeState()) === true) return { maintenance: true, farms: [], missing: false };
+  } catch (error) {
+    platform().logger.log('Asking the maintenance mode failed:', error);
+    throw new FarmsUnavailable(FARMS_FETCH_FAILED);
+  }
+  let answer: Farm[] | undefined;
+  try {
+    answer = await RainfallService.getFarmsAsync();
+  } catch (error) {
+    throw new FarmsUnavailable(failureText(error));
+  }
+  const missing = answer === undefined || answer === null;
+  return { maintenance: false, farms: Array.isArray(answer) ? answer.filter(isRecord) : [], missing };
+}
+
+const NO_FARMS: Farm[] = [];
+
 export function useFarmSelect(navigation: MainNavigation) {
-  const [farms, setFarms] = useState<Farm[]>([]);
-  const [loading, setLoading] = useState(true);
   const setup = useSetupScreen();
-  const { handleAlertMessage, mounted, notifyMaintenanceMode } = setup;
+  const { handleAlertMessage, notifyMaintenanceMode } = setup;
+  // Read when the screen is first shown; each read answers a list of its own, so that each one speaks.
+  const read = useQuery({ queryKey: FARMS_KEY, queryFn: readFarms, structuralSharing: false, refetchOnWindowFocus: false });
+  const farms = read.data?.farms ?? NO_FARMS;
+  // The overlay stays on beneath a failure, whose "Ok" leaves the screen for the dashboard.
+  const loading = read.status !== 'success';
 
-  // The overlay stays on beneath it; its "Ok" leaves the screen for the dashboard.
-  const showLoadFailure = useCallback(
-    (message: string) => platform().alert.show('Error', message, [{ text: 'Ok', onPress: () => resetToDashboard(navigation) }]),
-    [navigation],
-  );
-
-  const getFarmsAsync = async () => {
-    try {
-      if ((await getMaintenanceModeState()) === true) {
-        if (!mounted.current) return;
-        notifyMaintenanceMode();
-        setFarms([]);
-        setLoading(false);
-        return;
-      }
-    } catch (error) {
-      platform().logger.log('Asking the maintenance mode failed:', error);
-      if (mounted.current) showLoadFailure(FARMS_FETCH_FAILED);
-      return;
-    }
-    let answer: Farm[] | undefined;
-    try {
-      answer = await RainfallService.getFarmsAsync();
-    } catch (error) {
-      if (mounted.current) showLoadFailure(failureText(error));
-      return;
-    }
-    if (!mounted.current) return;
-    if (answer === undefined || answer === null) handleAlertMessage(FARMS_TITLE, FARMS_MISSING, 'ERROR');
-    setFarms(Array.isArray(answer) ? answer.filter(isRecord) : []);
-    setLoading(false);
-  };
-
-  // Loaded once, when the screen is first shown.
-  const load = useRef(getFarmsAsync);
   useEffect(() => {
-    void load.current();
-  }, []);
+    if (read.errorUpdateCount === 0) return;
+    platform().alert.show('Error', read.error?.message ?? FARMS_FETCH_FAILED, [
+      { text: 'Ok', onPress: () => resetToDashboard(navigation) },
+    ]);
+    // Said once for each failed read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [read.errorUpdateCount]);
+  useEffect(() => {
+    if (read.data?.maintenance) notifyMaintenanceMode();
+    else if (read.data?.missing) handleAlertMessage(FARMS_TITLE, FARMS_MISSING, 'ERROR');
+    // Said once for each read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [read.data]);
 
   const selectFarm = useCallback((farm: Farm) => navigation.navigate('AddRainMeter', { farm }), [navigation]);
   const navigateToAddNewFarm = useCallback(() => navigation.navigate('BpSelect'), [navigation]);
@@ -75,7 +79,6 @@ export function useFarmSelect(navigation: MainNavigation) {
     wording: farmListWording(farms),
     loading,
     ...sharedFields(setup),
-    getFarmsAsync,
     selectFarm,
     navigateToAddNewFarm,
     cancelCapture,

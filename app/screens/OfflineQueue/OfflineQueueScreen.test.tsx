@@ -50,6 +50,7 @@ describe('the offline queue screen', () => {
     open();
     expect(await screen.findByText(EMPTY_QUEUE_TEXT)).toBeTruthy();
     expect(EMPTY_QUEUE_TEXT.startsWith('\u00a0\u00a0There')).toBe(true);
+    await animationsEnd();
   });
 
   test('lists the entries in queue order; a removal has the trash can, a refused capture its reason under the amount', async () => {
@@ -72,6 +73,7 @@ describe('the offline queue screen', () => {
     );
     // Showing the queue never changes it.
     expect(fake.store.data.get(OFFLINE_QUEUE_KEY)).toBe(stored);
+    await animationsEnd();
   });
 
   test.each([
@@ -88,6 +90,7 @@ describe('the offline queue screen', () => {
     if (shown.length === 0) expect(await screen.findByText(EMPTY_QUEUE_TEXT)).toBeTruthy();
     else await waitFor(() => expect(rows()).toHaveLength(shown.length));
     for (const name of shown) expect(screen.getByText(name)).toBeTruthy();
+    await animationsEnd();
   });
 
   test.each([
@@ -99,6 +102,7 @@ describe('the offline queue screen', () => {
     expect(await screen.findByText(EMPTY_QUEUE_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(fake.logged('The offline queue could not be read')).toBe(true);
+    await animationsEnd();
   });
 
   test('reads the queue again on "reloadViewRainfall", and stops listening once closed', async () => {
@@ -160,6 +164,7 @@ describe('the offline queue screen', () => {
       } else {
         expect(screen.getByRole('button', { name: REMOVE })).toBeTruthy();
       }
+      await animationsEnd();
     });
   });
 });

@@ -3,6 +3,7 @@
  * correction or removal of a capture that still waits.
  */
 import { useNavigation } from '@react-navigation/native';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 import type { MainNavigation } from '../../navigation/routes';
@@ -10,7 +11,9 @@ import { platform } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import type { Measurement, OfflineQueueEntry } from '../../services/RainfallService';
 import { failureText } from '../../lib/failureText';
-import { useListOnEvent } from '../../widgets/useListOnEvent';
+import { HISTORY_KEY, QUEUE_KEY } from '../../queries/keys';
+import { queueQuery } from '../../queries/queue';
+import { readAgain } from '../../queries/userQueries';
 import { REMOVE_QUESTION } from '../MeasurementSelect/useMeasurementSelect';
 import { capturedKeyOf } from './queueRow';
 
@@ -32,11 +35,8 @@ function waitingCaptures(entries: readonly OfflineQueueEntry[]): Map<string, Mea
 
 export function useOfflineQueue() {
   const navigation = useNavigation<MainNavigation>();
-  const { loading, list, load } = useListOnEvent<OfflineQueueEntry>(
-    RainfallService.getOfflineQueueAsync,
-    'reloadViewRainfall',
-    'The offline queue',
-  );
+  const queue = useQuery(queueQuery);
+  const list = useMemo(() => queue.data ?? [], [queue.data]);
   const waiting = useMemo(() => waitingCaptures(list), [list]);
 
   /** The capture as it now stands, when it still waits and can be changed. */
@@ -55,24 +55,27 @@ export function useOfflineQueue() {
     [navigation],
   );
 
+  const client = useQueryClient();
+  const { mutate: removeCapture } = useMutation({
+    mutationFn: ({ captureKey, measurement }: { captureKey: string; measurement: Measurement }) =>
+      RainfallService.removeWaitingCaptureAsync(captureKey, measurement),
+    onError: (error) => {
+      platform().logger.log('Removing the waiting capture failed:', error);
+      platform().alert.show(QUEUE_REMOVAL_FAILED_TITLE, failureText(error));
+    },
+    // The history shows what waits too.
+    onSettled: () => Promise.all([QUEUE_KEY, HISTORY_KEY].map((queryKey) => readAgain(client, queryKey))),
+  });
+
   const remove = useCallback(
     (captureKey: string, measurement: Measurement) => {
       platform().alert.show('', REMOVE_QUESTION, [
         { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Ok',
-          onPress: () =>
-            void RainfallService.removeWaitingCaptureAsync(captureKey, measurement)
-              .catch((error: unknown) => {
-                platform().logger.log('Removing the waiting capture failed:', error);
-                platform().alert.show(QUEUE_REMOVAL_FAILED_TITLE, failureText(error));
-              })
-              .finally(() => void load()),
-        },
+        { text: 'Ok', onPress: () => removeCapture({ captureKey, measurement }) },
       ]);
     },
-    [load],
+    [removeCapture],
   );
 
-  return { loading, offlineQueue: list, getOfflineQueueAsync: load, changeableCapture, correct, remove };
+  return { loading: queue.isFetching, read: !queue.isPending, offlineQueue: list, changeableCapture, correct, remove };
 }

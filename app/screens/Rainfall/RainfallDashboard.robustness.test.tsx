@@ -6,6 +6,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { UserQueries } from '../../queries/userQueries';
+
 import { installFakePlatform } from '../../platform/testing/fakePlatform';
 import { BROKEN_TEXT, casesFor, serveCase } from '../../services/testing/malformedAnswers';
 import { withErrorBoundary } from '../../widgets/ScreenErrorBoundary';
@@ -36,11 +38,13 @@ test.each(cases.map((answer) => [answer.name, answer] as const))('%s', async (_n
   loose.length = 0;
 
   render(
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="Rainfall" component={GuardedDashboard} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <UserQueries>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Rainfall" component={GuardedDashboard} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UserQueries>,
   );
   await act(async () => {
     for (let tick = 0; tick < 30; tick++) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -6,6 +6,7 @@ import { emit, subscribe, unsubscribe } from '../../platform/eventBus';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { signedIn, USER_NAME } from '../../services/rainfall/testSupport';
 import { OndariColors } from '../../theme/OndariColors';
+import { animationsEnd } from '../../widgets/testing/transitions';
 import { LOAD_FAILED_MESSAGE, LOAD_FAILED_TITLE } from './useRainfallDashboard';
 import {
   months,
@@ -380,10 +381,14 @@ describe('reloads and events', () => {
     fake.http.on('POST', '/client/1000123/rainfall', { status: 201, body: '' });
     renderDashboard();
     await showsFarm('Riverside');
+    // The stack's opening of the dashboard ends inside the test, however slow the machine.
+    await animationsEnd();
 
     await act(async () => emit('syncOfflineQueue'));
     await waitFor(() => expect(fake.store.data.get('@OFFLINE_QUEUE')).toBe('[]'));
     expect(fake.http.sent('POST', '/client/1000123/rainfall')).toHaveLength(1);
+    // So does the reload the replay asks for.
+    await animationsEnd();
   });
 
   test('pulling to refresh reloads without the overlay and holds the indicator for 2 seconds', async () => {

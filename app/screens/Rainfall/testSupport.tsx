@@ -2,12 +2,13 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, render } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { Dimensions, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MONTH_ABBREVIATIONS, SUMMER_MONTH_ORDER } from '../../lib/dates';
 import type { FakePlatform } from '../../platform/testing/fakePlatform';
+import { UserQueries } from '../../queries/userQueries';
 import type { SummaryRow } from '../../services/RainfallService';
 import { RainfallDashboard } from './RainfallDashboard';
 
@@ -74,7 +75,9 @@ const Stack = createStackNavigator();
 const arrivals = new Map<string, () => void>();
 
 function Pushed({ route, navigation }: StackScreenProps<Record<string, object | undefined>>) {
-  useEffect(() => navigation.addListener('transitionEnd', () => arrivals.get(route.name)?.()), [navigation, route.name]);
+  // Heard from the moment the card is drawn: on a loaded machine its slide can end before the
+  // effects that follow the drawing run.
+  useLayoutEffect(() => navigation.addListener('transitionEnd', () => arrivals.get(route.name)?.()), [navigation, route.name]);
   return <Text>{`pushed ${route.name}`}</Text>;
 }
 
@@ -103,14 +106,16 @@ export async function pressAndArrive(control: ReactTestInstance, name: string): 
 export function renderDashboard(params?: { farmId?: number | string }) {
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const utils = render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator>
-        <Stack.Screen name="Rainfall" component={RainfallDashboard as never} initialParams={params} />
-        <Stack.Screen name="MeterSelect" component={Pushed} />
-        <Stack.Screen name="BpSelect" component={Pushed} />
-        <Stack.Screen name="OfflineQueue" component={Pushed} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <UserQueries>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator>
+          <Stack.Screen name="Rainfall" component={RainfallDashboard as never} initialParams={params} />
+          <Stack.Screen name="MeterSelect" component={Pushed} />
+          <Stack.Screen name="BpSelect" component={Pushed} />
+          <Stack.Screen name="OfflineQueue" component={Pushed} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UserQueries>,
   );
   return { ...utils, navigation };
 }

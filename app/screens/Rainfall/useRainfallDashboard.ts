@@ -1,16 +1,18 @@
 /** The dashboard's state and operations: the load, the farm switching, the events and the resume handler. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
 
 import { FULL_MONTH_NAMES } from '../../lib/dates';
 import { platform } from '../../platform';
 import { emit, subscribe, unsubscribe } from '../../platform/eventBus';
+import { SUMMARY_KEY } from '../../queries/keys';
+import { queueQuery } from '../../queries/queue';
 import * as RainfallService from '../../services/RainfallService';
 import type { FarmSeasonSummary, SeasonComparison, ServerId } from '../../services/RainfallService';
 import { getPreferredSeasonAsync } from '../../services/SeasonPreference';
 import { isFirstTimeUser } from '../../services/SessionService';
 import { useAlertDialog } from '../../widgets/AlertDialog';
 import { useResumeHandler } from '../shared/useResumeHandler';
-import { useMountedRef } from '../../widgets/useMountedRef';
 import { farmPosition, matchingMonthAverage, monthPosition, orientationOf, shownFarm, type Orientation } from './dashboardModel';
 import type { DashboardNavigation } from '../../navigation/routes';
 
@@ -28,14 +30,30 @@ export interface DashboardParams {
   farmId?: ServerId;
 }
 
-interface LoadedState {
-  farms: FarmSeasonSummary[] | undefined;
-  rainfall: SeasonComparison[] | undefined;
+interface Summary {
+  farms: FarmSeasonSummary[];
+  rainfall: SeasonComparison[];
   season: string;
-  currentFarmIndex: number;
   currentMonthIndex: number;
   currentYear: number;
-  previousYear: number;
+}
+
+/** The farms' figures of this season and the ones before, in the season the user prefers, as of now. */
+async function readSummary(): Promise<Summary> {
+  const farms = await RainfallService.getRainfallSummaryAsync();
+  const rainfall = await RainfallService.getRainfallSummaryPreviousYearAsync();
+  const season = await getPreferredSeasonAsync();
+  if (!rainfall || rainfall.length === 0) {
+    throw new Error('No season comparison to show');
+  }
+  const now = new Date();
+  return {
+    farms,
+    rainfall,
+    season,
+    currentMonthIndex: Math.max(0, monthPosition(season, now.getMonth())),
+    currentYear: now.getFullYear(),
+  };
 }
 
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
@@ -69,119 +87,80 @@ export function useRainfallDashboard({
   });
   const { currentMonth, fromSuccessfulCapture, incomingFarmId, chartHeight, chartHeightLand } = creation;
 
-  const [state, setState] = useState<LoadedState>({
-    farms: undefined,
-    rainfall: undefined,
-    season: 'SUMMER',
-    currentFarmIndex: 0,
-    currentMonthIndex: 0,
-    currentYear: creation.year,
-    previousYear: creation.year - 1,
-  });
-  const [loading, setLoading] = useState(false);
   const [onboarding, setOnboarding] = useState(false);
-  const [pendingCount, setPendingCount] = useState(0);
   const alert = useAlertDialog();
   const { handleAlertMessage, dismissAlert } = alert;
   const appState = useResumeHandler();
 
-  const mounted = useMountedRef();
+  // Each read answers a summary of its own, so that a read of the same figures still counts as one.
+  const summary = useQuery({ queryKey: SUMMARY_KEY, queryFn: readSummary, structuralSharing: false });
+  const pendingCount = useQuery(queueQuery).data?.length ?? 0;
+  const loaded = summary.data;
+  // A pull to refresh shows its own spinner rather than the overlay.
+  const [pulled, setPulled] = useState(false);
+  const loading = summary.isFetching && !pulled;
 
-  const getRainfallSummaryAsync = useCallback(
-    async (showOverlay: boolean): Promise<void> => {
-      if (showOverlay === true) setLoading(true);
-      try {
-        const farms = await RainfallService.getRainfallSummaryAsync();
-        const rainfall = await RainfallService.getRainfallSummaryPreviousYearAsync();
-        const season = await getPreferredSeasonAsync();
-        const now = new Date();
-        const currentMonthIndex = Math.max(0, monthPosition(season, now.getMonth()));
-        const currentFarmIndex = fromSuccessfulCapture ? farmPosition(farms, incomingFarmId) : 0;
-        if (!rainfall || rainfall.length === 0) {
-          throw new Error('No season comparison to show');
-        }
-        if (!mounted.current) return;
-        const year = now.getFullYear();
-        setState({
-          farms,
-          rainfall,
-          season,
-          currentMonthIndex,
-          currentFarmIndex,
-          currentYear: year,
-          previousYear: year - 1,
-        });
-        setLoading(false);
-        dismissAlert();
-      } catch (error) {
-        log('Loading the rainfall summary failed:', error);
-        if (!mounted.current) return;
-        setLoading(false);
-        handleAlertMessage(LOAD_FAILED_TITLE, LOAD_FAILED_MESSAGE, 'ERROR');
-      }
-    },
-    [dismissAlert, fromSuccessfulCapture, handleAlertMessage, incomingFarmId, mounted],
-  );
-
-  const countRef = useRef(async (): Promise<void> => {
-    const queue = await RainfallService.getOfflineQueueAsync();
-    // React drops the count once the screen has closed.
-    setPendingCount(queue?.length ?? 0);
-  });
-
-  const loadRef = useRef(getRainfallSummaryAsync);
+  // Each read that ends says how it went: a failure in the alert, a success by closing it.
   useEffect(() => {
-    loadRef.current = getRainfallSummaryAsync;
-  }, [getRainfallSummaryAsync]);
+    if (summary.errorUpdateCount === 0) return;
+    log('Loading the rainfall summary failed:', summary.error);
+    handleAlertMessage(LOAD_FAILED_TITLE, LOAD_FAILED_MESSAGE, 'ERROR');
+    // Said once for each failed read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [summary.errorUpdateCount]);
+  useEffect(() => {
+    if (loaded) dismissAlert();
+  }, [dismissAlert, loaded]);
+
+  // The farm shown: the one just captured for, or the first, on every read; then where the arrows lead.
+  const readFarmIndex = loaded && fromSuccessfulCapture ? farmPosition(loaded.farms, incomingFarmId) : 0;
+  const [moved, setMoved] = useState<{ after: Summary | undefined; index: number }>();
+  const currentFarmIndex = moved && moved.after === loaded ? moved.index : readFarmIndex;
+  const state = {
+    farms: loaded?.farms,
+    rainfall: loaded?.rainfall,
+    season: loaded?.season ?? 'SUMMER',
+    currentFarmIndex,
+    currentMonthIndex: loaded?.currentMonthIndex ?? 0,
+    currentYear: loaded?.currentYear ?? creation.year,
+    previousYear: (loaded?.currentYear ?? creation.year) - 1,
+  };
 
   useEffect(() => {
     let closed = false;
-    const subscriptions: ReturnType<typeof subscribe>[] = [];
-    (async () => {
-      const firstTime = await isFirstTimeUser();
-      if (closed) return;
-      setOnboarding(firstTime);
-      void loadRef.current(true);
-      void countRef.current();
-      subscriptions.push(
-        subscribe('reloadViewRainfall', () => {
-          void loadRef.current(true);
-          void countRef.current();
-        }),
-        subscribe('syncOfflineQueue', () => {
-          RainfallService.replayOfflineQueueAsync().then(
-            (report) => {
-              // Asked for from the queue screen: a replay that could not start says so, once.
-              if (report.offline) emit('offlineQueueUnreachable');
-            },
-            (error: unknown) => log('Offline queue replay failed:', error),
-          );
-        }),
+    void isFirstTimeUser().then((firstTime) => {
+      if (!closed) setOnboarding(firstTime);
+    });
+    const subscription = subscribe('syncOfflineQueue', () => {
+      RainfallService.replayOfflineQueueAsync().then(
+        (report) => {
+          // Asked for from the queue screen: a replay that could not start says so, once.
+          if (report.offline) emit('offlineQueueUnreachable');
+        },
+        (error: unknown) => log('Offline queue replay failed:', error),
       );
-    })();
+    });
     return () => {
       closed = true;
-      subscriptions.forEach(unsubscribe);
+      unsubscribe(subscription);
     };
   }, []);
 
-  const _refresh = useCallback((): Promise<void> => {
-    void loadRef.current(false);
-    return new Promise((resolve) => setTimeout(resolve, REFRESH_INDICATOR_MS));
-  }, []);
+  const { refetch } = summary;
+  const _refresh = useCallback(async (): Promise<void> => {
+    setPulled(true);
+    void refetch();
+    await new Promise((resolve) => setTimeout(resolve, REFRESH_INDICATOR_MS));
+    setPulled(false);
+  }, [refetch]);
 
   const farmCount = state.farms?.length ?? 0;
   const onLeftButtonPress = useCallback(() => {
-    setState((current) =>
-      current.currentFarmIndex > 0 ? { ...current, currentFarmIndex: current.currentFarmIndex - 1 } : current,
-    );
-  }, []);
+    if (currentFarmIndex > 0) setMoved({ after: loaded, index: currentFarmIndex - 1 });
+  }, [loaded, currentFarmIndex]);
   const onRightButtonPress = useCallback(() => {
-    setState((current) => {
-      const last = (current.farms?.length ?? 0) - 1;
-      return current.currentFarmIndex < last ? { ...current, currentFarmIndex: current.currentFarmIndex + 1 } : current;
-    });
-  }, []);
+    if (currentFarmIndex < farmCount - 1) setMoved({ after: loaded, index: currentFarmIndex + 1 });
+  }, [loaded, currentFarmIndex, farmCount]);
 
   const onCaptureButtonPress = useCallback(() => navigation.navigate('MeterSelect'), [navigation]);
   const onCaptureNoFarmsButtonPress = useCallback(() => navigation.navigate('BpSelect'), [navigation]);
@@ -219,7 +198,6 @@ export function useRainfallDashboard({
     canGoLeft: state.currentFarmIndex > 0,
     canGoRight: state.currentFarmIndex < farmCount - 1,
     seasonIndicator: state.season,
-    getRainfallSummaryAsync,
     _refresh,
     onLeftButtonPress,
     onRightButtonPress,

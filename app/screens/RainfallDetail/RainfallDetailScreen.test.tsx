@@ -8,6 +8,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing/f
 import { OFFLINE_QUEUE_KEY, type Measurement } from '../../services/RainfallService';
 import { goOffline, goOnline, USER_NAME } from '../../services/rainfall/testSupport';
 import { DayPickerField } from '../../widgets/DayPickerField';
+import { UserQueries } from '../../queries/userQueries';
 import { renderInStack } from '../../widgets/testing/renderInStack';
 import { MeasurementSelectScreen } from '../MeasurementSelect/MeasurementSelectScreen';
 import { NOTICE_SHOWN_MS } from './ChangeNotice';
@@ -116,6 +117,7 @@ describe('the history list', () => {
     expect(await screen.findByText(NO_MEASUREMENTS_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(rows()).toHaveLength(0);
+    await animationsEnd();
   });
 
   test('a failed retrieval is logged', async () => {
@@ -124,6 +126,7 @@ describe('the history list', () => {
     open();
     await screen.findByText(NO_MEASUREMENTS_TEXT);
     expect(fake.logged('The measurements could not be read')).toBe(true);
+    await animationsEnd();
   });
 
   test('offline, the list shows the stored readings of the range', async () => {
@@ -143,6 +146,7 @@ describe('searching again', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
     expect(rangeRequests()).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'Search panel' }));
+    await animationsEnd();
 
     const [fromPicker, toPicker] = screen.UNSAFE_getAllByType(DayPickerField);
     const month = APP_START_RANGE.fromdate.getMonth() + 1;
@@ -157,11 +161,13 @@ describe('searching again', () => {
     fireEvent.press(screen.getByTestId('search-button'));
     await waitFor(() => expect(rangeRequests()).toHaveLength(2));
     await waitFor(() => expect(rows()).toHaveLength(1));
+    await animationsEnd();
     expect(rangeRequests()[1].url).toContain(`/${from}/${to}`);
 
     await act(async () => emit('refresh'));
     await waitFor(() => expect(rangeRequests()).toHaveLength(3));
     expect(rangeRequests()[2].url).toContain(`/${from}/${to}`);
+    await animationsEnd();
 
     unmount();
     await act(async () => emit('refresh'));
@@ -190,6 +196,33 @@ describe('searching again', () => {
       new Date(year, month - 1, 3),
       new Date(year, month - 1, 3, 23, 59, 59),
     ]);
+    await animationsEnd();
+  });
+});
+
+describe('reads that overlap', () => {
+  test('a slow read that ends after a later one leaves the later list shown', async () => {
+    goOnline(fake);
+    let answerFirst: (list: Measurement[]) => void = () => undefined;
+    fake.http.on(
+      'GET',
+      RANGE_REQUEST,
+      () =>
+        new Promise((resolve) => {
+          answerFirst = (list) => resolve({ status: 200, json: list });
+        }),
+    );
+    open();
+    await waitFor(() => expect(rangeRequests()).toHaveLength(1));
+
+    fake.http.on('GET', RANGE_REQUEST, { status: 200, json: [north] });
+    await act(async () => emit('refresh'));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+
+    await act(async () => answerFirst([north, homestead]));
+    await animationsEnd();
+    expect(rows()).toHaveLength(1);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 });
 
@@ -306,12 +339,14 @@ const Stack = createStackNavigator();
 function openWithEntry() {
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator initialRouteName="RainfallDetail">
-        <Stack.Screen name="RainfallDetail" component={RainfallDetailScreen} />
-        <Stack.Screen name="MeasurementSelect" component={MeasurementSelectScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <UserQueries>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="RainfallDetail">
+          <Stack.Screen name="RainfallDetail" component={RainfallDetailScreen} />
+          <Stack.Screen name="MeasurementSelect" component={MeasurementSelectScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UserQueries>,
   );
   return navigation;
 }

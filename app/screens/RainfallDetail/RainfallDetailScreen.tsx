@@ -45,9 +45,12 @@ export function RainfallDetailScreen(): React.ReactElement {
           </>
         )}
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{NO_MEASUREMENTS_TEXT}</Text>
-          </View>
+          // Said only once the range was read.
+          model.read ? (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>{NO_MEASUREMENTS_TEXT}</Text>
+            </View>
+          ) : null
         }
         testID="measurement-list"
       />

@@ -3,20 +3,33 @@
  * the CSV export of the list shown. Beside the readings found, the rows show the user's changes that
  * still wait in the offline queue.
  */
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
+import { subscribe, unsubscribe } from '../../platform/eventBus';
+import { historyKey } from '../../queries/keys';
+import { listOrEmpty } from '../../queries/listRead';
+import { readAgain } from '../../queries/userQueries';
 import {
   exportRainfallCsvAsync,
   getPendingChangesAsync,
   getRainfallMeasurements,
   type Measurement,
-  type PendingChanges,
 } from '../../services/RainfallService';
-import { useListOnEvent } from '../../widgets/useListOnEvent';
 import { APP_START_RANGE, fromDatePick, toDatePick, withFromDate, withToDate, type DetailRange } from './detailDates';
 import type { MainNavigation } from '../../navigation/routes';
 import { historyRows, NO_PENDING_CHANGES } from './historyRows';
+
+const NOTHING_FOUND: Measurement[] = [];
+
+async function readHistory(range: DetailRange) {
+  const [found, pending] = await Promise.all([
+    listOrEmpty(() => getRainfallMeasurements(range.fromdate, range.todate), 'The measurements'),
+    getPendingChangesAsync(range.fromdate, range.todate),
+  ]);
+  return { found, pending, range };
+}
 
 export function useRainfallDetail(navigation: MainNavigation) {
   const [range, setRange] = useState<DetailRange>(APP_START_RANGE);
@@ -27,30 +40,40 @@ export function useRainfallDetail(navigation: MainNavigation) {
     setRange(rangeRef.current);
   }, []);
 
-  // The range of the list shown, which the pickers may have left since.
-  const listedRange = useRef(range);
-  const [pending, setPending] = useState<PendingChanges>(NO_PENDING_CHANGES);
-  const search = useCallback(async () => {
-    const asked = rangeRef.current;
-    const [found, changes] = await Promise.all([
-      getRainfallMeasurements(asked.fromdate, asked.todate),
-      getPendingChangesAsync(asked.fromdate, asked.todate),
-    ]);
-    listedRange.current = asked;
-    // Set even after the screen closed: React drops it then.
-    setPending(changes);
-    return found;
-  }, []);
-  const { loading, list, load } = useListOnEvent<Measurement>(search, 'refresh', 'The measurements');
+  // The range last searched, which the pickers may have left since.
+  const [asked, setAsked] = useState<DetailRange>(APP_START_RANGE);
+  const history = useQuery({
+    queryKey: historyKey(asked.fromdate, asked.todate),
+    queryFn: () => readHistory(asked),
+    // The list shown stays while another range is read.
+    placeholderData: keepPreviousData,
+  });
+  // The range of the list shown.
+  const listedRange = history.data?.range ?? asked;
+  const list = history.data?.found ?? NOTHING_FOUND;
+  const pending = history.data?.pending ?? NO_PENDING_CHANGES;
   const rows = useMemo(() => historyRows(list, pending), [list, pending]);
+
+  const client = useQueryClient();
+  const search = useCallback(async (): Promise<void> => {
+    const next = rangeRef.current;
+    setAsked(next);
+    await readAgain(client, historyKey(next.fromdate, next.todate));
+  }, [client]);
+
+  // The event itself marks every history read out of date; here it also takes the pickers' range.
+  useEffect(() => {
+    const subscription = subscribe('refresh', () => setAsked(rangeRef.current));
+    return () => unsubscribe(subscription);
+  }, []);
 
   const exportCsv = useCallback(async (): Promise<void> => {
     try {
-      await exportRainfallCsvAsync(list, listedRange.current.fromdate, listedRange.current.todate);
+      await exportRainfallCsvAsync(list, listedRange.fromdate, listedRange.todate);
     } catch (error) {
       platform().alert.show('Export CSV', error instanceof Error ? error.message : String(error));
     }
-  }, [list]);
+  }, [list, listedRange]);
 
   const onFromDateChange = useCallback(
     (dayText: string) => {
@@ -75,12 +98,13 @@ export function useRainfallDetail(navigation: MainNavigation) {
   );
 
   return {
-    loading,
+    loading: history.isFetching,
+    read: !history.isPending,
     rainfallList: list,
     rows,
     fromdate: range.fromdate,
     todate: range.todate,
-    getRainfallDetail: load,
+    getRainfallDetail: search,
     canExport: list.length > 0,
     exportCsv,
     onFromDateChange,

@@ -5,6 +5,8 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { UserQueries } from '../../queries/userQueries';
+
 const Stack = createStackNavigator();
 
 /** Shows the route's name and the parameters it was opened with. */
@@ -15,14 +17,16 @@ function StandIn({ route }: { route: { name: string; params?: object } }) {
 export function renderInStack(name: string, screen: React.ComponentType, leadsTo: string[]) {
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const utils = render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator initialRouteName={name}>
-        <Stack.Screen name={name} component={screen} />
-        {leadsTo.map((route) => (
-          <Stack.Screen key={route} name={route} component={StandIn as never} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <UserQueries>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName={name}>
+          <Stack.Screen name={name} component={screen} />
+          {leadsTo.map((route) => (
+            <Stack.Screen key={route} name={route} component={StandIn as never} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UserQueries>,
   );
   return { ...utils, navigation };
 }
