@@ -6,7 +6,7 @@
 import { platform, type PrintedDocument } from '../../platform';
 import { getFarmsAsync, getGaugesAsync, getBpNumberListAsync } from '../rainfall/referenceData';
 import { getRainfallMeasurementsOrFailAsync } from '../rainfall/details';
-import { getOfflineQueueAsync } from '../rainfall/offlineQueue';
+import { getOfflineQueueAsync } from '../rainfall/queueStore';
 import { getRainfallSummaryPreviousYearAsync } from '../rainfall/summaries';
 import { log } from '../rainfall/common';
 import type { Measurement, OfflineQueueEntry, Season } from '../rainfall/types';
