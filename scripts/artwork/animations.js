@@ -1,7 +1,8 @@
 // The tour animations, frame by frame.
 'use strict';
 
-const { clamp, mix, lerp, smooth, Path, unify, Canvas, fill, linear, clipTo } = require('./raster');
+const { clamp, mix, lerp, smooth } = require('./maths');
+const { Path, unify, Canvas, fill, linear, clipTo } = require('./raster');
 const { PALETTE, dropPath } = require('./pictures');
 
 const easeInOut = (t) => {

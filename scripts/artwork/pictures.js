@@ -2,22 +2,8 @@
 // landscape.
 'use strict';
 
-const {
-  rng,
-  mix,
-  clamp,
-  lerp,
-  smooth,
-  Path,
-  unify,
-  Canvas,
-  fill,
-  linear,
-  radial,
-  clipTo,
-  textPath,
-  textWidth,
-} = require('./raster');
+const { rng, mix, clamp, lerp, smooth } = require('./maths');
+const { Path, unify, Canvas, fill, linear, radial, clipTo, textPath, textWidth } = require('./raster');
 
 const PALETTE = {
   headerGreen: '#1CB14B',

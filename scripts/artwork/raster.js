@@ -1,42 +1,11 @@
 // The rasteriser behind the artwork: paths (lines, quadratic and cubic curves) are flattened to
 // polygons and filled with the non-zero rule, 16 sub-scanlines per pixel and exact horizontal
 // coverage, on canvases of premultiplied floating-point RGBA. Text is drawn from our own glyph
-// outlines. Randomness comes from a seeded generator only, so a picture is made again byte for byte.
+// outlines.
 'use strict';
 
 const FONTS = require('./glyphs');
-
-// ---------------------------------------------------------------------------------------------
-// Small helpers
-
-function rng(seed) {
-  let a = seed >>> 0;
-  return function next() {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function hex(h) {
-  const s = h.replace('#', '');
-  return [parseInt(s.slice(0, 2), 16), parseInt(s.slice(2, 4), 16), parseInt(s.slice(4, 6), 16)];
-}
-
-function mix(a, b, t) {
-  const ca = typeof a === 'string' ? hex(a) : a;
-  const cb = typeof b === 'string' ? hex(b) : b;
-  return [0, 1, 2].map((i) => ca[i] + (cb[i] - ca[i]) * t);
-}
-
-const clamp = (v, lo, hi) => (v < lo ? lo : v > hi ? hi : v);
-const lerp = (a, b, t) => a + (b - a) * t;
-const smooth = (t) => {
-  const u = clamp(t, 0, 1);
-  return u * u * (3 - 2 * u);
-};
+const { clamp, hex, lerp, mix, smooth } = require('./maths');
 
 // ---------------------------------------------------------------------------------------------
 // Paths
@@ -472,21 +441,4 @@ function textWidth(font, str, size, tracking = 0) {
   return (w * size) / f.unitsPerEm + tracking * (str.length - 1);
 }
 
-module.exports = {
-  rng,
-  hex,
-  mix,
-  clamp,
-  lerp,
-  smooth,
-  Path,
-  unify,
-  translate,
-  Canvas,
-  fill,
-  linear,
-  radial,
-  clipTo,
-  textPath,
-  textWidth,
-};
+module.exports = { Path, unify, translate, Canvas, fill, linear, radial, clipTo, textPath, textWidth };

@@ -105,7 +105,11 @@ async function walkEntries(
     const earlier = key === undefined ? [] : positionsBefore(entries, i, key, mine);
     // A refused change with a newer one behind it waits for that one: once the newer change is
     // accepted, sending the older would undo it.
-    if (entry.lastRefusal !== undefined && key !== undefined && hasLaterEntryFor(entries, i, key, mine)) {
+    if (
+      entry.lastRefusal !== undefined &&
+      key !== undefined &&
+      anyFrom(entries, i + 1, (other) => mine(other) && measurementKey(other) === key)
+    ) {
       i += 1;
       continue;
     }
@@ -151,7 +155,11 @@ async function walkEntries(
           entries[j] = linkedToStored(entries[j], link.id);
           texts[j] = JSON.stringify(entries[j]);
         }
-      } else if (isNewReading && madeBy !== undefined && hasFollowers(entries, i, madeBy, mine)) {
+      } else if (
+        isNewReading &&
+        madeBy !== undefined &&
+        anyFrom(entries, i, (other) => other.follows === madeBy && mine(other))
+      ) {
         log('The server stored a capture without saying its Id; the changes queued behind it wait');
       }
     } else if (verdict.kind === 'refused') {
@@ -190,26 +198,12 @@ function positionsBefore(
   return positions;
 }
 
-function hasLaterEntryFor(
-  entries: OfflineQueueEntry[],
-  start: number,
-  key: string,
-  mine: (entry: OfflineQueueEntry) => boolean,
-): boolean {
-  for (let j = start + 1; j < entries.length; j += 1) {
-    const other = entries[j];
-    if (mine(other) && measurementKey(other) === key) return true;
+/** Whether an entry at `start` or after it passes `test`. */
+function anyFrom(entries: readonly OfflineQueueEntry[], start: number, test: (entry: OfflineQueueEntry) => boolean): boolean {
+  for (let j = start; j < entries.length; j += 1) {
+    if (test(entries[j])) return true;
   }
   return false;
-}
-
-function hasFollowers(
-  entries: OfflineQueueEntry[],
-  start: number,
-  madeBy: string,
-  mine: (entry: OfflineQueueEntry) => boolean,
-): boolean {
-  return entries.slice(start).some((other) => other.follows === madeBy && mine(other));
 }
 
 function sameRefusal(a: QueueRefusal | undefined, b: QueueRefusal): boolean {
