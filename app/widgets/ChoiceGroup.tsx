@@ -10,14 +10,17 @@ export interface Choice {
   value: number;
 }
 
-interface RadioButtonsProps {
-  /** Names the group for screen readers. */
-  label: string;
+interface ChoiceProps {
   choices: readonly Choice[];
   selected: number;
   onChoose: (value: number) => void;
   disabled?: boolean;
   testID?: string;
+}
+
+interface RadioButtonsProps extends ChoiceProps {
+  /** Names the group for screen readers. */
+  label: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -58,10 +61,7 @@ export function RadioButtons({
 }
 
 /** A titled section of radio buttons. */
-export function ChoiceGroup({
-  title,
-  ...buttons
-}: { title: string } & Omit<RadioButtonsProps, 'label' | 'style'>): React.ReactElement {
+export function ChoiceGroup({ title, ...buttons }: ChoiceProps & { title: string }): React.ReactElement {
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
