@@ -29,6 +29,18 @@ export const MONTH_ABBREVIATIONS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'J
 /** The summer season runs from September to August. */
 export const SUMMER_MONTH_ORDER = ['Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug'] as const;
 
+/** The first month (1 to 12) of each kind of season: summer from September, winter from January. */
+export const SUMMER_START_MONTH = 9;
+export const WINTER_START_MONTH = 1;
+
+/**
+ * The year in which the season holding `month` (1 to 12) of `year` began, for seasons that begin in
+ * `startMonth`: a summer season holds September to December of its first year and the rest in the next.
+ */
+export function seasonStartYear(month: number, year: number, startMonth: number): number {
+  return month >= startMonth ? year : year - 1;
+}
+
 /** Sunday first, as `Date.getDay` counts. */
 export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 

@@ -22,15 +22,9 @@ export {
   PREVIOUS_SUMMARY_KEY_PREFIX,
 } from './rainfall/summaries';
 export { captureMeasurementAsync, removeMeasurementAsync } from './rainfall/measurements';
-export {
-  getOfflineQueueAsync,
-  hasUnreadableQueueAsync,
-  replayOfflineQueueAsync,
-  syncOfflineQueueAsync,
-  type ReplayReport,
-  OFFLINE_QUEUE_KEY,
-  OFFLINE_QUEUE_UNREADABLE_KEY,
-} from './rainfall/offlineQueue';
+export { replayOfflineQueueAsync, syncOfflineQueueAsync, type ReplayReport } from './rainfall/offlineQueue';
+export { getOfflineQueueAsync, hasUnreadableQueueAsync } from './rainfall/queueStore';
+export { OFFLINE_QUEUE_KEY, OFFLINE_QUEUE_UNREADABLE_KEY } from './rainfall/queueLock';
 export {
   getRainfallMeasurements,
   getRainfallMeasurementsOrFailAsync,

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { OndariColors } from '../theme/OndariColors';
 
@@ -10,55 +10,71 @@ export interface Choice {
   value: number;
 }
 
-/** Radio buttons, one under the other, named as a group for screen readers. */
-export function ChoiceGroup({
-  title,
+interface ChoiceProps {
+  choices: readonly Choice[];
+  selected: number;
+  onChoose: (value: number) => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+interface RadioButtonsProps extends ChoiceProps {
+  /** Names the group for screen readers. */
+  label: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Radio buttons, one under the other, named as a group for screen readers; without a title of their own. */
+export function RadioButtons({
+  label,
   choices,
   selected,
   onChoose,
   disabled,
   testID,
-}: {
-  title: string;
-  choices: Choice[];
-  selected: number;
-  onChoose: (value: number) => void;
-  disabled?: boolean;
-  testID?: string;
-}): React.ReactElement {
+  style,
+}: RadioButtonsProps): React.ReactElement {
+  return (
+    <View style={style} accessibilityRole="radiogroup" accessibilityLabel={label} testID={testID}>
+      {choices.map((choice) => {
+        const checked = choice.value === selected;
+        return (
+          <Pressable
+            key={choice.value}
+            accessibilityRole="radio"
+            accessibilityState={{ checked, disabled }}
+            aria-checked={checked}
+            accessibilityLabel={choice.detail ? `${choice.label}, ${choice.detail}` : choice.label}
+            disabled={disabled}
+            onPress={() => onChoose(choice.value)}
+            style={styles.radio}>
+            <View style={styles.radioOuter}>{checked ? <View style={styles.radioInner} /> : null}</View>
+            <View style={styles.radioText}>
+              <Text style={styles.radioLabel}>{choice.label}</Text>
+              {choice.detail ? <Text style={styles.radioDetail}>{choice.detail}</Text> : null}
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** A titled section of radio buttons. */
+export function ChoiceGroup({ title, ...buttons }: ChoiceProps & { title: string }): React.ReactElement {
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
         {title}
       </Text>
-      <View accessibilityRole="radiogroup" accessibilityLabel={title} testID={testID}>
-        {choices.map((choice) => {
-          const checked = choice.value === selected;
-          return (
-            <Pressable
-              key={choice.value}
-              accessibilityRole="radio"
-              accessibilityState={{ checked, disabled }}
-              aria-checked={checked}
-              accessibilityLabel={choice.detail ? `${choice.label}, ${choice.detail}` : choice.label}
-              disabled={disabled}
-              onPress={() => onChoose(choice.value)}
-              style={styles.radio}>
-              <View style={styles.radioOuter}>{checked ? <View style={styles.radioInner} /> : null}</View>
-              <View style={styles.radioText}>
-                <Text style={styles.radioLabel}>{choice.label}</Text>
-                {choice.detail ? <Text style={styles.radioDetail}>{choice.detail}</Text> : null}
-              </View>
-            </Pressable>
-          );
-        })}
-      </View>
+      <RadioButtons label={title} {...buttons} />
     </View>
   );
 }
 
-/** A radio button's row, ring and dot, for screens that draw radio buttons of their own. */
-export const radioMarkStyles = StyleSheet.create({
+const styles = StyleSheet.create({
+  section: { borderBottomWidth: 1, borderBottomColor: OndariColors.BackgroundGray, paddingVertical: 8 },
+  sectionTitle: { fontSize: 18, fontWeight: 'bold', color: OndariColors.Black, marginBottom: 4 },
   radio: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 4 },
   radioOuter: {
     width: 22,
@@ -71,12 +87,6 @@ export const radioMarkStyles = StyleSheet.create({
     marginRight: 10,
   },
   radioInner: { width: 12, height: 12, borderRadius: 6, backgroundColor: OndariColors.Blue },
-});
-
-const styles = StyleSheet.create({
-  section: { borderBottomWidth: 1, borderBottomColor: OndariColors.BackgroundGray, paddingVertical: 8 },
-  sectionTitle: { fontSize: 18, fontWeight: 'bold', color: OndariColors.Black, marginBottom: 4 },
-  ...radioMarkStyles,
   radioText: { flex: 1 },
   radioLabel: { fontSize: 16, color: OndariColors.Black },
   radioDetail: { fontSize: 13, color: OndariColors.Info },

@@ -94,7 +94,7 @@ function entriesFor(count: number, gaugeId: number, bpNumber: string, owner: str
 async function queueFigure(): Promise<void> {
   const { setPlatformForTests } = await import('../../app/platform');
   const { createFakePlatform } = await import('../../app/platform/testing/fakePlatform');
-  const queue = await import('../../app/services/rainfall/offlineQueue');
+  const queue = await import('../../app/services/rainfall/queueStore');
   const { forSession } = await import('../../app/services/rainfall/queueLock');
   const fake = createFakePlatform();
   setPlatformForTests(fake.platform);

@@ -4,7 +4,7 @@ import React from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { OndariColors } from '../../theme/OndariColors';
-import { SeasonOptions, type SeasonOption } from './SeasonOptions';
+import { RadioButtons, type Choice } from '../../widgets/ChoiceGroup';
 import { styles } from './styles';
 
 export function OptionSection({
@@ -21,7 +21,7 @@ export function OptionSection({
   /** Drawn at the right of the title. */
   titleAccessory?: React.ReactNode;
   icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-  options: SeasonOption[];
+  options: readonly Choice[];
   selectedValue: number;
   onPress: (value: number) => void;
   style?: StyleProp<ViewStyle>;
@@ -37,7 +37,7 @@ export function OptionSection({
       </View>
       <View style={styles.options}>
         <MaterialCommunityIcons name={icon} size={26} color={OndariColors.Blue} style={styles.calendar} />
-        <SeasonOptions accessibilityLabel={title} options={options} selectedValue={selectedValue} onPress={onPress} />
+        <RadioButtons label={title} choices={options} selected={selectedValue} onChoose={onPress} style={styles.radioGroup} />
       </View>
     </View>
   );

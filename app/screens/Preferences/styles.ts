@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 
 import { OndariColors } from '../../theme/OndariColors';
-import { radioMarkStyles } from '../../widgets/ChoiceGroup';
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
@@ -17,6 +16,4 @@ export const styles = StyleSheet.create({
   options: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
   calendar: { marginTop: 10, marginRight: 12 },
   radioGroup: { flex: 1 },
-  ...radioMarkStyles,
-  radioLabel: { flex: 1, fontSize: 16, color: OndariColors.Black },
 });

@@ -9,7 +9,7 @@ import { parseJson, sendToServer } from '../api';
 import { config } from '../config';
 import { readMeasurementAnswer } from '../schemas/rainfall';
 import { isRecord, log, pathSegment } from './common';
-import { getOfflineQueueAsync } from './offlineQueue';
+import { getOfflineQueueAsync } from './queueStore';
 import type { Measurement, ServerId } from './types';
 
 export const KEPT_READINGS_FAILED =

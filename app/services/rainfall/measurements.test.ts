@@ -1,7 +1,8 @@
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { config } from '../config';
 import { captureMeasurementAsync, removeMeasurementAsync } from './measurements';
-import { QUEUE_SAVE_FAILED, SESSION_ENDED, syncOfflineQueueAsync } from './offlineQueue';
+import { syncOfflineQueueAsync } from './offlineQueue';
+import { QUEUE_SAVE_FAILED, SESSION_ENDED } from './queueStore';
 import { dataRequests, goOffline, goOnline, TOKEN, USER_NAME } from './testSupport';
 import type { Measurement, QueueRefusal } from './types';
 

@@ -13,16 +13,9 @@ import { measurementSchema } from '../schemas/rainfall';
 import { readAccessToken } from '../sessionStore';
 import { fetchSessionOwnerAsync, getConnectionStatusAsync, readSessionOwnerAsync } from '../SessionService';
 import { log } from './common';
-import {
-  appendToQueue,
-  hasQueuedEntriesFor,
-  isAccepted,
-  isTransientStatus,
-  measurementKey,
-  refusalOf,
-  sendQueueEntry,
-  SESSION_ENDED,
-} from './offlineQueue';
+import { measurementKey } from './queueEntries';
+import { isAccepted, isTransientStatus, refusalOf, sendQueueEntry } from './queueReplay';
+import { appendToQueue, hasQueuedEntriesFor, SESSION_ENDED } from './queueStore';
 import { forSession, type QueueSession } from './queueLock';
 import type { Measurement, OfflineQueueEntry, SaveOutcome } from './types';
 

@@ -4,7 +4,8 @@ import { config } from '../config';
 import { captureMeasurementAsync } from './measurements';
 import { correctWaitingCaptureAsync } from './waitingCaptures';
 import { logoutAsync } from '../SessionService';
-import { getOfflineQueueAsync, SESSION_ENDED, syncOfflineQueueAsync } from './offlineQueue';
+import { syncOfflineQueueAsync } from './offlineQueue';
+import { getOfflineQueueAsync, SESSION_ENDED } from './queueStore';
 import { countEvents, dataRequests, goOffline, goOnline, signedIn, TOKEN, USER_NAME } from './testSupport';
 import type { OfflineQueueEntry, QueueRefusal } from './types';
 

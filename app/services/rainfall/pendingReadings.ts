@@ -1,7 +1,7 @@
 /** The signed-in user's queued changes, as the history shows them beside the readings it lists. */
 import { searchTest } from '../../lib/dates';
 import { timeOf } from './measurementMerge';
-import { getOfflineQueueAsync } from './offlineQueue';
+import { getOfflineQueueAsync } from './queueStore';
 import { foldQueue, type WaitingCapture } from './queueEntries';
 
 export type { WaitingCapture };

@@ -5,28 +5,8 @@
  */
 import * as v from 'valibot';
 
+import { queueEntrySchema } from '../schemas/queue';
 import type { OfflineQueueEntry } from './types';
-
-const serverId = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.nonEmpty())]);
-
-/** Only checked, never reshaped: every member the measurement holds is sent as it was queued. */
-const queueEntrySchema = v.pipe(
-  v.looseObject({
-    bpNumber: v.pipe(v.string(), v.nonEmpty()),
-    measurement: v.looseObject({ Id: v.optional(v.nullable(serverId)) }),
-    toRemove: v.optional(v.boolean()),
-    idempotencyKey: v.optional(v.string()),
-    owner: v.optional(v.string()),
-    lastRefusal: v.optional(v.looseObject({ status: v.number(), message: v.optional(v.string()) })),
-    follows: v.optional(v.pipe(v.string(), v.nonEmpty())),
-  }),
-  v.check(
-    (entry) =>
-      entry.toRemove !== true ||
-      entry.follows !== undefined ||
-      (entry.measurement.Id !== undefined && entry.measurement.Id !== null),
-  ),
-);
 
 /** The stored list; absent or empty text is an empty one. Raises on text that is not a JSON list. */
 export function parseQueue(text: string | null): unknown[] {
@@ -49,7 +29,7 @@ export function isOwnedBy(entry: OfflineQueueEntry, owner: string): boolean {
   return typeof entry.owner === 'string' && ownerKey(entry.owner) === ownerKey(owner);
 }
 
-export interface SortedQueue {
+export interface TidiedQueue {
   /** The entries, in order; those without an owner given to the reader when there is one. */
   entries: OfflineQueueEntry[];
   /** The elements that are not entries. */
@@ -58,7 +38,8 @@ export interface SortedQueue {
   changed: boolean;
 }
 
-export function sortQueue(list: readonly unknown[], reader: string | undefined): SortedQueue {
+/** Parts the stored list into entries and elements that are not entries, giving unowned entries to `reader`. */
+export function tidyQueue(list: readonly unknown[], reader: string | undefined): TidiedQueue {
   const entries: OfflineQueueEntry[] = [];
   const unreadable: unknown[] = [];
   let changed = false;

@@ -5,8 +5,8 @@ import { isRecord, log, measurementDayOf } from './common';
 import { fetchGaugeDayReadingsAsync } from './dayReadings';
 import { DETAIL_KEY } from './details';
 import { readSessionOwnerAsync } from '../SessionService';
-import { OFFLINE_QUEUE_KEY } from './offlineQueue';
-import { foldQueue, isOwnedBy, sortQueue } from './queueEntries';
+import { OFFLINE_QUEUE_KEY } from './queueLock';
+import { foldQueue, isOwnedBy, tidyQueue } from './queueEntries';
 import type { Measurement } from './types';
 
 async function readList(key: string): Promise<unknown[]> {
@@ -62,7 +62,7 @@ async function keptMeasurements(serverDay: ServerDay | undefined): Promise<Measu
     const id = idOf(measurement);
     if (id !== undefined) byId.set(id, measurement);
   }
-  const owned = owner === undefined ? [] : sortQueue(queue, owner).entries.filter((entry) => isOwnedBy(entry, owner));
+  const owned = owner === undefined ? [] : tidyQueue(queue, owner).entries.filter((entry) => isOwnedBy(entry, owner));
   const folded = foldQueue(owned);
   for (const id of folded.removedIds) byId.delete(id);
   for (const [id, change] of folded.changes) byId.set(id, change);

@@ -8,7 +8,7 @@ import { platform } from '../../platform';
 import { API_CONSUMER } from '../api';
 import { readSessionOwnerAsync } from '../SessionService';
 import { log } from './common';
-import { appendFollowUp, SESSION_ENDED } from './offlineQueue';
+import { appendFollowUp, SESSION_ENDED } from './queueStore';
 import { forSession } from './queueLock';
 import type { Measurement, SaveOutcome } from './types';
 

@@ -3,16 +3,16 @@
  * and the readings, from the server online and the stored copies offline), and hands the printed
  * report to the user.
  */
+import { measurementDay, MONTH_ABBREVIATIONS } from '../../lib/dates';
 import { platform, type PrintedDocument } from '../../platform';
 import { getFarmsAsync, getGaugesAsync, getBpNumberListAsync } from '../rainfall/referenceData';
 import { getRainfallMeasurementsOrFailAsync } from '../rainfall/details';
-import { getOfflineQueueAsync } from '../rainfall/offlineQueue';
+import { getOfflineQueueAsync } from '../rainfall/queueStore';
 import { getRainfallSummaryPreviousYearAsync } from '../rainfall/summaries';
 import { log } from '../rainfall/common';
 import type { Measurement, OfflineQueueEntry, Season } from '../rainfall/types';
 import { getPreferredSeasonAsync } from '../SeasonPreference';
 import { getConnectionStatusAsync } from '../SessionService';
-import { measurementDay } from '../../lib/dates';
 import {
   buildSeasonReport,
   farmSummaryOf,
@@ -85,7 +85,6 @@ export interface ReportProgress {
   total: number;
 }
 
-const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 /** The summaries, twelve months of readings, then the queue. */
 const STEPS = 14;
 
@@ -166,7 +165,7 @@ export async function makeSeasonReportAsync(
   let fromStoredCopy = !online;
   for (let index = 0; index < 12; index++) {
     const { year, month } = season.months[index];
-    onProgress({ step: `Gathering the readings of ${MONTH_NAMES[month - 1]} ${year}`, done: 1 + index, total: STEPS });
+    onProgress({ step: `Gathering the readings of ${MONTH_ABBREVIATIONS[month - 1]} ${year}`, done: 1 + index, total: STEPS });
     // The range leaves out both of its ends, so it starts a millisecond before the month.
     const found = await getRainfallMeasurementsOrFailAsync(new Date(bounds[index] - 1), new Date(bounds[index + 1]));
     readings.push(...found.measurements);

@@ -3,7 +3,15 @@
  * season's span, the twelve months of three seasons, each rainmeter's figures and every reading in
  * date order. Pure, so that it is tested alone.
  */
-import { FULL_MONTH_NAMES, MONTH_ABBREVIATIONS, readMeasurementDay, type CalendarDay } from '../../lib/dates';
+import {
+  FULL_MONTH_NAMES,
+  MONTH_ABBREVIATIONS,
+  readMeasurementDay,
+  seasonStartYear,
+  SUMMER_START_MONTH,
+  WINTER_START_MONTH,
+  type CalendarDay,
+} from '../../lib/dates';
 import type { FarmSeasonSummary, Measurement, Season, SeasonComparison, ServerId } from '../rainfall/types';
 
 /** How many seasons back a report may reach: the summaries hold the current season and the two before. */
@@ -27,9 +35,8 @@ const monthLabel = ({ year, month }: { year: number; month: number }) => `${MONT
  * day `today`, moved `back` whole years.
  */
 export function reportSeason(season: Season, back: number, today: Date): ReportSeason {
-  const startMonth = season === 'SUMMER' ? 9 : 1;
-  const thisMonth = today.getMonth() + 1;
-  const startYear = (thisMonth >= startMonth ? today.getFullYear() : today.getFullYear() - 1) - back;
+  const startMonth = season === 'SUMMER' ? SUMMER_START_MONTH : WINTER_START_MONTH;
+  const startYear = seasonStartYear(today.getMonth() + 1, today.getFullYear(), startMonth) - back;
   const months = Array.from({ length: 12 }, (_, index) => {
     const position = startMonth - 1 + index;
     return { year: startYear + Math.floor(position / 12), month: (position % 12) + 1 };

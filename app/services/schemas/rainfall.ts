@@ -90,6 +90,12 @@ export const measurementSchema = record({
 });
 
 /**
+ * A measurement as sent to and received from the server. Every member it holds is sent. The history
+ * answers its members in full; a capture the app composes holds those it knows, and its BP number.
+ */
+export type Measurement = Partial<v.InferOutput<typeof measurementSchema>> & { BpNumber: string; ApiConsumer?: string };
+
+/**
  * The history answer. Records are read with the measurement schema; anything else stays as it came,
  * so that the merge refuses the answer at that entry, as it refuses an answer that is not a list.
  */

@@ -3,6 +3,7 @@
  * for, and well-formed answers with one member of the wrong type, a huge number, a very long text,
  * or missing. Each endpoint has a good answer; the variants are made from it.
  */
+import { SUMMER_MONTH_ORDER } from '../../lib/dates';
 import type { HttpMethod } from '../../platform';
 import type { FakeAnswer, FakePlatform } from '../../platform/testing/fakePlatform';
 
@@ -17,10 +18,9 @@ export interface Endpoint {
 }
 
 const FAR_FUTURE = '2030-01-01T00:00:00.000Z';
-const SUMMER = ['Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug'];
 
 export const summaryRows = (farmId = 1, farmName = 'Riverside') =>
-  SUMMER.map((Month, index) => ({
+  SUMMER_MONTH_ORDER.map((Month, index) => ({
     FarmId: farmId,
     FarmName: farmName,
     Month,
