@@ -105,6 +105,8 @@ export function queueWriter(initialText: string | null, initialEntries: string[]
   let expected = initialText;
   let stored = [...initialEntries];
   let run = textRun(initialText, stored);
+  // The captures that stored entries follow: most replays have none, and a link then reads nothing.
+  let followed = followedKeys(stored);
 
   /** One change to the list as the writer knows it; false when it touches no stored entry. */
   const change = ({ remove, replace, link }: QueueChange): boolean => {
@@ -113,6 +115,7 @@ export function queueWriter(initialText: string | null, initialEntries: string[]
     const replaced = replace ? locate(replace.position, replace.text) : -1;
     if (replace && replaced >= 0) {
       stored[replaced] = replace.by;
+      for (const key of followedKeys([replace.by])) followed.add(key);
       if (run) run.starts[replaced] = -1;
     }
     for (const index of [...new Set(removed)].sort((a, b) => b - a)) {
@@ -121,8 +124,11 @@ export function queueWriter(initialText: string | null, initialEntries: string[]
     }
     // Every follower stored by now, also one appended since the replay read the queue.
     let linked = false;
-    if (link) {
+    if (link && followed.has(link.key)) {
+      // An entry is read only when its text holds the key as written.
+      const keyText = JSON.stringify(link.key);
       stored.forEach((text, index) => {
+        if (!text.includes(keyText)) return;
         const entry: unknown = JSON.parse(text);
         if (!isQueueEntry(entry) || entry.follows !== link.key) return;
         stored[index] = JSON.stringify(linkedToStored(entry, link.id));
@@ -141,6 +147,7 @@ export function queueWriter(initialText: string | null, initialEntries: string[]
         stored = parseQueue(current).map((entry) => JSON.stringify(entry));
         expected = current;
         run = textRun(current, stored);
+        followed = followedKeys(stored);
       }
       let changed = false;
       for (const one of changes) changed = change(one) || changed;
@@ -150,6 +157,17 @@ export function queueWriter(initialText: string | null, initialEntries: string[]
       expected = next;
     },
   };
+}
+
+/** The keys of the captures that the entries follow. */
+function followedKeys(texts: string[]): Set<string> {
+  const keys = new Set<string>();
+  for (const text of texts) {
+    if (!text.includes('"follows"')) continue;
+    const entry: unknown = JSON.parse(text);
+    if (isQueueEntry(entry) && entry.follows !== undefined) keys.add(entry.follows);
+  }
+  return keys;
 }
 
 /** The list as JSON: its last entries that still lie side by side in the text read come as one slice of it. */
