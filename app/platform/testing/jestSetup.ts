@@ -35,3 +35,22 @@ notifyManager.setNotifyFunction((notify) => {
   if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true) act(notify);
   else notify();
 });
+
+// React Native's stand-in for native-driven animations ends each one on a timer of its own, 16 ms
+// later. The end is a React update too (a stack's card reports that it has opened), and on a busy
+// machine that timer can fire between a test's steps; it runs inside act, as the query library's
+// hand-over does.
+const nativeAnimated = (ReactNative.NativeModules as { NativeAnimatedModule?: NativeAnimatedStandIn }).NativeAnimatedModule;
+type NativeAnimatedStandIn = {
+  startAnimatingNode: (id: number, tag: number, config: unknown, end?: (result: { finished: boolean }) => void) => void;
+};
+if (nativeAnimated) {
+  nativeAnimated.startAnimatingNode = (_id, _tag, _config, end) => {
+    setTimeout(() => {
+      if (!end) return;
+      if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true) {
+        act(() => end({ finished: true }));
+      } else end({ finished: true });
+    }, 16);
+  };
+}
