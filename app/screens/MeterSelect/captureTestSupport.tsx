@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 
 import { subscribe, unsubscribe, type AppEvent } from '../../platform/eventBus';
 import type { FakeAnswer, FakePlatform } from '../../platform/testing/fakePlatform';
+import { UserQueries } from '../../queries/userQueries';
 import type { Gauge } from '../../services/RainfallService';
 import { goOffline, goOnline } from '../../services/rainfall/testSupport';
 import { DateSelectScreen } from '../DateSelect/DateSelectScreen';
@@ -49,16 +50,18 @@ const Stack = createStackNavigator();
 export function renderCaptureStack(first: 'DrawerStack' | 'MeterSelect' = 'DrawerStack') {
   const navigation = createNavigationContainerRef<Routes>();
   const utils = render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator initialRouteName={first}>
-        <Stack.Screen name="DrawerStack" component={Shown} />
-        <Stack.Screen name="RainfallDetail" component={Shown} />
-        <Stack.Screen name="FarmSelect" component={Shown} />
-        <Stack.Screen name="MeterSelect" component={MeterSelectScreen} />
-        <Stack.Screen name="DateSelect" component={DateSelectScreen} />
-        <Stack.Screen name="MeasurementSelect" component={MeasurementSelectScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <UserQueries>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName={first}>
+          <Stack.Screen name="DrawerStack" component={Shown} />
+          <Stack.Screen name="RainfallDetail" component={Shown} />
+          <Stack.Screen name="FarmSelect" component={Shown} />
+          <Stack.Screen name="MeterSelect" component={MeterSelectScreen} />
+          <Stack.Screen name="DateSelect" component={DateSelectScreen} />
+          <Stack.Screen name="MeasurementSelect" component={MeasurementSelectScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UserQueries>,
   );
   /** The stack's routes by name, bottom first. */
   const routeNames = () => navigation.getRootState()?.routes.map((route) => route.name) ?? [];
