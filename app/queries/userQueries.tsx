@@ -47,6 +47,11 @@ export async function readAgain(client: QueryClient, queryKey: QueryKey): Promis
   await client.invalidateQueries({ queryKey });
 }
 
+/** A reading saved, corrected or removed: the queue, the dashboard's summary and the history may all show it. */
+export function readReadingsAgain(client: QueryClient): Promise<unknown> {
+  return Promise.all([QUEUE_KEY, SUMMARY_KEY, HISTORY_KEY].map((queryKey) => readAgain(client, queryKey)));
+}
+
 /** The reload events, as what each marks out of date. */
 function invalidateOnEvents(client: QueryClient): () => void {
   const subscriptions = [

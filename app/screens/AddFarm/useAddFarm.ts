@@ -1,4 +1,5 @@
 /** Add farm: whom the farm will belong to, its name, and the save that leads on to its first rainmeter. */
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
@@ -8,6 +9,8 @@ import { getMaintenanceModeState, pingServer } from '../../services/SessionServi
 import { resetToDashboard } from '../../navigation/closeAction';
 import type { MainNavigation } from '../../navigation/routes';
 import { failureText } from '../../lib/failureText';
+import { FARMS_KEY } from '../../queries/keys';
+import { readAgain } from '../../queries/userQueries';
 import { wordingFor, type SetupWording } from '../../lib/socialBp';
 import { sharedFields, useSetupScreen } from '../shared/useSetupScreen';
 
@@ -27,6 +30,16 @@ export function useAddFarm(navigation: MainNavigation, bpNumber: string) {
   const { handleAlertMessage, mounted, notifyMaintenanceMode } = setup;
   // A second tap on save while the first is still under way is ignored, so one name makes one farm.
   const saving = useRef(false);
+  const client = useQueryClient();
+  const saveFarm = useMutation({
+    mutationFn: (name: string) => RainfallService.captureFarmAsync(bpNumber, name),
+    // The farm list is read again, with the new farm in it; the saved notice does not wait for it.
+    onSuccess: () => void readAgain(client, FARMS_KEY),
+    onError: (error) => platform().logger.log('Saving the farm failed:', error),
+    onSettled: () => {
+      saving.current = false;
+    },
+  });
 
   const getBpDetailsAsync = async () => {
     try {
@@ -63,35 +76,36 @@ export function useAddFarm(navigation: MainNavigation, bpNumber: string) {
   const captureFarmAsync = async () => {
     if (saving.current) return;
     saving.current = true;
+    let saveStarted = false;
     try {
-      if ((await pingServer()) !== true) {
-        if (mounted.current) setLoading(false);
+      if ((await pingServer()) !== true) return;
+      if ((await getMaintenanceModeState()) === true) {
+        if (mounted.current) notifyMaintenanceMode();
         return;
       }
-      try {
-        if ((await getMaintenanceModeState()) === true) {
-          if (mounted.current) notifyMaintenanceMode();
-          return;
-        }
-        if (farmName === '') {
-          if (mounted.current) handleAlertMessage(FARM_CAPTURE_TITLE, FARM_NAME_MISSING, 'INFO');
-          return;
-        }
-        setLoading(true);
-        const farmId = await RainfallService.captureFarmAsync(bpNumber, farmName);
-        const farm: Farm = { FarmName: farmName, BpNumber: bpNumber, FarmId: farmId, Gauges: [] };
-        if (!mounted.current) return;
-        setLoading(false);
-        platform().alert.show('', FARM_SAVED, [{ text: 'Ok', onPress: () => navigation.navigate('AddRainMeter', { farm }) }]);
-      } catch (error) {
-        platform().logger.log('Saving the farm failed:', error);
-        if (!mounted.current) return;
-        setLoading(false);
-        setFarmName('');
-        handleAlertMessage(FARM_CAPTURE_TITLE, `${FARM_NOT_SAVED}${failureText(error)}`, 'ERROR');
+      if (farmName === '') {
+        if (mounted.current) handleAlertMessage(FARM_CAPTURE_TITLE, FARM_NAME_MISSING, 'INFO');
+        return;
       }
+      saveStarted = true;
+      const name = farmName;
+      saveFarm.mutate(name, {
+        onSuccess: (farmId) => {
+          const farm: Farm = { FarmName: name, BpNumber: bpNumber, FarmId: farmId, Gauges: [] };
+          platform().alert.show('', FARM_SAVED, [{ text: 'Ok', onPress: () => navigation.navigate('AddRainMeter', { farm }) }]);
+        },
+        onError: (error) => {
+          setFarmName('');
+          handleAlertMessage(FARM_CAPTURE_TITLE, `${FARM_NOT_SAVED}${failureText(error)}`, 'ERROR');
+        },
+      });
+    } catch (error) {
+      platform().logger.log('Saving the farm failed:', error);
+      if (!mounted.current) return;
+      setFarmName('');
+      handleAlertMessage(FARM_CAPTURE_TITLE, `${FARM_NOT_SAVED}${failureText(error)}`, 'ERROR');
     } finally {
-      saving.current = false;
+      if (!saveStarted) saving.current = false;
     }
   };
 
@@ -103,7 +117,7 @@ export function useAddFarm(navigation: MainNavigation, bpNumber: string) {
     wording,
     farmName,
     setFarmName,
-    loading,
+    loading: loading || saveFarm.isPending,
     ...sharedFields(setup),
     getBpDetailsAsync,
     captureFarmAsync,

@@ -59,7 +59,7 @@ export function AddRainMeterScreen(): React.ReactElement {
       testID="add-rain-meter"
       loading={screen.loading}
       onClose={screen.cancelCapture}
-      save={{ label: 'Save rainmeter', onPress: () => void screen.captureGaugeAsync() }}
+      save={{ label: 'Save rainmeter', onPress: screen.captureGaugeAsync }}
       alertDialog={screen.alert.alertDialog}>
       <View style={styles.form}>
         <View style={styles.titleBlock}>

@@ -1,13 +1,16 @@
 /** Add rainmeter: its name and position, the save, and the way on to a first measurement on it. */
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { platform, type PermissionRationale } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
-import type { Farm, Measurement } from '../../services/RainfallService';
+import type { Farm, Measurement, ServerId } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
 import { resetToDashboard } from '../../navigation/closeAction';
 import type { MainNavigation } from '../../navigation/routes';
 import { failureText } from '../../lib/failureText';
+import { FARMS_KEY, GAUGES_KEY } from '../../queries/keys';
+import { readAgain } from '../../queries/userQueries';
 import { sharedFields, useSetupScreen } from '../shared/useSetupScreen';
 
 export const NO_SERVER_CONNECTION = 'The connection to the server could not be established.';
@@ -31,6 +34,30 @@ export const locationExceptionText = (message: string): string => `Could not cap
 
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
 
+type NewGauge = { farm: Farm; name: string; latitude: number; longitude: number };
+
+/** Saves the gauge and answers its id; every list of gauges read after it has the new one in it. */
+async function saveGauge({ farm, name, latitude, longitude }: NewGauge): Promise<ServerId> {
+  const gaugeId = await RainfallService.captureGaugeAsync(farm.BpNumber, farm.FarmId, name, latitude, longitude);
+  // The gauge exists once the server has answered its id, so a list that cannot be fetched now does
+  // not make the save a failure: the new gauge joins the stored list by itself.
+  try {
+    await RainfallService.getGaugesAsync();
+  } catch (error) {
+    log('The gauges could not be refreshed after the new rainmeter was saved:', error);
+    await RainfallService.rememberGaugeAsync({
+      GaugeId: gaugeId,
+      GaugeName: name,
+      FarmId: farm.FarmId,
+      FarmName: farm.FarmName,
+      BpNumber: farm.BpNumber,
+      GPSLatitude: latitude,
+      GPSLongitude: longitude,
+    });
+  }
+  return gaugeId;
+}
+
 export function useAddRainMeter(navigation: MainNavigation, farm: Farm) {
   const [rainMeterName, setRainMeterName] = useState('');
   const [latitude, setLatitude] = useState(0);
@@ -39,6 +66,16 @@ export function useAddRainMeter(navigation: MainNavigation, farm: Farm) {
   const setup = useSetupScreen();
   const { handleAlertMessage, mounted, notifyMaintenanceMode } = setup;
   const saving = useRef(false);
+  const client = useQueryClient();
+  const save = useMutation({
+    mutationFn: saveGauge,
+    // The lists of gauges (and the farms that carry them) are read again; the saved notice does not wait.
+    onSuccess: () => void Promise.all([readAgain(client, GAUGES_KEY), readAgain(client, FARMS_KEY)]),
+    onError: (error) => log('Saving the rainmeter failed:', error),
+    onSettled: () => {
+      saving.current = false;
+    },
+  });
 
   /** Waits for the position, the busy overlay on, up to the time-out. */
   const takePosition = async () => {
@@ -102,54 +139,35 @@ export function useAddRainMeter(navigation: MainNavigation, farm: Farm) {
     }
   };
 
-  const captureGaugeAsync = async () => {
+  const captureGaugeAsync = () => {
     if (rainMeterName === '') {
       platform().alert.show('Add Rainmeter', RAINMETER_NAME_MISSING);
       return;
     }
     if (saving.current) return;
     saving.current = true;
-    setLoading(true);
-    try {
-      const gaugeId = await RainfallService.captureGaugeAsync(farm.BpNumber, farm.FarmId, rainMeterName, latitude, longitude);
-      const measurement: Measurement = {
-        BpNumber: farm.BpNumber,
-        FarmName: farm.FarmName,
-        FarmId: farm.FarmId,
-        GaugeName: rainMeterName,
-        GaugeId: gaugeId,
-      };
-      // Every screen that lists gauges next reads the stored copy with the new one in it. The gauge
-      // exists once the server has answered its id, so a list that cannot be fetched now does not
-      // make the save a failure: the new gauge joins the stored list by itself.
-      try {
-        await RainfallService.getGaugesAsync();
-      } catch (error) {
-        log('The gauges could not be refreshed after the new rainmeter was saved:', error);
-        await RainfallService.rememberGaugeAsync({
-          GaugeId: gaugeId,
-          GaugeName: rainMeterName,
-          FarmId: farm.FarmId,
-          FarmName: farm.FarmName,
-          BpNumber: farm.BpNumber,
-          GPSLatitude: latitude,
-          GPSLongitude: longitude,
-        });
-      }
-      if (!mounted.current) return;
-      setLoading(false);
-      platform().alert.show('', RAINMETER_SAVED, [
-        { text: 'Ok', onPress: () => navigation.navigate('DateSelect', { measurement }) },
-      ]);
-    } catch (error) {
-      log('Saving the rainmeter failed:', error);
-      if (!mounted.current) return;
-      setLoading(false);
-      setRainMeterName('');
-      handleAlertMessage('Error', `${RAINMETER_NOT_SAVED}${failureText(error)}`, 'ERROR');
-    } finally {
-      saving.current = false;
-    }
+    const name = rainMeterName;
+    save.mutate(
+      { farm, name, latitude, longitude },
+      {
+        onSuccess: (gaugeId) => {
+          const measurement: Measurement = {
+            BpNumber: farm.BpNumber,
+            FarmName: farm.FarmName,
+            FarmId: farm.FarmId,
+            GaugeName: name,
+            GaugeId: gaugeId,
+          };
+          platform().alert.show('', RAINMETER_SAVED, [
+            { text: 'Ok', onPress: () => navigation.navigate('DateSelect', { measurement }) },
+          ]);
+        },
+        onError: (error) => {
+          setRainMeterName('');
+          handleAlertMessage('Error', `${RAINMETER_NOT_SAVED}${failureText(error)}`, 'ERROR');
+        },
+      },
+    );
   };
 
   const cancelCapture = useCallback(() => resetToDashboard(navigation, farm.FarmId), [farm.FarmId, navigation]);
@@ -160,7 +178,7 @@ export function useAddRainMeter(navigation: MainNavigation, farm: Farm) {
     setRainMeterName,
     latitude,
     longitude,
-    loading,
+    loading: loading || save.isPending,
     ...sharedFields(setup),
     getCurrentLocation,
     captureGaugeAsync,

@@ -46,8 +46,8 @@ const queue = () =>
 const posted = () => fake.http.sent('POST', '/client/100/rainfall').map((request) => JSON.parse(request.body ?? '{}'));
 
 /** Opens the entry from the dashboard (a capture) or from the history (an edit). */
-function openEntry(params: Record<string, unknown>, from: 'DrawerStack' | 'RainfallDetail' = 'DrawerStack') {
-  const stack = renderCaptureStack('DrawerStack');
+function openEntry(params: Record<string, unknown>, from: 'DrawerStack' | 'RainfallDetail' = 'DrawerStack', countsQueue = false) {
+  const stack = renderCaptureStack('DrawerStack', countsQueue);
   if (from === 'RainfallDetail') act(() => stack.navigation.navigate('RainfallDetail'));
   act(() => stack.navigation.navigate('MeasurementSelect', params));
   const events = recordEvents(() => stack.currentRoute()?.name);
@@ -231,6 +231,17 @@ describe('the next rainmeter after a save', () => {
     await saveFiveMillimetres();
     expect(fake.alerts.last()?.title).toBe(OFFLINE_CAPTURE_TITLE);
     expect(buttons()).toEqual(['Ok', 'Next rainmeter']);
+  });
+
+  test('a queued save is counted at once by the dashboard waiting under the entry', async () => {
+    serverDown(fake);
+    openEntry({ measurement: { ...NEW_CAPTURE } }, 'DrawerStack', true);
+    await screen.findByText('0 waiting', { includeHiddenElements: true });
+    press('+5');
+    save();
+    await waitFor(() => expect(buttons()?.[0]).toBe('Ok'));
+    expect(await screen.findByText('1 waiting', { includeHiddenElements: true })).toBeOnTheScreen();
+    await animationsEnd();
   });
 
   test('without a gauge list the save ends as before, with "Ok" only', async () => {

@@ -4,6 +4,7 @@
  * capture for a gauge that already has a reading that day is asked about first.
  */
 import { CommonActions, StackActions } from '@react-navigation/native';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
@@ -13,6 +14,7 @@ import type { Measurement, QueueRefusal, SaveOutcome } from '../../services/Rain
 import { resetToDashboard } from '../../navigation/closeAction';
 import type { MainNavigation } from '../../navigation/routes';
 import { failureText } from '../../lib/failureText';
+import { readReadingsAgain } from '../../queries/userQueries';
 import { useResumeHandler } from '../shared/useResumeHandler';
 import { useMountedRef } from '../../widgets/useMountedRef';
 import { confirmNewReadingAsync } from './alreadyRecorded';
@@ -86,6 +88,24 @@ export function useMeasurementSelect(navigation: MainNavigation, params: Measure
   const appState = useResumeHandler();
 
   const mounted = useMountedRef();
+  const client = useQueryClient();
+  const { mutateAsync: write } = useMutation({
+    mutationFn: ({ remove, record }: { remove: boolean; record: Measurement }): Promise<SaveOutcome> => {
+      if (captureKey) {
+        return remove
+          ? RainfallService.removeWaitingCaptureAsync(captureKey, record)
+          : RainfallService.correctWaitingCaptureAsync(captureKey, record);
+      }
+      return remove
+        ? RainfallService.removeMeasurementAsync(record.BpNumber, record)
+        : RainfallService.captureMeasurementAsync(record.BpNumber, record);
+    },
+    // Sent or queued, the reading changes what the queue, the summary and the history show. The
+    // notice that follows does not wait for those reads.
+    onSuccess: (outcome) => {
+      if (outcome.kind !== 'refused') void readReadingsAgain(client);
+    },
+  });
 
   // Set from a save's or removal's start until it fails: a second tap before the overlay shows sends nothing.
   const busy = useRef(false);
@@ -200,9 +220,7 @@ export function useMeasurementSelect(navigation: MainNavigation, params: Measure
     if (!mounted.current) return;
     setLoading(true);
     try {
-      const outcome: SaveOutcome = captureKey
-        ? await RainfallService.correctWaitingCaptureAsync(captureKey, record)
-        : await RainfallService.captureMeasurementAsync(record.BpNumber, record);
+      const outcome = await write({ remove: false, record });
       if (outcome.kind === 'refused') {
         showError(SAVE_ERROR_HEADER, refusalText(outcome));
         return;
@@ -224,18 +242,7 @@ export function useMeasurementSelect(navigation: MainNavigation, params: Measure
       platform().logger.log('Saving the measurement failed:', error);
       showError(SAVE_ERROR_HEADER, failureText(error));
     }
-  }, [
-    backToHistory,
-    captureKey,
-    commitTyped,
-    isEdit,
-    measurement,
-    showError,
-    mounted,
-    openNextRainmeter,
-    readGauges,
-    toDashboard,
-  ]);
+  }, [backToHistory, commitTyped, isEdit, measurement, showError, mounted, openNextRainmeter, readGauges, toDashboard, write]);
 
   const remove = useCallback(async () => {
     if (busy.current) return;
@@ -243,9 +250,7 @@ export function useMeasurementSelect(navigation: MainNavigation, params: Measure
     setLoading(true);
     try {
       const record = { ...measurement } as Measurement;
-      const outcome = captureKey
-        ? await RainfallService.removeWaitingCaptureAsync(captureKey, record)
-        : await RainfallService.removeMeasurementAsync(record.BpNumber, record);
+      const outcome = await write({ remove: true, record });
       if (outcome.kind === 'refused') {
         showError(REMOVE_ERROR_HEADER, refusalText(outcome));
         return;
@@ -257,7 +262,7 @@ export function useMeasurementSelect(navigation: MainNavigation, params: Measure
       platform().logger.log('Removing the measurement failed:', error);
       showError(REMOVE_ERROR_HEADER, failureText(error));
     }
-  }, [backToHistory, captureKey, measurement, mounted, showError]);
+  }, [backToHistory, measurement, mounted, showError, write]);
 
   const removeRainfall = useCallback(() => {
     platform().alert.show('', REMOVE_QUESTION, [

@@ -2,11 +2,14 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
+import { useQuery } from '@tanstack/react-query';
 import React from 'react';
 import { Text } from 'react-native';
 
 import { subscribe, unsubscribe, type AppEvent } from '../../platform/eventBus';
 import type { FakeAnswer, FakePlatform } from '../../platform/testing/fakePlatform';
+import { queueQuery } from '../../queries/queue';
+import { UserQueries } from '../../queries/userQueries';
 import type { Gauge } from '../../services/RainfallService';
 import { goOffline, goOnline } from '../../services/rainfall/testSupport';
 import { DateSelectScreen } from '../DateSelect/DateSelectScreen';
@@ -43,22 +46,33 @@ function Shown({ route }: { route: { name: string } }): React.ReactElement {
   return <Text>{`shown ${route.name}`}</Text>;
 }
 
+/** The dashboard's stand-in that, like the dashboard, counts the readings waiting in the queue. */
+function CountsQueue(): React.ReactElement {
+  const { data } = useQuery(queueQuery);
+  return <Text>{data === undefined ? 'queue not read' : `${data.length} waiting`}</Text>;
+}
+
 const Stack = createStackNavigator();
 
-/** The capture routes in one stack, opened at `first`; the others stand in as plain texts. */
-export function renderCaptureStack(first: 'DrawerStack' | 'MeterSelect' = 'DrawerStack') {
+/**
+ * The capture routes in one stack, opened at `first`; the others stand in as plain texts, or the
+ * dashboard as a count of the queue with `countsQueue`.
+ */
+export function renderCaptureStack(first: 'DrawerStack' | 'MeterSelect' = 'DrawerStack', countsQueue = false) {
   const navigation = createNavigationContainerRef<Routes>();
   const utils = render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator initialRouteName={first}>
-        <Stack.Screen name="DrawerStack" component={Shown} />
-        <Stack.Screen name="RainfallDetail" component={Shown} />
-        <Stack.Screen name="FarmSelect" component={Shown} />
-        <Stack.Screen name="MeterSelect" component={MeterSelectScreen} />
-        <Stack.Screen name="DateSelect" component={DateSelectScreen} />
-        <Stack.Screen name="MeasurementSelect" component={MeasurementSelectScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <UserQueries>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName={first}>
+          <Stack.Screen name="DrawerStack" component={countsQueue ? CountsQueue : Shown} />
+          <Stack.Screen name="RainfallDetail" component={Shown} />
+          <Stack.Screen name="FarmSelect" component={Shown} />
+          <Stack.Screen name="MeterSelect" component={MeterSelectScreen} />
+          <Stack.Screen name="DateSelect" component={DateSelectScreen} />
+          <Stack.Screen name="MeasurementSelect" component={MeasurementSelectScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UserQueries>,
   );
   /** The stack's routes by name, bottom first. */
   const routeNames = () => navigation.getRootState()?.routes.map((route) => route.name) ?? [];
