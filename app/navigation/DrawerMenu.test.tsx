@@ -109,7 +109,7 @@ describe('the drawer menu', () => {
     await animationsEnd();
     expect(drawerIsOpen()).toBe(false);
     expect(ref.getCurrentRoute()?.name).toBe('Rainfall');
-    expect(screen.getByLabelText('Open menu')).toBeTruthy();
+    expect(screen.getByLabelText('Open menu')).toBeOnTheScreen();
     expect(focusMoves()).toEqual(['menu-View Rainfall', 'header-menu']);
     // Closed, the back button is the screen's again.
     expect(backHandlers).toHaveLength(handlersBefore);

@@ -58,7 +58,7 @@ describe('the main stack', () => {
   test('opens on the dashboard with the "Rainfall" header and the menu button', async () => {
     renderStack();
     expect(await screen.findAllByText('Rainfall')).not.toHaveLength(0);
-    expect(screen.getByLabelText('Open menu')).toBeTruthy();
+    expect(screen.getByLabelText('Open menu')).toBeOnTheScreen();
   });
 
   test.each([

@@ -36,22 +36,22 @@ test('the root switch shows one route at a time, each switch creating its screen
   render(<RootSwitch screens={screens} initialRoute="AuthLoadingScreen" />);
   const tap = () => fireEvent.press(screen.getByRole('button'));
 
-  expect(screen.getByText('AuthLoadingScreen #1 {}')).toBeTruthy();
+  expect(screen.getByText('AuthLoadingScreen #1 {}')).toBeOnTheScreen();
   tap();
-  expect(screen.getByText('Onboarding #2 {}')).toBeTruthy();
+  expect(screen.getByText('Onboarding #2 {}')).toBeOnTheScreen();
   expect(screen.queryByText(/AuthLoadingScreen #/)).toBeNull();
   tap();
-  expect(screen.getByText('Main #3 {"currentUser":{"Username":"Onboarding"}}')).toBeTruthy();
+  expect(screen.getByText('Main #3 {"currentUser":{"Username":"Onboarding"}}')).toBeOnTheScreen();
   tap();
   tap();
-  expect(screen.getByText('Auth #5 {}')).toBeTruthy();
+  expect(screen.getByText('Auth #5 {}')).toBeOnTheScreen();
   expect(screen.getAllByRole('button')).toHaveLength(1);
 });
 
 test('the root switch starts at the route and with the parameters it is given', () => {
   created = 0;
   render(<RootSwitch screens={screens} initialRoute="Auth" initialParams={{ isSocial: 'x' }} />);
-  expect(screen.getByText('Auth #1 {"isSocial":"x"}')).toBeTruthy();
+  expect(screen.getByText('Auth #1 {"isSocial":"x"}')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button'));
-  expect(screen.getByText('Auth #2 {}')).toBeTruthy();
+  expect(screen.getByText('Auth #2 {}')).toBeOnTheScreen();
 });

@@ -34,7 +34,7 @@ describe.each(BP_NUMBERS)('BP number %s (social: %s)', (bpNumber, social) => {
   test('BpSelect shows the numbers of an ordinary BP only', async () => {
     renderOnStack('BpSelect', BpSelectScreen);
     await settle();
-    expect(screen.getByText('Thandi Mokoena', { exact: false })).toBeTruthy();
+    expect(screen.getByText('Thandi Mokoena', { exact: false })).toBeOnTheScreen();
     expect(screen.queryByText(bpNumber) !== null).toBe(!social);
     expect(screen.queryByText('EXT-9') !== null).toBe(!social);
     await animationsEnd();
@@ -44,8 +44,8 @@ describe.each(BP_NUMBERS)('BP number %s (social: %s)', (bpNumber, social) => {
     renderOnStack('FarmSelect', FarmSelectScreen);
     await settle();
     const word = social ? 'location' : 'farm';
-    expect(screen.getByText(`Please select a ${word} to add your rainmeter to`)).toBeTruthy();
-    expect(screen.getByText(social ? 'Add New Location' : 'Add New Farm')).toBeTruthy();
+    expect(screen.getByText(`Please select a ${word} to add your rainmeter to`)).toBeOnTheScreen();
+    expect(screen.getByText(social ? 'Add New Location' : 'Add New Farm')).toBeOnTheScreen();
     expect(screen.queryByText(bpNumber) !== null).toBe(!social);
     await animationsEnd();
   });
@@ -54,11 +54,11 @@ describe.each(BP_NUMBERS)('BP number %s (social: %s)', (bpNumber, social) => {
     renderOnStack('AddFarm', AddFarmScreen, { bpNumber });
     await settle();
     const [word, Word] = social ? ['location', 'Location'] : ['farm', 'Farm'];
-    expect(screen.getByText(`Add New ${Word} to:`)).toBeTruthy();
-    expect(screen.getByText('Thandi Mokoena')).toBeTruthy();
+    expect(screen.getByText(`Add New ${Word} to:`)).toBeOnTheScreen();
+    expect(screen.getByText('Thandi Mokoena')).toBeOnTheScreen();
     expect(screen.getByTestId('bp-numbers')).toHaveTextContent(social ? '' : `${bpNumber} (EXT-9)`);
-    expect(screen.getByText(`Give your ${word} a descriptive name, i.e. Donkerhoek.`)).toBeTruthy();
-    expect(screen.getByPlaceholderText(`${Word} Name`)).toBeTruthy();
+    expect(screen.getByText(`Give your ${word} a descriptive name, i.e. Donkerhoek.`)).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText(`${Word} Name`)).toBeOnTheScreen();
     await animationsEnd();
   });
 

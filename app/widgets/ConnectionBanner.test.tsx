@@ -67,14 +67,14 @@ describe('the connection banner', () => {
     serverIs(later);
     await notify(notifications);
     if (expectedText === null) expect(screen.queryByTestId('connection-banner')).toBeNull();
-    else expect(screen.getByText(expectedText)).toBeTruthy();
+    else expect(screen.getByText(expectedText)).toBeOnTheScreen();
     expect(replays()).toBe(expectedReplays);
   });
 
   test('a start without any network follows the probe, and listens for the network to come back', async () => {
     await startBanner('no network', false);
     await notify([false]);
-    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen();
     expect(fake.network.listenerCount).toBe(2);
     serverIs('up');
     await notify([true]);
@@ -141,7 +141,7 @@ describe('the connection banner', () => {
       expect(screen.getAllByTestId('queue-notice')).toHaveLength(1);
       act(() => jest.advanceTimersByTime(NOTICE_MS));
       expect(screen.queryByTestId('queue-notice')).toBeNull();
-      expect(screen.getByTestId('connection-banner')).toBeTruthy();
+      expect(screen.getByTestId('connection-banner')).toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
     }
@@ -178,6 +178,6 @@ describe('the connection banner', () => {
     serverIs('up');
     fake.http.on('POST', '/client/100/rainfall', { status: 201 });
     await notify([true]);
-    expect(await screen.findByText('2 readings sent')).toBeTruthy();
+    expect(await screen.findByText('2 readings sent')).toBeOnTheScreen();
   });
 });

@@ -15,7 +15,7 @@ const disabled = (name: string) => dayButton(name).props.accessibilityState?.dis
 
 test('opens on the month of its day, with the weekdays from Sunday and a button for each day', () => {
   renderCalendar(local(2024, 3, 5));
-  expect(screen.getByText('March 2024')).toBeTruthy();
+  expect(screen.getByText('March 2024')).toBeOnTheScreen();
   expect(screen.getAllByText(/^(Su|Mo|Tu|We|Th|Fr|Sa)$/).map((cell) => cell.props.children)).toEqual([
     'Su',
     'Mo',
@@ -62,7 +62,7 @@ test('days outside the bounds cannot be pressed, and the arrows stop at the boun
   expect(disabled('Next month')).toBe(true);
 
   fireEvent.press(dayButton('Previous month'));
-  expect(screen.getByText('February 2024')).toBeTruthy();
+  expect(screen.getByText('February 2024')).toBeOnTheScreen();
   expect(screen.getAllByRole('button', { name: /February 2024$/ })).toHaveLength(29);
   expect(disabled('19 February 2024')).toBe(true);
   expect(disabled('20 February 2024')).toBe(false);
@@ -72,8 +72,8 @@ test('days outside the bounds cannot be pressed, and the arrows stop at the boun
 test('turns across the year', () => {
   renderCalendar(local(2025, 12, 31));
   fireEvent.press(dayButton('Next month'));
-  expect(screen.getByText('January 2026')).toBeTruthy();
+  expect(screen.getByText('January 2026')).toBeOnTheScreen();
   fireEvent.press(dayButton('Previous month'));
   fireEvent.press(dayButton('Previous month'));
-  expect(screen.getByText('November 2025')).toBeTruthy();
+  expect(screen.getByText('November 2025')).toBeOnTheScreen();
 });

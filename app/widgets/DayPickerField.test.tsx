@@ -34,16 +34,16 @@ describe('the day picker field', () => {
     renderField(variant, local(2024, 3, 5));
     // The icon's font loads after the first drawing.
     await act(async () => {});
-    expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.getByRole('button', { name: `From date: ${shown}` })).toBeTruthy();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `From date: ${shown}` })).toBeOnTheScreen();
     screen.unmount();
     renderField(variant);
-    expect(screen.getByText('select date')).toBeTruthy();
+    expect(screen.getByText('select date')).toBeOnTheScreen();
   });
 
   test('without a label of its own, screen readers hear what the field shows', () => {
     renderField('isoDay', undefined, undefined);
-    expect(screen.getByRole('button', { name: 'select date' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'select date' })).toBeOnTheScreen();
   });
 
   test.each<[DayPickerVariant, string, Date, string[]]>([

@@ -52,7 +52,7 @@ test.each([
     consoleError.mockRestore();
 
     // The failing screen's own header bar is still drawn, with its way back.
-    expect(screen.getByText('Failing screen')).toBeTruthy();
+    expect(screen.getByText('Failing screen')).toBeOnTheScreen();
     expect(fake.logs.slice(0, 3)).toEqual([
       'Component has caught an error',
       expect.stringMatching(error),
@@ -61,7 +61,7 @@ test.each([
     expect(screen.queryByText('effect screen')).toBeNull();
 
     await act(async () => navigation.goBack());
-    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(screen.getByText('home screen')).toBeOnTheScreen();
     await animationsEnd();
   },
 );

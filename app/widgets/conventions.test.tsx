@@ -88,8 +88,8 @@ describe('the alert dialog', () => {
   ])('a dialog of type %s shows its texts on a title bar of %s', (button, title, message, colour) => {
     render(<Screen />);
     fireEvent.press(screen.getByText(button));
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(titleBarColor()).toBe(colour);
   });
 
@@ -99,11 +99,11 @@ describe('the alert dialog', () => {
     // The open dialog hides the screen beneath it from touch and from screen readers.
     fireEvent.press(screen.getByText('info', { includeHiddenElements: true }));
     expect(screen.queryByText('Oops')).toBeNull();
-    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('alert-dialog-backdrop'));
-    expect(screen.getByText('open', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('open', { includeHiddenElements: true })).toBeOnTheScreen();
     fireEvent.press(screen.getByText('dismiss'));
-    expect(screen.getByText('closed')).toBeTruthy();
+    expect(screen.getByText('closed')).toBeOnTheScreen();
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
@@ -112,7 +112,7 @@ describe('the alert dialog', () => {
     expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
     fireEvent.press(screen.getByText('error'));
     const layer = screen.UNSAFE_getByType(Modal);
-    expect(within(layer).getByTestId('alert-dialog')).toBeTruthy();
+    expect(within(layer).getByTestId('alert-dialog')).toBeOnTheScreen();
   });
 
   test('while it shows, the device back action is taken and does nothing; once dismissed, it is left alone', () => {
@@ -128,7 +128,7 @@ describe('the alert dialog', () => {
       expect(pressBack()).toBe(false);
       fireEvent.press(screen.getByText('error'));
       expect(pressBack()).toBe(true);
-      expect(screen.getByText('Oops')).toBeTruthy();
+      expect(screen.getByText('Oops')).toBeOnTheScreen();
       fireEvent.press(screen.getByText('dismiss'));
       expect(pressBack()).toBe(false);
     } finally {
@@ -142,7 +142,7 @@ describe('shared widgets', () => {
     const { rerender } = render(<LoadingOverlay loading={false} />);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     rerender(<LoadingOverlay loading />);
-    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
   });
 
   test.each([
@@ -178,7 +178,7 @@ describe('shared widgets', () => {
     ['plus', 'Add'],
   ] as const)('without a label of its own, the floating button with the icon "%s" reads "%s"', (icon, label) => {
     render(<FloatingActionButton icon={icon} onPress={() => undefined} />);
-    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
   });
 
   test('a rendering error is logged in three lines and the app stays up', () => {
@@ -195,7 +195,7 @@ describe('shared widgets', () => {
       </View>,
     );
     consoleError.mockRestore();
-    expect(screen.getByText('still here')).toBeTruthy();
+    expect(screen.getByText('still here')).toBeOnTheScreen();
     expect(fake.logs.slice(0, 3)).toEqual(['Component has caught an error', 'ERROR: bad widget', expect.stringMatching(/^INFO/)]);
   });
 });

@@ -34,11 +34,11 @@ async function save(name: string) {
 
 test('the details of the BP: its name and numbers, and the "farm" wording', async () => {
   await open();
-  expect(screen.getByText('Add New Farm to:')).toBeTruthy();
-  expect(screen.getByText(DEMO_BP.Name)).toBeTruthy();
-  expect(screen.getByText('1000123 (F-20431)')).toBeTruthy();
-  expect(screen.getByText('Give your farm a descriptive name, i.e. Donkerhoek.')).toBeTruthy();
-  expect(screen.getByPlaceholderText('Farm Name')).toBeTruthy();
+  expect(screen.getByText('Add New Farm to:')).toBeOnTheScreen();
+  expect(screen.getByText(DEMO_BP.Name)).toBeOnTheScreen();
+  expect(screen.getByText('1000123 (F-20431)')).toBeOnTheScreen();
+  expect(screen.getByText('Give your farm a descriptive name, i.e. Donkerhoek.')).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText('Farm Name')).toBeOnTheScreen();
 });
 
 describe('without details the form stays blank, in the "location" wording, and the overlay goes', () => {
@@ -50,8 +50,8 @@ describe('without details the form stays blank, in the "location" wording, and t
   ])('%s', async (_name, breakIt) => {
     breakIt(fake);
     await open('4000999');
-    expect(screen.getByText('Add New Location to:')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Location Name')).toBeTruthy();
+    expect(screen.getByText('Add New Location to:')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Location Name')).toBeOnTheScreen();
     expect(screen.getByTestId('bp-name')).toHaveTextContent('');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(fake.alerts.shown).toHaveLength(0);
@@ -81,8 +81,8 @@ describe('the name', () => {
     if (sent) {
       expect(JSON.parse(farmPosts()[0].body ?? '')).toEqual({ FarmName: name, BpNumber: '1000123', ApiConsumer: 'Rainfall_App' });
     } else {
-      expect(screen.getByText('Farm Capture')).toBeTruthy();
-      expect(screen.getByText('Please insert a name for your Farm')).toBeTruthy();
+      expect(screen.getByText('Farm Capture')).toBeOnTheScreen();
+      expect(screen.getByText('Please insert a name for your Farm')).toBeOnTheScreen();
     }
   });
 });
@@ -99,8 +99,8 @@ describe('a refused save: the error alert and an empty field', () => {
     fake.http.on('POST', '/v2/rainfall/farm', { status, body: '' });
     await open();
     await save('Riverside');
-    expect(screen.getByText('Farm Capture')).toBeTruthy();
-    expect(screen.getByText(`Could not save the farm: ${text}`)).toBeTruthy();
+    expect(screen.getByText('Farm Capture')).toBeOnTheScreen();
+    expect(screen.getByText(`Could not save the farm: ${text}`)).toBeOnTheScreen();
     expect(screen.getByTestId('alert-dialog-title-bar')).toHaveStyle({ backgroundColor: '#B73822' });
     expect(nameField().props.value).toBe('');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();

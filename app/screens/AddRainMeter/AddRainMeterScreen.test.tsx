@@ -37,10 +37,10 @@ async function takeLocation() {
 describe('the farm', () => {
   test('with two gauges: the line and two chips in list order', async () => {
     await open(riverside);
-    expect(screen.getByText('Add New Rainmeter to:')).toBeTruthy();
-    expect(screen.getByText('Riverside')).toBeTruthy();
-    expect(screen.getByText('(1000123)')).toBeTruthy();
-    expect(screen.getByText('Current rainmeters on this farm:')).toBeTruthy();
+    expect(screen.getByText('Add New Rainmeter to:')).toBeOnTheScreen();
+    expect(screen.getByText('Riverside')).toBeOnTheScreen();
+    expect(screen.getByText('(1000123)')).toBeOnTheScreen();
+    expect(screen.getByText('Current rainmeters on this farm:')).toBeOnTheScreen();
     const chips = screen.getAllByTestId('gauge-chip').map((chip) => chip.props.children[2].props.children);
     expect(chips).toEqual(['\u00a0\u00a0\u00a0North Field\u00a0\u00a0\u00a0', '\u00a0\u00a0\u00a0Homestead\u00a0\u00a0\u00a0']);
   });
@@ -85,8 +85,8 @@ describe('the position', () => {
     await takeLocation();
     expect(coordinates()).toEqual(after);
     if (alertText) {
-      expect(screen.getByText('Location')).toBeTruthy();
-      expect(screen.getByText(alertText)).toBeTruthy();
+      expect(screen.getByText('Location')).toBeOnTheScreen();
+      expect(screen.getByText(alertText)).toBeOnTheScreen();
     } else {
       expect(screen.queryByTestId('alert-dialog')).toBeNull();
     }
@@ -103,10 +103,10 @@ describe('the position', () => {
       fireEvent.press(screen.getByLabelText('My Current Location'));
       await act(() => jest.advanceTimersByTimeAsync(39_000));
       expect(fake.location.requests).toEqual([{ highAccuracy: false, timeoutMs: 40_000 }]);
-      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
       await act(() => jest.advanceTimersByTimeAsync(1_000));
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
-      expect(screen.getByText(`An error occurred getting the location: [${FAKE_POSITION_TIMEOUT_MESSAGE}]`)).toBeTruthy();
+      expect(screen.getByText(`An error occurred getting the location: [${FAKE_POSITION_TIMEOUT_MESSAGE}]`)).toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
     }
@@ -125,8 +125,8 @@ describe('the position', () => {
     fake.platform.location.isPresent = () => Promise.reject(new Error('location module missing'));
     await open();
     await takeLocation();
-    expect(screen.getByText('Exception')).toBeTruthy();
-    expect(screen.getByText('Could not capture location due to: [location module missing]')).toBeTruthy();
+    expect(screen.getByText('Exception')).toBeOnTheScreen();
+    expect(screen.getByText('Could not capture location due to: [location module missing]')).toBeOnTheScreen();
   });
 
   test('maintenance: the notice, and the coordinates back to 0', async () => {
@@ -237,8 +237,8 @@ describe('the save', () => {
     fireEvent.changeText(nameField(), 'North Field');
     fireEvent.press(screen.getByLabelText('Save rainmeter'));
     await settle();
-    expect(screen.getByText('Error')).toBeTruthy();
-    expect(screen.getByText(`Could not save the rainmeter: ${text}`)).toBeTruthy();
+    expect(screen.getByText('Error')).toBeOnTheScreen();
+    expect(screen.getByText(`Could not save the rainmeter: ${text}`)).toBeOnTheScreen();
     expect(nameField().props.value).toBe('');
     expect(coordinates()).toEqual(['Latitude: -25.7479', 'Longitude: 28.2293']);
     expect(navigation.getCurrentRoute()?.name).toBe('AddRainMeter');

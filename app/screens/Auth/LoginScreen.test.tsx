@@ -146,12 +146,12 @@ describe('the access area', () => {
     fake.network.reachable = reachable;
     server(answers);
     await renderLogin(isSocial, chosen);
-    if (expected.text) expect(screen.getByText(expected.text)).toBeTruthy();
+    if (expected.text) expect(screen.getByText(expected.text)).toBeOnTheScreen();
     expect(showsForm()).toBe(expected.form);
     expect(showsSocial()).toBe(expected.social);
     expect(screen.queryByLabelText('Refresh') !== null).toBe(expected.refresh);
     if (!expected.text) expect(screen.queryAllByTestId('message-box')).toHaveLength(0);
-    expect(screen.getByLabelText('Ondari')).toBeTruthy();
+    expect(screen.getByLabelText('Ondari')).toBeOnTheScreen();
   });
 
   test('refresh asks again; the offline notice stays until the probe reports the device connected', async () => {
@@ -161,7 +161,7 @@ describe('the access area', () => {
     const pings = fake.http.sent('GET', '/ping').length;
     await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
     expect(fake.http.sent('GET', '/ping').length).toBe(pings + 1);
-    expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
+    expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
     act(() => fake.network.emit(true));
     expect(showsForm()).toBe(true);
   });
@@ -191,13 +191,13 @@ describe('the access area', () => {
 
     await act(async () => answer());
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
+    expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
   });
 
   test('refresh under the maintenance notice brings the form back once maintenance is over', async () => {
     server({ maintenance: { status: 200, json: true } });
     await renderLogin('true');
-    expect(screen.getByText(ROUTINE)).toBeTruthy();
+    expect(screen.getByText(ROUTINE)).toBeOnTheScreen();
     server({ maintenance: { status: 200, json: false } });
     await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
     expect(showsForm()).toBe(true);
@@ -208,7 +208,7 @@ describe('the access area', () => {
     await renderLogin('true');
     server({ maintenance: { status: 502, body: 'Bad gateway' } });
     await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
-    expect(screen.getByText(ROUTINE)).toBeTruthy();
+    expect(screen.getByText(ROUTINE)).toBeOnTheScreen();
     expect(showsForm()).toBe(false);
   });
 });
@@ -230,7 +230,7 @@ describe('signing in with e-mail and password', () => {
       password: 'hunter2-secret',
       ApiConsumer: 'Rainfall_App',
     });
-    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(screen.getByText(FAILED)).toBeOnTheScreen();
     expect(messageBoxColour(FAILED)).toBe(OndariColors.DangerBackground);
     expect(screen.getByPlaceholderText('Email').props.value).toBe('');
     expect(screen.getByPlaceholderText('Password').props.value).toBe('');
@@ -259,7 +259,7 @@ describe('signing in with e-mail and password', () => {
     server({ ping: { status: 200 }, login: { status: 500 } });
     await renderLogin('true');
     await typeAndLogin('jo@farm.test', 'pw');
-    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(screen.getByText(FAILED)).toBeOnTheScreen();
   });
 
   test('"Success" after a failure shows on the red panel, then the start-up screen opens', async () => {
@@ -268,7 +268,7 @@ describe('signing in with e-mail and password', () => {
     const { switches } = await renderLogin('true');
     await typeAndLogin('jo@farm.test', 'wrong');
     await typeAndLogin('jo@farm.test', 'right');
-    expect(screen.getByText('Success')).toBeTruthy();
+    expect(screen.getByText('Success')).toBeOnTheScreen();
     expect(messageBoxColour('Success')).toBe(OndariColors.DangerBackground);
     expect(switches).toEqual(['AuthLoadingScreen']);
     expect(fake.secrets.data.get('access_token')).toBe('Bearer server-token');
@@ -286,10 +286,10 @@ describe('signing in with e-mail and password', () => {
     expect(switches).toEqual([]);
     if (name.includes('maintenance')) {
       // The status check that "Login" starts finds the maintenance.
-      expect(screen.getByText(ROUTINE)).toBeTruthy();
+      expect(screen.getByText(ROUTINE)).toBeOnTheScreen();
     } else {
       expect(screen.getByPlaceholderText('Email').props.value).toBe('jo@farm.test');
-      expect(screen.getByText('Login with your Pellumo account')).toBeTruthy();
+      expect(screen.getByText('Login with your Pellumo account')).toBeOnTheScreen();
     }
   });
 });
@@ -323,7 +323,7 @@ describe('social sign-in', () => {
     await act(async () => fake.links.receive(answerFor(lastPage())));
     await waitFor(() => expect(switches).toEqual(['AuthLoadingScreen']));
     expect(socialBodies()).toEqual([{ id_token: 'id.token.jwt', provider: 'FACEBOOK', ApiConsumer: 'Rainfall_App' }]);
-    expect(screen.getByText('Sign In with a social account below')).toBeTruthy();
+    expect(screen.getByText('Sign In with a social account below')).toBeOnTheScreen();
     expect(fake.secrets.data.get('access_token')).toBe('Bearer server-token');
   });
 
@@ -368,7 +368,7 @@ describe('social sign-in', () => {
     const requests = fake.http.requests.length;
     await act(async () => fake.links.receive(link(lastPage())));
     expect(fake.http.requests).toHaveLength(requests);
-    expect(screen.getByText('Sign In with a social account below')).toBeTruthy();
+    expect(screen.getByText('Sign In with a social account below')).toBeOnTheScreen();
     expect(switches).toEqual([]);
   });
 
@@ -381,7 +381,7 @@ describe('social sign-in', () => {
     const { switches } = await renderLogin('false');
     await tap('Sign In with Google');
     await act(async () => fake.links.receive(answerFor(lastPage())));
-    await waitFor(() => expect(screen.getByText(FAILED)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(FAILED)).toBeOnTheScreen());
     expect(messageBoxColour(FAILED)).toBe(OndariColors.DangerBackground);
     expect(switches).toEqual([]);
     expect(fake.secrets.data.has('access_token')).toBe(false);
@@ -394,7 +394,7 @@ describe('social sign-in', () => {
     await tap('Sign In with Google');
     server({ ping: { status: 200 }, maintenance: { status: 200, json: true } });
     await act(async () => fake.links.receive(answerFor(lastPage())));
-    await waitFor(() => expect(screen.getByText(ROUTINE)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(ROUTINE)).toBeOnTheScreen());
     expect(fake.http.sent('POST', '/oauth2/token')).toHaveLength(1);
     expect(fake.http.sent('POST', '/session/social')).toHaveLength(0);
     expect(switches).toEqual([]);
@@ -431,7 +431,7 @@ describe('social sign-in', () => {
     const { switches } = await renderLogin('false');
     await tap('Sign In with Google');
     expect(fake.logged('could not be opened')).toBe(true);
-    expect(screen.getByText('Sign In with a social account below')).toBeTruthy();
+    expect(screen.getByText('Sign In with a social account below')).toBeOnTheScreen();
     expect(switches).toEqual([]);
   });
 });

@@ -95,7 +95,7 @@ describe('start-up routing', () => {
   ])('%s', async (_name, startUp, expected) => {
     arrange(startUp);
     const ref = renderStartUp();
-    expect(await screen.findByText(`at ${expected.route}`)).toBeTruthy();
+    expect(await screen.findByText(`at ${expected.route}`)).toBeOnTheScreen();
 
     const current = ref.getCurrentRoute();
     if (expected.route === 'Main') {
@@ -122,7 +122,7 @@ describe('start-up routing', () => {
 
     renderStartUp();
     // The routing finishes while the replay still waits for the server.
-    expect(await screen.findByText('at Main')).toBeTruthy();
+    expect(await screen.findByText('at Main')).toBeOnTheScreen();
     await waitFor(() => expect(fake.http.sent('POST', '/client/100/rainfall')).toHaveLength(1));
     await act(async () => release());
     await waitFor(() => expect(fake.store.json('@OFFLINE_QUEUE')).toEqual([]));
@@ -145,7 +145,7 @@ describe('start-up routing', () => {
     });
     if (queue !== undefined) fake.store.data.set('@OFFLINE_QUEUE', queue);
     renderStartUp();
-    expect(await screen.findByText(session ? 'at Main' : 'at Onboarding')).toBeTruthy();
+    expect(await screen.findByText(session ? 'at Main' : 'at Onboarding')).toBeOnTheScreen();
     await act(async () => {
       for (let tick = 0; tick < 10; tick++) await new Promise((resolve) => setTimeout(resolve, 0));
     });
@@ -162,7 +162,7 @@ describe('the start-up screen', () => {
     fake.http.on('GET', '/currentuser/token', () => new Promise<FakeAnswer>(() => undefined));
     renderStartUp();
     expect(screen.queryByLabelText('Ondari')).toBeNull();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(await screen.findByLabelText('Ondari', undefined, { timeout: LOGO_DELAY_MS * 10 })).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Ondari', undefined, { timeout: LOGO_DELAY_MS * 10 })).toBeOnTheScreen();
   });
 });

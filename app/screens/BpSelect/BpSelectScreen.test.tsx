@@ -48,7 +48,7 @@ describe('the empty list', () => {
     expect(emptyLine()).toBeTruthy();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.queryByText(BP_LIST_TITLE) !== null).toBe(alertShown);
-    if (alertShown) expect(screen.getByText(BP_LIST_FAILED)).toBeTruthy();
+    if (alertShown) expect(screen.getByText(BP_LIST_FAILED)).toBeOnTheScreen();
   });
 });
 
@@ -57,11 +57,11 @@ test('the rows keep the order of the user record; a social BP shows its name onl
   signedInWith(fake, [second, SOCIAL_BP, DEMO_BP]);
   const { navigation } = await open();
 
-  expect(screen.getByText('Please select a BP to add your rainmeter to')).toBeTruthy();
+  expect(screen.getByText('Please select a BP to add your rainmeter to')).toBeOnTheScreen();
   const names = screen.getAllByRole('button').map((row) => row.props.accessibilityLabel);
   expect(names.slice(0, 3)).toEqual([`${second.Name}`, SOCIAL_BP.Name, DEMO_BP.Name]);
-  expect(screen.getByText('2000456')).toBeTruthy();
-  expect(screen.getByText('F-38812')).toBeTruthy();
+  expect(screen.getByText('2000456')).toBeOnTheScreen();
+  expect(screen.getByText('F-38812')).toBeOnTheScreen();
   expect(screen.queryByText(SOCIAL_BP.BpNumber)).toBeNull();
   expect(screen.queryByText(SOCIAL_BP.ExternalBpNumber)).toBeNull();
   expect(emptyLine()).toBeNull();

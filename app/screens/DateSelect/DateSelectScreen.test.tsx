@@ -23,8 +23,8 @@ function openWith(record: Record<string, unknown>) {
 
 test('the heading and the three quick choices, each with its date', async () => {
   openWith({ ...GAUGES[1] });
-  expect(await screen.findByText('Koppie View')).toBeTruthy();
-  expect(screen.getByText('Dam')).toBeTruthy();
+  expect(await screen.findByText('Koppie View')).toBeOnTheScreen();
+  expect(screen.getByText('Dam')).toBeOnTheScreen();
   expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
     expect.arrayContaining(['Today, 1 Mar', 'Yesterday, 29 Feb', 'Wednesday, 28 Feb', 'Specific Date', 'Cancel']),
   );
@@ -98,6 +98,6 @@ test('a screen left open past midnight still offers the day it was made as "Toda
   act(() => jest.setSystemTime(new Date(2024, 2, 2, 0, 5)));
   fireEvent.press(screen.getByRole('button', { name: 'Specific Date' }));
   expect(screen.UNSAFE_getByType(DateTimePicker).props.maximumDate).toEqual(NOW);
-  expect(screen.getByRole('button', { name: 'Today, 1 Mar' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Today, 1 Mar' })).toBeOnTheScreen();
   await animationsEnd();
 });

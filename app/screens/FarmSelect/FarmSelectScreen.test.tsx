@@ -41,12 +41,12 @@ describe('the wording follows the first farm only', () => {
   ])('%s: "%s"', async (_name, wording, farms) => {
     serveFarms(farms);
     await open();
-    expect(screen.getByText(`Please select a ${wording} to add your rainmeter to`)).toBeTruthy();
-    expect(screen.getByText(`Add New ${wording === 'location' ? 'Location' : 'Farm'}`)).toBeTruthy();
+    expect(screen.getByText(`Please select a ${wording} to add your rainmeter to`)).toBeOnTheScreen();
+    expect(screen.getByText(`Add New ${wording === 'location' ? 'Location' : 'Farm'}`)).toBeOnTheScreen();
     expect(screen.queryByText(`\u00a0\u00a0${NO_FARMS_FOUND}`) !== null).toBe(farms.length === 0);
     // Each row shows its own BP number, none for a social one.
     for (const farm of farms) {
-      expect(screen.getByLabelText(farm.FarmName)).toBeTruthy();
+      expect(screen.getByLabelText(farm.FarmName)).toBeOnTheScreen();
       expect(screen.queryByText(farm.BpNumber) !== null).toBe(farm !== garden);
     }
   });
@@ -90,7 +90,7 @@ test('maintenance: the notice over the empty list, and no farm request', async (
   inMaintenance(fake, true);
   await open();
   expect(fake.alerts.last()?.message).toBe(MAINTENANCE_NOTICE);
-  expect(screen.getByText(`\u00a0\u00a0${NO_FARMS_FOUND}`, hidden)).toBeTruthy();
+  expect(screen.getByText(`\u00a0\u00a0${NO_FARMS_FOUND}`, hidden)).toBeOnTheScreen();
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
   expect(fake.http.sent('GET', '/v2/rainfall/farms')).toHaveLength(0);
 });

@@ -85,7 +85,7 @@ describe('a file the import refuses', () => {
   ])('%s: the farmer is told why, and no file is taken', async (_name, file, message) => {
     serve(true);
     await openWithFile(file);
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.queryByTestId('import-file')).toBeNull();
   });
 
@@ -101,7 +101,7 @@ describe('a file the import refuses', () => {
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Choose File' }));
     await settle();
-    expect(screen.getByText(FILE_UNREADABLE)).toBeTruthy();
+    expect(screen.getByText(FILE_UNREADABLE)).toBeOnTheScreen();
   });
 });
 
@@ -116,11 +116,11 @@ describe('checking a file before it is sent', () => {
     expect(countOf('To import')).toBe('To import: 4');
     expect(countOf('Already there')).toBe('Already there: 1');
     expect(countOf('With errors')).toBe('With errors: 1');
-    expect(screen.getByText(/1 readings of 0 mm need no sending/)).toBeTruthy();
+    expect(screen.getByText(/1 readings of 0 mm need no sending/)).toBeOnTheScreen();
     expect(fake.http.sent('GET', /\/v2\/Rainfall\/Client\/1000123\/rainfall\//)).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Show errors' }));
-    expect(screen.getByText('Line 4: Homestead: "x" is not a number of millimetres')).toBeTruthy();
+    expect(screen.getByText('Line 4: Homestead: "x" is not a number of millimetres')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Download errors' }));
     await settle();
     expect(fake.files.shared).toEqual([
@@ -138,7 +138,7 @@ describe('checking a file before it is sent', () => {
     expect(screen.queryByTestId('import-counts')).toBeNull();
     fireEvent.press(screen.getByRole('radio', { name: 'Month first, 3/4/2024 is March 4, 2024' }));
     await settle();
-    expect(screen.getByText('2024-03-04: North Field 5 mm')).toBeTruthy();
+    expect(screen.getByText('2024-03-04: North Field 5 mm')).toBeOnTheScreen();
     expect(countOf('To import')).toBe('To import: 1');
   });
 
@@ -146,7 +146,7 @@ describe('checking a file before it is sent', () => {
     serve(true);
     fake.http.on('GET', /\/v2\/Rainfall\/Client\/1000123\/rainfall\//, 'network-error');
     await openWithFile({ name: 'rain.csv', text: FILE });
-    expect(screen.getByText(KEPT_READINGS_FAILED)).toBeTruthy();
+    expect(screen.getByText(KEPT_READINGS_FAILED)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Import Readings' })).toBeNull();
     fake.http.on('GET', /\/v2\/Rainfall\/Client\/1000123\/rainfall\//, { status: 200, json: [] });
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
@@ -174,8 +174,8 @@ describe('sending', () => {
       ['import:1000123:12:2024-03-14:1', '2024-03-14T00:00:00.000Z'],
     ]);
     expect(screen.getByTestId('import-summary')).toHaveTextContent(/Import done/);
-    expect(screen.getByLabelText('Imported: 4')).toBeTruthy();
-    expect(screen.getByLabelText('Left out as already there: 1')).toBeTruthy();
+    expect(screen.getByLabelText('Imported: 4')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Left out as already there: 1')).toBeOnTheScreen();
     // The dashboard's stored summaries are fetched anew.
     expect(fake.http.sent('GET', /\/Rainfall\/Summary\/Previous\/9$/)).toHaveLength(1);
     expect(fake.store.data.get(OFFLINE_QUEUE_KEY)).toBe('[]');
@@ -200,7 +200,7 @@ describe('sending', () => {
       [USER_NAME, 'import:1000123:12:2024-03-14:1'],
     ]);
     expect(screen.getByTestId('import-summary')).toHaveTextContent(/Import under way/);
-    expect(screen.getByLabelText('Waiting in the offline queue: 4')).toBeTruthy();
+    expect(screen.getByLabelText('Waiting in the offline queue: 4')).toBeOnTheScreen();
     expect(screen.getByTestId('import-progress')).toHaveTextContent(/The connection is gone/);
   });
 
@@ -223,7 +223,7 @@ describe('sending', () => {
     await settle();
 
     expect(JSON.parse(fake.store.data.get(OFFLINE_QUEUE_KEY) ?? '[]')).toHaveLength(500);
-    expect(screen.getByLabelText('Waiting in the offline queue: 500')).toBeTruthy();
-    expect(screen.getByText(/^100 readings could not be kept on this phone/)).toBeTruthy();
+    expect(screen.getByLabelText('Waiting in the offline queue: 500')).toBeOnTheScreen();
+    expect(screen.getByText(/^100 readings could not be kept on this phone/)).toBeOnTheScreen();
   });
 });

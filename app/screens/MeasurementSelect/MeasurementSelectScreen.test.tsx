@@ -67,8 +67,8 @@ async function errorBox() {
 describe('the screen', () => {
   test("shows the farm, the gauge, the chosen day and the amount; the steps add and the slider's maximum climbs", async () => {
     openEntry({ measurement: { ...NEW_CAPTURE } });
-    expect(await screen.findByText('Koppie View')).toBeTruthy();
-    expect(screen.getByText('Dam')).toBeTruthy();
+    expect(await screen.findByText('Koppie View')).toBeOnTheScreen();
+    expect(screen.getByText('Dam')).toBeOnTheScreen();
     expect(screen.getByTestId('measurement-date')).toHaveTextContent('5 March 2024');
     expect(amountShown()).toBe('0 millimetres');
     expect(screen.queryByRole('button', { name: 'Remove measurement' })).toBeNull();
@@ -141,7 +141,7 @@ describe('typing the amount', () => {
     press('+5');
     typeAmount(typed);
     expect(screen.getByTestId('amount-error')).toHaveTextContent(message);
-    expect(screen.getByLabelText('Amount in millimetres')).toBeTruthy();
+    expect(screen.getByLabelText('Amount in millimetres')).toBeOnTheScreen();
     press('+1');
     expect(screen.queryByTestId('amount-error')).toBeNull();
     expect(amountShown()).toBe('6 millimetres');
@@ -209,7 +209,7 @@ describe('the next rainmeter after a save', () => {
     fake.http.on('POST', '/client/100/rainfall', { status: 201 });
     const { routeNames, navigation } = await saveFiveMillimetres();
     act(() => fake.alerts.press('Next rainmeter'));
-    expect(await screen.findByText('Windmill')).toBeTruthy();
+    expect(await screen.findByText('Windmill')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['DrawerStack', 'MeasurementSelect']);
     expect(screen.getByTestId('measurement-date')).toHaveTextContent('5 March 2024');
     expect(amountShown()).toBe('0 millimetres');
@@ -271,7 +271,7 @@ describe('saving a new measurement tells what became of it', () => {
         buttons: [{ text: 'Ok' }],
       }),
     );
-    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
     expect(posted()).toEqual([
       {
         ...NEW_CAPTURE,
@@ -349,9 +349,9 @@ describe('saving a new measurement tells what became of it', () => {
     press('+5');
     save();
     const box = await errorBox();
-    expect(box.getByText(SAVE_ERROR_HEADER)).toBeTruthy();
-    expect(box.getByText(reason)).toBeTruthy();
-    expect(box.getByText(ERROR_FOOTER)).toBeTruthy();
+    expect(box.getByText(SAVE_ERROR_HEADER)).toBeOnTheScreen();
+    expect(box.getByText(reason)).toBeOnTheScreen();
+    expect(box.getByText(ERROR_FOOTER)).toBeOnTheScreen();
     expect(fake.alerts.shown).toEqual([]);
     expect(queue()).toEqual([]);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
@@ -401,8 +401,8 @@ describe('saving a new measurement tells what became of it', () => {
     press('+1');
     save();
     const box = await errorBox();
-    expect(box.getByText(SAVE_ERROR_HEADER)).toBeTruthy();
-    expect(box.getByText(/could not be kept in the offline queue/)).toBeTruthy();
+    expect(box.getByText(SAVE_ERROR_HEADER)).toBeOnTheScreen();
+    expect(box.getByText(/could not be kept in the offline queue/)).toBeOnTheScreen();
     expect(box.queryByText('{}')).toBeNull();
     await animationsEnd();
   });
@@ -414,7 +414,7 @@ describe('saving a new measurement tells what became of it', () => {
     await screen.findByText('Dam');
     save();
     const box = within(await screen.findByTestId('zero-box'));
-    expect(box.getByText(ZERO_TEXT)).toBeTruthy();
+    expect(box.getByText(ZERO_TEXT)).toBeOnTheScreen();
     fireEvent.press(box.getByRole('button', { name: 'Continue...' }));
     expect(screen.queryByTestId('zero-box')).toBeNull();
     expect(posted()).toEqual([]);
@@ -534,7 +534,7 @@ describe('from the history', () => {
     openEntry({ measurement: { ...LISTED }, canRemove: true }, 'RainfallDetail');
     await screen.findByText('Dam');
     expect(amountShown()).toBe('12.5 millimetres');
-    expect(screen.getByRole('button', { name: 'Remove measurement' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Remove measurement' })).toBeOnTheScreen();
     await animationsEnd();
   });
 
@@ -569,7 +569,7 @@ describe('from the history', () => {
     const { events, currentRoute } = openEntry({ measurement: { ...LISTED }, canRemove: true }, 'RainfallDetail');
     await screen.findByText('Dam');
     save();
-    expect((await errorBox()).getByText('There is no measurement with Id 501')).toBeTruthy();
+    expect((await errorBox()).getByText('There is no measurement with Id 501')).toBeOnTheScreen();
     expect(currentRoute()?.name).toBe('MeasurementSelect');
     expect(events.seen).toEqual([]);
     events.stop();
@@ -594,7 +594,7 @@ describe('from the history', () => {
       'RainfallDetail',
     );
     await screen.findByText('Dam');
-    expect(screen.getByRole('button', { name: 'Remove measurement' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Remove measurement' })).toBeOnTheScreen();
     save();
     fireEvent.press(
       within(await screen.findByTestId('zero-box')).getByRole('button', {
@@ -667,8 +667,8 @@ describe('from the history', () => {
       press('Remove measurement');
       act(() => fake.alerts.press('Ok'));
       const box = await errorBox();
-      expect(box.getByText(REMOVE_ERROR_HEADER)).toBeTruthy();
-      expect(box.getByText('This account may not act for BP number 100')).toBeTruthy();
+      expect(box.getByText(REMOVE_ERROR_HEADER)).toBeOnTheScreen();
+      expect(box.getByText('This account may not act for BP number 100')).toBeOnTheScreen();
       expect(currentRoute()?.name).toBe('MeasurementSelect');
       expect(queue()).toEqual([]);
       await animationsEnd();

@@ -35,8 +35,8 @@ test('lists the rainmeters in the order served, with farm and client; a tap hand
   fireEvent.press(rows[0]);
   await screen.findByTestId('date-select');
   expect(currentRoute()?.params).toEqual({ measurement: GAUGES[0] });
-  expect(screen.getByText('Riverside')).toBeTruthy();
-  expect(screen.getByText('North Field')).toBeTruthy();
+  expect(screen.getByText('Riverside')).toBeOnTheScreen();
+  expect(screen.getByText('North Field')).toBeOnTheScreen();
   await animationsEnd();
 });
 
@@ -47,9 +47,9 @@ describe('what shows instead of the rows', () => {
     renderCaptureStack('MeterSelect');
     await listed();
     const dialog = await screen.findByTestId('alert-dialog');
-    expect(within(dialog).getByText(NO_GAUGES_TITLE)).toBeTruthy();
-    expect(within(dialog).getByText(NO_GAUGES_MESSAGE)).toBeTruthy();
-    expect(screen.getByText(NO_GAUGES_TEXT, { includeHiddenElements: true })).toBeTruthy();
+    expect(within(dialog).getByText(NO_GAUGES_TITLE)).toBeOnTheScreen();
+    expect(within(dialog).getByText(NO_GAUGES_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByText(NO_GAUGES_TEXT, { includeHiddenElements: true })).toBeOnTheScreen();
     await animationsEnd();
   });
 
@@ -60,7 +60,7 @@ describe('what shows instead of the rows', () => {
     arrange(fake);
     renderCaptureStack('MeterSelect');
     await listed();
-    expect(screen.getByText(NO_GAUGES_TEXT)).toBeTruthy();
+    expect(screen.getByText(NO_GAUGES_TEXT)).toBeOnTheScreen();
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
     await animationsEnd();
   });
@@ -85,7 +85,7 @@ test('a failing service: the "Error" system alert with its text; the overlay sta
     message: 'Error fetching gauges from server. Please try again',
     buttons: [{ text: 'Ok' }],
   });
-  expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
 
   act(() => fake.alerts.press('Ok'));
   await waitFor(() => expect(routeNames()).toEqual(['DrawerStack']));

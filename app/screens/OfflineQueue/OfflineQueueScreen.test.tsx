@@ -48,7 +48,7 @@ describe('the offline queue screen', () => {
   ])('shows the empty text when %s', async (_case, stored) => {
     if (stored !== undefined) fake.store.data.set(OFFLINE_QUEUE_KEY, stored);
     open();
-    expect(await screen.findByText(EMPTY_QUEUE_TEXT)).toBeTruthy();
+    expect(await screen.findByText(EMPTY_QUEUE_TEXT)).toBeOnTheScreen();
     expect(EMPTY_QUEUE_TEXT.startsWith('\u00a0\u00a0There')).toBe(true);
     await animationsEnd();
   });
@@ -59,14 +59,14 @@ describe('the offline queue screen', () => {
     open();
     await waitFor(() => expect(rows()).toHaveLength(2));
     const [first, second] = rows();
-    expect(within(first).getByText('North Field')).toBeTruthy();
-    expect(within(first).getByText('05 March 2024')).toBeTruthy();
-    expect(within(first).getByText('12.5 mm')).toBeTruthy();
-    expect(within(first).getByTestId('queue-row-removal')).toBeTruthy();
+    expect(within(first).getByText('North Field')).toBeOnTheScreen();
+    expect(within(first).getByText('05 March 2024')).toBeOnTheScreen();
+    expect(within(first).getByText('12.5 mm')).toBeOnTheScreen();
+    expect(within(first).getByTestId('queue-row-removal')).toBeOnTheScreen();
     expect(within(first).queryByTestId('queue-row-refusal')).toBeNull();
 
-    expect(within(second).getByText('Homestead')).toBeTruthy();
-    expect(within(second).getByText('Riverside')).toBeTruthy();
+    expect(within(second).getByText('Homestead')).toBeOnTheScreen();
+    expect(within(second).getByText('Riverside')).toBeOnTheScreen();
     expect(within(second).queryByTestId('queue-row-removal')).toBeNull();
     expect(within(second).getByTestId('queue-row-refusal')).toHaveTextContent(
       'Refused (400): GaugeId 9 is not a rainmeter of BP number 1000123',
@@ -87,9 +87,9 @@ describe('the offline queue screen', () => {
   ])('with %s, the screen shows the user’s readable entries, or the empty text', async (_case, stored, shown) => {
     fake.store.data.set(OFFLINE_QUEUE_KEY, JSON.stringify(stored));
     open();
-    if (shown.length === 0) expect(await screen.findByText(EMPTY_QUEUE_TEXT)).toBeTruthy();
+    if (shown.length === 0) expect(await screen.findByText(EMPTY_QUEUE_TEXT)).toBeOnTheScreen();
     else await waitFor(() => expect(rows()).toHaveLength(shown.length));
-    for (const name of shown) expect(screen.getByText(name)).toBeTruthy();
+    for (const name of shown) expect(screen.getByText(name)).toBeOnTheScreen();
     await animationsEnd();
   });
 
@@ -99,7 +99,7 @@ describe('the offline queue screen', () => {
   ])('a queue that %s shows like an empty one, with no overlay left up, and is logged', async (_case, spoil) => {
     spoil(fake);
     open();
-    expect(await screen.findByText(EMPTY_QUEUE_TEXT)).toBeTruthy();
+    expect(await screen.findByText(EMPTY_QUEUE_TEXT)).toBeOnTheScreen();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(fake.logged('The offline queue could not be read')).toBe(true);
     await animationsEnd();
@@ -138,7 +138,7 @@ describe('the offline queue screen', () => {
       await waitFor(() => expect(rows()).toHaveLength(3));
       // Only the capture itself has the controls; its correction is marked as one.
       expect(within(rows()[0]).queryByRole('button')).toBeNull();
-      expect(within(rows()[2]).getByTestId('queue-row-correction')).toBeTruthy();
+      expect(within(rows()[2]).getByTestId('queue-row-correction')).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: CORRECT }));
       const shown = await screen.findByTestId('stand-in');
       expect(shown).toHaveTextContent(/"captureKey":"key-homestead"/);
@@ -162,7 +162,7 @@ describe('the offline queue screen', () => {
         expect(stored[1]).toMatchObject({ toRemove: true, follows: 'key-homestead' });
         expect(screen.queryByRole('button', { name: REMOVE })).toBeNull();
       } else {
-        expect(screen.getByRole('button', { name: REMOVE })).toBeTruthy();
+        expect(screen.getByRole('button', { name: REMOVE })).toBeOnTheScreen();
       }
       await animationsEnd();
     });

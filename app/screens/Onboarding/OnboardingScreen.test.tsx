@@ -44,12 +44,12 @@ describe('onboarding', () => {
     renderOnboarding();
     // The icons' font loads, and the stack's first screen settles, after the first drawing.
     await animationsEnd();
-    expect(screen.getByText('Welcome to Ondari Rainfall')).toBeTruthy();
+    expect(screen.getByText('Welcome to Ondari Rainfall')).toBeOnTheScreen();
     expect(
       screen.getByText('Please select if you are an existing Pellumo user to log in. Otherwise, please select New User.'),
-    ).toBeTruthy();
-    expect(screen.getByLabelText('Ondari Pellumo User')).toBeTruthy();
-    expect(screen.getByLabelText('New User')).toBeTruthy();
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Ondari Pellumo User')).toBeOnTheScreen();
+    expect(screen.getByLabelText('New User')).toBeOnTheScreen();
     expect(fake.http.requests).toHaveLength(0);
   });
 
@@ -62,7 +62,7 @@ describe('onboarding', () => {
     expect(fake.store.data.get('isSocial')).toBe(stored);
     expect(ref.getCurrentRoute()?.name).toBe('Auth');
     expect(ref.getRootState()?.routes).toHaveLength(1);
-    expect(signInView()).toBeTruthy();
+    expect(signInView()).toBeOnTheScreen();
   });
 
   test('a later "New User" overwrites an earlier "Ondari Pellumo User"', async () => {
@@ -77,7 +77,7 @@ describe('onboarding', () => {
     const ref = renderOnboarding();
     await choose('Ondari Pellumo User');
     expect(ref.getCurrentRoute()?.name).toBe('Onboarding');
-    expect(screen.getByText('Welcome to Ondari Rainfall')).toBeTruthy();
+    expect(screen.getByText('Welcome to Ondari Rainfall')).toBeOnTheScreen();
     expect(fake.alerts.shown).toHaveLength(0);
   });
 });

@@ -27,7 +27,7 @@ async function onDashboard(): Promise<void> {
 describe('the season preferences', () => {
   test('show only the spinner until the stored season is read', async () => {
     open();
-    expect(screen.getByTestId('inline-spinner')).toBeTruthy();
+    expect(screen.getByTestId('inline-spinner')).toBeOnTheScreen();
     expect(screen.queryByRole('radio')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
     await waitFor(() => expect(screen.queryByTestId('inline-spinner')).toBeNull());
@@ -77,8 +77,8 @@ describe('the season preferences', () => {
   test('"What\'s this?" explains the choice', async () => {
     open();
     fireEvent.press(await screen.findByText("What's this?"));
-    expect(screen.getByText('Season')).toBeTruthy();
-    expect(screen.getByText('Select a season that you wish to see your rainfall in.')).toBeTruthy();
+    expect(screen.getByText('Season')).toBeOnTheScreen();
+    expect(screen.getByText('Select a season that you wish to see your rainfall in.')).toBeOnTheScreen();
     expect(screen.getByTestId('alert-dialog-title-bar')).toHaveStyle({ backgroundColor: '#0db14b' });
     await animationsEnd();
   });
@@ -88,7 +88,7 @@ describe('when the store fails', () => {
   test('a failed read shows the options with summer and says so, rather than spinning on', async () => {
     fake.store.failing.get.add(PREFERRED_SEASON_KEY);
     open();
-    expect(await screen.findByText(READ_FAILED_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText(READ_FAILED_MESSAGE)).toBeOnTheScreen();
     expect(screen.queryByTestId('inline-spinner')).toBeNull();
     fireEvent.press(screen.getByText('dismiss'));
     expect(checked(summer())).toBe(true);
@@ -103,7 +103,7 @@ describe('when the store fails', () => {
     await waitFor(() => expect(seasonRadios()).toHaveLength(2));
     fireEvent.press(winter());
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText(SAVE_FAILED_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText(SAVE_FAILED_MESSAGE)).toBeOnTheScreen();
     expect(screen.queryByTestId('inline-spinner')).toBeNull();
     fireEvent.press(screen.getByText('dismiss'));
     expect(checked(winter())).toBe(true);
@@ -153,7 +153,7 @@ describe('the daily reminder', () => {
     await openLoaded();
     expect(reminderRadios().map((radio) => radio.props.accessibilityLabel)).toEqual(['Off', '20:00', '21:00', '22:00']);
     expect(selectedReminder()).toEqual([selected]);
-    expect(screen.getByRole('header', { name: 'Daily Reminder' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Daily Reminder' })).toBeOnTheScreen();
     await animationsEnd();
   });
 
@@ -195,7 +195,7 @@ describe('the daily reminder', () => {
     fireEvent.press(winter());
     fireEvent.press(reminderOption('20:00'));
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('Reminders are off: notifications are not allowed for Ondari Rainfall')).toBeTruthy();
+    expect(await screen.findByText('Reminders are off: notifications are not allowed for Ondari Rainfall')).toBeOnTheScreen();
     expect(screen.getByTestId('alert-dialog-title-bar')).toHaveStyle({ backgroundColor: '#B73822' });
     fireEvent.press(screen.getByText('dismiss'));
     expect(selectedReminder()).toEqual(['Off']);
@@ -210,7 +210,7 @@ describe('the daily reminder', () => {
     remindAt(22);
     fake.store.failing.get.add(REMINDER_KEY);
     open();
-    expect(await screen.findByText('Your daily reminder could not be read. Please try again')).toBeTruthy();
+    expect(await screen.findByText('Your daily reminder could not be read. Please try again')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('dismiss'));
     fake.store.failing.get.clear();
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));

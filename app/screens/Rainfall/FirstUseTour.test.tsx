@@ -59,6 +59,6 @@ describe('the first-use tour', () => {
       expect(slide).toHaveProp('accessibilityLabel', `${index + 1} of 4`);
     }
     expect(screen.queryAllByRole('adjustable', { includeHiddenElements: true })).toHaveLength(0);
-    expect(screen.getByRole('header', { name: HEADINGS[0] })).toBeTruthy();
+    expect(screen.getByRole('header', { name: HEADINGS[0] })).toBeOnTheScreen();
   });
 });

@@ -51,7 +51,7 @@ test.each(cases.map((answer) => [answer.name, answer] as const))('%s', async (_n
   });
 
   expect(fake.logged('Component has caught an error')).toBe(false);
-  expect(screen.getByTestId('rainfall-dashboard')).toBeTruthy();
+  expect(screen.getByTestId('rainfall-dashboard')).toBeOnTheScreen();
   const shown = screen.queryByTestId('farm-name') ?? screen.queryByText('No Farms') ?? screen.queryByText(LOAD_FAILED_MESSAGE);
   expect(shown).not.toBeNull();
   expect(shownTexts(screen.toJSON()).filter((text) => BROKEN_TEXT.test(text))).toEqual([]);

@@ -90,22 +90,22 @@ describe('the display states', () => {
     fake.store.data.delete('@FIRST_TIME_USE');
     renderDashboard();
 
-    expect(await screen.findByText('Add Farm/Rainmeter')).toBeTruthy();
+    expect(await screen.findByText('Add Farm/Rainmeter')).toBeOnTheScreen();
     // The pages not shown are hidden from screen readers.
     const hidden = { includeHiddenElements: true };
     for (const heading of ['Capture Measurements', 'View Comparable Data', 'New experience']) {
-      expect(screen.getByText(heading, hidden)).toBeTruthy();
+      expect(screen.getByText(heading, hidden)).toBeOnTheScreen();
     }
     expect(
       screen.getByText('Thank you and enjoy your new experience of digitally capturing your rainfall measurements', hidden),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(screen.queryByTestId('dashboard-plus')).toBeNull();
     // The load ran behind the tour.
     await waitFor(() => expect(fake.http.sent('GET', '/v2/Rainfall/Summary/Previous/9')).toHaveLength(1));
 
     // Turning a page does not end the tour.
     for (let turn = 0; turn < 3; turn += 1) fireEvent.press(screen.getByRole('button', { name: 'Next' }));
-    expect(screen.getByTestId('first-use-tour')).toBeTruthy();
+    expect(screen.getByTestId('first-use-tour')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Close the introduction'));
     await showsFarm('Riverside');
@@ -121,8 +121,8 @@ describe('the display states', () => {
     breakIt(fake);
     renderDashboard();
 
-    expect(await screen.findByText(LOAD_FAILED_TITLE)).toBeTruthy();
-    expect(screen.getByText(LOAD_FAILED_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText(LOAD_FAILED_TITLE)).toBeOnTheScreen();
+    expect(screen.getByText(LOAD_FAILED_MESSAGE)).toBeOnTheScreen();
     expect(screen.getByTestId('alert-dialog-title-bar')).toHaveStyle({ backgroundColor: OndariColors.Danger });
     expect(screen.queryByTestId('dashboard-scroll')).toBeNull();
     expect(screen.queryByTestId('dashboard-plus')).toBeNull();
@@ -133,13 +133,13 @@ describe('the display states', () => {
     serveSummaries(fake, { current: [], previous: [[], [], []] });
     const { navigation } = renderDashboard();
 
-    expect(await screen.findByText('No Farms')).toBeTruthy();
-    expect(screen.getByText("Looks like you don't have any farms yet.")).toBeTruthy();
-    expect(screen.getByText('Click the + button to add a new farm.')).toBeTruthy();
+    expect(await screen.findByText('No Farms')).toBeOnTheScreen();
+    expect(screen.getByText("Looks like you don't have any farms yet.")).toBeOnTheScreen();
+    expect(screen.getByText('Click the + button to add a new farm.')).toBeOnTheScreen();
     expect(heightOf('placeholder-chart')).toBe(Math.ceil(0.45 * 800));
     layOut('placeholder-chart');
     expect(chartConfig('placeholder-chart').data.map((column) => column.value)).toEqual(months(20));
-    expect(within(screen.getByTestId('placeholder-chart')).getByText('Sep')).toBeTruthy();
+    expect(within(screen.getByTestId('placeholder-chart')).getByText('Sep')).toBeOnTheScreen();
 
     await pressAndArrive(screen.getByTestId('dashboard-plus'), 'BpSelect');
     expect(navigation.getCurrentRoute()?.name).toBe('BpSelect');
@@ -150,7 +150,7 @@ describe('the display states', () => {
     const { navigation } = renderDashboard();
 
     await showsFarm('Riverside');
-    expect(screen.getByText('Average over all rainmeters')).toBeTruthy();
+    expect(screen.getByText('Average over all rainmeters')).toBeOnTheScreen();
     expect(screen.getByTestId('season-indicator')).toHaveTextContent('SUMMER');
     layOut('farm-chart');
     const chart = within(screen.getByTestId('farm-chart'));
@@ -162,10 +162,10 @@ describe('the display states', () => {
     expect(chartConfig('farm-chart').data.map((column) => column.value)).toEqual(riverside.values);
 
     const panel = within(screen.getByTestId('portrait-panel'));
-    expect(panel.getByText('March 2024')).toBeTruthy();
-    expect(panel.getByText('12.5mm')).toBeTruthy();
-    expect(panel.getByText('122.5mm')).toBeTruthy();
-    expect(panel.getByText('March 2023')).toBeTruthy();
+    expect(panel.getByText('March 2024')).toBeOnTheScreen();
+    expect(panel.getByText('12.5mm')).toBeOnTheScreen();
+    expect(panel.getByText('122.5mm')).toBeOnTheScreen();
+    expect(panel.getByText('March 2023')).toBeOnTheScreen();
     expect(panel.getAllByText('45.3mm')).toHaveLength(2);
 
     await pressAndArrive(screen.getByTestId('dashboard-plus'), 'MeterSelect');
@@ -183,7 +183,7 @@ describe('the window', () => {
     serveSummaries(fake, threeFarms());
     renderDashboard();
     await showsFarm('Riverside');
-    expect(screen.getByTestId(panel)).toBeTruthy();
+    expect(screen.getByTestId(panel)).toBeOnTheScreen();
   });
 
   test('turning the phone switches series and figures but keeps the chart heights of creation', async () => {
@@ -204,9 +204,9 @@ describe('the window', () => {
     ]);
     expect(config.data.every((column) => column.barWidth === 11)).toBe(true);
     expect(config.barBorderRadius).toBe(3);
-    expect(await screen.findByLabelText('March 2024, 12.5 mm')).toBeTruthy();
+    expect(await screen.findByLabelText('March 2024, 12.5 mm')).toBeOnTheScreen();
     // Last season's March, which the tooltip heads "Mar 2023".
-    expect(screen.getByLabelText('March 2023, 45.3 mm')).toBeTruthy();
+    expect(screen.getByLabelText('March 2023, 45.3 mm')).toBeOnTheScreen();
 
     const cards = [
       ['card-current', ['2024', 'March', '12.5mm', 'Season To Date', '122.5mm']],
@@ -229,7 +229,7 @@ describe('the window', () => {
     fireEvent.press(columns[MARCH_IN_SUMMER * 3 + 2]);
     const tooltip = within(await screen.findByTestId('chart-tooltip'));
     expect(tooltip.getByText('Mar 2024')).toHaveStyle({ fontWeight: 'bold' });
-    expect(tooltip.getByText('12,50 mm')).toBeTruthy();
+    expect(tooltip.getByText('12,50 mm')).toBeOnTheScreen();
   });
 });
 
@@ -242,18 +242,18 @@ describe('what screen readers read', () => {
     fireEvent.press(screen.getByLabelText('Next farm'));
     await showsFarm('Koppie View');
     expect(screen.getByLabelText('Previous farm')).toBeEnabled();
-    expect(screen.getByLabelText('Capture rainfall')).toBeTruthy();
-    expect(screen.getByLabelText('Koppie View, season Sep to Aug, rainfall per month')).toBeTruthy();
+    expect(screen.getByLabelText('Capture rainfall')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Koppie View, season Sep to Aug, rainfall per month')).toBeOnTheScreen();
     // The columns fade in once the chart has started.
-    expect(await screen.findByLabelText('September 2023, 5 mm')).toBeTruthy();
+    expect(await screen.findByLabelText('September 2023, 5 mm')).toBeOnTheScreen();
     expect(screen.getAllByLabelText(/^[A-Z][a-z]+ 202[34], 5 mm$/)).toHaveLength(12);
   });
 
   test('without farms: the plus button adds a farm; the placeholder chart says what it is', async () => {
     serveSummaries(fake, { current: [], previous: [[], [], []] });
     renderDashboard();
-    expect(await screen.findByLabelText('Add a farm')).toBeTruthy();
-    expect(screen.getByLabelText('Example chart, no farms yet')).toBeTruthy();
+    expect(await screen.findByLabelText('Add a farm')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Example chart, no farms yet')).toBeOnTheScreen();
   });
 });
 
@@ -338,8 +338,8 @@ describe('the figures', () => {
     renderDashboard();
     await showsFarm('Riverside');
     const panel = within(screen.getByTestId('portrait-panel'));
-    expect(panel.getByText('0mm')).toBeTruthy();
-    expect(panel.getByText('108mm')).toBeTruthy();
+    expect(panel.getByText('0mm')).toBeOnTheScreen();
+    expect(panel.getByText('108mm')).toBeOnTheScreen();
   });
 
   test('in winter the months run from "Jan" and March is the third', async () => {
@@ -350,7 +350,7 @@ describe('the figures', () => {
     expect(screen.getByTestId('season-indicator')).toHaveTextContent('WINTER');
     expect(within(screen.getByTestId('portrait-panel')).getAllByText('33mm')).toHaveLength(2);
     layOut('farm-chart');
-    expect(within(screen.getByTestId('farm-chart')).getByText('Jan')).toBeTruthy();
+    expect(within(screen.getByTestId('farm-chart')).getByText('Jan')).toBeOnTheScreen();
   });
 });
 
@@ -362,7 +362,7 @@ describe('reloads and events', () => {
 
     fake.http.on('GET', '/v2/Rainfall/Summary/9', { status: 500, body: '' });
     await act(async () => emit('reloadViewRainfall'));
-    expect(await screen.findByText(LOAD_FAILED_TITLE)).toBeTruthy();
+    expect(await screen.findByText(LOAD_FAILED_TITLE)).toBeOnTheScreen();
     // Behind the dialog, which hides the screen from screen readers.
     expect(screen.getByTestId('farm-name', { includeHiddenElements: true })).toHaveTextContent('Riverside');
 
@@ -454,7 +454,7 @@ describe('readings waiting in the offline queue', () => {
       await act(async () => {});
       expect(screen.queryByTestId('pending-line')).toBeNull();
     } else {
-      expect(await screen.findByText(text)).toBeTruthy();
+      expect(await screen.findByText(text)).toBeOnTheScreen();
     }
   });
 
@@ -467,7 +467,7 @@ describe('readings waiting in the offline queue', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('OfflineQueue');
     fake.store.data.set('@OFFLINE_QUEUE', JSON.stringify([entry(2)]));
     await act(async () => emit('reloadViewRainfall'));
-    expect(await screen.findByText('1 reading waiting to be sent', { includeHiddenElements: true })).toBeTruthy();
+    expect(await screen.findByText('1 reading waiting to be sent', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   test('a replay asked for without a connection says so once', async () => {

@@ -62,11 +62,11 @@ describe('the history list', () => {
     const [first, second] = rows();
     const month = APP_START_RANGE.fromdate.getMonth() + 1;
     const year = APP_START_RANGE.fromdate.getFullYear();
-    expect(within(first).getByText('Riverside - North Field')).toBeTruthy();
-    expect(within(first).getByText(`5/${month}/${year}`)).toBeTruthy();
-    expect(within(first).getByText('12.5 mm')).toBeTruthy();
-    expect(within(second).getByText('Riverside - Homestead')).toBeTruthy();
-    expect(within(second).getByText(`2/${month}/${year}`)).toBeTruthy();
+    expect(within(first).getByText('Riverside - North Field')).toBeOnTheScreen();
+    expect(within(first).getByText(`5/${month}/${year}`)).toBeOnTheScreen();
+    expect(within(first).getByText('12.5 mm')).toBeOnTheScreen();
+    expect(within(second).getByText('Riverside - Homestead')).toBeOnTheScreen();
+    expect(within(second).getByText(`2/${month}/${year}`)).toBeOnTheScreen();
 
     const [request] = rangeRequests();
     expect(request.url).toContain(`/${APP_START_RANGE.fromdate.toISOString()}/${APP_START_RANGE.todate.toISOString()}`);
@@ -114,7 +114,7 @@ describe('the history list', () => {
   ])('shows the empty text, with no overlay left up, when %s', async (_case, arrange) => {
     arrange();
     open();
-    expect(await screen.findByText(NO_MEASUREMENTS_TEXT)).toBeTruthy();
+    expect(await screen.findByText(NO_MEASUREMENTS_TEXT)).toBeOnTheScreen();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(rows()).toHaveLength(0);
     await animationsEnd();
@@ -134,7 +134,7 @@ describe('the history list', () => {
     fake.store.data.set('@RAINFALL_Detail', JSON.stringify([homestead]));
     open();
     await waitFor(() => expect(rows()).toHaveLength(1));
-    expect(screen.getByText('Riverside - Homestead')).toBeTruthy();
+    expect(screen.getByText('Riverside - Homestead')).toBeOnTheScreen();
     await animationsEnd();
   });
 });
@@ -418,11 +418,11 @@ describe('changes waiting in the offline queue', () => {
     await waitFor(() => expect(rows()).toHaveLength(3));
     // Newest day first, the waiting ones in their place among the others.
     const [first, second, third] = rows();
-    expect(within(first).getByText('Riverside - Dam')).toBeTruthy();
+    expect(within(first).getByText('Riverside - Dam')).toBeOnTheScreen();
     expect(within(first).getByTestId('measurement-row-mark')).toHaveTextContent(WAITING_MARK);
-    expect(within(second).getByText('Riverside - North Field')).toBeTruthy();
+    expect(within(second).getByText('Riverside - North Field')).toBeOnTheScreen();
     expect(within(second).getByTestId('measurement-row-mark')).toHaveTextContent(REMOVAL_WAITING_MARK);
-    expect(within(third).getByText('4 mm')).toBeTruthy();
+    expect(within(third).getByText('4 mm')).toBeOnTheScreen();
     expect(within(third).getByTestId('measurement-row-mark')).toHaveTextContent(WAITING_MARK);
     // A reading whose removal waits, and a capture an older version queued without a key, cannot be
     // opened yet; a queued change can be changed again.
@@ -459,7 +459,7 @@ describe('changes waiting in the offline queue', () => {
       await waitFor(() =>
         expect(rows().map((row) => within(row).getByTestId('measurement-row-mark')).length).toBe(shownAfter.length),
       );
-      for (const [index, amount] of shownAfter.entries()) expect(within(rows()[index]).getByText(amount)).toBeTruthy();
+      for (const [index, amount] of shownAfter.entries()) expect(within(rows()[index]).getByText(amount)).toBeOnTheScreen();
       await animationsEnd();
     },
   );
@@ -469,7 +469,7 @@ describe('changes waiting in the offline queue', () => {
     fake.store.data.set(OFFLINE_QUEUE_KEY, JSON.stringify([queued(newCapture)]));
     open();
     await waitFor(() => expect(rows()).toHaveLength(1));
-    expect(screen.getByText(WAITING_MARK)).toBeTruthy();
+    expect(screen.getByText(WAITING_MARK)).toBeOnTheScreen();
     expect(screen.queryByText(NO_MEASUREMENTS_TEXT)).toBeNull();
     await animationsEnd();
   });

@@ -198,8 +198,8 @@ describe('on a phone', () => {
     spoil(fake);
     await createForOddFarmLastSeason();
 
-    expect(screen.getByText(REPORT_DIALOG_TITLE)).toBeTruthy();
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(REPORT_DIALOG_TITLE)).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.queryByTestId('report-progress')).toBeNull();
     expect(screen.queryByTestId('report-done')).toBeNull();
     expect(screen.getByRole('button', { name: 'Create Report' })).toBeEnabled();
@@ -242,7 +242,7 @@ describe('the choices', () => {
     fake.http.on('GET', '/rainfall/farms', { status: 200, json: [] });
     render(<SeasonReportScreen />);
     await settle();
-    expect(screen.getByText(/There is no farm to report on yet/)).toBeTruthy();
+    expect(screen.getByText(/There is no farm to report on yet/)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Create Report' })).toBeNull();
   });
 
@@ -250,7 +250,7 @@ describe('the choices', () => {
     fake.http.on('GET', '/rainfall/farms', { status: 500 });
     render(<SeasonReportScreen />);
     await settle();
-    expect(screen.getByText('Error fetching farms from server. Please try again')).toBeTruthy();
+    expect(screen.getByText('Error fetching farms from server. Please try again')).toBeOnTheScreen();
     fake.http.on('GET', '/rainfall/farms', { status: 200, json: FARMS });
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle();
