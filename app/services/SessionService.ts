@@ -1,7 +1,7 @@
 /**
  * The sign-in session: signing in with e-mail and password, the stored token, the current user, the
  * first use, and logging out. Whether the app is online, and the server's maintenance state, are
- * answered by `serverStatus` and passed on from here for the callers of this module.
+ * answered by `serverStatus`.
  */
 import * as v from 'valibot';
 
@@ -17,13 +17,6 @@ import { getConnectionStatusAsync } from './serverStatus';
 import { clearSecrets, CURRENT_USER_KEY, EXPIRY_DATE_KEY, readAccessToken, storeSession } from './sessionStore';
 
 export type { ClientRelationship, CurrentUser } from './schemas/session';
-export {
-  getConnectionStatusAsync,
-  getMaintenanceModeCustomMessage,
-  getMaintenanceModeState,
-  pingServer,
-  type CustomLoginMessage,
-} from './serverStatus';
 
 export { CURRENT_USER_KEY };
 export const FIRST_TIME_USE_KEY = '@FIRST_TIME_USE';

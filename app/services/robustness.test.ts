@@ -8,6 +8,7 @@ import * as fc from 'fast-check';
 
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../platform/testing/fakePlatform';
 import * as RainfallService from './RainfallService';
+import * as ServerStatus from './serverStatus';
 import * as SessionService from './SessionService';
 import { exchangeSignInCodeAsync, openSocialSessionAsync, PENDING_SIGN_IN_KEY } from './SocialSignIn';
 import {
@@ -71,14 +72,14 @@ async function onlineThenOffline<T>(fake: FakePlatform, read: () => Promise<T>):
 }
 
 const OPERATIONS: Operation[] = [
-  { name: 'pingServer', endpoints: ['ping'], run: () => SessionService.pingServer() },
-  { name: 'getMaintenanceModeState', endpoints: ['maintenance'], run: () => SessionService.getMaintenanceModeState() },
+  { name: 'pingServer', endpoints: ['ping'], run: () => ServerStatus.pingServer() },
+  { name: 'getMaintenanceModeState', endpoints: ['maintenance'], run: () => ServerStatus.getMaintenanceModeState() },
   {
     name: 'getMaintenanceModeCustomMessage',
     endpoints: ['loginMessage'],
-    run: () => SessionService.getMaintenanceModeCustomMessage(),
+    run: () => ServerStatus.getMaintenanceModeCustomMessage(),
   },
-  { name: 'getConnectionStatusAsync', endpoints: CONNECTION, run: () => SessionService.getConnectionStatusAsync() },
+  { name: 'getConnectionStatusAsync', endpoints: CONNECTION, run: () => ServerStatus.getConnectionStatusAsync() },
   { name: 'loginAsync', endpoints: ['signIn'], run: () => signInKeepsItsWord(() => SessionService.loginAsync('jo', 'pw')) },
   {
     name: 'openSocialSessionAsync',

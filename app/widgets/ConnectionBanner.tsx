@@ -8,7 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { platform, type Reachability } from '../platform';
 import { syncOfflineQueueAsync } from '../services/RainfallService';
-import { getConnectionStatusAsync, getMaintenanceModeState } from '../services/SessionService';
+import { getConnectionStatusAsync, getMaintenanceModeState } from '../services/serverStatus';
 import { OndariColors } from '../theme/OndariColors';
 import { useQueueNotice } from './useQueueNotice';
 

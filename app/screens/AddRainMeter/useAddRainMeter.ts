@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { platform, type PermissionRationale } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import type { Farm, Measurement, ServerId } from '../../services/RainfallService';
-import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
+import { getMaintenanceModeState, pingServer } from '../../services/serverStatus';
 import { resetToDashboard } from '../../navigation/closeAction';
 import type { MainNavigation } from '../../navigation/routes';
 import { failureText } from '../../lib/failureText';

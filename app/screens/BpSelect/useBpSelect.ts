@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
 import { getBpNumberListAsync, type ClientRelationship } from '../../services/RainfallService';
-import { getMaintenanceModeState, pingServer } from '../../services/SessionService';
+import { getMaintenanceModeState, pingServer } from '../../services/serverStatus';
 import { resetToDashboard } from '../../navigation/closeAction';
 import { sharedFields, useSetupScreen } from '../shared/useSetupScreen';
 import type { MainNavigation } from '../../navigation/routes';

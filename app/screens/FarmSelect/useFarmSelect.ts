@@ -5,7 +5,7 @@ import { useCallback, useEffect } from 'react';
 import { platform } from '../../platform';
 import * as RainfallService from '../../services/RainfallService';
 import { FARMS_FETCH_FAILED, type Farm } from '../../services/RainfallService';
-import { getMaintenanceModeState } from '../../services/SessionService';
+import { getMaintenanceModeState } from '../../services/serverStatus';
 import { FARMS_KEY } from '../../queries/keys';
 import { failureText } from '../../lib/failureText';
 import { resetToDashboard } from '../../navigation/closeAction';

@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import { getMaintenanceModeState } from '../../services/SessionService';
+import { getMaintenanceModeState } from '../../services/serverStatus';
 import { useMountedRef } from '../../widgets/useMountedRef';
 
 export const MAINTENANCE_NOTICE = 'Pellumo is currently within maintenance mode. Could not complete action.';

@@ -5,7 +5,7 @@ import { parseJson, sendToServer } from '../api';
 import { config } from '../config';
 import { readMeasurementAnswer } from '../schemas/rainfall';
 import { readAccessToken } from '../sessionStore';
-import { getConnectionStatusAsync } from '../SessionService';
+import { getConnectionStatusAsync } from '../serverStatus';
 import { log, pathSegment } from './common';
 import { mergeMeasurements, timeOf } from './measurementMerge';
 import type { Measurement } from './types';

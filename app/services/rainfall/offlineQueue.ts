@@ -8,7 +8,8 @@
 import { emit } from '../../platform/eventBus';
 import { platform } from '../../platform';
 import { readAccessToken } from '../sessionStore';
-import { fetchSessionOwnerAsync, getConnectionStatusAsync } from '../SessionService';
+import { fetchSessionOwnerAsync } from '../SessionService';
+import { getConnectionStatusAsync } from '../serverStatus';
 import { exclusive, forSession, oneReplayAtATime, OFFLINE_QUEUE_KEY, type QueueSession } from './queueLock';
 import { log } from './basics';
 import { walk } from './queueReplay';

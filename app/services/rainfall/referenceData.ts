@@ -7,7 +7,8 @@ import { config } from '../config';
 import { read } from '../schemas/fields';
 import { createdIdSchema, farmListSchema, gaugeListSchema } from '../schemas/rainfall';
 import { readAccessToken } from '../sessionStore';
-import { getConnectionStatusAsync, getCurrentUserAsync, type CurrentUser } from '../SessionService';
+import { getCurrentUserAsync, type CurrentUser } from '../SessionService';
+import { getConnectionStatusAsync } from '../serverStatus';
 import { log } from './common';
 import type { ClientRelationship, Farm, Gauge, ServerId } from './types';
 

@@ -8,7 +8,7 @@ import { read } from '../schemas/fields';
 import { previousSummarySchema, storedComparisonSchema, storedSummarySchema, summaryRowsSchema } from '../schemas/rainfall';
 import { getPreferredSeasonAsync, seasonNumber } from '../SeasonPreference';
 import { readAccessToken } from '../sessionStore';
-import { getConnectionStatusAsync } from '../SessionService';
+import { getConnectionStatusAsync } from '../serverStatus';
 import { log, stage } from './common';
 import { shapeSeasonComparison, shapeSummaryRows } from './shaping';
 import type { FarmSeasonSummary, SeasonComparison } from './types';

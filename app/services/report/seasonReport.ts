@@ -12,7 +12,7 @@ import { getRainfallSummaryPreviousYearAsync } from '../rainfall/summaries';
 import { log } from '../rainfall/common';
 import type { Measurement, OfflineQueueEntry, Season } from '../rainfall/types';
 import { getPreferredSeasonAsync } from '../SeasonPreference';
-import { getConnectionStatusAsync } from '../SessionService';
+import { getConnectionStatusAsync } from '../serverStatus';
 import {
   buildSeasonReport,
   farmSummaryOf,
