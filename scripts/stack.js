@@ -63,10 +63,18 @@ function startReferenceServer({ port, host = '127.0.0.1', dbFile, origins, reset
   });
 }
 
+/** Ends a child and resolves once it has exited and its output pipes are closed, so that nothing of it keeps this process alive. */
 function stopChild(child) {
   return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
+    const piped = [child.stdout, child.stderr].filter((stream) => stream && !stream.destroyed);
+    const pipesClosed = Promise.all(piped.map((stream) => new Promise((done) => stream.once('close', done))));
+    // A process it started and left behind may hold the pipes: then the exit is enough, a little later.
+    const done = () => {
+      void pipesClosed.then(() => resolve());
+      setTimeout(resolve, 2000).unref();
+    };
+    if (child.exitCode !== null || child.signalCode !== null) return done();
+    child.once('exit', done);
     child.kill('SIGTERM');
     setTimeout(() => child.kill('SIGKILL'), 3000).unref();
   });

@@ -166,7 +166,8 @@ beforeAll(async () => {
 afterAll(async () => {
   globalThis.fetch = originalFetch;
   await server?.stop();
-  broker?.close();
+  broker?.closeAllConnections();
+  await new Promise((resolve) => (broker ? broker.close(resolve) : resolve(undefined)));
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
