@@ -108,10 +108,11 @@ test.describe('on a short, wide window', () => {
     context,
   }) => {
     await openApp(page);
-    await expect(button(page, 'Ondari Pellumo User')).toHaveCount(1);
+    // The sign-in's code comes with the first choice, so the connection drops once the form is shown.
+    await wheelAndTap(page, button(page, 'Ondari Pellumo User'));
+    await expect(page.getByPlaceholder('Email')).toHaveCount(1);
     await context.setOffline(true);
     try {
-      await wheelAndTap(page, button(page, 'Ondari Pellumo User'));
       await expect(page.getByText(NO_CONNECTION)).toBeVisible();
       await wheelTo(page, button(page, 'Refresh'));
       const asked = page.waitForEvent('requestfailed', {
