@@ -3,10 +3,10 @@
  * The end-to-end suite: Chromium (Debian's), the reference server on a fresh database with the
  * demo data, and the web export built against that server and served on loopback.
  *
- * The specs of one run share a server, and some switch it to maintenance or take it offline, so
+ * The test files of one run share a server, and some switch it to maintenance or take it offline, so
  * they run one at a time. A whole run is split into shards instead (`E2E_SHARDS`; by default three on
  * a machine with 8 cores or more, two on one with 4): each shard has its own server, database, export and
- * Chromium, and Playwright gives each a share of the spec files. A run of chosen specs (any
+ * Chromium, and Playwright gives each a share of the test files. A run of chosen test files (any
  * argument) is one shard.
  */
 const { spawn } = require('node:child_process');
@@ -110,7 +110,7 @@ async function main() {
     const refused = started.find((result) => result.status === 'rejected');
     if (refused) throw refused.reason;
     stacks.sort((a, b) => a.shard - b.shard);
-    if (shards > 1) console.log(`Running the end-to-end specs in ${shards} shards, each on its own server.`);
+    if (shards > 1) console.log(`Running the end-to-end tests in ${shards} shards, each on its own server.`);
     statuses = await Promise.all(stacks.map((stack) => runShard(stack, shards, args, chromium)));
   } finally {
     await Promise.all(stacks.map((stack) => stack.stop()));
