@@ -125,6 +125,11 @@ async function hiddenWithoutHint(page: Page, count: number): Promise<string[]> {
  */
 async function checkWindow(page: Page): Promise<string[]> {
   const faults: string[] = [];
+  // A floating button stays where it is while the content scrolls, so it must lie in the window whole.
+  const size = page.viewportSize();
+  for (const box of await floatingBoxes(page))
+    if (size && (box.x < 0 || box.y < 0 || box.x + box.width > size.width || box.y + box.height > size.height))
+      faults.push(`a floating button lies outside the window, at ${Math.round(box.x)},${Math.round(box.y)}`);
   const count = await markControls(page);
   // Before anything scrolls: a control outside the window is fine only where the screen shows that
   // there is more to scroll to.
@@ -182,6 +187,29 @@ test.describe('every screen on every window', () => {
       }
     });
   }
+
+  test('the dashboard opened on a phone on its side: the capture button and the hint that the page scrolls', async ({ page }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await signInToDashboard(page);
+    await expect(page.getByRole('button', { name: 'Capture rainfall' })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByTestId('rainfall-dashboard').getByTestId('scroll-hint')).toBeInViewport({ ratio: 1 });
+    expect(await checkWindow(page)).toEqual([]);
+  });
+
+  test('the picture behind the welcome and sign-in screens covers the whole window', async ({ page }) => {
+    for (const size of [...WINDOWS, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(size);
+      await openLoginForm(page);
+      // The picture is drawn as the background of a box inside the screen's own.
+      const drawn = await page.getByTestId('screen-background').evaluate((frame) => {
+        const boxes = [frame, ...Array.from(frame.querySelectorAll('*'))]
+          .filter((element) => getComputedStyle(element).backgroundImage.startsWith('url('))
+          .map((element) => element.getBoundingClientRect());
+        return boxes.map((box) => ({ left: box.left, top: box.top, right: box.right, bottom: box.bottom }));
+      });
+      expect(drawn, `at ${size.width}x${size.height}`).toContainEqual({ left: 0, top: 0, right: size.width, bottom: size.height });
+    }
+  });
 
   test('the welcome screen shows both choices whole on every window, without a scroll', async ({ page }) => {
     for (const size of WINDOWS) {

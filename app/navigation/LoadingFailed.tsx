@@ -1,9 +1,10 @@
 import React from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { NO_CONNECTION_MESSAGE } from '../screens/Auth/connectionMessage';
 import { MessageBox } from '../screens/Auth/MessageBox';
 import { RefreshButton } from '../screens/Auth/RefreshButton';
+import { ScreenBackground } from '../widgets/ScreenBackground';
 
 const background = require('../resources/images/background4.jpg');
 
@@ -40,12 +41,7 @@ export class LoadingFailed extends React.Component<React.PropsWithChildren<Props
     if (!(failed instanceof ScreenLoadFailure)) throw failed;
     return (
       <View style={styles.root}>
-        <ImageBackground
-          source={background}
-          resizeMode="cover"
-          style={StyleSheet.absoluteFill}
-          accessibilityIgnoresInvertColors
-        />
+        <ScreenBackground source={background} />
         <View style={styles.content}>
           <MessageBox message={NO_CONNECTION_MESSAGE} type="danger" />
           <RefreshButton onPress={this.retry} />

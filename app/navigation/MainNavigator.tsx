@@ -46,7 +46,7 @@ const screens = {
 } as const;
 
 const GuardedDashboard = withErrorBoundary(RainfallDashboard);
-const dashboardOptions = { ...headerBarStyle, title: 'Rainfall', headerLeft: () => <MenuButton /> };
+const dashboardOptions = { ...boundedCard, ...headerBarStyle, title: 'Rainfall', headerLeft: () => <MenuButton /> };
 
 /** The dashboard with its header bar, beneath the drawer menu. */
 function DrawerStack({ navigation }: StackScreenProps<MainStackParamList, 'DrawerStack'>): React.ReactElement {

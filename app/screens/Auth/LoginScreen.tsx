@@ -3,10 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useRef } from 'react';
 import {
   Image,
-  ImageBackground,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   TextInput,
   useWindowDimensions,
@@ -27,6 +25,7 @@ import { styles } from './styles';
 import { NO_CONNECTION_MESSAGE } from './loginTexts';
 import { useLoginScreen, type LoginScreenActions, type LoginScreenState } from './useLoginScreen';
 import { WideButton } from './WideButton';
+import { ScreenBackground } from '../../widgets/ScreenBackground';
 
 const background = require('../../resources/images/background4.jpg');
 const logo = require('../../resources/images/ondari_logo_white.png');
@@ -108,7 +107,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Auth'>): Rea
   return (
     <View style={styles.screen}>
       <StatusBar hidden />
-      <ImageBackground source={background} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <ScreenBackground source={background} />
       <LoadingOverlay loading={screen.loading} />
       <KeyboardAwareScroll style={styles.keyboard} contentContainerStyle={styles.content}>
         <Pressable

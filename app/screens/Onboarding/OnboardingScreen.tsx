@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import { OndariColors } from '../../theme/OndariColors';
 import type { RootScreenProps } from '../../navigation/routes';
@@ -9,6 +9,7 @@ import { logoSize } from '../../lib/logoSize';
 import { styles } from './styles';
 import { useOnboarding } from './useOnboarding';
 import { useStepAddress } from '../../navigation/signedOutSteps';
+import { ScreenBackground } from '../../widgets/ScreenBackground';
 
 const background = require('../../resources/images/background4.jpg');
 const logo = require('../../resources/images/ondari_logo_white.png');
@@ -24,7 +25,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>):
   return (
     <View style={styles.screen}>
       <StatusBar hidden />
-      <ImageBackground source={background} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <ScreenBackground source={background} />
       {/* On a short or landscape window the panel scrolls up into view; where it fits, it stays at the bottom. */}
       <ScrollView contentContainerStyle={[styles.content, sideBySide && styles.contentSideBySide]} testID="onboarding-scroll">
         <View style={[styles.logoArea, sideBySide && styles.logoAreaSideBySide]}>
