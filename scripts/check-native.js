@@ -365,6 +365,7 @@ async function main() {
         '--test',
         path.join('scripts', 'releaseApiUrl.test.js'),
         path.join('scripts', 'native-checks.test.js'),
+        path.join('scripts', 'cut-down-packages.test.js'),
       ]) !== 0
     )
       fail(["the checks' own tests failed"]);
