@@ -76,7 +76,7 @@ function buildCutDownPackages(projectRoot = root, packages = CUT_DOWN_PACKAGES) 
   const replacements = {};
   for (const { name, parts, external } of packages) {
     const names = partsNamed(fs.readFileSync(path.join(projectRoot, parts), 'utf8'), name);
-    const file = path.join(outDir, `${name.replace(/[@/]/g, '_')}.mjs`);
+    const file = path.join(outDir, `${name}.mjs`);
     writeIfChanged(file, cutDownSource({ name, names, external, resolveDir: projectRoot }));
     replacements[name] = file;
   }
