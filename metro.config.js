@@ -8,7 +8,7 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { buildCutDownPackages } = require('./scripts/cut-down-packages');
+const { cutDownPackages } = require('./scripts/cut-down-packages');
 const { releaseAddresses, releaseApiUrlProblem } = require('./scripts/releaseApiUrl');
 
 const config = getDefaultConfig(__dirname);
@@ -28,14 +28,14 @@ const CUT_DOWN_ICON_SETS = Object.fromEntries(
  */
 const BAR_CHART_CORE = path.join(__dirname, 'app', 'widgets', 'charts', 'barChartCore.ts');
 
-const CUT_DOWN_PACKAGES = buildCutDownPackages(__dirname);
+const cutDownPackageFor = cutDownPackages(__dirname);
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const cutDown = CUT_DOWN_ICON_SETS[moduleName];
   if (cutDown) return { type: 'sourceFile', filePath: cutDown };
   if (moduleName === 'gifted-charts-core') return { type: 'sourceFile', filePath: BAR_CHART_CORE };
-  const cutDownPackage = CUT_DOWN_PACKAGES[moduleName];
+  const cutDownPackage = cutDownPackageFor(moduleName);
   if (cutDownPackage) return { type: 'sourceFile', filePath: cutDownPackage };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -10,7 +10,7 @@
  * checks see the package itself.
  *
  * The builds go to node_modules/.cache/cut-down/, are written only when their text changes, and
- * are made anew whenever Metro reads its configuration.
+ * are made anew whenever Metro reads its configuration or a parts file names other parts.
  */
 const fs = require('node:fs');
 const path = require('node:path');
@@ -70,17 +70,35 @@ function writeIfChanged(file, text) {
   fs.renameSync(partial, file);
 }
 
-/** Builds every cut-down package; answers a map from package name to the file that replaces it. */
-function buildCutDownPackages(projectRoot = root, packages = CUT_DOWN_PACKAGES) {
+/**
+ * The cut-down packages of a project. Every one is built at once, so that a parts file that names
+ * a part its package lacks stops the bundler as it starts. Answers `fileFor(name)`: the file that
+ * replaces the package (undefined for any other), built anew when its parts file names other parts
+ * than the build holds, so that a part added while Metro runs is there when the parts file is read
+ * again.
+ */
+function cutDownPackages(projectRoot = root, packages = CUT_DOWN_PACKAGES) {
   const outDir = path.join(projectRoot, 'node_modules', '.cache', 'cut-down');
-  const replacements = {};
-  for (const { name, parts, external } of packages) {
+  const builtParts = new Map();
+  const build = ({ name, parts, external }) => {
     const names = partsNamed(fs.readFileSync(path.join(projectRoot, parts), 'utf8'), name);
     const file = path.join(outDir, `${name}.mjs`);
-    writeIfChanged(file, cutDownSource({ name, names, external, resolveDir: projectRoot }));
-    replacements[name] = file;
-  }
-  return replacements;
+    if (builtParts.get(name) === names.join()) return file;
+    let source;
+    try {
+      source = cutDownSource({ name, names, external, resolveDir: projectRoot });
+    } catch (error) {
+      throw new Error(`${name} cannot be cut down to the parts that ${parts} names: ${error.message}`);
+    }
+    writeIfChanged(file, source);
+    builtParts.set(name, names.join());
+    return file;
+  };
+  packages.forEach(build);
+  return (name) => {
+    const cutDown = packages.find((pkg) => pkg.name === name);
+    return cutDown && build(cutDown);
+  };
 }
 
-module.exports = { CUT_DOWN_PACKAGES, buildCutDownPackages, cutDownSource, partsNamed };
+module.exports = { CUT_DOWN_PACKAGES, cutDownPackages, cutDownSource, partsNamed };
