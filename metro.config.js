@@ -1,12 +1,14 @@
 /**
  * The app's bundler settings: Expo's defaults, with the icon sets that the app imports replaced by
  * their cut-down fonts (scripts/subset-icons.js), for every import, the other screens' included,
- * and the chart library's core cut down to its bar chart.
+ * the chart library's core cut down to its bar chart, and the packages that the bundler cannot trim
+ * by itself cut down to the parts the app names (scripts/cut-down-packages.js).
  * A phone's release bundle is refused unless its server addresses are https (scripts/releaseApiUrl.js).
  */
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { cutDownPackages } = require('./scripts/cut-down-packages');
 const { releaseAddresses, releaseApiUrlProblem } = require('./scripts/releaseApiUrl');
 
 const config = getDefaultConfig(__dirname);
@@ -26,11 +28,15 @@ const CUT_DOWN_ICON_SETS = Object.fromEntries(
  */
 const BAR_CHART_CORE = path.join(__dirname, 'app', 'widgets', 'charts', 'barChartCore.ts');
 
+const cutDownPackageFor = cutDownPackages(__dirname);
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const cutDown = CUT_DOWN_ICON_SETS[moduleName];
   if (cutDown) return { type: 'sourceFile', filePath: cutDown };
   if (moduleName === 'gifted-charts-core') return { type: 'sourceFile', filePath: BAR_CHART_CORE };
+  const cutDownPackage = cutDownPackageFor(moduleName);
+  if (cutDownPackage) return { type: 'sourceFile', filePath: cutDownPackage };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

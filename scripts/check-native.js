@@ -36,8 +36,8 @@ const root = path.join(__dirname, '..');
  * Raise a budget only for code that the phones need, and say so in the commit.
  */
 const BUNDLE_BUDGETS = {
-  android: 3_679_000, // 3,503,626 bytes in December 2026: no reanimated, no drawer library, the chart's core cut to its bar chart
-  ios: 3_655_000, // 3,480,862 bytes in December 2026
+  android: 3_584_000, // 3,412,918 bytes in December 2026: no reanimated, no drawer library, the chart's core cut to its bar chart, valibot and TanStack Query cut to the parts the app uses
+  ios: 3_560_000, // 3,390,143 bytes in December 2026
 };
 
 /** Any address will do for the size; a release bundle must have an https one. */
@@ -365,6 +365,7 @@ async function main() {
         '--test',
         path.join('scripts', 'releaseApiUrl.test.js'),
         path.join('scripts', 'native-checks.test.js'),
+        path.join('scripts', 'cut-down-packages.test.js'),
       ]) !== 0
     )
       fail(["the checks' own tests failed"]);

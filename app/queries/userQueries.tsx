@@ -4,12 +4,12 @@
  * app and regaining the connection read again what is shown; the app's reload events mark what they
  * name as out of date.
  */
-import { QueryClient, QueryClientProvider, focusManager, onlineManager, type QueryKey } from '@tanstack/react-query';
 import React, { useEffect, useState } from 'react';
 
 import { platform } from '../platform';
 import { subscribe, unsubscribe } from '../platform/eventBus';
 import { HISTORY_KEY, QUEUE_KEY, SUMMARY_KEY } from './keys';
+import { QueryClient, QueryClientProvider, focusManager, onlineManager, type QueryKey } from './reactQuery';
 
 export function createUserQueryClient(): QueryClient {
   return new QueryClient({

@@ -3,8 +3,6 @@
  * first use, and logging out. Whether the app is online, and the server's maintenance state, are
  * answered by `serverStatus`.
  */
-import * as v from 'valibot';
-
 import { platform } from '../platform';
 import { parseJson, sendToServer } from './api';
 import { config } from './config';
@@ -13,6 +11,7 @@ import { dropOwnEntries } from './rainfall/queueOwnership';
 import { cancelReminderAsync } from './ReminderService';
 import { readAnswer } from './schemas/fields';
 import { currentUserSchema, signInAnswerSchema, type CurrentUser } from './schemas/session';
+import * as v from './schemas/v';
 import { getConnectionStatusAsync } from './serverStatus';
 import { clearSecrets, CURRENT_USER_KEY, EXPIRY_DATE_KEY, readAccessToken, storeSession } from './sessionStore';
 

@@ -4,8 +4,6 @@
  * code challenge; only an answer that carries the pending sign-in's state is exchanged, with its
  * code verifier, for an identity token, which then opens a session at the rainfall server.
  */
-import * as v from 'valibot';
-
 import { platform } from '../platform';
 import { linkQuery } from '../platform/linkQuery';
 import { parseJson, sendToServer } from './api';
@@ -13,6 +11,7 @@ import { config, encodeQuery, signInPageAddress } from './config';
 import { readAnswer } from './schemas/fields';
 import { signInAnswerSchema, tokenAnswerSchema, type BrokerTokenAnswer } from './schemas/session';
 import { LOGIN_FAILED, LOGIN_REFUSED } from './SessionService';
+import * as v from './schemas/v';
 import { PENDING_SIGN_IN_KEY, storeSession } from './sessionStore';
 
 export type { BrokerTokenAnswer } from './schemas/session';

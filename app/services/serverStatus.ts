@@ -2,13 +2,12 @@
  * Whether the rainfall server can be used: its ping, its maintenance state with the login message
  * that goes with it, and the app's online rule, which needs both.
  */
-import type * as v from 'valibot';
-
 import { platform } from '../platform';
 import { sendToServer } from './api';
 import { config } from './config';
 import { readAnswer } from './schemas/fields';
 import { customLoginMessageSchema, maintenanceStateSchema, type CustomLoginMessage } from './schemas/session';
+import type * as v from './schemas/v';
 
 export type { CustomLoginMessage } from './schemas/session';
 

@@ -72,8 +72,12 @@ function bundleIn(outDir: string, ending: string): string {
   return path.join(dir, found[0]);
 }
 
+const CUT_DOWN = 'node_modules/.cache/cut-down/';
+
 /** The package a source of the bundle belongs to ('app' for the app's own files). */
 function packageOf(source: string): string {
+  const cutDown = source.indexOf(CUT_DOWN);
+  if (cutDown >= 0) return `${source.slice(cutDown + CUT_DOWN.length).replace(/\.mjs$/, '')} (cut down)`;
   const at = source.lastIndexOf('node_modules/');
   if (at < 0) return 'app';
   const [first, second] = source.slice(at + 'node_modules/'.length).split('/');

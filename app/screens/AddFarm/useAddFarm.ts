@@ -1,8 +1,8 @@
 /** Add farm: whom the farm will belong to, its name, and the save that leads on to its first rainmeter. */
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
+import { useMutation, useQueryClient } from '../../queries/reactQuery';
 import * as RainfallService from '../../services/RainfallService';
 import type { ClientRelationship, Farm } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/serverStatus';

@@ -1,8 +1,8 @@
 /** Add rainmeter: its name and position, the save, and the way on to a first measurement on it. */
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { platform, type PermissionRationale } from '../../platform';
+import { useMutation, useQueryClient } from '../../queries/reactQuery';
 import * as RainfallService from '../../services/RainfallService';
 import type { Farm, Measurement, ServerId } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/serverStatus';

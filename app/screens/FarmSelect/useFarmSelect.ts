@@ -1,8 +1,8 @@
 /** Farm selection: the user's farms, loaded once, and the ways on to adding a rainmeter or a farm. */
-import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 
 import { platform } from '../../platform';
+import { useQuery } from '../../queries/reactQuery';
 import * as RainfallService from '../../services/RainfallService';
 import { FARMS_FETCH_FAILED, type Farm } from '../../services/RainfallService';
 import { getMaintenanceModeState } from '../../services/serverStatus';

@@ -4,11 +4,11 @@
  * capture for a gauge that already has a reading that day is asked about first.
  */
 import { CommonActions, StackActions } from '@react-navigation/native';
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
 import { emit } from '../../platform/eventBus';
+import { useMutation, useQueryClient } from '../../queries/reactQuery';
 import * as RainfallService from '../../services/RainfallService';
 import type { Measurement, QueueRefusal, SaveOutcome } from '../../services/RainfallService';
 import { resetToDashboard } from '../../navigation/closeAction';

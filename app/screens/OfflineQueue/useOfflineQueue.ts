@@ -3,11 +3,11 @@
  * correction or removal of a capture that still waits.
  */
 import { useNavigation } from '@react-navigation/native';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 import type { MainNavigation } from '../../navigation/routes';
 import { platform } from '../../platform';
+import { useMutation, useQuery, useQueryClient } from '../../queries/reactQuery';
 import * as RainfallService from '../../services/RainfallService';
 import type { Measurement, OfflineQueueEntry } from '../../services/RainfallService';
 import { failureText } from '../../lib/failureText';

@@ -1,5 +1,4 @@
 /** The dashboard's state and operations: the load, the farm switching, the events and the resume handler. */
-import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 
 import { FULL_MONTH_NAMES } from '../../lib/dates';
@@ -7,6 +6,7 @@ import { platform } from '../../platform';
 import { emit, subscribe, unsubscribe } from '../../platform/eventBus';
 import { SUMMARY_KEY } from '../../queries/keys';
 import { queueQuery } from '../../queries/queue';
+import { useQuery } from '../../queries/reactQuery';
 import * as RainfallService from '../../services/RainfallService';
 import type { FarmSeasonSummary, SeasonComparison, ServerId } from '../../services/RainfallService';
 import { getPreferredSeasonAsync } from '../../services/SeasonPreference';

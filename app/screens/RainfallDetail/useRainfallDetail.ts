@@ -3,13 +3,13 @@
  * the CSV export of the list shown. Beside the readings found, the rows show the user's changes that
  * still wait in the offline queue.
  */
-import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
 import { subscribe, unsubscribe } from '../../platform/eventBus';
 import { historyKey } from '../../queries/keys';
 import { listOrEmpty } from '../../queries/listRead';
+import { keepPreviousData, useQuery, useQueryClient } from '../../queries/reactQuery';
 import { readAgain } from '../../queries/userQueries';
 import {
   exportRainfallCsvAsync,

@@ -5,11 +5,10 @@
  * idempotency key from the moment it is made, so a resend of one whose answer was lost is not stored
  * twice.
  */
-import * as v from 'valibot';
-
 import { platform } from '../../platform';
 import { API_CONSUMER } from '../api';
 import { measurementSchema } from '../schemas/rainfall';
+import * as v from '../schemas/v';
 import { readAccessToken } from '../sessionStore';
 import { fetchSessionOwnerAsync, readSessionOwnerAsync } from '../SessionService';
 import { getConnectionStatusAsync } from '../serverStatus';

@@ -3,9 +3,8 @@
  * element: an element that is not an entry is set aside rather than passed on, and an entry that an
  * older version stored without an owner goes to the user whose session reads it first.
  */
-import * as v from 'valibot';
-
 import { queueEntrySchema } from '../schemas/queue';
+import * as v from '../schemas/v';
 import type { OfflineQueueEntry } from './types';
 
 /** The stored list; absent or empty text is an empty one. Raises on text that is not a JSON list. */

@@ -1,11 +1,10 @@
 /** BP numbers, farms and rain gauges: lists from the server while online, the stored copy offline. */
-import * as v from 'valibot';
-
 import { platform } from '../../platform';
 import { parseJson, sendToServer } from '../api';
 import { config } from '../config';
 import { read } from '../schemas/fields';
 import { createdIdSchema, farmListSchema, gaugeListSchema } from '../schemas/rainfall';
+import * as v from '../schemas/v';
 import { readAccessToken } from '../sessionStore';
 import { getCurrentUserAsync, type CurrentUser } from '../SessionService';
 import { getConnectionStatusAsync } from '../serverStatus';

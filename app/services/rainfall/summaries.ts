@@ -1,12 +1,11 @@
 /** The season summaries of the preferred season, from the server online and the stored copy offline. */
-import * as v from 'valibot';
-
 import { platform } from '../../platform';
 import { parseJson, sendToServer } from '../api';
 import { config } from '../config';
 import { read } from '../schemas/fields';
 import { previousSummarySchema, storedComparisonSchema, storedSummarySchema, summaryRowsSchema } from '../schemas/rainfall';
 import { getPreferredSeasonAsync, seasonNumber } from '../SeasonPreference';
+import * as v from '../schemas/v';
 import { readAccessToken } from '../sessionStore';
 import { getConnectionStatusAsync } from '../serverStatus';
 import { log, stage } from './common';

@@ -2,11 +2,10 @@
  * The records of rainfall data, as the server sends them and as the app shapes them. The server's
  * records are what their schemas read.
  */
-import type * as v from 'valibot';
-
 import type { queueEntrySchema, queueRefusalSchema } from '../schemas/queue';
 import type { farmGaugeSchema, farmSchema, gaugeSchema, Measurement, summaryRowSchema } from '../schemas/rainfall';
 import type { ClientRelationship } from '../schemas/session';
+import type * as v from '../schemas/v';
 
 /** A server identifier: the server may send numbers or texts; compared by value. */
 export type ServerId = number | string;

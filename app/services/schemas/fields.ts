@@ -3,11 +3,10 @@
  * block says what a missing member becomes: text becomes the empty text, an optional member is left
  * out, and a member without a fallback makes its record unusable.
  */
-import * as v from 'valibot';
-
 import type { HttpResponse } from '../../platform';
 import { parseJson } from '../json';
 import { isRecord } from '../rainfall/basics';
+import * as v from './v';
 
 /** A member read as text: a number is written out; anything else is not text. */
 const textOrNumber = v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))]);

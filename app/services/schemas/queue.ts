@@ -2,10 +2,9 @@
  * What an entry of the stored offline queue may hold. Entries are only checked, never reshaped: every
  * member the measurement holds is sent as it was queued.
  */
-import * as v from 'valibot';
-
 import { serverId } from './fields';
 import type { Measurement } from './rainfall';
+import * as v from './v';
 
 /** Only the `Id` is checked: the rest is what the app queued, and the server judges it. */
 const queuedMeasurementShape = v.looseObject({ Id: v.optional(v.nullable(serverId)) });

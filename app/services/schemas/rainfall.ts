@@ -1,6 +1,4 @@
 /** What the farm, gauge, summary and measurement answers may hold, read once as they arrive. */
-import * as v from 'valibot';
-
 import {
   finiteNumber,
   listOf,
@@ -12,6 +10,7 @@ import {
   serverId,
   text,
 } from './fields';
+import * as v from './v';
 
 /** A gauge as a farm lists it: only its name is read. */
 export const farmGaugeSchema = record({

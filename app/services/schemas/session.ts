@@ -1,7 +1,6 @@
 /** What the sign-in, current-user and maintenance answers may hold, read once as they arrive. */
-import * as v from 'valibot';
-
 import { flag, isRecord, listOf, optionalText, record, requiredText, text } from './fields';
+import * as v from './v';
 
 export const clientRelationshipSchema = record({
   BpNumber: requiredText,
