@@ -219,12 +219,11 @@ export function useMeasurementSelect(navigation: MainNavigation, params: Measure
       Measurement: measurementValue,
       saved: false,
     } as Measurement;
-    if (!isEdit && !(await confirmNewReadingAsync(record))) {
+    // The question may outlive the screen (a browser's Back beneath it): nothing is saved from a screen left.
+    if (!isEdit && (!(await confirmNewReadingAsync(record)) || !navigation.isFocused())) {
       busy.current = false;
       return;
     }
-    // The question may outlive the screen (a browser's Back beneath it): nothing is saved from a screen left.
-    if (!navigation.isFocused()) return;
     write(
       { remove: false, record },
       {
