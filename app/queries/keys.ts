@@ -6,3 +6,4 @@ export const FARMS_KEY = ['farms'] as const;
 export const GAUGES_KEY = ['gauges'] as const;
 
 export const historyKey = (fromdate: Date, todate: Date) => [...HISTORY_KEY, fromdate.getTime(), todate.getTime()] as const;
+export const BP_NUMBERS_KEY = ['bpNumbers'] as const;

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { animationsEnd } from '../../widgets/testing/transitions';
@@ -114,4 +114,28 @@ test('the close button leaves only a new dashboard, with no parameter', async ()
   expect(stackOf(navigation)).toEqual(['DrawerStack']);
   expect(navigation.getCurrentRoute()?.params).toBeUndefined();
   await animationsEnd();
+});
+
+test.each<[string, (fake: FakePlatform) => void]>([
+  [
+    'a return to the app',
+    (f) => {
+      f.appState.change('background');
+      f.appState.change('active');
+    },
+  ],
+  [
+    'a connection regained',
+    (f) => {
+      f.network.emit(false);
+      f.network.emit(true);
+    },
+  ],
+])('the list is read once per opening, not again on %s', async (_name, happen) => {
+  signedInWith(fake, [DEMO_BP]);
+  await open();
+  act(() => happen(fake));
+  await settle();
+  expect(fake.http.sent('GET', '/currentuser/token')).toHaveLength(1);
+  expect(screen.getByLabelText(DEMO_BP.Name)).toBeOnTheScreen();
 });

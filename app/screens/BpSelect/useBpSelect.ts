@@ -1,9 +1,11 @@
 /** BP selection: the BP numbers the user may act for, loaded once, and the way on to adding a farm. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect } from 'react';
 
 import { platform } from '../../platform';
 import { getBpNumberListAsync, type ClientRelationship } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/serverStatus';
+import { BP_NUMBERS_KEY } from '../../queries/keys';
 import { resetToDashboard } from '../../navigation/closeAction';
 import { sharedFields, useSetupScreen } from '../shared/useSetupScreen';
 import type { MainNavigation } from '../../navigation/routes';
@@ -13,44 +15,56 @@ export const BP_LIST_FAILED = 'Could not retrieve the list of BpNumbers from the
 
 const isRecord = (value: unknown): value is ClientRelationship => typeof value === 'object' && value !== null;
 
-export function useBpSelect(navigation: MainNavigation) {
-  const [relationships, setRelationships] = useState<ClientRelationship[]>([]);
-  const [loading, setLoading] = useState(true);
-  const setup = useSetupScreen();
-  const { handleAlertMessage, mounted, notifyMaintenanceMode } = setup;
+/** The relationships listed, whether the server is in maintenance, and whether the user record had no list. */
+interface BpRead {
+  relationships: ClientRelationship[];
+  maintenance: boolean;
+  missing: boolean;
+}
 
-  const getClientRelationshipsAsync = async () => {
-    try {
-      if ((await pingServer()) !== true) {
-        if (mounted.current) setLoading(false);
-        return;
-      }
-      if ((await getMaintenanceModeState()) === true) {
-        if (!mounted.current) return;
-        notifyMaintenanceMode();
-        setRelationships([]);
-        setLoading(false);
-        return;
-      }
-      const answer = await getBpNumberListAsync();
-      if (!mounted.current) return;
-      if (answer === undefined) handleAlertMessage(BP_LIST_TITLE, BP_LIST_FAILED, 'ERROR');
-      setRelationships(Array.isArray(answer) ? answer.filter(isRecord) : []);
-      setLoading(false);
-    } catch (error) {
-      platform().logger.log('Loading the BP numbers failed:', error);
-      if (!mounted.current) return;
-      setRelationships([]);
-      handleAlertMessage(BP_LIST_TITLE, BP_LIST_FAILED, 'ERROR');
-      setLoading(false);
-    }
+/** None while the server cannot be reached or is in maintenance; otherwise the current user's list. */
+async function getClientRelationshipsAsync(): Promise<BpRead> {
+  if ((await pingServer()) !== true) return { relationships: [], maintenance: false, missing: false };
+  if ((await getMaintenanceModeState()) === true) return { relationships: [], maintenance: true, missing: false };
+  const answer = await getBpNumberListAsync();
+  return {
+    relationships: Array.isArray(answer) ? answer.filter(isRecord) : [],
+    maintenance: false,
+    missing: answer === undefined,
   };
+}
 
-  // Loaded once, when the screen is first shown.
-  const load = useRef(getClientRelationshipsAsync);
+const NO_RELATIONSHIPS: ClientRelationship[] = [];
+
+export function useBpSelect(navigation: MainNavigation) {
+  const setup = useSetupScreen();
+  const { handleAlertMessage, notifyMaintenanceMode } = setup;
+  // Read once per opening: not again on return to the app, on a connection regained, or after
+  // "Retry"; nothing is kept once the screen is closed, so the next opening asks the server again.
+  const read = useQuery({
+    queryKey: BP_NUMBERS_KEY,
+    queryFn: getClientRelationshipsAsync,
+    gcTime: 0,
+    structuralSharing: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+  const relationships = read.data?.relationships ?? NO_RELATIONSHIPS;
+  const loading = read.status === 'pending';
+
   useEffect(() => {
-    void load.current();
-  }, []);
+    if (read.status !== 'error') return;
+    platform().logger.log('Loading the BP numbers failed:', read.error);
+    handleAlertMessage(BP_LIST_TITLE, BP_LIST_FAILED, 'ERROR');
+    // Said once for each failed read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [read.errorUpdateCount]);
+  useEffect(() => {
+    if (read.data?.maintenance) notifyMaintenanceMode();
+    else if (read.data?.missing) handleAlertMessage(BP_LIST_TITLE, BP_LIST_FAILED, 'ERROR');
+    // Said once for each read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [read.data]);
 
   const selectBp = useCallback(
     (bpNumber: ClientRelationship['BpNumber']) => navigation.navigate('AddFarm', { bpNumber }),
@@ -62,7 +76,6 @@ export function useBpSelect(navigation: MainNavigation) {
     relationships,
     loading,
     ...sharedFields(setup),
-    getClientRelationshipsAsync,
     selectBp,
     cancelCapture,
   };

@@ -393,6 +393,28 @@ describe('saving a new measurement tells what became of it', () => {
     await animationsEnd();
   });
 
+  test('an answer that comes once the screen was left tells nothing and leads nowhere', async () => {
+    serverUp(fake);
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    fake.http.on('POST', '/client/100/rainfall', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    const { navigation, routeNames } = openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    press('+1');
+    save();
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    // The browser's Back while the overlay is up.
+    act(() => navigation.goBack());
+    await animationsEnd();
+    await act(async () => answer({ status: 201 }));
+    // The save goes on to look for the farm's next rainmeter, then ends.
+    await waitFor(() => expect(fake.http.sent('GET', '/rainfall/gauge')).toHaveLength(1));
+    await act(async () => {
+      for (let tick = 0; tick < 20; tick += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(fake.alerts.shown).toEqual([]);
+    expect(routeNames()).toEqual(['DrawerStack']);
+  });
+
   test('a queue that cannot keep it: the error box shows the failure\'s message, not "{}"', async () => {
     serverDown(fake);
     fake.store.failing.set.add('@OFFLINE_QUEUE');
@@ -474,6 +496,24 @@ describe('a second reading of the gauge on the same day', () => {
     await waitFor(() => expect(fake.alerts.last()?.message).toBe(SAVED_MESSAGE));
     expect(posted()).toEqual([expect.objectContaining({ GaugeId: 21, Measurement: 5 })]);
     await animationsEnd();
+  });
+
+  test('answered once the screen was left, "Save" sends nothing', async () => {
+    serverUp(fake);
+    fake.http.on('POST', '/client/100/rainfall', { status: 201 });
+    history([EARLIER]);
+    const { navigation, routeNames } = openEntry({ measurement: { ...NEW_CAPTURE } });
+    await screen.findByText('Dam');
+    press('+5');
+    save();
+    await waitFor(() => expect(fake.alerts.last()?.message).toBe(QUESTION));
+    // The web's alert box stays over the page when the browser's Back leaves the screen beneath it.
+    act(() => navigation.goBack());
+    await animationsEnd();
+    await act(async () => fake.alerts.press('Save'));
+    expect(posted()).toEqual([]);
+    expect(queue()).toEqual([]);
+    expect(routeNames()).toEqual(['DrawerStack']);
   });
 
   test('a reading waiting in the offline queue is found too', async () => {

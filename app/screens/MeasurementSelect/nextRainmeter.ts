@@ -27,16 +27,16 @@ export function otherRainmetersOfFarm(gauges: readonly Gauge[], saved: Pick<Meas
 /**
  * The capture record for the farm's next rainmeter without a reading on the saved reading's day,
  * or nothing. `readBefore` names the gauges read earlier in the same walk: a reading sent to the
- * server is not in the stored history until the history is fetched again. Never raises: without the
- * gauge list the save simply ends as before.
+ * server is not in the stored history until the history is fetched again. `listGauges` reads the
+ * gauge list. Never raises: without the gauge list the save simply ends as before.
  */
 export async function findNextRainmeterAsync(
   saved: Measurement,
-  readBefore: readonly string[] = [],
+  readBefore: readonly string[],
+  listGauges: () => Promise<readonly Gauge[]>,
 ): Promise<Record<string, unknown> | undefined> {
   try {
-    const gauges = await RainfallService.getGaugesAsync();
-    if (!Array.isArray(gauges)) return undefined;
+    const gauges = await listGauges();
     for (const gauge of otherRainmetersOfFarm(gauges, saved)) {
       if (readBefore.includes(String(gauge.GaugeId))) continue;
       const capture = { ...gauge, MeasurementDate: saved.MeasurementDate };

@@ -14,9 +14,9 @@ import type { Measurement, QueueRefusal, SaveOutcome } from '../../services/Rain
 import { resetToDashboard } from '../../navigation/closeAction';
 import type { MainNavigation } from '../../navigation/routes';
 import { failureText } from '../../lib/failureText';
+import { gaugesQuery } from '../../queries/gauges';
 import { readReadingsAgain } from '../../queries/userQueries';
 import { useResumeHandler } from '../shared/useResumeHandler';
-import { useMountedRef } from '../../widgets/useMountedRef';
 import { confirmNewReadingAsync } from './alreadyRecorded';
 import {
   INITIAL_LIMIT,
@@ -51,6 +51,12 @@ export interface MeasurementSelectParams {
   readGauges?: string[];
 }
 
+/** What a write came to, and for a new reading kept, the capture record of the farm's next rainmeter. */
+interface Written {
+  outcome: SaveOutcome;
+  next: Record<string, unknown> | undefined;
+}
+
 /** The server's reason for a refusal, or its status when it gave none. */
 export function refusalText(refusal: QueueRefusal): string {
   return refusal.message ? refusal.message : `The server refused it with status ${refusal.status}.`;
@@ -81,45 +87,45 @@ export function useMeasurementSelect(navigation: MainNavigation, params: Measure
     errorText: '',
     footerText: '',
   });
-  const [loading, setLoading] = useState(false);
   // The typed amount while its field is open (null when closed), and why the last one was not taken.
   const [typedText, setTypedText] = useState<string | null>(null);
   const [typedError, setTypedError] = useState('');
   const appState = useResumeHandler();
 
-  const mounted = useMountedRef();
   const client = useQueryClient();
-  const { mutateAsync: write } = useMutation({
-    mutationFn: ({ remove, record }: { remove: boolean; record: Measurement }): Promise<SaveOutcome> => {
-      if (captureKey) {
-        return remove
+  const { mutate: write, ...written } = useMutation({
+    mutationFn: async ({ remove, record }: { remove: boolean; record: Measurement }): Promise<Written> => {
+      const outcome = await (captureKey
+        ? remove
           ? RainfallService.removeWaitingCaptureAsync(captureKey, record)
-          : RainfallService.correctWaitingCaptureAsync(captureKey, record);
-      }
-      return remove
-        ? RainfallService.removeMeasurementAsync(record.BpNumber, record)
-        : RainfallService.captureMeasurementAsync(record.BpNumber, record);
+          : RainfallService.correctWaitingCaptureAsync(captureKey, record)
+        : remove
+          ? RainfallService.removeMeasurementAsync(record.BpNumber, record)
+          : RainfallService.captureMeasurementAsync(record.BpNumber, record));
+      // A new reading that was kept leads on to the farm's next rainmeter, looked for under the overlay.
+      const next =
+        !remove && !isEdit && wasKept(outcome)
+          ? await findNextRainmeterAsync(record, readGauges, async () => (await client.fetchQuery(gaugesQuery)).gauges)
+          : undefined;
+      return { outcome, next };
     },
     // Sent or queued, the reading changes what the queue, the summary and the history show. The
     // notice that follows does not wait for those reads.
-    onSuccess: (outcome) => {
+    onSuccess: ({ outcome }) => {
       if (outcome.kind !== 'refused') void readReadingsAgain(client);
     },
   });
+  // From a write's start until it fails or is refused; after a kept one, until a button leaves the screen.
+  const loading = written.isPending || (written.isSuccess && written.data.outcome.kind !== 'refused');
 
   // Set from a save's or removal's start until it fails: a second tap before the overlay shows sends nothing.
   const busy = useRef(false);
 
-  const showError = useCallback(
-    (headerText: string, errorText: string) => {
-      busy.current = false;
-      if (!mounted.current) return;
-      setTexts({ headerText, errorText, footerText: ERROR_FOOTER });
-      setVisibleModal('error');
-      setLoading(false);
-    },
-    [mounted],
-  );
+  const showError = useCallback((headerText: string, errorText: string) => {
+    busy.current = false;
+    setTexts({ headerText, errorText, footerText: ERROR_FOOTER });
+    setVisibleModal('error');
+  }, []);
 
   const closeTyping = useCallback(() => {
     setTypedText(null);
@@ -213,61 +219,62 @@ export function useMeasurementSelect(navigation: MainNavigation, params: Measure
       Measurement: measurementValue,
       saved: false,
     } as Measurement;
-    if (!isEdit && !(await confirmNewReadingAsync(record))) {
+    // The question may outlive the screen (a browser's Back beneath it): nothing is saved from a screen left.
+    if (!isEdit && (!(await confirmNewReadingAsync(record)) || !navigation.isFocused())) {
       busy.current = false;
       return;
     }
-    if (!mounted.current) return;
-    setLoading(true);
-    try {
-      const outcome = await write({ remove: false, record });
-      if (outcome.kind === 'refused') {
-        showError(SAVE_ERROR_HEADER, refusalText(outcome));
-        return;
-      }
-      if (!mounted.current) return;
-      if (isEdit) {
-        backToHistory('Saved');
-        return;
-      }
-      const next = wasKept(outcome) ? await findNextRainmeterAsync(record, readGauges) : undefined;
-      if (!mounted.current) return;
-      const [title, message] = outcome.kind === 'sent' ? ['', SAVED_MESSAGE] : [OFFLINE_CAPTURE_TITLE, OFFLINE_CAPTURE_MESSAGE];
-      // The busy overlay stays up until a button leaves the screen.
-      platform().alert.show(title, message, [
-        { text: 'Ok', onPress: toDashboard },
-        ...(next ? [{ text: NEXT_RAINMETER, onPress: () => openNextRainmeter(next) }] : []),
-      ]);
-    } catch (error) {
-      platform().logger.log('Saving the measurement failed:', error);
-      showError(SAVE_ERROR_HEADER, failureText(error));
-    }
-  }, [backToHistory, commitTyped, isEdit, measurement, showError, mounted, openNextRainmeter, readGauges, toDashboard, write]);
+    write(
+      { remove: false, record },
+      {
+        onSuccess: ({ outcome, next }) => {
+          if (outcome.kind === 'refused') {
+            showError(SAVE_ERROR_HEADER, refusalText(outcome));
+            return;
+          }
+          if (isEdit) {
+            backToHistory('Saved');
+            return;
+          }
+          const [title, message] =
+            outcome.kind === 'sent' ? ['', SAVED_MESSAGE] : [OFFLINE_CAPTURE_TITLE, OFFLINE_CAPTURE_MESSAGE];
+          // The busy overlay stays up until a button leaves the screen.
+          platform().alert.show(title, message, [
+            { text: 'Ok', onPress: toDashboard },
+            ...(next ? [{ text: NEXT_RAINMETER, onPress: () => openNextRainmeter(next) }] : []),
+          ]);
+        },
+        onError: (error) => {
+          platform().logger.log('Saving the measurement failed:', error);
+          showError(SAVE_ERROR_HEADER, failureText(error));
+        },
+      },
+    );
+  }, [backToHistory, commitTyped, isEdit, measurement, navigation, showError, openNextRainmeter, toDashboard, write]);
 
-  const remove = useCallback(async () => {
+  const remove = useCallback(() => {
     if (busy.current) return;
     busy.current = true;
-    setLoading(true);
-    try {
-      const record = { ...measurement } as Measurement;
-      const outcome = await write({ remove: true, record });
-      if (outcome.kind === 'refused') {
-        showError(REMOVE_ERROR_HEADER, refusalText(outcome));
-        return;
-      }
-      if (!mounted.current) return;
-      // As after an edit: the history's notice confirms it, and the row's mark tells a removal that waits.
-      backToHistory('Removed');
-    } catch (error) {
-      platform().logger.log('Removing the measurement failed:', error);
-      showError(REMOVE_ERROR_HEADER, failureText(error));
-    }
-  }, [backToHistory, measurement, mounted, showError, write]);
+    write(
+      { remove: true, record: { ...measurement } as Measurement },
+      {
+        onSuccess: ({ outcome }) => {
+          if (outcome.kind === 'refused') showError(REMOVE_ERROR_HEADER, refusalText(outcome));
+          // As after an edit: the history's notice confirms it, and the row's mark tells a removal that waits.
+          else backToHistory('Removed');
+        },
+        onError: (error) => {
+          platform().logger.log('Removing the measurement failed:', error);
+          showError(REMOVE_ERROR_HEADER, failureText(error));
+        },
+      },
+    );
+  }, [backToHistory, measurement, showError, write]);
 
   const removeRainfall = useCallback(() => {
     platform().alert.show('', REMOVE_QUESTION, [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Ok', onPress: () => void remove() },
+      { text: 'Ok', onPress: () => remove() },
     ]);
   }, [remove]);
 

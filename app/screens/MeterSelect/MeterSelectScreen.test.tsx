@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
+import type { Gauge } from '../../services/RainfallService';
 import { animationsEnd } from '../../widgets/testing/transitions';
 import { GAUGES, renderCaptureStack, serveGauges, serverDown } from './captureTestSupport';
 import { NO_GAUGES_TEXT } from './MeterSelectScreen';
@@ -143,4 +144,39 @@ test('coming back from the date screen shows the same list without loading it ag
   await waitFor(() => expect(screen.getAllByTestId('gauge-row')).toHaveLength(3));
   expect(fake.http.sent('GET', '/rainfall/gauge')).toHaveLength(1);
   await animationsEnd();
+});
+
+describe('read again beneath the date screen, when the connection comes back', () => {
+  const BOREHOLE: Gauge = { GaugeId: 41, GaugeName: 'Borehole', FarmId: 1, FarmName: 'Riverside', BpNumber: '100' };
+
+  test.each<[string, FakeAnswer, string[]]>([
+    [
+      'a new rainmeter listed: it shows on the way back',
+      { status: 200, json: [...GAUGES, BOREHOLE] },
+      ['North Field', 'Dam', 'Pivot 1', 'Borehole'],
+    ],
+    ['the server failing: the list shown stays, and no alert ends the flow', { status: 500 }, ['North Field', 'Dam', 'Pivot 1']],
+  ])('%s', async (_name, answer, names) => {
+    serveGauges(fake);
+    const { navigation, currentRoute } = renderCaptureStack('MeterSelect');
+    await listed();
+    fireEvent.press(screen.getAllByTestId('gauge-row')[0]);
+    await screen.findByTestId('date-select');
+
+    fake.http.on('GET', '/rainfall/gauge', answer);
+    act(() => fake.network.emit(false));
+    act(() => fake.network.emit(true));
+    await waitFor(() => expect(fake.http.sent('GET', '/rainfall/gauge')).toHaveLength(2));
+    await waitFor(() => expect(fake.alerts.shown).toEqual([]));
+    expect(currentRoute()?.name).toBe('DateSelect');
+
+    act(() => navigation.goBack());
+    await waitFor(() =>
+      expect(screen.getAllByTestId('gauge-row').map((row) => within(row).getAllByText(/./)[0].props.children)).toEqual(
+        names.map((name) => `\u00a0\u00a0${name}`),
+      ),
+    );
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await animationsEnd();
+  });
 });

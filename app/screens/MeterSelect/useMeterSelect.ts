@@ -1,9 +1,10 @@
 /** Rain meter selection: the gauge list, loaded once per opening, and the ways on from it. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect } from 'react';
 
 import { platform } from '../../platform';
-import * as RainfallService from '../../services/RainfallService';
 import type { Gauge } from '../../services/RainfallService';
+import { gaugesQuery } from '../../queries/gauges';
 import { useAlertDialog } from '../../widgets/AlertDialog';
 import { resetToDashboard } from '../../navigation/closeAction';
 import { failureText } from '../../lib/failureText';
@@ -14,44 +15,35 @@ import type { MainNavigation } from '../../navigation/routes';
 export const NO_GAUGES_TITLE = 'Rainmeters';
 export const NO_GAUGES_MESSAGE = 'Could not retrieve the rainmeters from the server.';
 
+const NO_GAUGES: Gauge[] = [];
+
 export function useMeterSelect(navigation: MainNavigation) {
-  const [gauges, setGauges] = useState<Gauge[]>([]);
-  const [loading, setLoading] = useState(true);
   const alert = useAlertDialog();
   const { handleAlertMessage } = alert;
   const appState = useResumeHandler();
   const isInternetReachable = useInternetReachable();
-
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  // Not read again on return to the app: the resume handler's replay is what that return starts.
+  const read = useQuery({ ...gaugesQuery, refetchOnWindowFocus: false });
+  const gauges = read.data?.gauges ?? NO_GAUGES;
+  // Until the first list of this opening; beneath a failure it stays, since "Ok" leaves the screen.
+  const loading = read.data === undefined;
 
   const cancelCapture = useCallback(() => resetToDashboard(navigation), [navigation]);
 
-  const getGaugesAsync = useCallback(async () => {
-    setLoading(true);
-    try {
-      const answer = await RainfallService.getGaugesAsync();
-      if (!mounted.current) return;
-      if (answer === undefined || answer === null) handleAlertMessage(NO_GAUGES_TITLE, NO_GAUGES_MESSAGE, 'ERROR');
-      setGauges(Array.isArray(answer) ? answer : []);
-      setLoading(false);
-    } catch (error) {
-      platform().logger.log('Loading the rainmeters failed:', error);
-      if (!mounted.current) return;
-      // The busy overlay stays: the flow ends on the dashboard once the alert is read.
-      platform().alert.show('Error', failureText(error), [{ text: 'Ok', onPress: cancelCapture }]);
-    }
-  }, [cancelCapture, handleAlertMessage]);
-
-  const loadRef = useRef(getGaugesAsync);
   useEffect(() => {
-    void loadRef.current();
-  }, []);
+    if (read.status !== 'error') return;
+    platform().logger.log('Loading the rainmeters failed:', read.error);
+    // A list already shown stays when reading it again fails: the flow goes on with it.
+    if (read.data !== undefined) return;
+    platform().alert.show('Error', failureText(read.error), [{ text: 'Ok', onPress: cancelCapture }]);
+    // Said once for each failed read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [read.errorUpdateCount]);
+  useEffect(() => {
+    if (read.data?.missing) handleAlertMessage(NO_GAUGES_TITLE, NO_GAUGES_MESSAGE, 'ERROR');
+    // Said once for each read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [read.data]);
 
   // A copy, so that what the later screens write never reaches the listed record.
   const selectMeter = useCallback(
@@ -66,7 +58,6 @@ export function useMeterSelect(navigation: MainNavigation) {
     appState,
     alert,
     canAddMeter: isInternetReachable === true,
-    getGaugesAsync,
     selectMeter,
     addNewMeter,
     cancelCapture,

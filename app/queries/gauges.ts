@@ -1,0 +1,29 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import * as RainfallService from '../services/RainfallService';
+import type { Gauge } from '../services/RainfallService';
+import { GAUGES_KEY } from './keys';
+
+/** The rainmeters as the service lists them; `missing` when it answered with no list at all. */
+export interface GaugeList {
+  gauges: Gauge[];
+  missing: boolean;
+}
+
+/** The rainmeter selection's load, named like the service operation it calls. */
+async function getGaugesAsync(): Promise<GaugeList> {
+  const answer = await RainfallService.getGaugesAsync();
+  return { gauges: Array.isArray(answer) ? answer : [], missing: answer === undefined || answer === null };
+}
+
+/**
+ * The signed-in user's rainmeters, which the capture flow offers and walks. Each opening of the list
+ * reads it anew under its overlay, so nothing is kept once no screen shows it; each read answers an
+ * object of its own, so that each one speaks.
+ */
+export const gaugesQuery = queryOptions({
+  queryKey: GAUGES_KEY,
+  queryFn: getGaugesAsync,
+  gcTime: 0,
+  structuralSharing: false,
+});
