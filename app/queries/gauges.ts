@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions } from './reactQuery';
 
 import * as RainfallService from '../services/RainfallService';
 import type { Gauge } from '../services/RainfallService';

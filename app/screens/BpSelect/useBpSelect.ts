@@ -1,5 +1,5 @@
 /** BP selection: the BP numbers the user may act for, loaded once, and the way on to adding a farm. */
-import { useQuery } from '@tanstack/react-query';
+import { useQuery } from '../../queries/reactQuery';
 import { useCallback, useEffect } from 'react';
 
 import { platform } from '../../platform';

@@ -1,5 +1,5 @@
 /** Rain meter selection: the gauge list, loaded once per opening, and the ways on from it. */
-import { useQuery } from '@tanstack/react-query';
+import { useQuery } from '../../queries/reactQuery';
 import { useCallback, useEffect } from 'react';
 
 import { platform } from '../../platform';
