@@ -17,3 +17,5 @@ export const SEASON_PREFERENCE_KEY = ['seasonPreference'] as const;
 /** How many of one import's readings still wait in the offline queue; `run` tells the imports apart. */
 export const IMPORT_WAITING_KEY = ['importWaiting'] as const;
 export const importWaitingKey = (run: number) => [...IMPORT_WAITING_KEY, run] as const;
+/** The hour of the daily reminder, as stored. */
+export const REMINDER_TIME_KEY = ['reminderTime'] as const;

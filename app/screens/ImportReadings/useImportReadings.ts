@@ -200,7 +200,7 @@ export function useImportReadings() {
     onError: (error) => log('The import failed:', error),
     // Whatever came of it, some readings may have reached the queue or the server, and rainmeters the farm.
     onSettled: (_done, _error, { names }) =>
-      Promise.all([
+      void Promise.all([
         readReadingsAgain(client),
         ...(names.length > 0 ? [readAgain(client, GAUGES_KEY), readAgain(client, FARMS_KEY)] : []),
       ]),
