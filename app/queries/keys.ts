@@ -19,3 +19,6 @@ export const IMPORT_WAITING_KEY = ['importWaiting'] as const;
 export const importWaitingKey = (run: number) => [...IMPORT_WAITING_KEY, run] as const;
 /** The hour of the daily reminder, as stored. */
 export const REMINDER_TIME_KEY = ['reminderTime'] as const;
+/** The readings a farm already has over an imported file's days; `pick` tells the files picked apart. */
+export const IMPORT_KEPT_KEY = ['importKept'] as const;
+export const importKeptKey = (pick: number, farmAndDays: string) => [...IMPORT_KEPT_KEY, pick, farmAndDays] as const;

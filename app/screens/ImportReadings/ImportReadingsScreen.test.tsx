@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useQuery } from '@tanstack/react-query';
@@ -29,9 +29,11 @@ function Dashboard({ route }: { route: { params?: unknown } }): React.ReactEleme
 
 /** The screen on the main stack as the drawer opens it: alone, or over the dashboard. */
 function renderScreen(overDashboard = false) {
+  const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   render(
     <UserQueries>
       <NavigationContainer
+        ref={navigation}
         initialState={overDashboard ? { index: 1, routes: [{ name: 'DrawerStack' }, { name: 'ImportReadings' }] } : undefined}>
         <Stack.Navigator initialRouteName="ImportReadings" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="DrawerStack" component={Dashboard as never} />
@@ -40,6 +42,7 @@ function renderScreen(overDashboard = false) {
       </NavigationContainer>
     </UserQueries>,
   );
+  return navigation;
 }
 
 const FARMS = [
@@ -80,10 +83,11 @@ function serve(connected: boolean) {
 
 async function openWithFile(file: FakePlatform['documents']['next'], overDashboard = false) {
   fake.documents.next = file;
-  renderScreen(overDashboard);
+  const navigation = renderScreen(overDashboard);
   await settle();
   fireEvent.press(screen.getByRole('button', { name: 'Choose File' }));
   await settle();
+  return navigation;
 }
 
 const countOf = (label: string) => screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel;
@@ -195,6 +199,39 @@ describe('sending', () => {
     fireEvent.press(screen.getByRole('button', { name: 'View Rainfall' }));
     await settle();
     expect(screen.getByTestId('dashboard-opened')).toHaveTextContent('{"screen":"Rainfall","params":{"farmId":1}}');
+  });
+
+  test('the same file imported again on a later visit is checked afresh, and finds its readings there', async () => {
+    serve(true);
+    fake.http.on('POST', '/client/1000123/rainfall', { status: 201, json: {} });
+    const navigation = await openWithFile({ name: 'rain.csv', text: FILE });
+    fireEvent.press(screen.getByRole('button', { name: 'Import Readings' }));
+    await settle();
+    const imported = fake.http
+      .sent('POST', '/client/1000123/rainfall')
+      .map((request, index) => ({ Id: 100 + index, BpNumber: '1000123', FarmId: 1, ...posted(request) }));
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    fake.http.on('GET', /\/v2\/Rainfall\/Client\/1000123\/rainfall\//, async () => {
+      await answered;
+      return { status: 200, json: [...KEPT, ...imported] };
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'View Rainfall' }));
+    await settle();
+    act(() => navigation.navigate('ImportReadings'));
+    fake.documents.next = { name: 'rain.csv', text: FILE };
+    fireEvent.press(screen.getByRole('button', { name: 'Choose File' }));
+    await settle();
+    // Until the server has answered, nothing is offered for sending: the last visit's check is gone.
+    expect(screen.getByText('Checking the readings already kept')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Import Readings' })).toBeNull();
+    await act(async () => answer());
+    await settle();
+    expect(countOf('To import')).toBe('To import: 0');
+    expect(countOf('Already there')).toBe('Already there: 5');
   });
 
   test('offline, the readings wait in the offline queue, owned by the signed-in user', async () => {

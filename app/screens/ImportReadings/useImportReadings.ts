@@ -28,7 +28,7 @@ import {
   type ImportProgress,
   type ServerId,
 } from '../../services/RainfallService';
-import { FARMS_KEY, GAUGES_KEY, IMPORT_FARMS_KEY, importWaitingKey } from '../../queries/keys';
+import { FARMS_KEY, GAUGES_KEY, IMPORT_FARMS_KEY, importKeptKey, importWaitingKey } from '../../queries/keys';
 import { readAgain, readReadingsAgain } from '../../queries/userQueries';
 import { useAlertDialog } from '../../widgets/AlertDialog';
 
@@ -86,10 +86,10 @@ export function useImportReadings() {
   const [file, setFile] = useState<ImportFile | null>(null);
   const [layout, setLayout] = useState<Layout | null>(null);
   const [chosenOrder, setChosenOrder] = useState<DateOrder | undefined>();
-  const [busy, setBusy] = useState<string | null>(null);
+  const [picking, setPicking] = useState(false);
   const [read, setRead] = useState<{ source: object; found: FileReadings } | undefined>();
-  const [kept, setKept] = useState<{ key: string; keys: Set<string> } | undefined>();
-  const [checkFailure, setCheckFailure] = useState<string | undefined>();
+  // Each file picked is checked afresh against what the farm already has.
+  const [picks, setPicks] = useState(0);
   const [created, setCreated] = useState<ReadonlySet<string>>(new Set());
   const [showErrors, setShowErrors] = useState(false);
   const [progress, setProgress] = useState<ImportProgress | null>(null);
@@ -138,30 +138,24 @@ export function useImportReadings() {
   }, [source]);
   const readings = read && read.source === source ? read.found : undefined;
 
-  // What the farm already has over the file's days: one request per farm and span of days.
+  // What the farm already has over the file's days: one request per file, farm and span of days.
   const range = readings ? dayRangeOf(readings.readings) : undefined;
   const keptKey = farm && range ? `${String(farm.farmId)}|${formatIsoDay(range.first)}|${formatIsoDay(range.last)}` : undefined;
-  const fetchKept = useCallback(async (): Promise<void> => {
-    if (!farm || !readings || keptKey === undefined) return;
-    setCheckFailure(undefined);
-    setBusy('Checking the readings already kept');
-    try {
-      const keys = await fetchKeptForImportAsync(farm, readings);
-      setKept({ key: keptKey, keys });
-    } catch (error) {
-      setCheckFailure(failureText(error));
-    } finally {
-      setBusy(null);
-    }
-  }, [farm, keptKey, readings]);
-
-  useEffect(() => {
-    if (keptKey !== undefined && kept?.key !== keptKey && !checkFailure) void Promise.resolve().then(fetchKept);
-  }, [checkFailure, fetchKept, kept?.key, keptKey]);
+  const keptRead = useQuery({
+    queryKey: importKeptKey(picks, keptKey ?? ''),
+    queryFn: () => (farm && readings ? fetchKeptForImportAsync(farm, readings) : new Set<string>()),
+    enabled: keptKey !== undefined,
+    // Dropped once the screen is closed: a visit later checks its file afresh.
+    gcTime: 0,
+  });
+  const kept = keptKey === undefined ? undefined : keptRead.data;
+  const checking = keptKey !== undefined && kept === undefined && keptRead.isFetching;
+  const checkFailure =
+    keptKey === undefined || kept !== undefined || checking || !keptRead.error ? undefined : failureText(keptRead.error);
 
   const plannedNow: ImportPlan | undefined = useMemo(() => {
-    if (!farm || !readings || (keptKey !== undefined && kept?.key !== keptKey)) return undefined;
-    return planImport(readings.readings, readings.errors, farm.rainmeters, kept?.keys ?? new Set(), created);
+    if (!farm || !readings || (keptKey !== undefined && kept === undefined)) return undefined;
+    return planImport(readings.readings, readings.errors, farm.rainmeters, kept ?? new Set(), created);
   }, [created, farm, kept, keptKey, readings]);
   const plan = sentImport?.plan ?? plannedNow;
 
@@ -172,7 +166,7 @@ export function useImportReadings() {
 
   const pickFile = useCallback(async (): Promise<void> => {
     if (sending) return;
-    setBusy('Reading the file');
+    setPicking(true);
     try {
       const picked = await pickImportFileAsync();
       if (!picked) return;
@@ -181,13 +175,13 @@ export function useImportReadings() {
       setChosenOrder(undefined);
       setCreated(new Set());
       setShowErrors(false);
-      setCheckFailure(undefined);
+      setPicks((count) => count + 1);
       setSentImport(null);
       setProgress(null);
     } catch (error) {
       handleAlertMessage(IMPORT_DIALOG_TITLE, failureText(error), 'ERROR');
     } finally {
-      setBusy(null);
+      setPicking(false);
     }
   }, [handleAlertMessage, sending]);
 
@@ -245,7 +239,7 @@ export function useImportReadings() {
     kind,
     verdict,
     order,
-    busy,
+    busy: picking ? 'Reading the file' : checking ? 'Checking the readings already kept' : null,
     checkFailure,
     plan,
     preview,
@@ -259,7 +253,7 @@ export function useImportReadings() {
     pickFile,
     startImport,
     downloadErrors,
-    retryCheck: () => setCheckFailure(undefined),
+    retryCheck: () => void keptRead.refetch(),
     chooseFarm: (index: number) => {
       if (!sending) setChosenFarmId(farms?.[index]?.farmId);
     },
