@@ -73,13 +73,12 @@ export function usePreferences(navigation: MainNavigation) {
       // The season is stored by now; a reminder that could not be set keeps the user here to read why.
       return saveReminderAsync();
     },
-    // The dashboard and the report's choices are in the stored season.
-    onSuccess: () =>
-      void Promise.all(
-        [SEASON_PREFERENCE_KEY, REMINDER_TIME_KEY, SUMMARY_KEY, REPORT_CHOICES_KEY].map((queryKey) =>
-          readAgain(client, queryKey),
-        ),
-      ),
+    onSuccess: () => {
+      // The report's choices name the season: kept, they would show the one before until read again.
+      client.removeQueries({ queryKey: REPORT_CHOICES_KEY });
+      // The dashboard's figures are in the stored season.
+      void Promise.all([SEASON_PREFERENCE_KEY, REMINDER_TIME_KEY, SUMMARY_KEY].map((queryKey) => readAgain(client, queryKey)));
+    },
   });
   const { mutate: storeChoices } = save;
 

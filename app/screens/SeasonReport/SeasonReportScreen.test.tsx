@@ -1,4 +1,7 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import type { HttpRequest } from '../../platform/types';
@@ -8,6 +11,7 @@ import { REPORT_PDF_FAILED, REPORT_SHARE_FAILED, REPORT_SUMMARIES_FAILED } from 
 import { MEASUREMENTS_SERVER_FAILED } from '../../services/RainfallService';
 import { goOnline } from '../../services/rainfall/testSupport';
 import { UserQueries } from '../../queries/userQueries';
+import { PreferencesScreen } from '../Preferences/PreferencesScreen';
 import { escapeHtml } from './reportHtml';
 import { SeasonReportScreen } from './SeasonReportScreen';
 import { PRINTED_TEXT, REPORT_DIALOG_TITLE, SHARED_TEXT } from './useSeasonReport';
@@ -42,6 +46,26 @@ const open = () =>
       <SeasonReportScreen />
     </UserQueries>,
   );
+
+const Stack = createStackNavigator();
+const Dashboard = () => <Text>dashboard</Text>;
+
+/** The report and the preferences on one stack over the dashboard, under one user's query cache, as the drawer opens them. */
+function openWithPreferences() {
+  const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
+  render(
+    <UserQueries>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="DrawerStack">
+          <Stack.Screen name="SeasonReport" component={SeasonReportScreen} />
+          <Stack.Screen name="Preferences" component={PreferencesScreen} />
+          <Stack.Screen name="DrawerStack" component={Dashboard} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UserQueries>,
+  );
+  return navigation;
+}
 
 /** Lets the screen's chains of awaited steps run to their end. */
 const settle = () =>
@@ -264,6 +288,26 @@ describe('the choices', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle();
     expect(screen.getAllByRole('radio')).toHaveLength(5);
+  });
+
+  test('after winter is saved in the preferences, the report never offers the summer seasons again', async () => {
+    const navigation = openWithPreferences();
+    act(() => navigation.navigate('SeasonReport'));
+    await settle();
+    expect(screen.getByText('Season (summer, Sep to Aug)')).toBeOnTheScreen();
+    act(() => navigation.goBack());
+    await settle();
+    act(() => navigation.navigate('Preferences'));
+    await settle();
+    fireEvent.press(screen.getByRole('radio', { name: /^Winter/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(screen.getByText('dashboard')).toBeOnTheScreen();
+
+    act(() => navigation.navigate('SeasonReport'));
+    expect(screen.queryByText('Season (summer, Sep to Aug)')).toBeNull();
+    await settle();
+    expect(screen.getByText('Season (winter, Jan to Dec)')).toBeOnTheScreen();
   });
 
   test('the farm chosen stays chosen when the farms, read again on return to the app, come in another order', async () => {
