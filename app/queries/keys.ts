@@ -9,9 +9,9 @@ export const historyKey = (fromdate: Date, todate: Date) => [...HISTORY_KEY, fro
 
 // Beneath the farms, so that a farm or rainmeter added marks them out of date too.
 /** The farms a season report can cover, in the preferred season. */
-export const REPORT_CHOICES_KEY = [...FARMS_KEY, 'report'] as const;
+export const REPORT_CHOICES_KEY = [...FARMS_KEY, 'seasonReport'] as const;
 /** The farms an import can go to, each with its rainmeters. */
-export const IMPORT_FARMS_KEY = [...FARMS_KEY, 'import'] as const;
+export const IMPORT_FARMS_KEY = [...FARMS_KEY, 'readingsImport'] as const;
 /** The season the user prefers, as stored. */
 export const SEASON_PREFERENCE_KEY = ['seasonPreference'] as const;
 /** How many of one import's readings still wait in the offline queue; `run` tells the imports apart. */

@@ -48,7 +48,7 @@ const open = () =>
   );
 
 const Stack = createStackNavigator();
-const Dashboard = () => <Text>dashboard</Text>;
+const Dashboard = () => <Text>the dashboard</Text>;
 
 /** The report and the preferences on one stack over the dashboard, under one user's query cache, as the drawer opens them. */
 function openWithPreferences() {
@@ -302,7 +302,7 @@ describe('the choices', () => {
     fireEvent.press(screen.getByRole('radio', { name: /^Winter/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await settle();
-    expect(screen.getByText('dashboard')).toBeOnTheScreen();
+    expect(screen.getByText('the dashboard')).toBeOnTheScreen();
 
     act(() => navigation.navigate('SeasonReport'));
     expect(screen.queryByText('Season (summer, Sep to Aug)')).toBeNull();
