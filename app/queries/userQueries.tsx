@@ -8,7 +8,7 @@ import React, { useEffect, useState } from 'react';
 
 import { platform } from '../platform';
 import { subscribe, unsubscribe } from '../platform/eventBus';
-import { HISTORY_KEY, QUEUE_KEY, SUMMARY_KEY } from './keys';
+import { HISTORY_KEY, IMPORT_WAITING_KEY, QUEUE_KEY, SUMMARY_KEY } from './keys';
 import { QueryClient, QueryClientProvider, focusManager, onlineManager, type QueryKey } from './reactQuery';
 
 export function createUserQueryClient(): QueryClient {
@@ -55,7 +55,10 @@ export function readReadingsAgain(client: QueryClient): Promise<unknown> {
 /** The reload events, as what each marks out of date. */
 function invalidateOnEvents(client: QueryClient): () => void {
   const subscriptions = [
-    subscribe('reloadViewRainfall', () => void Promise.all([readAgain(client, QUEUE_KEY), readAgain(client, SUMMARY_KEY)])),
+    subscribe(
+      'reloadViewRainfall',
+      () => void Promise.all([QUEUE_KEY, SUMMARY_KEY, IMPORT_WAITING_KEY].map((queryKey) => readAgain(client, queryKey))),
+    ),
     subscribe('refresh', () => void readAgain(client, HISTORY_KEY)),
   ];
   return () => subscriptions.forEach(unsubscribe);

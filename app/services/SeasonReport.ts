@@ -24,6 +24,7 @@ export {
 export {
   dayText,
   reportBaseName,
+  sameId,
   type MonthRow,
   type RainmeterFigures,
   type ReportFarm,

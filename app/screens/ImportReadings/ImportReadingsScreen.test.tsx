@@ -1,33 +1,48 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useQuery } from '@tanstack/react-query';
 import React from 'react';
 import { Text } from 'react-native';
 
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import type { HttpRequest } from '../../platform/types';
-import { KEPT_READINGS_FAILED, OFFLINE_QUEUE_KEY } from '../../services/RainfallService';
+import { queueQuery } from '../../queries/queue';
+import { UserQueries } from '../../queries/userQueries';
+import { KEPT_READINGS_FAILED, OFFLINE_QUEUE_KEY, replayOfflineQueueAsync } from '../../services/RainfallService';
 import { FILE_EMPTY, FILE_TOO_LARGE, FILE_UNREADABLE, TOO_MANY_ROWS } from '../../services/rainfall/readingsImport';
 import { goOffline, goOnline, USER_NAME } from '../../services/rainfall/testSupport';
 import { ImportReadingsScreen } from './ImportReadingsScreen';
 
 const Stack = createStackNavigator();
 
-/** The dashboard that "View Rainfall" opens, showing what it was opened with. */
+/** The dashboard that "View Rainfall" opens, showing what it was opened with and, as the dashboard does, the queue's count. */
 function Dashboard({ route }: { route: { params?: unknown } }): React.ReactElement {
-  return <Text testID="dashboard-opened">{JSON.stringify(route.params ?? null)}</Text>;
+  const { data } = useQuery(queueQuery);
+  return (
+    <>
+      <Text testID="dashboard-opened">{JSON.stringify(route.params ?? null)}</Text>
+      <Text testID="dashboard-queue">{data === undefined ? 'queue not read' : `${data.length} waiting`}</Text>
+    </>
+  );
 }
 
-/** The screen on the main stack, as the drawer opens it. */
-function renderScreen() {
+/** The screen on the main stack as the drawer opens it: alone, or over the dashboard. */
+function renderScreen(overDashboard = false) {
+  const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   render(
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName="ImportReadings" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="DrawerStack" component={Dashboard as never} />
-        <Stack.Screen name="ImportReadings" component={ImportReadingsScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <UserQueries>
+      <NavigationContainer
+        ref={navigation}
+        initialState={overDashboard ? { index: 1, routes: [{ name: 'DrawerStack' }, { name: 'ImportReadings' }] } : undefined}>
+        <Stack.Navigator initialRouteName="ImportReadings" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="DrawerStack" component={Dashboard as never} />
+          <Stack.Screen name="ImportReadings" component={ImportReadingsScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UserQueries>,
   );
+  return navigation;
 }
 
 const FARMS = [
@@ -66,12 +81,13 @@ function serve(connected: boolean) {
   });
 }
 
-async function openWithFile(file: FakePlatform['documents']['next']) {
+async function openWithFile(file: FakePlatform['documents']['next'], overDashboard = false) {
   fake.documents.next = file;
-  renderScreen();
+  const navigation = renderScreen(overDashboard);
   await settle();
   fireEvent.press(screen.getByRole('button', { name: 'Choose File' }));
   await settle();
+  return navigation;
 }
 
 const countOf = (label: string) => screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel;
@@ -185,6 +201,39 @@ describe('sending', () => {
     expect(screen.getByTestId('dashboard-opened')).toHaveTextContent('{"screen":"Rainfall","params":{"farmId":1}}');
   });
 
+  test('the same file imported again on a later visit is checked afresh, and finds its readings there', async () => {
+    serve(true);
+    fake.http.on('POST', '/client/1000123/rainfall', { status: 201, json: {} });
+    const navigation = await openWithFile({ name: 'rain.csv', text: FILE });
+    fireEvent.press(screen.getByRole('button', { name: 'Import Readings' }));
+    await settle();
+    const imported = fake.http
+      .sent('POST', '/client/1000123/rainfall')
+      .map((request, index) => ({ Id: 100 + index, BpNumber: '1000123', FarmId: 1, ...posted(request) }));
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    fake.http.on('GET', /\/v2\/Rainfall\/Client\/1000123\/rainfall\//, async () => {
+      await answered;
+      return { status: 200, json: [...KEPT, ...imported] };
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'View Rainfall' }));
+    await settle();
+    act(() => navigation.navigate('ImportReadings'));
+    fake.documents.next = { name: 'rain.csv', text: FILE };
+    fireEvent.press(screen.getByRole('button', { name: 'Choose File' }));
+    await settle();
+    // Until the server has answered, nothing is offered for sending: the last visit's check is gone.
+    expect(screen.getByText('Checking the readings already kept')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Import Readings' })).toBeNull();
+    await act(async () => answer());
+    await settle();
+    expect(countOf('To import')).toBe('To import: 0');
+    expect(countOf('Already there')).toBe('Already there: 5');
+  });
+
   test('offline, the readings wait in the offline queue, owned by the signed-in user', async () => {
     serve(true);
     await openWithFile({ name: 'rain.csv', text: FILE });
@@ -202,6 +251,28 @@ describe('sending', () => {
     expect(screen.getByTestId('import-summary')).toHaveTextContent(/Import under way/);
     expect(screen.getByLabelText('Waiting in the offline queue: 4')).toBeOnTheScreen();
     expect(screen.getByTestId('import-progress')).toHaveTextContent(/The connection is gone/);
+  });
+
+  test('readings left waiting show on the dashboard beneath, and the summary follows them out with the next replay', async () => {
+    serve(true);
+    await openWithFile({ name: 'rain.csv', text: FILE }, true);
+    expect(screen.getByTestId('dashboard-queue', { includeHiddenElements: true })).toHaveTextContent('0 waiting');
+    goOffline(fake);
+    fireEvent.press(screen.getByRole('button', { name: 'Import Readings' }));
+    await settle();
+    expect(screen.getByTestId('dashboard-queue', { includeHiddenElements: true })).toHaveTextContent('4 waiting');
+    expect(screen.getByLabelText('Waiting in the offline queue: 4')).toBeOnTheScreen();
+
+    goOnline(fake);
+    fake.http.on('POST', '/client/1000123/rainfall', { status: 201, json: {} });
+    await act(async () => {
+      await replayOfflineQueueAsync();
+    });
+    await settle();
+    expect(screen.getByTestId('import-summary')).toHaveTextContent(/Import done/);
+    expect(screen.getByLabelText('Imported: 4')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/^Waiting in the offline queue/)).toBeNull();
+    expect(screen.getByTestId('dashboard-queue', { includeHiddenElements: true })).toHaveTextContent('0 waiting');
   });
 
   test('offline, a store that fills up keeps the first batches; the farmer is told how many were not kept', async () => {

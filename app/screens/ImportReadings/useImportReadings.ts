@@ -2,6 +2,7 @@
  * The import of a file of readings: the farm, the file, the columns and the date order as the farmer
  * confirms them, the check against what the farm already has, the sending, and the end.
  */
+import { useMutation, useQuery, useQueryClient } from '../../queries/reactQuery';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { failureText } from '../../lib/failureText';
@@ -12,7 +13,6 @@ import { previewRows, type PreviewRow } from '../../lib/readingsFile/preview';
 import { nameKey, type FileReadings } from '../../lib/readingsFile/readings';
 import { formatIsoDay } from '../../lib/dates';
 import { platform } from '../../platform';
-import { subscribe, unsubscribe } from '../../platform/eventBus';
 import {
   countWaitingAsync,
   exportImportErrorsAsync,
@@ -26,9 +26,11 @@ import {
   type ImportFile,
   type ImportOutcome,
   type ImportProgress,
+  type ServerId,
 } from '../../services/RainfallService';
+import { FARMS_KEY, GAUGES_KEY, IMPORT_FARMS_KEY, importKeptKey, importWaitingKey } from '../../queries/keys';
+import { readAgain, readReadingsAgain } from '../../queries/userQueries';
 import { useAlertDialog } from '../../widgets/AlertDialog';
-import { useMountedRef } from '../../widgets/useMountedRef';
 
 export const IMPORT_DIALOG_TITLE = 'Import Readings';
 
@@ -42,43 +44,78 @@ function verdictOf(file: ImportFile, layout: Layout): OrderVerdict {
   return dateOrderOf(rows.map((row) => row.cells[column] ?? ''));
 }
 
+async function readImportFarms(): Promise<ImportFarm[]> {
+  try {
+    return await getImportFarmsAsync();
+  } catch (error) {
+    log('Reading the farms for an import failed:', error);
+    throw new Error(failureText(error));
+  }
+}
+
+async function countStillWaiting(keys: ReadonlySet<string>): Promise<number> {
+  try {
+    return await countWaitingAsync(keys);
+  } catch (error) {
+    log('Counting the waiting readings failed:', error);
+    throw error;
+  }
+}
+
+interface ImportRequest {
+  plan: ImportPlan;
+  farm: ImportFarm;
+  /** The rainmeters to create first. */
+  names: string[];
+}
+
+/** An import sent: what it was sent as, and how it ended. */
+interface SentImport extends ImportRequest {
+  outcome?: ImportOutcome;
+  /** The idempotency keys of its readings, by which those still waiting are counted. */
+  keys?: ReadonlySet<string>;
+  /** Tells this import's count apart from an earlier one's. */
+  run: number;
+}
+
 export function useImportReadings() {
-  const [farms, setFarms] = useState<ImportFarm[] | undefined>();
-  const [loadFailure, setLoadFailure] = useState<string | undefined>();
-  const [farmIndex, setFarmIndex] = useState(0);
+  const farmsRead = useQuery({ queryKey: IMPORT_FARMS_KEY, queryFn: readImportFarms });
+  const farms = farmsRead.data;
+  // The farm is held by its id, so that a list read again in another order keeps the farm chosen.
+  const [chosenFarmId, setChosenFarmId] = useState<ServerId | undefined>();
   const [file, setFile] = useState<ImportFile | null>(null);
   const [layout, setLayout] = useState<Layout | null>(null);
   const [chosenOrder, setChosenOrder] = useState<DateOrder | undefined>();
-  const [busy, setBusy] = useState<string | null>(null);
+  const [picking, setPicking] = useState(false);
   const [read, setRead] = useState<{ source: object; found: FileReadings } | undefined>();
-  const [kept, setKept] = useState<{ key: string; keys: Set<string> } | undefined>();
-  const [checkFailure, setCheckFailure] = useState<string | undefined>();
+  // Each file picked is checked afresh against what the farm already has.
+  const [picks, setPicks] = useState(0);
   const [created, setCreated] = useState<ReadonlySet<string>>(new Set());
   const [showErrors, setShowErrors] = useState(false);
   const [progress, setProgress] = useState<ImportProgress | null>(null);
-  const [outcome, setOutcome] = useState<ImportOutcome | null>(null);
-  const keysRef = useRef<ReadonlySet<string> | null>(null);
+  const [sentImport, setSentImport] = useState<SentImport | null>(null);
+  const runs = useRef(0);
   const alert = useAlertDialog();
   const { handleAlertMessage } = alert;
-  const mounted = useMountedRef();
 
-  const loadFarms = useCallback(async (): Promise<void> => {
-    setLoadFailure(undefined);
-    setFarms(undefined);
-    try {
-      const found = await getImportFarmsAsync();
-      if (mounted.current) setFarms(found);
-    } catch (error) {
-      log('Reading the farms for an import failed:', error);
-      if (mounted.current) setLoadFailure(failureText(error));
-    }
-  }, [mounted]);
+  const chosenIndex = farms?.findIndex((listed) => String(listed.farmId) === String(chosenFarmId)) ?? -1;
+  const farmIndex = Math.max(0, chosenIndex);
+  // An import, under way or ended, goes on speaking of the farm as it was sent, whatever a read of
+  // the farms since (with the rainmeters it created) brings.
+  const farm = sentImport?.farm ?? farms?.[farmIndex];
 
-  useEffect(() => {
-    void Promise.resolve().then(loadFarms);
-  }, [loadFarms]);
-
-  const farm = farms?.[farmIndex];
+  // Readings left waiting go out with the queue's next replay, whose end marks this count out of date.
+  const waitingCount = sentImport?.outcome && sentImport.outcome.waiting > 0 ? sentImport : undefined;
+  const stillWaiting = useQuery({
+    queryKey: importWaitingKey(waitingCount?.run ?? 0),
+    queryFn: () => countStillWaiting(waitingCount?.keys ?? new Set()),
+    enabled: waitingCount !== undefined,
+  }).data;
+  const outcome: ImportOutcome | null = useMemo(() => {
+    const ended = sentImport?.outcome;
+    if (!ended || waitingCount === undefined || stillWaiting === undefined) return ended ?? null;
+    return { ...ended, sent: ended.sent + ended.waiting - stillWaiting, waiting: stillWaiting };
+  }, [sentImport, stillWaiting, waitingCount]);
   const verdict = useMemo(() => (file && layout ? verdictOf(file, layout) : undefined), [file, layout]);
   const order: DateOrder | undefined = verdict === 'day-first' || verdict === 'month-first' ? verdict : chosenOrder;
   const kind = layout ? layoutKind(layout) : undefined;
@@ -93,39 +130,34 @@ export function useImportReadings() {
     if (!source) return;
     let current = true;
     void readFileReadingsAsync(source.file, source.layout, source.order, source.farm).then((found) => {
-      if (current && mounted.current) setRead({ source, found });
+      if (current) setRead({ source, found });
     });
     return () => {
       current = false;
     };
-  }, [mounted, source]);
+  }, [source]);
   const readings = read && read.source === source ? read.found : undefined;
 
-  // What the farm already has over the file's days: one request per farm and span of days.
+  // What the farm already has over the file's days: one request per file, farm and span of days.
   const range = readings ? dayRangeOf(readings.readings) : undefined;
   const keptKey = farm && range ? `${String(farm.farmId)}|${formatIsoDay(range.first)}|${formatIsoDay(range.last)}` : undefined;
-  const fetchKept = useCallback(async (): Promise<void> => {
-    if (!farm || !readings || keptKey === undefined) return;
-    setCheckFailure(undefined);
-    setBusy('Checking the readings already kept');
-    try {
-      const keys = await fetchKeptForImportAsync(farm, readings);
-      if (mounted.current) setKept({ key: keptKey, keys });
-    } catch (error) {
-      if (mounted.current) setCheckFailure(failureText(error));
-    } finally {
-      if (mounted.current) setBusy(null);
-    }
-  }, [farm, keptKey, mounted, readings]);
+  const keptRead = useQuery({
+    queryKey: importKeptKey(picks, keptKey ?? ''),
+    queryFn: () => (farm && readings ? fetchKeptForImportAsync(farm, readings) : new Set<string>()),
+    enabled: keptKey !== undefined,
+    // Dropped once the screen is closed: a visit later checks its file afresh.
+    gcTime: 0,
+  });
+  const kept = keptKey === undefined ? undefined : keptRead.data;
+  const checking = keptKey !== undefined && kept === undefined && keptRead.isFetching;
+  const checkFailure =
+    keptKey === undefined || kept !== undefined || checking || !keptRead.error ? undefined : failureText(keptRead.error);
 
-  useEffect(() => {
-    if (keptKey !== undefined && kept?.key !== keptKey && !checkFailure) void Promise.resolve().then(fetchKept);
-  }, [checkFailure, fetchKept, kept?.key, keptKey]);
-
-  const plan: ImportPlan | undefined = useMemo(() => {
-    if (!farm || !readings || (keptKey !== undefined && kept?.key !== keptKey)) return undefined;
-    return planImport(readings.readings, readings.errors, farm.rainmeters, kept?.keys ?? new Set(), created);
+  const plannedNow: ImportPlan | undefined = useMemo(() => {
+    if (!farm || !readings || (keptKey !== undefined && kept === undefined)) return undefined;
+    return planImport(readings.readings, readings.errors, farm.rainmeters, kept ?? new Set(), created);
   }, [created, farm, kept, keptKey, readings]);
+  const plan = sentImport?.plan ?? plannedNow;
 
   const preview: PreviewRow[] = useMemo(() => {
     if (!file || !layout || !order || kind === 'incomplete' || !farm) return [];
@@ -134,80 +166,72 @@ export function useImportReadings() {
 
   const pickFile = useCallback(async (): Promise<void> => {
     if (sending) return;
-    setBusy('Reading the file');
+    setPicking(true);
     try {
       const picked = await pickImportFileAsync();
-      if (!mounted.current || !picked) return;
+      if (!picked) return;
       setFile(picked);
       setLayout(picked.layout);
       setChosenOrder(undefined);
       setCreated(new Set());
       setShowErrors(false);
-      setCheckFailure(undefined);
-      setOutcome(null);
+      setPicks((count) => count + 1);
+      setSentImport(null);
       setProgress(null);
     } catch (error) {
-      if (mounted.current) handleAlertMessage(IMPORT_DIALOG_TITLE, failureText(error), 'ERROR');
+      handleAlertMessage(IMPORT_DIALOG_TITLE, failureText(error), 'ERROR');
     } finally {
-      if (mounted.current) setBusy(null);
+      setPicking(false);
     }
-  }, [handleAlertMessage, mounted, sending]);
+  }, [handleAlertMessage, sending]);
 
-  const startImport = useCallback(async (): Promise<void> => {
+  const client = useQueryClient();
+  const { mutate: sendImport } = useMutation({
+    mutationFn: ({ plan: sent, farm: to, names }: ImportRequest) =>
+      sendImportAsync(sent, to, names, setProgress, (keys) =>
+        setSentImport((last) => (last && last.plan === sent ? { ...last, keys } : last)),
+      ),
+    onError: (error) => log('The import failed:', error),
+    // Whatever came of it, some readings may have reached the queue or the server, and rainmeters the farm.
+    onSettled: (_done, _error, { names }) =>
+      void Promise.all([
+        readReadingsAgain(client),
+        ...(names.length > 0 ? [readAgain(client, GAUGES_KEY), readAgain(client, FARMS_KEY)] : []),
+      ]),
+  });
+
+  const startImport = useCallback((): void => {
     if (!plan || !farm || sending || plan.toImport.length === 0) return;
     const names = plan.newRainmeters.filter((entry) => created.has(nameKey(entry.name))).map((entry) => entry.name);
-    setOutcome(null);
+    const run = ++runs.current;
+    setSentImport({ plan, farm, names, run });
     setProgress({ sent: 0, total: plan.toImport.length, waiting: false });
-    try {
-      const done = await sendImportAsync(
-        plan,
-        farm,
-        names,
-        (next) => {
-          if (mounted.current) setProgress(next);
+    sendImport(
+      { plan, farm, names },
+      {
+        onSuccess: (done) => setSentImport((last) => (last?.run === run ? { ...last, outcome: done } : last)),
+        onError: (error) => {
+          setSentImport(null);
+          setProgress(null);
+          handleAlertMessage(IMPORT_DIALOG_TITLE, failureText(error), 'ERROR');
         },
-        (keys) => {
-          keysRef.current = keys;
-        },
-      );
-      if (mounted.current) setOutcome(done);
-    } catch (error) {
-      log('The import failed:', error);
-      if (mounted.current) {
-        setProgress(null);
-        handleAlertMessage(IMPORT_DIALOG_TITLE, failureText(error), 'ERROR');
-      }
-    }
-  }, [created, farm, handleAlertMessage, mounted, plan, sending]);
-
-  // Readings left waiting go out with the queue's next replay; the end summary follows them.
-  useEffect(() => {
-    if (!outcome || outcome.waiting === 0) return;
-    const subscription = subscribe('reloadViewRainfall', () => {
-      const keys = keysRef.current;
-      if (!keys) return;
-      void countWaitingAsync(keys)
-        .then((waiting) => {
-          if (!mounted.current) return;
-          setOutcome((last) => (last ? { ...last, sent: last.sent + last.waiting - waiting, waiting } : last));
-        })
-        .catch((error: unknown) => log('Counting the waiting readings failed:', error));
-    });
-    return () => unsubscribe(subscription);
-  }, [mounted, outcome]);
+      },
+    );
+  }, [created, farm, handleAlertMessage, plan, sendImport, sending]);
 
   const downloadErrors = useCallback(async (): Promise<void> => {
     if (!plan || !file) return;
     try {
       await exportImportErrorsAsync(plan.errors, file.name);
     } catch (error) {
-      if (mounted.current) handleAlertMessage(IMPORT_DIALOG_TITLE, failureText(error), 'ERROR');
+      handleAlertMessage(IMPORT_DIALOG_TITLE, failureText(error), 'ERROR');
     }
-  }, [file, handleAlertMessage, mounted, plan]);
+  }, [file, handleAlertMessage, plan]);
 
   return {
     farms,
-    loadFailure,
+    // A read again after a failure shows the spinner; one behind farms already shown does not.
+    loadFailure: farms || farmsRead.isFetching ? undefined : farmsRead.error?.message,
     farmIndex,
     farm,
     file,
@@ -215,7 +239,7 @@ export function useImportReadings() {
     kind,
     verdict,
     order,
-    busy,
+    busy: picking ? 'Reading the file' : checking ? 'Checking the readings already kept' : null,
     checkFailure,
     plan,
     preview,
@@ -225,13 +249,13 @@ export function useImportReadings() {
     outcome,
     sending,
     alert,
-    loadFarms,
+    loadFarms: () => farmsRead.refetch(),
     pickFile,
     startImport,
     downloadErrors,
-    retryCheck: () => setCheckFailure(undefined),
+    retryCheck: () => void keptRead.refetch(),
     chooseFarm: (index: number) => {
-      if (!sending) setFarmIndex(index);
+      if (!sending) setChosenFarmId(farms?.[index]?.farmId);
     },
     chooseOrder: (next: DateOrder) => setChosenOrder(next),
     setRole: (column: number, role: ColumnRole) => setLayout((last) => (last ? withRole(last, column, role) : last)),

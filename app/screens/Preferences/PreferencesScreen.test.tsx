@@ -63,6 +63,17 @@ describe('the season preferences', () => {
     expect(fake.store.data.get(PREFERRED_SEASON_KEY)).toBe(saved);
   });
 
+  test('opened again after a save, it shows the season saved from the first moment', async () => {
+    const { navigation } = open();
+    await waitFor(() => expect(seasonRadios()).toHaveLength(2));
+    fireEvent.press(winter());
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await onDashboard();
+    act(() => navigation.navigate('Preferences'));
+    expect(checked(winter())).toBe(true);
+    await animationsEnd();
+  });
+
   test('cancel drops the choice and opens a new dashboard', async () => {
     fake.store.data.set(PREFERRED_SEASON_KEY, 'SUMMER');
     open();

@@ -2,16 +2,18 @@
  * The season and daily reminder choices: read what is stored, hold the pending choices, store them
  * or drop them.
  */
+import { useMutation, useQuery, useQueryClient } from '../../queries/reactQuery';
 import { useCallback, useEffect, useState } from 'react';
 
 import { platform } from '../../platform';
 import { getPreferredSeasonAsync, setPreferredSeasonAsync, type Season } from '../../services/SeasonPreference';
+import { REMINDER_TIME_KEY, REPORT_CHOICES_KEY, SEASON_PREFERENCE_KEY, SUMMARY_KEY } from '../../queries/keys';
+import { readAgain } from '../../queries/userQueries';
 import { useAlertDialog } from '../../widgets/AlertDialog';
 import { resetToDashboard } from '../../navigation/closeAction';
-import { useMountedRef } from '../../widgets/useMountedRef';
 import { useResumeHandler } from '../shared/useResumeHandler';
 import { getYearlyText, type SeasonKind } from './seasonLabels';
-import { useReminderChoice } from './useReminderChoice';
+import { REMINDER_READ_FAILED, useReminderChoice } from './useReminderChoice';
 import type { MainNavigation } from '../../navigation/routes';
 
 export const SUMMER_VALUE = 0;
@@ -22,62 +24,77 @@ export const REMINDER_DIALOG_TITLE = 'Daily Reminder';
 
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
 
+/** The stored season preference. */
+async function getSettingsAsync(): Promise<Season> {
+  try {
+    return await getPreferredSeasonAsync();
+  } catch (error) {
+    log('Reading the season preference failed:', error);
+    throw error;
+  }
+}
+
 export function usePreferences(navigation: MainNavigation) {
-  const [season, setSeason] = useState<Season>('SUMMER');
-  const [loading, setLoading] = useState(true);
+  // Nothing but this screen changes it, so neither a return to the app nor the connection reads it again.
+  const stored = useQuery({
+    queryKey: SEASON_PREFERENCE_KEY,
+    queryFn: getSettingsAsync,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+  const [chosen, setChosen] = useState<Season | undefined>();
+  const season = chosen ?? stored.data ?? 'SUMMER';
   const alert = useAlertDialog();
   const { handleAlertMessage } = alert;
   const appState = useResumeHandler();
   const reminder = useReminderChoice();
-  const { readReminderAsync, saveReminderAsync } = reminder;
-
-  const mounted = useMountedRef();
-
-  const getSettingsAsync = useCallback(async (): Promise<void> => {
-    try {
-      const stored = await getPreferredSeasonAsync();
-      if (!mounted.current) return;
-      setSeason(stored);
-    } catch (error) {
-      log('Reading the season preference failed:', error);
-      if (!mounted.current) return;
-      handleAlertMessage('Season', READ_FAILED_MESSAGE, 'ERROR');
-    }
-    const reminderProblem = await readReminderAsync();
-    if (!mounted.current) return;
-    if (reminderProblem) handleAlertMessage(REMINDER_DIALOG_TITLE, reminderProblem, 'ERROR');
-    setLoading(false);
-  }, [handleAlertMessage, mounted, readReminderAsync]);
+  const { readFailures: reminderReadFailures, saveReminderAsync } = reminder;
 
   useEffect(() => {
-    void Promise.resolve().then(getSettingsAsync);
-  }, [getSettingsAsync]);
+    if (stored.errorUpdateCount > 0) handleAlertMessage('Season', READ_FAILED_MESSAGE, 'ERROR');
+    // Said once for each failed read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [stored.errorUpdateCount]);
+  useEffect(() => {
+    if (reminderReadFailures > 0) handleAlertMessage(REMINDER_DIALOG_TITLE, REMINDER_READ_FAILED, 'ERROR');
+    // Said once for each failed read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [reminderReadFailures]);
+
+  const client = useQueryClient();
+  const save = useMutation({
+    mutationFn: async (choice: Season): Promise<string | undefined> => {
+      try {
+        await setPreferredSeasonAsync(choice);
+      } catch (error) {
+        log('Storing the season preference failed:', error);
+        throw new Error(SAVE_FAILED_MESSAGE);
+      }
+      // The season is stored by now; a reminder that could not be set keeps the user here to read why.
+      return saveReminderAsync();
+    },
+    onSuccess: () => {
+      // The report's choices name the season: kept, they would show the one before until read again.
+      client.removeQueries({ queryKey: REPORT_CHOICES_KEY });
+      // The dashboard's figures are in the stored season.
+      void Promise.all([SEASON_PREFERENCE_KEY, REMINDER_TIME_KEY, SUMMARY_KEY].map((queryKey) => readAgain(client, queryKey)));
+    },
+  });
+  const { mutate: storeChoices } = save;
 
   const toggleSeasonAsync = useCallback(async (value: number): Promise<void> => {
-    setSeason(value === WINTER_VALUE ? 'WINTER' : 'SUMMER');
+    setChosen(value === WINTER_VALUE ? 'WINTER' : 'SUMMER');
   }, []);
 
   const saveSeasonNavigateToRainfall = useCallback(async (): Promise<void> => {
-    setLoading(true);
-    try {
-      await setPreferredSeasonAsync(season);
-    } catch (error) {
-      log('Storing the season preference failed:', error);
-      if (!mounted.current) return;
-      setLoading(false);
-      handleAlertMessage('Season', SAVE_FAILED_MESSAGE, 'ERROR');
-      return;
-    }
-    // The season is stored by now; a reminder that could not be set keeps the user here to read why.
-    const reminderProblem = await saveReminderAsync();
-    if (!mounted.current) return;
-    setLoading(false);
-    if (reminderProblem) {
-      handleAlertMessage(REMINDER_DIALOG_TITLE, reminderProblem, 'ERROR');
-      return;
-    }
-    resetToDashboard(navigation);
-  }, [handleAlertMessage, mounted, navigation, saveReminderAsync, season]);
+    storeChoices(season, {
+      onSuccess: (reminderProblem) => {
+        if (reminderProblem) handleAlertMessage(REMINDER_DIALOG_TITLE, reminderProblem, 'ERROR');
+        else resetToDashboard(navigation);
+      },
+      onError: (error) => handleAlertMessage('Season', error.message, 'ERROR'),
+    });
+  }, [handleAlertMessage, navigation, season, storeChoices]);
 
   const navigateToRainfall = useCallback(() => resetToDashboard(navigation), [navigation]);
 
@@ -88,7 +105,8 @@ export function usePreferences(navigation: MainNavigation) {
 
   return {
     season,
-    loading,
+    // Only the spinner shows while the stored choices are read or the new ones stored.
+    loading: stored.isPending || reminder.reading || save.isPending,
     appState,
     alert,
     selectedValue: season === 'WINTER' ? WINTER_VALUE : SUMMER_VALUE,

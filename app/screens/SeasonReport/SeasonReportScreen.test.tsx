@@ -1,4 +1,7 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import type { HttpRequest } from '../../platform/types';
@@ -7,6 +10,8 @@ import { reportSeason } from '../../services/report/seasonReportModel';
 import { REPORT_PDF_FAILED, REPORT_SHARE_FAILED, REPORT_SUMMARIES_FAILED } from '../../services/SeasonReport';
 import { MEASUREMENTS_SERVER_FAILED } from '../../services/RainfallService';
 import { goOnline } from '../../services/rainfall/testSupport';
+import { UserQueries } from '../../queries/userQueries';
+import { PreferencesScreen } from '../Preferences/PreferencesScreen';
 import { escapeHtml } from './reportHtml';
 import { SeasonReportScreen } from './SeasonReportScreen';
 import { PRINTED_TEXT, REPORT_DIALOG_TITLE, SHARED_TEXT } from './useSeasonReport';
@@ -33,6 +38,34 @@ const seasonRows = (riverside: number, odd: number) =>
   ].flatMap(([FarmId, FarmName, value]) =>
     SUMMER.map((Month, index) => ({ FarmId, FarmName, Month, Average: value, AverageTotal: value, SortOrder: index + 1 })),
   );
+
+/** The screen as the signed-in part shows it, with the user's query cache. */
+const open = () =>
+  render(
+    <UserQueries>
+      <SeasonReportScreen />
+    </UserQueries>,
+  );
+
+const Stack = createStackNavigator();
+const Dashboard = () => <Text>the dashboard</Text>;
+
+/** The report and the preferences on one stack over the dashboard, under one user's query cache, as the drawer opens them. */
+function openWithPreferences() {
+  const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
+  render(
+    <UserQueries>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="DrawerStack">
+          <Stack.Screen name="SeasonReport" component={SeasonReportScreen} />
+          <Stack.Screen name="Preferences" component={PreferencesScreen} />
+          <Stack.Screen name="DrawerStack" component={Dashboard} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UserQueries>,
+  );
+  return navigation;
+}
 
 /** Lets the screen's chains of awaited steps run to their end. */
 const settle = () =>
@@ -117,7 +150,7 @@ beforeEach(() => {
 
 /** Opens the screen and makes the report of the odd-named farm for the season before. */
 async function createForOddFarmLastSeason() {
-  render(<SeasonReportScreen />);
+  open();
   await settle();
   fireEvent.press(screen.getByRole('radio', { name: `${ODD_NAME}, ${DEMO_BP.Name} (1000123)` }));
   fireEvent.press(screen.getByRole('radio', { name: `Previous season, ${previous.label}` }));
@@ -158,7 +191,7 @@ describe('on a phone', () => {
       await held;
       return readingsInRange(request);
     });
-    render(<SeasonReportScreen />);
+    open();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Create Report' }));
     await settle();
@@ -240,7 +273,7 @@ describe('on the web', () => {
 describe('the choices', () => {
   test('a user without farms is told so, and offered no button', async () => {
     fake.http.on('GET', '/rainfall/farms', { status: 200, json: [] });
-    render(<SeasonReportScreen />);
+    open();
     await settle();
     expect(screen.getByText(/There is no farm to report on yet/)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Create Report' })).toBeNull();
@@ -248,12 +281,49 @@ describe('the choices', () => {
 
   test('farms that cannot be read show why, and "Try again" reads them again', async () => {
     fake.http.on('GET', '/rainfall/farms', { status: 500 });
-    render(<SeasonReportScreen />);
+    open();
     await settle();
     expect(screen.getByText('Error fetching farms from server. Please try again')).toBeOnTheScreen();
     fake.http.on('GET', '/rainfall/farms', { status: 200, json: FARMS });
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle();
     expect(screen.getAllByRole('radio')).toHaveLength(5);
+  });
+
+  test('after winter is saved in the preferences, the report never offers the summer seasons again', async () => {
+    const navigation = openWithPreferences();
+    act(() => navigation.navigate('SeasonReport'));
+    await settle();
+    expect(screen.getByText('Season (summer, Sep to Aug)')).toBeOnTheScreen();
+    act(() => navigation.goBack());
+    await settle();
+    act(() => navigation.navigate('Preferences'));
+    await settle();
+    fireEvent.press(screen.getByRole('radio', { name: /^Winter/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(screen.getByText('the dashboard')).toBeOnTheScreen();
+
+    act(() => navigation.navigate('SeasonReport'));
+    expect(screen.queryByText('Season (summer, Sep to Aug)')).toBeNull();
+    await settle();
+    expect(screen.getByText('Season (winter, Jan to Dec)')).toBeOnTheScreen();
+  });
+
+  test('the farm chosen stays chosen when the farms, read again on return to the app, come in another order', async () => {
+    open();
+    await settle();
+    fireEvent.press(screen.getByRole('radio', { name: `${ODD_NAME}, ${DEMO_BP.Name} (1000123)` }));
+    fake.http.on('GET', '/rainfall/farms', { status: 200, json: [FARMS[1], FARMS[0]] });
+    await act(async () => {
+      fake.appState.change('background');
+      fake.appState.change('active');
+    });
+    await settle();
+    expect(fake.http.sent('GET', '/rainfall/farms')).toHaveLength(2);
+    expect(screen.getByRole('radio', { name: `${ODD_NAME}, ${DEMO_BP.Name} (1000123)` })).toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'Create Report' }));
+    await settle();
+    expect(fake.printing.pdfFiles[0].html).toContain(`<span data-field="farm">${escapeHtml(ODD_NAME)}</span>`);
   });
 });

@@ -2,7 +2,8 @@
  * The season report's choices (farm and season) and its making: the progress while the readings are
  * gathered, the hand-over to the share sheet or the print dialog, and the failures with their reason.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useMutation, useQuery } from '../../queries/reactQuery';
+import { useCallback, useState } from 'react';
 
 import { platform, type PrintedDocument } from '../../platform';
 import {
@@ -11,14 +12,17 @@ import {
   getSeasonReportChoicesAsync,
   makeSeasonReportAsync,
   reportBaseName,
+  sameId,
   seasonReportOutput,
+  type ReportChoice,
   type ReportChoices,
   type ReportProgress,
   type SeasonsBack,
 } from '../../services/SeasonReport';
+import type { ServerId } from '../../services/RainfallService';
+import { REPORT_CHOICES_KEY } from '../../queries/keys';
 import { useAlertDialog } from '../../widgets/AlertDialog';
 import { failureText } from '../../lib/failureText';
-import { useMountedRef } from '../../widgets/useMountedRef';
 import { renderReportHtml, reportTitle } from './reportHtml';
 
 export const REPORT_DIALOG_TITLE = 'Season Report';
@@ -27,76 +31,75 @@ export const PRINTED_TEXT = 'The report opened in the print dialog. It can also 
 
 const log = (...parts: unknown[]) => platform().logger.log(...parts);
 
+async function readChoices(): Promise<ReportChoices> {
+  try {
+    return await getSeasonReportChoicesAsync();
+  } catch (error) {
+    log('Reading the farms for a report failed:', error);
+    throw new Error(failureText(error));
+  }
+}
+
+/** Makes the chosen report and hands it to the share sheet or the print dialog. */
+async function makeAndDeliver(choice: ReportChoice, onProgress: (progress: ReportProgress) => void): Promise<PrintedDocument> {
+  const report = await makeSeasonReportAsync(choice, onProgress);
+  const document: PrintedDocument = {
+    html: renderReportHtml(report),
+    baseName: reportBaseName(choice.farm.farmName, report.season),
+    title: reportTitle(report),
+  };
+  await deliverSeasonReportAsync(document);
+  return document;
+}
+
 export function useSeasonReport() {
-  const [choices, setChoices] = useState<ReportChoices | undefined>();
-  const [loading, setLoading] = useState(true);
-  const [loadFailure, setLoadFailure] = useState<string | undefined>();
-  const [farmIndex, setFarmIndex] = useState(0);
+  const read = useQuery({ queryKey: REPORT_CHOICES_KEY, queryFn: readChoices });
+  const choices = read.data;
+  // The farm is held by its id, so that a list read again in another order keeps the farm chosen.
+  const [chosenFarmId, setChosenFarmId] = useState<ServerId | undefined>();
   const [back, setBack] = useState<SeasonsBack>(0);
   const [progress, setProgress] = useState<ReportProgress | null>(null);
   const [made, setMade] = useState<PrintedDocument | null>(null);
   const alert = useAlertDialog();
   const { handleAlertMessage } = alert;
-  const mounted = useMountedRef();
 
-  const loadChoices = useCallback(async (): Promise<void> => {
-    setLoading(true);
-    setLoadFailure(undefined);
-    try {
-      const found = await getSeasonReportChoicesAsync();
-      if (!mounted.current) return;
-      setChoices(found);
-      setFarmIndex(0);
-    } catch (error) {
-      log('Reading the farms for a report failed:', error);
-      if (mounted.current) setLoadFailure(failureText(error));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void Promise.resolve().then(loadChoices);
-  }, [loadChoices]);
-
+  const chosenIndex = choices?.farms.findIndex((farm) => sameId(farm.farmId, chosenFarmId)) ?? -1;
+  const farmIndex = Math.max(0, chosenIndex);
   const farm = choices?.farms[farmIndex];
 
-  const createReport = useCallback(async (): Promise<void> => {
+  const { mutate: makeReport } = useMutation({
+    mutationFn: (choice: ReportChoice) => makeAndDeliver(choice, setProgress),
+    onError: (error) => log('Making the season report failed:', error),
+    onSettled: () => setProgress(null),
+  });
+
+  const createReport = useCallback((): void => {
     if (progress || !choices || !farm) return;
     setMade(null);
     setProgress({ step: 'Reading the season figures', done: 0, total: 1 });
-    try {
-      const report = await makeSeasonReportAsync({ farm, season: choices.season, back }, (next) => {
-        if (mounted.current) setProgress(next);
-      });
-      const document: PrintedDocument = {
-        html: renderReportHtml(report),
-        baseName: reportBaseName(farm.farmName, report.season),
-        title: reportTitle(report),
-      };
-      await deliverSeasonReportAsync(document);
-      if (mounted.current) setMade(document);
-    } catch (error) {
-      log('Making the season report failed:', error);
-      if (mounted.current) handleAlertMessage(REPORT_DIALOG_TITLE, failureText(error), 'ERROR');
-    } finally {
-      if (mounted.current) setProgress(null);
-    }
-  }, [back, choices, farm, handleAlertMessage, mounted, progress]);
+    makeReport(
+      { farm, season: choices.season, back },
+      {
+        onSuccess: setMade,
+        onError: (error) => handleAlertMessage(REPORT_DIALOG_TITLE, failureText(error), 'ERROR'),
+      },
+    );
+  }, [back, choices, farm, handleAlertMessage, makeReport, progress]);
 
   const downloadHtml = useCallback(async (): Promise<void> => {
     if (!made) return;
     try {
       await downloadSeasonReportHtmlAsync(made);
     } catch (error) {
-      if (mounted.current) handleAlertMessage(REPORT_DIALOG_TITLE, failureText(error), 'ERROR');
+      handleAlertMessage(REPORT_DIALOG_TITLE, failureText(error), 'ERROR');
     }
-  }, [handleAlertMessage, made, mounted]);
+  }, [handleAlertMessage, made]);
 
   const output = seasonReportOutput();
   return {
-    loading,
-    loadFailure,
+    // A read again after a failure shows the spinner too; one behind choices already shown does not.
+    loading: !choices && (read.isPending || read.isFetching),
+    loadFailure: choices ? undefined : read.error?.message,
     choices,
     farmIndex,
     back,
@@ -106,9 +109,9 @@ export function useSeasonReport() {
     doneText: made ? (output === 'pdf' ? SHARED_TEXT : PRINTED_TEXT) : undefined,
     /** The web offers the page itself as well. */
     canDownloadHtml: made !== null && output === 'dialog',
-    chooseFarm: (index: number) => setFarmIndex(index),
+    chooseFarm: (index: number) => setChosenFarmId(choices?.farms[index]?.farmId),
     chooseSeason: (value: number) => setBack(value as SeasonsBack),
-    loadChoices,
+    loadChoices: () => read.refetch(),
     createReport,
     downloadHtml,
   };
