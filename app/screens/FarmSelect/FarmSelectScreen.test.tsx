@@ -106,3 +106,37 @@ test('the list is loaded once: coming back to the screen keeps it', async () => 
   expect(fake.http.sent('GET', '/v2/rainfall/farms')).toHaveLength(1);
   await animationsEnd();
 });
+
+describe('read again when the connection comes back', () => {
+  test.each<[string, Farm[] | { status: number }, string[]]>([
+    ['a new farm listed: it shows', [riverside, koppie], ['Riverside', 'Koppie View']],
+    ['the server failing: the list shown stays, and no alert sends the farmer away', { status: 500 }, ['Riverside']],
+  ])('%s', async (_name, answer, names) => {
+    serveFarms([riverside]);
+    const { navigation } = await open();
+    serveFarms(answer);
+    act(() => fake.network.emit(false));
+    act(() => fake.network.emit(true));
+    await settle();
+    expect(fake.http.sent('GET', '/v2/rainfall/farms')).toHaveLength(2);
+    expect(fake.alerts.shown).toEqual([]);
+    expect(stackOf(navigation)).toEqual(['DrawerStack', 'FarmSelect']);
+    for (const name of names) expect(screen.getByLabelText(name)).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+test('each opening reads the list anew: a failure then says so, instead of showing the list of the last opening', async () => {
+  serveFarms([riverside]);
+  const { navigation } = await open();
+  act(() => navigation.goBack());
+  await animationsEnd();
+  await settle();
+  serveFarms({ status: 500 });
+  act(() => navigation.navigate('FarmSelect'));
+  await settle();
+  expect(fake.http.sent('GET', '/v2/rainfall/farms')).toHaveLength(2);
+  expect(fake.alerts.last()).toMatchObject({ title: 'Error' });
+  expect(screen.queryByLabelText('Riverside')).toBeNull();
+  await animationsEnd();
+});

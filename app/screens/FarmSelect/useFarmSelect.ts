@@ -49,14 +49,27 @@ const NO_FARMS: Farm[] = [];
 export function useFarmSelect(navigation: MainNavigation) {
   const setup = useSetupScreen();
   const { handleAlertMessage, notifyMaintenanceMode } = setup;
-  // Read when the screen is first shown; each read answers a list of its own, so that each one speaks.
-  const read = useQuery({ queryKey: FARMS_KEY, queryFn: readFarms, structuralSharing: false, refetchOnWindowFocus: false });
+  // Read when the screen is opened, and anew at each opening: nothing is kept once the screen is
+  // closed. Each read answers a list of its own, so that each one speaks.
+  const read = useQuery({
+    queryKey: FARMS_KEY,
+    queryFn: readFarms,
+    gcTime: 0,
+    structuralSharing: false,
+    refetchOnWindowFocus: false,
+  });
   const farms = read.data?.farms ?? NO_FARMS;
-  // The overlay stays on beneath a failure, whose "Ok" leaves the screen for the dashboard.
-  const loading = read.status !== 'success';
+  // Until the first list of this opening; beneath a failure it stays, since "Ok" leaves the screen.
+  const loading = read.data === undefined;
 
   useEffect(() => {
-    if (read.errorUpdateCount === 0) return;
+    if (read.status !== 'error') return;
+    // A list already shown stays when reading it again fails (a connection regained): the farmer
+    // goes on with it, rather than being sent to the dashboard from a screen that still works.
+    if (read.data !== undefined) {
+      platform().logger.log('Reading the farms again failed; the list shown stays:', read.error);
+      return;
+    }
     platform().alert.show('Error', read.error?.message ?? FARMS_FETCH_FAILED, [
       { text: 'Ok', onPress: () => resetToDashboard(navigation) },
     ]);
