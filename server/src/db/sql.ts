@@ -118,7 +118,7 @@ export function numberParameters(text: string): Numbered {
 }
 
 /** The statement for pg, refused like SQLite refuses one whose parameters do not match its placeholders. */
-function statementFor(text: string, params: readonly Param[]): { name: string; text: string; values: Param[] } {
+export function statementFor(text: string, params: readonly Param[]): { name: string; text: string; values: Param[] } {
   const statement = numberParameters(text);
   if (statement.parameters !== params.length) {
     throw new RangeError(`The statement takes ${statement.parameters} parameters, not ${params.length}`);
