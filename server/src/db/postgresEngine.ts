@@ -8,6 +8,7 @@ import pg from 'pg';
 
 import { isRetryable, StoreBusyError, unavailableReason } from './connection';
 import type { Engine } from './engine';
+import { SharedReads } from './sharedReads';
 import { numberParameters, type Param, PostgresSql, type Sql, statementFor } from './sql';
 
 /** PostgreSQL answers counts and sums of integers as texts; the store's numbers fit a double. */
@@ -46,13 +47,18 @@ export interface PoolSettings {
   poolSize: number;
 }
 
-export function createPool({ connectionString, ssl, poolSize }: PoolSettings): pg.Pool {
+/**
+ * Of a process's connections, those that the reads outside a transaction share (a quarter; none in
+ * a pool of fewer than 4); the pool keeps the rest.
+ */
+export const sharedReadConnections = (poolSize: number) => (poolSize >= 4 ? Math.floor(poolSize / 4) : 0);
+
+function clientConfig({ connectionString, ssl }: PoolSettings): pg.ClientConfig {
   const limits = POSTGRES_LIMITS;
-  const pool = new pg.Pool({
+  return {
     connectionString,
     ...(ssl === undefined ? {} : { ssl }),
     types: POSTGRES_TYPES,
-    max: poolSize,
     connectionTimeoutMillis: limits.connectionWaitMs,
     query_timeout: limits.queryTimeoutMs,
     keepAlive: true,
@@ -61,7 +67,11 @@ export function createPool({ connectionString, ssl, poolSize }: PoolSettings): p
       `-c statement_timeout=${limits.statementTimeoutMs}`,
       `-c idle_in_transaction_session_timeout=${limits.idleInTransactionMs}`,
     ].join(' '),
-  });
+  };
+}
+
+export function createPool(settings: PoolSettings): pg.Pool {
+  const pool = new pg.Pool({ ...clientConfig(settings), max: settings.poolSize - sharedReadConnections(settings.poolSize) });
   // A connection that breaks while idle leaves the pool; the next query opens another.
   pool.on('error', () => {});
   return pool;
@@ -174,7 +184,7 @@ const LONG_READ_SLICES = 4;
 const LONG_READ_WAIT_MS = 10_000;
 
 /** Long reads at once: half the pool, and at least one. */
-export const longReadTurns = (poolSize: number) => Math.max(1, Math.floor(poolSize / 2));
+export const longReadTurns = (poolSize: number) => Math.max(1, Math.floor((poolSize - sharedReadConnections(poolSize)) / 2));
 
 /** One statement of a batch, prepared under its name on each connection the first time it runs there. */
 interface BatchStep {
@@ -264,14 +274,18 @@ export class PostgresEngine implements Engine {
   private readonly root: Sql;
   private readonly transactions = new AsyncLocalStorage<{ sql: PostgresSql; wrote: boolean }>();
   private readonly longReads: Turns;
+  private readonly sharedReads: SharedReads | undefined;
   private cursors = 0;
 
+  /** `pool`: made by `createPool` with the same `settings`. */
   constructor(
     private readonly pool: pg.Pool,
-    poolSize: number,
+    settings: PoolSettings,
   ) {
-    this.longReads = new Turns(longReadTurns(poolSize), LONG_READ_WAIT_MS);
-    const base = new PostgresSql(pool);
+    this.longReads = new Turns(longReadTurns(settings.poolSize), LONG_READ_WAIT_MS);
+    const shared = sharedReadConnections(settings.poolSize);
+    this.sharedReads = shared > 0 ? new SharedReads(clientConfig(settings), shared) : undefined;
+    const base = new PostgresSql(this.sharedReads ?? pool);
     this.root = {
       engine: 'postgres',
       all: (text, params) => base.all(text, params),
@@ -362,8 +376,8 @@ export class PostgresEngine implements Engine {
     await this.root.get('SELECT 1 AS up');
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    await Promise.all([this.pool.end(), this.sharedReads?.end()]);
   }
 
   async write<T>(work: () => Promise<T>): Promise<T> {
