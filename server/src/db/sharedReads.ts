@@ -13,6 +13,7 @@ export class SharedReads implements Queryable {
   private readonly clients: (Promise<pg.Client> | undefined)[];
   private readonly corked = new WeakSet<object>();
   private turn = 0;
+  private batchSlot: number | undefined;
   private ended = false;
 
   constructor(
@@ -23,9 +24,16 @@ export class SharedReads implements Queryable {
   }
 
   async query(config: pg.QueryConfig): Promise<pg.QueryResult> {
-    const slot = this.turn;
-    this.turn = (this.turn + 1) % this.clients.length;
-    const client = await this.connected(slot);
+    // All reads of one turn go to one connection, so that they share its write; the next turn
+    // takes the next connection.
+    if (this.batchSlot === undefined) {
+      this.batchSlot = this.turn;
+      this.turn = (this.turn + 1) % this.clients.length;
+      setImmediate(() => {
+        this.batchSlot = undefined;
+      });
+    }
+    const client = await this.connected(this.batchSlot);
     // Written once the event loop has read what else came in this turn.
     const stream = client.connection.stream;
     if (!this.corked.has(stream)) {
