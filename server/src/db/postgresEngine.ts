@@ -262,6 +262,13 @@ function runBatch(client: pg.PoolClient, steps: readonly BatchStep[], prepared: 
 }
 
 /**
+ * The data version as every process reads it. A new sequence holds its first value already, with
+ * `is_called` false until the first nextval: read as 0 until then, so that the first write moves it
+ * on too.
+ */
+export const DATA_VERSION = 'SELECT CASE WHEN is_called THEN last_value ELSE 0 END FROM rainfall_data_version';
+
+/**
  * After a write to the data commits, the data version moves on, which every process reads before
  * a ready answer. Both go in one message, so that no answer can tell of a commit without the
  * version having moved: another process that read the new version before the commit could keep
@@ -306,7 +313,7 @@ export class PostgresEngine implements Engine {
   }
 
   async dataStamp(): Promise<string> {
-    const row = await this.root.get<{ version: number }>('SELECT last_value AS version FROM rainfall_data_version');
+    const row = await this.root.get<{ version: number }>(`SELECT (${DATA_VERSION}) AS version`);
     return String(row?.version);
   }
 
