@@ -103,12 +103,23 @@ interface CheckedOut {
  * (without one, a connection ended by the database would end the process).
  */
 async function checkOut(pool: pg.Pool): Promise<CheckedOut> {
-  const client = await pool.connect();
   let broken: Error | undefined;
   const onError = (error: Error) => {
     broken = error;
   };
-  client.on('error', onError);
+  // Listening from the moment the pool hands the client over: the database's message that it ends
+  // the connection can come in the same read as the answer that completed the connection, before
+  // an awaited promise would resume.
+  const client = await new Promise<pg.PoolClient>((resolve, reject) => {
+    pool.connect((error, connected) => {
+      if (error || !connected) {
+        reject(error ?? new Error('The pool gave no client'));
+        return;
+      }
+      connected.on('error', onError);
+      resolve(connected);
+    });
+  });
   return {
     client,
     drop: () => {
