@@ -49,15 +49,16 @@ export async function seasonSummaries(
   today: LocalDate,
   count: number,
 ): Promise<SummaryRow[][]> {
-  const farms = await store.farms.list(bpNumbers);
   const seasons = Array.from({ length: count }, (_, back) => seasonHolding(today, startMonth, back));
   const oldest = seasons[seasons.length - 1];
+  const farms = new Map<number, { farmId: number; farmName: string }>();
   const averages = new Map<string, number>();
   for (const row of await store.monthTotals.farmAverages(bpNumbers, oldest.firstMonth, seasons[0].lastMonth)) {
-    averages.set(`${row.farmId}|${row.month}`, row.average);
+    if (!farms.has(row.farmId)) farms.set(row.farmId, { farmId: row.farmId, farmName: row.farmName });
+    if (row.month !== null && row.average !== null) averages.set(`${row.farmId}|${row.month}`, row.average);
   }
   const todayPosition = positionInSeason(today, startMonth);
-  return seasons.map((season) => seasonRows(farms, averages, season, todayPosition));
+  return seasons.map((season) => seasonRows([...farms.values()], averages, season, todayPosition));
 }
 
 let lastToday: { timeZone: string; second: number; date: LocalDate } | undefined;

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
+import { DEFAULT_OPEN_OPTIONS, openEngine } from '../src/db/open';
 import {
   ENGINE,
   SQLITE_ONLY,
@@ -268,3 +269,54 @@ describe(
     );
   },
 );
+
+describe('PostgreSQL statements sent together', { skip: ENGINE !== 'postgres' && 'PostgreSQL only' }, () => {
+  test('reads asked for in one turn: one that fails fails alone', async () => {
+    const engine = await openEngine(await freshDatabase(), DEFAULT_OPEN_OPTIONS);
+    try {
+      const sql = engine.current();
+      const [before, failed, after] = await Promise.allSettled([
+        sql.get('SELECT 1 AS one'),
+        sql.get('SELECT 1 / ? AS never', [0]),
+        sql.get('SELECT ?::int AS two', [2]),
+      ]);
+      assert.deepEqual(before, { status: 'fulfilled', value: { one: 1 } });
+      assert.match(String((failed as PromiseRejectedResult).reason), /division by zero/);
+      assert.deepEqual(after, { status: 'fulfilled', value: { two: 2 } });
+    } finally {
+      await engine.close();
+    }
+  });
+
+  test('a one-statement write that fails keeps nothing, and its connection serves the next', async () => {
+    // One connection, so that every write meets what the one before left on it.
+    const engine = await openEngine(await freshDatabase(), { ...DEFAULT_OPEN_OPTIONS, poolSize: 1 });
+    try {
+      await engine.write(() => engine.current().run('CREATE TABLE probe (id INTEGER PRIMARY KEY, n INTEGER CHECK (n > 0))'));
+      const insert = (text: string, id: number, n: number) => engine.writeData<{ id: number }>(text, [id, n]);
+      const cases: [string, string, number, number, boolean][] = [
+        ['the first run of a statement', 'INSERT INTO probe VALUES (?, ?) RETURNING id', 1, 1, true],
+        ['a refused run of it', 'INSERT INTO probe VALUES (?, ?) RETURNING id', 2, -1, false],
+        ['a run after the refusal', 'INSERT INTO probe VALUES (?, ?) RETURNING id', 3, 1, true],
+        ['a statement refused at its first run', 'INSERT INTO probe (id, n) VALUES (?, ?) RETURNING id', 4, -1, false],
+        ['the same statement after that', 'INSERT INTO probe (id, n) VALUES (?, ?) RETURNING id', 5, 1, true],
+      ];
+      for (const [name, text, id, n, kept] of cases) {
+        const stamp = await engine.dataStamp();
+        if (kept) {
+          assert.deepEqual(await insert(text, id, n), [{ id }], name);
+          assert.notEqual(await engine.dataStamp(), stamp, `${name}: the data version moves on`);
+        } else {
+          await assert.rejects(insert(text, id, n), /check constraint/, name);
+        }
+      }
+      const rows = await engine.current().all<{ id: number }>('SELECT id FROM probe ORDER BY id');
+      assert.deepEqual(
+        rows.map((row) => row.id),
+        [1, 3, 5],
+      );
+    } finally {
+      await engine.close();
+    }
+  });
+});

@@ -12,6 +12,11 @@ export interface Connection {
    * failed `work` is kept; it may run more than once.
    */
   write<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * One statement that writes to accounts, farms, gauges or readings, as a write transaction of
+   * its own or as part of the open one; answers its rows. Cheaper than `write` on PostgreSQL.
+   */
+  writeData<T>(text: string, params: readonly Param[]): Promise<T[]>;
   /** Marks a write to accounts, farms, gauges or readings, so that cached answers expire. */
   wrote<T>(result: T): T;
 }

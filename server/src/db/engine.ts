@@ -18,6 +18,8 @@ export interface Engine {
   /** The open transaction's statements in this call chain, else the database's. */
   current(): Sql;
   write<T>(work: () => Promise<T>): Promise<T>;
+  /** One statement that writes to the data, as a write of its own or in the open one; answers its rows. */
+  writeData<T>(text: string, params: readonly Param[]): Promise<T[]>;
   markWrote(): void;
   dataStamp(): Promise<string>;
   /** The rows of one read, `size` at a time, with turns of the event loop between them. */

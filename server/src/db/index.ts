@@ -73,6 +73,7 @@ export class RainfallStore {
       sql: () => db.current(),
       readInSlices: (text, params, size) => db.readInSlices(text, params, size),
       write: (work) => db.write(work),
+      writeData: (text, params) => db.writeData(text, params),
       wrote: (result) => {
         db.markWrote();
         return result;

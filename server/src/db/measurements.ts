@@ -66,6 +66,8 @@ const INSERT_AT_GAUGE = `WITH gauge AS (
     gauge.id AS "gaugeId", gauge.name AS "gaugeName"
   FROM stored CROSS JOIN gauge`;
 
+type StoredAtGauge = Omit<MeasurementRecord, 'measurementDate' | 'amount' | 'capturedDate'>;
+
 /** Rows of one multi-row INSERT when seeding: well under either engine's limit on parameters. */
 const SEED_BATCH = 400;
 
@@ -85,34 +87,32 @@ export class MeasurementsTable {
   /**
    * A new reading at one of `bpNumber`'s gauges, answered as stored; undefined, with nothing
    * written, when the gauge is not one of that BP's. On PostgreSQL the check and the insert are
-   * one statement.
+   * one statement, and outside a transaction one round trip.
    */
-  insertAtGauge(bpNumber: string, write: MeasurementWrite): Promise<MeasurementRecord | undefined> {
-    return this.connection.write(async () => {
-      const sql = this.connection.sql();
-      let stored: Omit<MeasurementRecord, 'measurementDate' | 'amount' | 'capturedDate'> | undefined;
-      if (this.connection.engine === 'postgres') {
-        stored = await sql.get(INSERT_AT_GAUGE, [write.gaugeId, bpNumber, ...columnValues(write).slice(1)]);
-      } else {
-        const gauge = await sql.get<{ gaugeId: number; gaugeName: string; farmId: number; farmName: string }>(
-          `SELECT g.id AS "gaugeId", g.name AS "gaugeName", f.id AS "farmId", f.name AS "farmName"
-           FROM gauges g JOIN farms f ON f.id = g.farm_id WHERE g.id = ? AND f.bp_number = ?`,
-          [write.gaugeId, bpNumber],
-        );
-        if (gauge) {
-          const row = (await sql.get<{ id: number }>(`${INSERT} RETURNING id`, columnValues(write))) as { id: number };
-          stored = { id: row.id, bpNumber, ...gauge };
-        }
-      }
-      if (!stored) return undefined;
-      // The stored values are the write's: no need to read them back.
-      return this.connection.wrote({
-        ...stored,
-        measurementDate: write.measurementDate,
-        amount: write.amount,
-        capturedDate: write.capturedDate,
-      });
-    });
+  async insertAtGauge(bpNumber: string, write: MeasurementWrite): Promise<MeasurementRecord | undefined> {
+    const stored =
+      this.connection.engine === 'postgres'
+        ? (
+            await this.connection.writeData<StoredAtGauge>(INSERT_AT_GAUGE, [
+              write.gaugeId,
+              bpNumber,
+              ...columnValues(write).slice(1),
+            ])
+          )[0]
+        : await this.connection.write(async () => {
+            const sql = this.connection.sql();
+            const gauge = await sql.get<Omit<StoredAtGauge, 'id' | 'bpNumber'>>(
+              `SELECT g.id AS "gaugeId", g.name AS "gaugeName", f.id AS "farmId", f.name AS "farmName"
+               FROM gauges g JOIN farms f ON f.id = g.farm_id WHERE g.id = ? AND f.bp_number = ?`,
+              [write.gaugeId, bpNumber],
+            );
+            if (!gauge) return undefined;
+            const row = (await sql.get<{ id: number }>(`${INSERT} RETURNING id`, columnValues(write))) as { id: number };
+            return this.connection.wrote({ id: row.id, bpNumber, ...gauge });
+          });
+    if (!stored) return undefined;
+    // The stored values are the write's: no need to read them back.
+    return { ...stored, measurementDate: write.measurementDate, amount: write.amount, capturedDate: write.capturedDate };
   }
 
   insert(write: MeasurementWrite): Promise<number> {

@@ -148,13 +148,14 @@ const STARTUP_RETRY_PAUSE_MS = 500;
 async function openPostgres(location: string, options: OpenOptions): Promise<PostgresEngine> {
   const address = postgresAddress(location);
   if (address.warning) options.onWarning(address.warning);
-  const pool = createPool({ connectionString: address.connectionString, ssl: address.ssl, poolSize: options.poolSize });
+  const settings = { connectionString: address.connectionString, ssl: address.ssl, poolSize: options.poolSize };
+  const pool = createPool(settings);
   const deadline = Date.now() + options.startupWaitMs;
   try {
     for (;;) {
       try {
         await withClient(pool, (client) => migratePostgres(client, Math.max(1, deadline - Date.now())));
-        return new PostgresEngine(pool, options.poolSize);
+        return new PostgresEngine(pool, settings);
       } catch (error) {
         if (!isBusy(error) || Date.now() + STARTUP_RETRY_PAUSE_MS >= deadline) throw error;
         await sleep(STARTUP_RETRY_PAUSE_MS);

@@ -8,7 +8,8 @@ import pg from 'pg';
 
 import { isRetryable, StoreBusyError, unavailableReason } from './connection';
 import type { Engine } from './engine';
-import { numberParameters, type Param, PostgresSql, type Sql } from './sql';
+import { SharedReads } from './sharedReads';
+import { numberParameters, type Param, PostgresSql, type Sql, statementFor } from './sql';
 
 /** PostgreSQL answers counts and sums of integers as texts; the store's numbers fit a double. */
 const POSTGRES_TYPES = {
@@ -46,13 +47,18 @@ export interface PoolSettings {
   poolSize: number;
 }
 
-export function createPool({ connectionString, ssl, poolSize }: PoolSettings): pg.Pool {
+/**
+ * Of a process's connections, those that the reads outside a transaction share (a quarter; none in
+ * a pool of fewer than 4); the pool keeps the rest.
+ */
+export const sharedReadConnections = (poolSize: number) => (poolSize >= 4 ? Math.floor(poolSize / 4) : 0);
+
+function clientConfig({ connectionString, ssl }: PoolSettings): pg.ClientConfig {
   const limits = POSTGRES_LIMITS;
-  const pool = new pg.Pool({
+  return {
     connectionString,
     ...(ssl === undefined ? {} : { ssl }),
     types: POSTGRES_TYPES,
-    max: poolSize,
     connectionTimeoutMillis: limits.connectionWaitMs,
     query_timeout: limits.queryTimeoutMs,
     keepAlive: true,
@@ -61,7 +67,11 @@ export function createPool({ connectionString, ssl, poolSize }: PoolSettings): p
       `-c statement_timeout=${limits.statementTimeoutMs}`,
       `-c idle_in_transaction_session_timeout=${limits.idleInTransactionMs}`,
     ].join(' '),
-  });
+  };
+}
+
+export function createPool(settings: PoolSettings): pg.Pool {
+  const pool = new pg.Pool({ ...clientConfig(settings), max: settings.poolSize - sharedReadConnections(settings.poolSize) });
   // A connection that breaks while idle leaves the pool; the next query opens another.
   pool.on('error', () => {});
   return pool;
@@ -93,12 +103,23 @@ interface CheckedOut {
  * (without one, a connection ended by the database would end the process).
  */
 async function checkOut(pool: pg.Pool): Promise<CheckedOut> {
-  const client = await pool.connect();
   let broken: Error | undefined;
   const onError = (error: Error) => {
     broken = error;
   };
-  client.on('error', onError);
+  // Listening from the moment the pool hands the client over: the database's message that it ends
+  // the connection can come in the same read as the answer that completed the connection, before
+  // an awaited promise would resume.
+  const client = await new Promise<pg.PoolClient>((resolve, reject) => {
+    pool.connect((error, connected) => {
+      if (error || !connected) {
+        reject(error ?? new Error('The pool gave no client'));
+        return;
+      }
+      connected.on('error', onError);
+      resolve(connected);
+    });
+  });
   return {
     client,
     drop: () => {
@@ -174,7 +195,89 @@ const LONG_READ_SLICES = 4;
 const LONG_READ_WAIT_MS = 10_000;
 
 /** Long reads at once: half the pool, and at least one. */
-export const longReadTurns = (poolSize: number) => Math.max(1, Math.floor(poolSize / 2));
+export const longReadTurns = (poolSize: number) => Math.max(1, Math.floor((poolSize - sharedReadConnections(poolSize)) / 2));
+
+/** One statement of a batch, prepared under its name on each connection the first time it runs there. */
+interface BatchStep {
+  name: string;
+  text: string;
+  values: readonly Param[];
+  /** Whether its rows are read: only then is the database asked to describe them. */
+  answersRows: boolean;
+}
+
+const BEGIN_STEP: BatchStep = { name: 'rainfall_batch_begin', text: 'BEGIN', values: [], answersRows: false };
+const COMMIT_STEP: BatchStep = { name: 'rainfall_batch_commit', text: 'COMMIT', values: [], answersRows: false };
+/** After the commit, as in `COMMIT_AND_MOVE_ON`. */
+const MOVE_ON_STEP: BatchStep = {
+  name: 'rainfall_batch_move_on',
+  text: "SELECT nextval('rainfall_data_version')",
+  values: [],
+  answersRows: true,
+};
+
+/** The names of the batch statements that each connection holds prepared. */
+const batchStatements = new WeakMap<pg.PoolClient, Set<string>>();
+
+function preparedIn(client: pg.PoolClient): Set<string> {
+  let names = batchStatements.get(client);
+  if (!names) {
+    names = new Set();
+    batchStatements.set(client, names);
+  }
+  return names;
+}
+
+const asText = (value: Param) => (value === null ? null : String(value));
+
+/**
+ * Statements written to the connection at once and ended by one Sync, so that they cost one
+ * round trip: pg sends a query only once the one before it is answered. pg's own `Query` reads
+ * the answers, one result per statement; once one statement fails, the database skips the rest.
+ */
+class Batch extends pg.Query {
+  constructor(
+    private readonly steps: readonly BatchStep[],
+    private readonly prepared: ReadonlySet<string>,
+    callback: (error: Error | undefined, results: pg.QueryResult[]) => void,
+  ) {
+    super({ text: steps.map((step) => step.text).join(';\n'), callback } as pg.QueryConfig);
+  }
+
+  // pg's types declare `submit` as a property, so it is one here too.
+  override submit = (connection: pg.Connection): void => {
+    connection.stream.cork();
+    try {
+      for (const step of this.steps) {
+        if (!this.prepared.has(step.name)) connection.parse({ name: step.name, text: step.text, types: [] }, true);
+        connection.bind({ statement: step.name, values: step.values.map(asText) as string[] }, true);
+        if (step.answersRows) connection.describe({ type: 'P' }, true);
+        connection.execute({}, true);
+      }
+      connection.sync();
+    } finally {
+      connection.stream.uncork();
+    }
+  };
+}
+
+function runBatch(client: pg.PoolClient, steps: readonly BatchStep[], prepared: ReadonlySet<string>): Promise<pg.QueryResult[]> {
+  return new Promise((resolve, reject) => {
+    void client.query(
+      new Batch(steps, prepared, (error, results) => {
+        if (error) reject(error);
+        else resolve(results);
+      }),
+    );
+  });
+}
+
+/**
+ * The data version as every process reads it. A new sequence holds its first value already, with
+ * `is_called` false until the first nextval: read as 0 until then, so that the first write moves it
+ * on too.
+ */
+export const DATA_VERSION = 'SELECT CASE WHEN is_called THEN last_value ELSE 0 END FROM rainfall_data_version';
 
 /**
  * After a write to the data commits, the data version moves on, which every process reads before
@@ -189,14 +292,18 @@ export class PostgresEngine implements Engine {
   private readonly root: Sql;
   private readonly transactions = new AsyncLocalStorage<{ sql: PostgresSql; wrote: boolean }>();
   private readonly longReads: Turns;
+  private readonly sharedReads: SharedReads | undefined;
   private cursors = 0;
 
+  /** `pool`: made by `createPool` with the same `settings`. */
   constructor(
     private readonly pool: pg.Pool,
-    poolSize: number,
+    settings: PoolSettings,
   ) {
-    this.longReads = new Turns(longReadTurns(poolSize), LONG_READ_WAIT_MS);
-    const base = new PostgresSql(pool);
+    this.longReads = new Turns(longReadTurns(settings.poolSize), LONG_READ_WAIT_MS);
+    const shared = sharedReadConnections(settings.poolSize);
+    this.sharedReads = shared > 0 ? new SharedReads(clientConfig(settings), shared) : undefined;
+    const base = new PostgresSql(this.sharedReads ?? pool);
     this.root = {
       engine: 'postgres',
       all: (text, params) => base.all(text, params),
@@ -217,7 +324,7 @@ export class PostgresEngine implements Engine {
   }
 
   async dataStamp(): Promise<string> {
-    const row = await this.root.get<{ version: number }>('SELECT last_value AS version FROM rainfall_data_version');
+    const row = await this.root.get<{ version: number }>(`SELECT (${DATA_VERSION}) AS version`);
     return String(row?.version);
   }
 
@@ -287,26 +394,64 @@ export class PostgresEngine implements Engine {
     await this.root.get('SELECT 1 AS up');
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    await Promise.all([this.pool.end(), this.sharedReads?.end()]);
   }
 
   async write<T>(work: () => Promise<T>): Promise<T> {
     if (this.transactions.getStore()) return work();
+    return this.transaction(async (client, drop) => {
+      const transaction = { sql: new PostgresSql(client), wrote: false };
+      try {
+        await client.query('BEGIN');
+        const value = await this.transactions.run(transaction, work);
+        await client.query(transaction.wrote ? COMMIT_AND_MOVE_ON : 'COMMIT');
+        return value;
+      } catch (error) {
+        if (!breaksConnection(error)) await client.query('ROLLBACK').catch(drop);
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * Outside a transaction, the statement is one of its own, sent with its BEGIN, its COMMIT and
+   * the move of the data version in one message: one round trip instead of four.
+   */
+  async writeData<T>(text: string, params: readonly Param[]): Promise<T[]> {
+    if (this.transactions.getStore()) {
+      const rows = await this.current().all<T>(text, params);
+      this.markWrote();
+      return rows;
+    }
+    const statement = statementFor(text, params);
+    return this.transaction(async (client, drop) => {
+      const prepared = preparedIn(client);
+      const steps: BatchStep[] = [
+        BEGIN_STEP,
+        { name: `${statement.name}_in_batch`, text: statement.text, values: statement.values, answersRows: true },
+        COMMIT_STEP,
+        MOVE_ON_STEP,
+      ];
+      const preparing = steps.filter((step) => !prepared.has(step.name)).map((step) => step.name);
+      try {
+        const results = await runBatch(client, steps, prepared);
+        for (const name of preparing) prepared.add(name);
+        return results[1].rows as T[];
+      } catch (error) {
+        // Whether a statement that the batch prepared was kept is unknown: the connection goes.
+        if (preparing.length > 0) drop();
+        else if (!breaksConnection(error)) await client.query('ROLLBACK').catch(drop);
+        throw error;
+      }
+    });
+  }
+
+  /** `run` with a client of its own, again while PostgreSQL gives it up for a conflict with another transaction. */
+  private async transaction<T>(run: (client: pg.PoolClient, drop: () => void) => Promise<T>): Promise<T> {
     for (let tries = 1; ; tries += 1) {
       try {
-        return await withClient(this.pool, async (client, drop) => {
-          const transaction = { sql: new PostgresSql(client), wrote: false };
-          try {
-            await client.query('BEGIN');
-            const value = await this.transactions.run(transaction, work);
-            await client.query(transaction.wrote ? COMMIT_AND_MOVE_ON : 'COMMIT');
-            return value;
-          } catch (error) {
-            if (!breaksConnection(error)) await client.query('ROLLBACK').catch(drop);
-            throw error;
-          }
-        });
+        return await withClient(this.pool, run);
       } catch (error) {
         if (!isRetryable(error) || tries >= POSTGRES_TRIES) throw error;
       }

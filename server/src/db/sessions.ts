@@ -1,4 +1,5 @@
 import type { Connection } from './connection';
+import { DATA_VERSION } from './postgresEngine';
 import { toUser, USER_COLUMNS, type UserRow, type UserRecord } from './users';
 
 export interface SessionAccount {
@@ -33,7 +34,7 @@ export class SessionsTable {
       ? 'SELECT json_agg(bp_number ORDER BY position)::text FROM client_relationships WHERE user_id = users.id'
       : 'SELECT json_group_array(bp_number) FROM (SELECT bp_number FROM client_relationships WHERE user_id = users.id ORDER BY position)';
     // On PostgreSQL the data stamp costs a round trip of its own; here it comes along.
-    const stamp = postgres ? ', (SELECT last_value FROM rainfall_data_version)::text AS "dataStamp"' : '';
+    const stamp = postgres ? `, (${DATA_VERSION})::text AS "dataStamp"` : '';
     const row = await this.connection.sql().get<UserRow & { relationships: string | null; dataStamp?: string }>(
       `SELECT ${USER_COLUMNS}, (${list}) AS relationships${stamp} FROM users
        WHERE id = (SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?)`,

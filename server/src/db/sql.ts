@@ -5,7 +5,7 @@
  * Column aliases are written in double quotes, so that PostgreSQL keeps their case.
  */
 import type Database from 'better-sqlite3';
-import type { Pool, PoolClient } from 'pg';
+import type { QueryConfig, QueryResult } from 'pg';
 
 export type Param = string | number | null;
 
@@ -118,7 +118,7 @@ export function numberParameters(text: string): Numbered {
 }
 
 /** The statement for pg, refused like SQLite refuses one whose parameters do not match its placeholders. */
-function statementFor(text: string, params: readonly Param[]): { name: string; text: string; values: Param[] } {
+export function statementFor(text: string, params: readonly Param[]): { name: string; text: string; values: Param[] } {
   const statement = numberParameters(text);
   if (statement.parameters !== params.length) {
     throw new RangeError(`The statement takes ${statement.parameters} parameters, not ${params.length}`);
@@ -127,10 +127,15 @@ function statementFor(text: string, params: readonly Param[]): { name: string; t
   return { name: statement.name, text: statement.text, values: params as Param[] };
 }
 
+/** What runs a statement for PostgresSql: a pool, a client of one, or the shared reads. */
+export interface Queryable {
+  query(config: QueryConfig): Promise<QueryResult>;
+}
+
 export class PostgresSql implements Sql {
   readonly engine = 'postgres';
 
-  constructor(private readonly client: Pool | PoolClient) {}
+  constructor(private readonly client: Queryable) {}
 
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
     return (await this.client.query(statementFor(text, params))).rows as T[];

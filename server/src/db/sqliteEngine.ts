@@ -138,6 +138,14 @@ export class SqliteEngine implements Engine {
     }
   }
 
+  writeData<T>(text: string, params: readonly Param[]): Promise<T[]> {
+    return this.write(async () => {
+      const rows = this.sqlite.allNow<T>(text, params);
+      this.markWrote();
+      return rows;
+    });
+  }
+
   /**
    * While another connection holds the write lock, one write at a time tries again after short
    * pauses, in which the event loop serves other requests; the writes behind it wait without

@@ -180,42 +180,47 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
               Measurement: body.Measurement,
             });
 
-      const stored = await store.write(() =>
-        writeOnce(store, {
-          bpNumber: bp,
-          key,
-          fingerprint,
-          // The body is as deep as the parser allows, which the older form could hash.
-          olderFingerprint: () => wholeBodyFingerprintOf(address, request.body),
-          now,
-          write: async () => {
-            const id = body.Id;
-            if (id == null) {
-              const inserted = await store.measurements.insertAtGauge(bp, write);
-              if (!inserted) throw notThisBpsGauge();
-              return measurementJson(inserted);
-            }
-            const existing = await store.measurements.find(id);
-            if (!existing || !account.bpNumbers.includes(existing.bpNumber)) {
-              throw new HttpError(404, `There is no measurement with Id ${id}`);
-            }
-            await store.measurements.update(id, write);
-            const gauge = changedGauge as NonNullable<typeof changedGauge>;
-            // The stored reading is the gauge's and the write's: no need to read it back.
-            return measurementJson({
-              id,
-              bpNumber: gauge.bpNumber,
-              farmId: gauge.farmId,
-              farmName: gauge.farmName,
-              gaugeId: gauge.gaugeId,
-              gaugeName: gauge.gaugeName,
-              measurementDate: write.measurementDate,
-              amount: write.amount,
-              capturedDate: write.capturedDate,
-            });
-          },
-        }),
-      );
+      const writeReading = async () => {
+        const id = body.Id;
+        if (id == null) {
+          const inserted = await store.measurements.insertAtGauge(bp, write);
+          if (!inserted) throw notThisBpsGauge();
+          return measurementJson(inserted);
+        }
+        const existing = await store.measurements.find(id);
+        if (!existing || !account.bpNumbers.includes(existing.bpNumber)) {
+          throw new HttpError(404, `There is no measurement with Id ${id}`);
+        }
+        await store.measurements.update(id, write);
+        const gauge = changedGauge as NonNullable<typeof changedGauge>;
+        // The stored reading is the gauge's and the write's: no need to read it back.
+        return measurementJson({
+          id,
+          bpNumber: gauge.bpNumber,
+          farmId: gauge.farmId,
+          farmName: gauge.farmName,
+          gaugeId: gauge.gaugeId,
+          gaugeName: gauge.gaugeName,
+          measurementDate: write.measurementDate,
+          amount: write.amount,
+          capturedDate: write.capturedDate,
+        });
+      };
+      // A new reading without a key is one statement, a transaction of its own: no need to open one.
+      const stored =
+        key === undefined && body.Id == null
+          ? await writeReading()
+          : await store.write(() =>
+              writeOnce(store, {
+                bpNumber: bp,
+                key,
+                fingerprint,
+                // The body is as deep as the parser allows, which the older form could hash.
+                olderFingerprint: () => wholeBodyFingerprintOf(address, request.body),
+                now,
+                write: writeReading,
+              }),
+            );
       return reply.code(201).send(stored);
     },
   );
