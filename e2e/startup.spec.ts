@@ -19,6 +19,20 @@ test('a fresh start opens the welcome screen without console errors, with the en
   expect(consoleErrors).toEqual([]);
 });
 
+test('the icons of the welcome screen and the sign-in form are drawn in their own fonts, which the page finds', async ({
+  page,
+}) => {
+  const loadedFonts = () =>
+    page.evaluate(() => [...document.fonts].filter((font) => font.status === 'loaded').map((font) => font.family));
+  await openApp(page);
+  await expect(page.getByText('Welcome to Ondari Rainfall')).toBeVisible();
+  await expect.poll(loadedFonts).toContain('ondari-material-community');
+
+  await page.getByRole('button', { name: 'Ondari Pellumo User' }).click();
+  await expect(page.getByPlaceholder('Email')).toBeVisible();
+  await expect.poll(loadedFonts).toContain('ondari-material');
+});
+
 test('a choice made after the connection dropped says so, and "Refresh" back online opens the form', async ({
   page,
   context,

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setRootRemount } from '../platform/restartRegistry';
 import { handOnSignInAnswer } from '../platform/signInPopup';
 import { WebAlertHost } from '../platform/WebAlertHost';
+import { windowMetricsAtStart } from '../platform/windowMetricsAtStart';
 import { OnboardingScreen } from '../screens/Onboarding/OnboardingScreen';
 import { OndariColors } from '../theme/OndariColors';
 import { withErrorBoundary } from '../widgets/ScreenErrorBoundary';
@@ -90,7 +91,7 @@ export function App(): React.ReactElement {
     );
   }
   return (
-    <SafeAreaProvider style={styles.root}>
+    <SafeAreaProvider style={styles.root} initialMetrics={windowMetricsAtStart()}>
       <Root key={generation} />
       <WebAlertHost />
     </SafeAreaProvider>

@@ -1,6 +1,6 @@
 import { readStoreAtStart } from '../platform/storeAtStart';
 import { stepOpenedAt } from '../platform/signedOutAddress';
-import { ACCESS_TOKEN_KEY } from '../services/sessionStore';
+import { ACCESS_TOKEN_KEY } from '../services/sessionKeys';
 import type { RootParamList, RootRoute } from './routes';
 import { routeOfStep } from './signedOutSteps';
 

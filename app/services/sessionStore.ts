@@ -5,13 +5,9 @@
 import { platform } from '../platform';
 import { beginSession } from './rainfall/queueLock';
 import type { SignInAnswer } from './schemas/session';
+import { ACCESS_TOKEN_KEY, CURRENT_USER_KEY, EXPIRY_DATE_KEY, PENDING_SIGN_IN_KEY } from './sessionKeys';
 
-export const ACCESS_TOKEN_KEY = 'access_token';
-/** The last current-user record; it belongs to the stored token, so a new sign-in removes it first. */
-export const CURRENT_USER_KEY = '@CURRENT_USER';
-export const EXPIRY_DATE_KEY = 'expiry_date';
-/** The social sign-in under way, with its code verifier; kept with the secrets, since it must not leak. */
-export const PENDING_SIGN_IN_KEY = 'pending_social_sign_in';
+export { ACCESS_TOKEN_KEY, CURRENT_USER_KEY, EXPIRY_DATE_KEY, PENDING_SIGN_IN_KEY };
 
 export async function readAccessToken(): Promise<string | null> {
   return platform().secrets.getItem(ACCESS_TOKEN_KEY);

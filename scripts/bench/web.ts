@@ -2,7 +2,7 @@
  * The web build's first screen, against a blank Expo app with the same package.json whose entry
  * renders one text, both built the same way and measured in the same run:
  * - gzipped JS of the whole export, and of the scripts the first screen loads;
- * - bytes fetched for the first screen (target ≤ 4× the blank app);
+ * - bytes fetched for the first screen (target ≤ 2.5× the blank app);
  * - time until the first screen's text is visible, unthrottled and with 4× CPU slowdown on a
  *   1.6 Mbps link with 150 ms latency (target ≤ 1.5× the blank app, both);
  * - Lighthouse's mobile audit of the app alone, median of 3 runs: performance (target ≥ 95), largest
@@ -25,7 +25,7 @@ import type * as Stack from '../stack';
 const ONBOARDING_TEXT = 'Welcome to Ondari Rainfall';
 const BLANK_TEXT = 'Blank app';
 const UNTHROTTLED_RUNS = 7;
-const THROTTLED_RUNS = 3;
+const THROTTLED_RUNS = 7;
 const TARGETS = { bytes: 2.5, visible: 1.5 };
 const LIGHTHOUSE_RUNS = 3;
 /** Lighthouse's slow 4G: 1.6 Mbps down, 750 kbps up, 150 ms latency, and a 4× slower CPU. */
@@ -151,17 +151,34 @@ async function load(browser: Browser, url: string, text: string, throttled: bool
   return { visibleMs, bytes, scripts };
 }
 
-async function measure(browser: Browser, url: string, text: string) {
-  const fast: Load[] = [];
-  for (let run = 0; run < UNTHROTTLED_RUNS; run++) fast.push(await load(browser, url, text, false));
-  const slow: Load[] = [];
-  for (let run = 0; run < THROTTLED_RUNS; run++) slow.push(await load(browser, url, text, true));
-  return {
-    bytes: median(fast.map((one) => one.bytes)),
-    scripts: fast[0].scripts,
-    visible: median(fast.map((one) => one.visibleMs)),
-    visibleThrottled: median(slow.map((one) => one.visibleMs)),
-  };
+interface Measured {
+  bytes: number;
+  scripts: string[];
+  visible: number;
+  visibleThrottled: number;
+}
+
+/**
+ * Loads the blank app and the project in turns, round by round, so that a change in the machine's
+ * load during the run weighs on both alike rather than on whichever was measured then.
+ */
+async function measure(browser: Browser, sites: { url: string; text: string }[]): Promise<Measured[]> {
+  const fast: Load[][] = sites.map(() => []);
+  const slow: Load[][] = sites.map(() => []);
+  for (const [runs, loads, throttled] of [
+    [UNTHROTTLED_RUNS, fast, false],
+    [THROTTLED_RUNS, slow, true],
+  ] as const) {
+    for (let run = 0; run < runs; run++) {
+      for (const [index, site] of sites.entries()) loads[index].push(await load(browser, site.url, site.text, throttled));
+    }
+  }
+  return sites.map((_, index) => ({
+    bytes: median(fast[index].map((one) => one.bytes)),
+    scripts: fast[index][0].scripts,
+    visible: median(fast[index].map((one) => one.visibleMs)),
+    visibleThrottled: median(slow[index].map((one) => one.visibleMs)),
+  }));
 }
 
 interface Audit {
@@ -255,8 +272,10 @@ export async function run(): Promise<void> {
       executablePath: ensureChromium(),
       args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     });
-    const blank = await measure(browser, blankWeb.url, BLANK_TEXT);
-    const project = await measure(browser, projectWeb.url, ONBOARDING_TEXT);
+    const [blank, project] = await measure(browser, [
+      { url: blankWeb.url, text: BLANK_TEXT },
+      { url: projectWeb.url, text: ONBOARDING_TEXT },
+    ]);
     const firstScreenJs = (dist: string, scripts: string[]) =>
       filesUnder(dist)
         .filter((file) => scripts.includes(path.basename(file)))

@@ -2,7 +2,7 @@
  * The MaterialIcons set cut down to the glyphs the app uses (see scripts/subset-icons.js). The app's
  * bundler hands this module to every import of "@expo/vector-icons/MaterialIcons" (metro.config.js).
  */
-import createIconSet from '@expo/vector-icons/createIconSet';
+import createIconSet from './createIconSet';
 
 import glyphMap from './MaterialIcons.glyphs.json';
 
