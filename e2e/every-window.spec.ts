@@ -207,7 +207,12 @@ test.describe('every screen on every window', () => {
           .map((element) => element.getBoundingClientRect());
         return boxes.map((box) => ({ left: box.left, top: box.top, right: box.right, bottom: box.bottom }));
       });
-      expect(drawn, `at ${size.width}x${size.height}`).toContainEqual({ left: 0, top: 0, right: size.width, bottom: size.height });
+      expect(drawn, `at ${size.width}x${size.height}`).toContainEqual({
+        left: 0,
+        top: 0,
+        right: size.width,
+        bottom: size.height,
+      });
     }
   });
 

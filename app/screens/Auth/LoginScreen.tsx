@@ -1,15 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import React, { useRef } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Platform, Pressable, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { KeyboardAwareScroll } from '../../widgets/KeyboardAwareScroll';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
