@@ -23,3 +23,5 @@ export const REMINDER_TIME_KEY = ['reminderTime'] as const;
 /** The readings a farm already has over an imported file's days; `pick` tells the files picked apart. */
 export const IMPORT_KEPT_KEY = ['importKept'] as const;
 export const importKeptKey = (pick: number, farmAndDays: string) => [...IMPORT_KEPT_KEY, pick, farmAndDays] as const;
+/** The details of one BP number, which the farm setup reads as it opens. */
+export const bpDetailsKey = (bpNumber: string) => ['bpDetails', bpNumber] as const;

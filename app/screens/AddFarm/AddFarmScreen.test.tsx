@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { TextInput } from 'react-native';
 
-import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { FIELD_MARGIN } from '../../widgets/KeyboardAwareScroll';
 import * as phoneKeyboard from '../../widgets/testing/keyboard';
 import { animationsEnd } from '../../widgets/testing/transitions';
@@ -128,6 +128,26 @@ test('a second tap on save while the first is still checking the server makes no
   fireEvent.press(screen.getByLabelText('Save farm'));
   await settle();
   expect(farmPosts()).toHaveLength(1);
+});
+
+describe('an answer that comes once the screen was left says nothing and leads nowhere', () => {
+  test.each<[string, FakeAnswer]>([
+    ['the farm saved', { status: 200, json: 77 }],
+    ['the save refused', { status: 500 }],
+  ])('%s', async (_name, reply) => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    fake.http.on('POST', '/v2/rainfall/farm', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    const { navigation } = await open();
+    await save('Donkerhoek');
+    expect(farmPosts()).toHaveLength(1);
+    // The browser's Back while the overlay is up.
+    act(() => navigation.goBack());
+    await animationsEnd();
+    await act(async () => answer(reply));
+    await settle();
+    expect(fake.alerts.shown).toEqual([]);
+    expect(navigation.getCurrentRoute()?.name).toBe('DrawerStack');
+  });
 });
 
 test('maintenance: the notice from the load and again from each save; nothing is sent', async () => {

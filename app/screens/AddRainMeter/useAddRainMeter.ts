@@ -58,13 +58,45 @@ async function saveGauge({ farm, name, latitude, longitude }: NewGauge): Promise
   return gaugeId;
 }
 
+/** What a tap on "My Current Location" came to. */
+type Located =
+  | { kind: 'offline' }
+  | { kind: 'maintenance' }
+  | { kind: 'not asked' }
+  | { kind: 'refused' }
+  | { kind: 'failed'; error: unknown }
+  | { kind: 'found'; latitude: number; longitude: number };
+
+/** Asks the server first, then the phone for its position, with its permission, up to the time-out. */
+async function locate(): Promise<Located> {
+  if ((await pingServer()) !== true) return { kind: 'offline' };
+  if ((await getMaintenanceModeState()) === true) return { kind: 'maintenance' };
+  const facility = platform().location;
+  if (!(await facility.isPresent())) {
+    let granted: boolean;
+    try {
+      granted = await facility.requestPermission(LOCATION_RATIONALE);
+    } catch (error) {
+      log('The location permission could not be asked:', error);
+      return { kind: 'not asked' };
+    }
+    if (!granted) return { kind: 'refused' };
+  }
+  try {
+    const position = await facility.getCurrentPosition({ highAccuracy: false, timeoutMs: POSITION_TIMEOUT_MS });
+    return { kind: 'found', latitude: position.latitude, longitude: position.longitude };
+  } catch (error) {
+    log('The position could not be taken:', error);
+    return { kind: 'failed', error };
+  }
+}
+
 export function useAddRainMeter(navigation: MainNavigation, farm: Farm) {
   const [rainMeterName, setRainMeterName] = useState('');
   const [latitude, setLatitude] = useState(0);
   const [longitude, setLongitude] = useState(0);
-  const [loading, setLoading] = useState(false);
   const setup = useSetupScreen();
-  const { handleAlertMessage, mounted, notifyMaintenanceMode } = setup;
+  const { handleAlertMessage, notifyMaintenanceMode } = setup;
   const saving = useRef(false);
   const client = useQueryClient();
   const save = useMutation({
@@ -76,68 +108,39 @@ export function useAddRainMeter(navigation: MainNavigation, farm: Farm) {
       saving.current = false;
     },
   });
+  // The busy overlay stays on while the position is looked for.
+  const location = useMutation({ mutationFn: locate, onError: (error) => log('Taking the location failed:', error) });
 
-  /** Waits for the position, the busy overlay on, up to the time-out. */
-  const takePosition = async () => {
-    try {
-      const position = await platform().location.getCurrentPosition({ highAccuracy: false, timeoutMs: POSITION_TIMEOUT_MS });
-      if (!mounted.current) return;
-      setLatitude(position.latitude);
-      setLongitude(position.longitude);
-      setLoading(false);
-    } catch (error) {
-      log('The position could not be taken:', error);
-      if (!mounted.current) return;
-      setLoading(false);
-      handleAlertMessage(LOCATION_TITLE, locationFailureText(failureText(error)), 'ERROR');
-    }
-  };
-
-  const getCurrentLocation = async () => {
-    setLoading(true);
-    try {
-      if ((await pingServer()) !== true) {
-        if (!mounted.current) return;
-        setLoading(false);
-        // Only closes: a moment without signal must not sign the user out and lose the offline queue.
-        platform().alert.show('', NO_SERVER_CONNECTION, [{ text: 'Ok' }]);
-        return;
-      }
-      if ((await getMaintenanceModeState()) === true) {
-        if (!mounted.current) return;
-        notifyMaintenanceMode();
-        setLatitude(0);
-        setLongitude(0);
-        setLoading(false);
-        return;
-      }
-      const facility = platform().location;
-      if (await facility.isPresent()) {
-        await takePosition();
-        return;
-      }
-      let granted: boolean;
-      try {
-        granted = await facility.requestPermission(LOCATION_RATIONALE);
-      } catch (error) {
-        log('The location permission could not be asked:', error);
-        if (mounted.current) setLoading(false);
-        return;
-      }
-      if (granted) {
-        await takePosition();
-        return;
-      }
-      if (!mounted.current) return;
-      handleAlertMessage(LOCATION_TITLE, LOCATION_NOT_AVAILABLE, 'ERROR');
-      setLoading(false);
-    } catch (error) {
-      log('Taking the location failed:', error);
-      if (!mounted.current) return;
-      setLoading(false);
-      handleAlertMessage('Exception', locationExceptionText(failureText(error)), 'ERROR');
-    }
-  };
+  const getCurrentLocation = () =>
+    // What follows runs only while the screen is still open.
+    location.mutate(undefined, {
+      onSuccess: (located) => {
+        switch (located.kind) {
+          case 'offline':
+            // Only closes: a moment without signal must not sign the user out and lose the offline queue.
+            platform().alert.show('', NO_SERVER_CONNECTION, [{ text: 'Ok' }]);
+            break;
+          case 'maintenance':
+            notifyMaintenanceMode();
+            setLatitude(0);
+            setLongitude(0);
+            break;
+          case 'refused':
+            handleAlertMessage(LOCATION_TITLE, LOCATION_NOT_AVAILABLE, 'ERROR');
+            break;
+          case 'failed':
+            handleAlertMessage(LOCATION_TITLE, locationFailureText(failureText(located.error)), 'ERROR');
+            break;
+          case 'found':
+            setLatitude(located.latitude);
+            setLongitude(located.longitude);
+            break;
+          case 'not asked':
+            break;
+        }
+      },
+      onError: (error) => handleAlertMessage('Exception', locationExceptionText(failureText(error)), 'ERROR'),
+    });
 
   const captureGaugeAsync = () => {
     if (rainMeterName === '') {
@@ -178,7 +181,7 @@ export function useAddRainMeter(navigation: MainNavigation, farm: Farm) {
     setRainMeterName,
     latitude,
     longitude,
-    loading: loading || save.isPending,
+    loading: location.isPending || save.isPending,
     ...sharedFields(setup),
     getCurrentLocation,
     captureGaugeAsync,

@@ -1,18 +1,16 @@
 import { useAlertDialog } from '../../widgets/AlertDialog';
 import { useMaintenanceNotice } from './maintenanceNotice';
-import { useMountedRef } from '../../widgets/useMountedRef';
 import { useResumeHandler } from './useResumeHandler';
 
 /**
- * What the farm and rainmeter setup screens share: the alert dialog, the resume handler, the
- * maintenance notice, and whether the screen is still open.
+ * What the farm and rainmeter setup screens share: the alert dialog, the resume handler and the
+ * maintenance notice.
  */
 export function useSetupScreen() {
   const alert = useAlertDialog();
   const appState = useResumeHandler();
-  const mounted = useMountedRef();
   const { notifyMaintenanceMode, maintenanceModeCheck } = useMaintenanceNotice();
-  return { alert, handleAlertMessage: alert.handleAlertMessage, appState, mounted, notifyMaintenanceMode, maintenanceModeCheck };
+  return { alert, handleAlertMessage: alert.handleAlertMessage, appState, notifyMaintenanceMode, maintenanceModeCheck };
 }
 
 /** The parts of `useSetupScreen` that a screen hands on to its view. */
