@@ -3,6 +3,7 @@ import { queryOptions } from './reactQuery';
 import * as RainfallService from '../services/RainfallService';
 import type { Gauge } from '../services/RainfallService';
 import { GAUGES_KEY } from './keys';
+import { PER_OPENING } from './perOpening';
 
 /** The rainmeters as the service lists them; `missing` when it answered with no list at all. */
 export interface GaugeList {
@@ -16,14 +17,9 @@ async function getGaugesAsync(): Promise<GaugeList> {
   return { gauges: Array.isArray(answer) ? answer : [], missing: answer === undefined || answer === null };
 }
 
-/**
- * The signed-in user's rainmeters, which the capture flow offers and walks. Each opening of the list
- * reads it anew under its overlay, so nothing is kept once no screen shows it; each read answers an
- * object of its own, so that each one speaks.
- */
+/** The signed-in user's rainmeters, which the capture flow offers and walks: read anew at each opening. */
 export const gaugesQuery = queryOptions({
   queryKey: GAUGES_KEY,
   queryFn: getGaugesAsync,
-  gcTime: 0,
-  structuralSharing: false,
+  ...PER_OPENING,
 });

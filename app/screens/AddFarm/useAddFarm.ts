@@ -10,6 +10,7 @@ import { resetToDashboard } from '../../navigation/closeAction';
 import type { MainNavigation } from '../../navigation/routes';
 import { failureText } from '../../lib/failureText';
 import { bpDetailsKey, FARMS_KEY } from '../../queries/keys';
+import { PER_OPENING } from '../../queries/perOpening';
 import { readAgain } from '../../queries/userQueries';
 import { wordingFor, type SetupWording } from '../../lib/socialBp';
 import { sharedFields, useSetupScreen } from '../shared/useSetupScreen';
@@ -52,8 +53,7 @@ export function useAddFarm(navigation: MainNavigation, bpNumber: string) {
   const read = useQuery({
     queryKey: bpDetailsKey(bpNumber),
     queryFn: () => readBpDetails(bpNumber),
-    gcTime: 0,
-    structuralSharing: false,
+    ...PER_OPENING,
     refetchOnWindowFocus: false,
     refetchOnReconnect: false,
   });

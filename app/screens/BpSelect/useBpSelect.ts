@@ -6,6 +6,7 @@ import { platform } from '../../platform';
 import { getBpNumberListAsync, type ClientRelationship } from '../../services/RainfallService';
 import { getMaintenanceModeState, pingServer } from '../../services/serverStatus';
 import { BP_NUMBERS_KEY } from '../../queries/keys';
+import { PER_OPENING } from '../../queries/perOpening';
 import { resetToDashboard } from '../../navigation/closeAction';
 import { sharedFields, useSetupScreen } from '../shared/useSetupScreen';
 import type { MainNavigation } from '../../navigation/routes';
@@ -44,8 +45,7 @@ export function useBpSelect(navigation: MainNavigation) {
   const read = useQuery({
     queryKey: BP_NUMBERS_KEY,
     queryFn: getClientRelationshipsAsync,
-    gcTime: 0,
-    structuralSharing: false,
+    ...PER_OPENING,
     refetchOnWindowFocus: false,
     refetchOnReconnect: false,
   });

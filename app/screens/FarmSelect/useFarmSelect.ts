@@ -7,6 +7,7 @@ import * as RainfallService from '../../services/RainfallService';
 import { FARMS_FETCH_FAILED, type Farm } from '../../services/RainfallService';
 import { getMaintenanceModeState } from '../../services/serverStatus';
 import { FARMS_KEY } from '../../queries/keys';
+import { PER_OPENING } from '../../queries/perOpening';
 import { failureText } from '../../lib/failureText';
 import { resetToDashboard } from '../../navigation/closeAction';
 import { wordingFor, type SetupWording } from '../../lib/socialBp';
@@ -54,8 +55,7 @@ export function useFarmSelect(navigation: MainNavigation) {
   const read = useQuery({
     queryKey: FARMS_KEY,
     queryFn: readFarms,
-    gcTime: 0,
-    structuralSharing: false,
+    ...PER_OPENING,
     refetchOnWindowFocus: false,
   });
   const farms = read.data?.farms ?? NO_FARMS;
