@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setRootRemount } from '../platform/restartRegistry';
-import { handOnSignInAnswer } from '../platform/signInPopup';
+import { isSignInPopup } from '../platform/signInPopup';
 import { WebAlertHost } from '../platform/WebAlertHost';
 import { windowMetricsAtStart } from '../platform/windowMetricsAtStart';
 import { OnboardingScreen } from '../screens/Onboarding/OnboardingScreen';
@@ -15,7 +15,35 @@ import { RootSwitch } from './RootSwitch';
 import { startRoute } from './startRoute';
 
 // Decided once, as the page loads: the sign-in popup only hands its answer back and closes.
-const isSignInPopup = handOnSignInAnswer();
+const inSignInPopup = isSignInPopup();
+
+/** The screens after the first, with the facilities and the alert dialog that come along. */
+const loadLaterScreens = () => import('./laterScreens');
+
+type Handing = 'handing' | 'handed' | 'failed';
+
+/** The sign-in popup's only screen: it hands the answer on with the code that signs in. */
+function SignInPopup(): React.ReactElement {
+  const [handing, setHanding] = useState<Handing>('handing');
+  useEffect(() => {
+    loadLaterScreens().then(
+      (later) => setHanding(later.handOnSignInAnswer() ? 'handed' : 'failed'),
+      (error: unknown) => {
+        console.warn('The sign-in could not be handed on:', error instanceof Error ? error.message : error);
+        setHanding('failed');
+      },
+    );
+  }, []);
+  return (
+    <View style={styles.popup}>
+      <Text accessibilityRole={handing === 'failed' ? 'alert' : 'text'}>
+        {handing === 'failed'
+          ? 'The sign-in could not be handed back to the app. Close this window and sign in again.'
+          : 'Signing in… You can close this window.'}
+      </Text>
+    </View>
+  );
+}
 
 function Loading(): React.ReactElement {
   return (
@@ -63,9 +91,9 @@ function lazyRootScreen<Route extends RootRoute>(
 }
 
 const ROOT_SCREENS = {
-  AuthLoadingScreen: withErrorBoundary(lazyRootScreen(() => import('./laterScreens').then((later) => later.AuthLoadingScreen))),
-  Auth: withErrorBoundary(lazyRootScreen(() => import('./laterScreens').then((later) => later.LoginScreen))),
-  Main: withErrorBoundary(lazyRootScreen(() => import('./laterScreens').then((later) => later.MainNavigator))),
+  AuthLoadingScreen: withErrorBoundary(lazyRootScreen(() => loadLaterScreens().then((later) => later.AuthLoadingScreen))),
+  Auth: withErrorBoundary(lazyRootScreen(() => loadLaterScreens().then((later) => later.LoginScreen))),
+  Main: withErrorBoundary(lazyRootScreen(() => loadLaterScreens().then((later) => later.MainNavigator))),
   Onboarding: withErrorBoundary(OnboardingScreen),
 };
 
@@ -83,17 +111,11 @@ export function App(): React.ReactElement {
     return () => setRootRemount(undefined);
   }, []);
 
-  if (isSignInPopup) {
-    return (
-      <View style={styles.popup}>
-        <Text>Signing in… You can close this window.</Text>
-      </View>
-    );
-  }
+  if (inSignInPopup) return <SignInPopup />;
   return (
     <SafeAreaProvider style={styles.root} initialMetrics={windowMetricsAtStart()}>
       <Root key={generation} />
-      <WebAlertHost />
+      <WebAlertHost loadDialog={loadLaterScreens} />
     </SafeAreaProvider>
   );
 }

@@ -10,3 +10,4 @@ import '../platform/laterFacilities';
 export { LoginScreen } from '../screens/Auth/LoginScreen';
 export { AuthLoadingScreen } from '../screens/AuthLoadingScreen/AuthLoadingScreen';
 export { MainNavigator } from './MainNavigator';
+export { handOnSignInAnswer } from '../platform/signInAnswer';

@@ -1,6 +1,6 @@
 import type React from 'react';
 
 /** Phones show the system alert natively (alert.ts), so there is nothing to draw here. */
-export function WebAlertHost(): React.ReactElement | null {
+export function WebAlertHost(_props: { loadDialog: () => Promise<unknown> }): React.ReactElement | null {
   return null;
 }

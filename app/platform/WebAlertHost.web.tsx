@@ -1,66 +1,63 @@
 import React, { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { keepFocusAfterDialog } from './focusAfterDialog';
-import { pressWebAlertButton, subscribeWebAlerts, type PendingAlert } from './webAlertQueue';
-import { OndariColors } from '../theme/OndariColors';
+import {
+  installedAlertDialog,
+  pressWebAlertButton,
+  subscribeWebAlerts,
+  whenAlertDialogInstalled,
+  type AlertDialog,
+  type PendingAlert,
+} from './webAlertQueue';
 
-/** Draws the system alert in a browser, where React Native's own Alert shows nothing. */
-export function WebAlertHost(): React.ReactElement | null {
-  const [alerts, setAlerts] = useState<readonly PendingAlert[]>([]);
-  useEffect(() => subscribeWebAlerts(setAlerts), []);
-
-  const alert = alerts[0];
-  const shownId = alert?.id;
-  useEffect(() => (shownId === undefined ? undefined : keepFocusAfterDialog), [shownId]);
-  if (!alert) return null;
-
-  return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined} aria-label={alert.title || alert.message}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" aria-modal testID="system-alert">
-          {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
-          <Text style={styles.message}>{alert.message}</Text>
-          <View style={styles.buttons}>
-            {alert.buttons.map((button) => (
-              <Pressable
-                key={button.text}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                onPress={() => pressWebAlertButton(alert.id, button)}
-                style={styles.button}>
-                <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>{button.text}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
+interface Props {
+  /** Loads the screens after the first, which bring the dialog along (see laterFacilities). */
+  loadDialog: () => Promise<unknown>;
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: OndariColors.AlertBackdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  box: {
-    backgroundColor: OndariColors.White,
-    borderRadius: 8,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
-    minWidth: 280,
-    maxWidth: 420,
-    width: '100%',
-  },
-  title: { fontSize: 18, fontWeight: 'bold', color: OndariColors.Black, marginBottom: 8 },
-  message: { fontSize: 16, color: OndariColors.Black, marginBottom: 12 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
-  buttonText: { fontSize: 16, color: OndariColors.Blue, fontWeight: '600', textAlign: 'center' },
-  cancelText: { fontWeight: 'normal' },
-});
+/**
+ * In a browser, when the browser's own boxes stand in for the dialog: its piece of the build could
+ * not be loaded (the connection is gone, say). Nothing is left unanswered.
+ */
+function askTheBrowser(alert: PendingAlert): void {
+  const text = alert.title ? `${alert.title}\n\n${alert.message}` : alert.message;
+  const cancel = alert.buttons.find((button) => button.style === 'cancel');
+  const chosen = alert.buttons.find((button) => button !== cancel) ?? alert.buttons[0];
+  if (!cancel || chosen === cancel) {
+    window.alert(text);
+    pressWebAlertButton(alert.id, chosen);
+  } else {
+    pressWebAlertButton(alert.id, window.confirm(`${text}\n\nOK: ${chosen.text}`) ? chosen : cancel);
+  }
+}
+
+/**
+ * Shows the system alerts of a browser one at a time. The dialog itself comes with the screens
+ * after the first, so that the welcome screen's script does not carry it; an alert that comes
+ * before them loads them.
+ */
+export function WebAlertHost({ loadDialog }: Props): React.ReactElement | null {
+  const [alerts, setAlerts] = useState<readonly PendingAlert[]>([]);
+  const [Dialog, setDialog] = useState<AlertDialog | undefined>(installedAlertDialog);
+  useEffect(() => subscribeWebAlerts(setAlerts), []);
+  useEffect(() => whenAlertDialogInstalled((dialog) => setDialog(() => dialog)), []);
+
+  const alert = alerts[0];
+  const waiting = alert !== undefined && Dialog === undefined;
+  useEffect(() => {
+    if (!waiting) return undefined;
+    let current = true;
+    loadDialog().then(
+      () => undefined,
+      (error: unknown) => {
+        console.warn('The alert dialog could not be loaded:', error instanceof Error ? error.message : error);
+        if (current && !installedAlertDialog()) for (const each of alerts) askTheBrowser(each);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [waiting, loadDialog, alerts]);
+
+  if (!alert || !Dialog) return null;
+  return <Dialog alert={alert} />;
+}

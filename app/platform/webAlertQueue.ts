@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 import type { AlertButton } from './types';
 
 export interface PendingAlert {
@@ -33,4 +35,26 @@ export function subscribeWebAlerts(listener: Listener): () => void {
   listeners.add(listener);
   listener(pending);
   return () => listeners.delete(listener);
+}
+
+/** What draws one alert; it comes with the screens after the first. */
+export type AlertDialog = ComponentType<{ alert: PendingAlert }>;
+
+let dialog: AlertDialog | undefined;
+const dialogListeners = new Set<(installed: AlertDialog) => void>();
+
+export function installAlertDialog(installed: AlertDialog): void {
+  dialog = installed;
+  for (const listener of dialogListeners) listener(installed);
+}
+
+export function installedAlertDialog(): AlertDialog | undefined {
+  return dialog;
+}
+
+/** Calls back once the dialog is installed (at once if it is); answers the unsubscribe. */
+export function whenAlertDialogInstalled(listener: (installed: AlertDialog) => void): () => void {
+  if (dialog) listener(dialog);
+  dialogListeners.add(listener);
+  return () => dialogListeners.delete(listener);
 }
