@@ -11,6 +11,7 @@ function freshModules(): { queue: typeof Queue; host: typeof Host } {
   jest.isolateModules(() => {
     // The one React that renders the host.
     jest.doMock('react', () => React);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     modules = { queue: require('./webAlertQueue'), host: require('./WebAlertHost.web') };
   });
   return modules!;
