@@ -55,7 +55,12 @@ describe('the web alert host', () => {
   test.each([
     ['one button: the browser says it, and the button runs', [{ text: 'OK' }], undefined, 'OK'],
     ['a choice answered OK runs the other button', [{ text: 'Cancel', style: 'cancel' }, { text: 'Delete' }], true, 'Delete'],
-    ['a choice answered Cancel runs the cancel button', [{ text: 'Cancel', style: 'cancel' }, { text: 'Delete' }], false, 'Cancel'],
+    [
+      'a choice answered Cancel runs the cancel button',
+      [{ text: 'Cancel', style: 'cancel' }, { text: 'Delete' }],
+      false,
+      'Cancel',
+    ],
   ] as const)('when the dialog cannot be loaded, %s', async (_name, buttons, confirmed, expected) => {
     const { queue, host } = freshModules();
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
