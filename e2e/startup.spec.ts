@@ -19,6 +19,26 @@ test('a fresh start opens the welcome screen without console errors, with the en
   expect(consoleErrors).toEqual([]);
 });
 
+test("the page brings the welcome screen's styles along, so that drawing it adds none", async ({ page }) => {
+  // Every rule that the style library adds as the app starts (the browser refuses some, such as Firefox's own).
+  await page.addInitScript(() => {
+    const added: string[] = [];
+    (window as unknown as { addedRules: string[] }).addedRules = added;
+    const insertRule = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+      const at = insertRule.call(this, rule, index);
+      added.push(rule);
+      return at;
+    };
+  });
+  await openApp(page);
+  await expect(page.getByText('Welcome to Ondari Rainfall')).toBeVisible();
+  const added = await page.evaluate(() => (window as unknown as { addedRules: string[] }).addedRules);
+  // The only ones added again are those whose selector the browser writes otherwise (".a>*" as ".a > *").
+  expect(added.filter((rule) => !rule.split('{')[0].includes('>'))).toEqual([]);
+  expect(await page.locator('style#react-native-stylesheet').count()).toBe(1);
+});
+
 test('the icons of the welcome screen and the sign-in form are drawn in their own fonts, which the page finds', async ({
   page,
 }) => {

@@ -14,7 +14,7 @@ async function main() {
   const apiUrl = `http://${host}:${serverPort}`;
   const outDir = path.join(root, 'dist');
 
-  buildWeb({ apiUrl, outDir });
+  await buildWeb({ apiUrl, outDir });
   const server = await startReferenceServer({
     port: serverPort,
     host,

@@ -21,7 +21,7 @@ export interface ReferenceServerOptions {
 
 export function freePort(host?: string): Promise<number>;
 export function startReferenceServer(options: ReferenceServerOptions): Promise<StartedServer>;
-export function buildWeb(options: { apiUrl: string; reachabilityUrl?: string; outDir: string; clientId?: string }): void;
+export function buildWeb(options: { apiUrl: string; reachabilityUrl?: string; outDir: string; clientId?: string }): Promise<void>;
 export function serveStatic(options: {
   dir: string;
   host?: string;

@@ -8,6 +8,7 @@ const net = require('node:net');
 const path = require('node:path');
 
 const { expoEnvironment, runExpo } = require('./with-expo-env');
+const { addFirstScreenStyles } = require('./first-screen-styles');
 const { serveStatic } = require('./static-server');
 
 const root = path.join(__dirname, '..');
@@ -92,12 +93,13 @@ function webExport({ apiUrl, reachabilityUrl, outDir, clientId }) {
   };
 }
 
-/** Builds the web export against the given server. */
-function buildWeb(options) {
+/** Builds the web export against the given server, with its first screen's styles in its page. */
+async function buildWeb(options) {
   console.log(`Building the web app against ${options.apiUrl}…`);
   const { args, env } = webExport(options);
   const result = runExpo(args, env);
   if (result.status !== 0) throw new Error('The web export failed');
+  await addFirstScreenStyles(options.outDir);
 }
 
 /**
@@ -118,7 +120,7 @@ function buildWebInBackground({ tmpDir, ...options }) {
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => {
-      if (code === 0) resolve();
+      if (code === 0) addFirstScreenStyles(options.outDir).then(() => resolve(), reject);
       else reject(new Error(`The web export against ${options.apiUrl} failed:\n${output}`));
     });
   });

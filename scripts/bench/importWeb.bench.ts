@@ -85,7 +85,7 @@ export async function run(): Promise<void> {
   let browser: Browser | undefined;
   try {
     const outDir = path.join(work, 'dist');
-    stack.buildWeb({ apiUrl: server.url, outDir });
+    await stack.buildWeb({ apiUrl: server.url, outDir });
     web = await stack.serveStatic({ dir: outDir, port: webPort });
     browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run'] });
     const page = await browser.newPage({ viewport: { width: 414, height: 860 } });

@@ -8,7 +8,9 @@
  * - Lighthouse's mobile audit of the app alone, median of 3 runs: performance (target ≥ 95), largest
  *   contentful paint (≤ 2.5 s), accessibility (100) and SEO (≥ 90).
  * Both exports are served as the demo serves them (brotli or gzip, hashed files cached) on loopback
- * and driven in Chromium through the DevTools protocol.
+ * and driven in Chromium through the DevTools protocol. The app's export is finished as every build
+ * of it is (its welcome screen's styles written into its page: first-screen-styles.js); the blank
+ * app's is Expo's alone.
  *
  * BENCH_PROJECT_DIST=<dir> measures an existing export of the app instead of building one (to
  * compare with an older build).
@@ -263,6 +265,10 @@ export async function run(): Promise<void> {
         EXPO_PUBLIC_API_URL: 'http://127.0.0.1:9',
         EXPO_PUBLIC_REACHABILITY_URL: 'http://127.0.0.1:9/health',
       });
+      const { addFirstScreenStyles } = (await import('../first-screen-styles.js')) as {
+        addFirstScreenStyles: (dir: string, options: { chromiumPath: string }) => Promise<number | undefined>;
+      };
+      await addFirstScreenStyles(projectDist, { chromiumPath: ensureChromium() });
     }
     const blankWeb = await stack.serveStatic({ dir: path.join(work, 'blank-dist') });
     const projectWeb = await stack.serveStatic({ dir: projectDist });
