@@ -121,6 +121,19 @@ test.describe('sign-in', () => {
     }
   });
 
+  test('a sign-in page opened as a popup with no sign-in under way says that it has nothing to hand back', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByText('Welcome to Ondari Rainfall')).toBeVisible();
+    const popupOpened = page.waitForEvent('popup');
+    await page.evaluate(() => void window.open('/Login?code=stale', 'signin', 'width=400,height=600'));
+    const popup = await popupOpened;
+    await expect(popup.getByRole('alert')).toHaveText(
+      'The sign-in could not be handed back to the app. Close this window and sign in again.',
+    );
+    // The popup never started the app beside the page that opened it.
+    await expect(popup.getByText('Welcome to Ondari Rainfall')).toHaveCount(0);
+  });
+
   test('the administrator is logged out after signing in and lands on onboarding', async ({ page }) => {
     await openLoginForm(page);
     await submitLogin(page, ADMIN_USER.email, ADMIN_USER.password);
