@@ -1,9 +1,5 @@
-// Expo's launcher alone rather than the package's index: the index also re-exports the native
-// module core, which a later piece of the web build uses, and the bundler would then keep all of
-// it in the web's first script.
-import registerRootComponent from 'expo/src/launch/registerRootComponent';
-// The type checks read that launcher from its source, which uses the page globals declared here.
-import type {} from 'expo/build/dom/webview-bridge';
+// First, so that Expo sets itself up before any of the app's modules run.
+import { registerRootComponent } from './app/platform/registerRoot';
 import { AppRegistry } from 'react-native';
 
 import { App } from './app/navigation/App';

@@ -1,0 +1,2 @@
+/** Registers the app's root component with Expo's launcher. */
+export { registerRootComponent } from 'expo';
