@@ -67,7 +67,8 @@ async function addFirstScreenStyles(outDir, { chromiumPath = findChromium() } = 
   }
   const indexFile = path.join(outDir, 'index.html');
   // The styles of an earlier run would be taken over as they are, and nothing would be recorded.
-  fs.writeFileSync(indexFile, fs.readFileSync(indexFile, 'utf8').replace(FIRST_SHEET, ''));
+  const html = fs.readFileSync(indexFile, 'utf8').replace(FIRST_SHEET, '');
+  fs.writeFileSync(indexFile, html);
 
   const { chromium } = require('playwright-core');
   const { server, url } = await serveStatic({ dir: outDir, compress: false });
@@ -81,7 +82,7 @@ async function addFirstScreenStyles(outDir, { chromiumPath = findChromium() } = 
     await page.goto(url);
     await page.getByText(WELCOME, { exact: true }).waitFor({ timeout: 60_000 });
     const rules = await page.evaluate((id) => window.__firstScreenRules(id), SHEET_ID);
-    fs.writeFileSync(indexFile, withFirstScreenStyles(fs.readFileSync(indexFile, 'utf8'), rules));
+    fs.writeFileSync(indexFile, withFirstScreenStyles(html, rules));
     return rules.length;
   } finally {
     await browser.close();

@@ -20,24 +20,22 @@ const inSignInPopup = isSignInPopup();
 /** The screens after the first, with the facilities and the alert dialog that come along. */
 const loadLaterScreens = () => import('./laterScreens');
 
-type Handing = 'handing' | 'handed' | 'failed';
-
 /** The sign-in popup's only screen: it hands the answer on with the code that signs in. */
 function SignInPopup(): React.ReactElement {
-  const [handing, setHanding] = useState<Handing>('handing');
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     loadLaterScreens().then(
-      (later) => setHanding(later.handOnSignInAnswer() ? 'handed' : 'failed'),
+      (later) => setFailed(!later.handOnSignInAnswer()),
       (error: unknown) => {
         console.warn('The sign-in could not be handed on:', error instanceof Error ? error.message : error);
-        setHanding('failed');
+        setFailed(true);
       },
     );
   }, []);
   return (
     <View style={styles.popup}>
-      <Text accessibilityRole={handing === 'failed' ? 'alert' : 'text'}>
-        {handing === 'failed'
+      <Text accessibilityRole={failed ? 'alert' : 'text'}>
+        {failed
           ? 'The sign-in could not be handed back to the app. Close this window and sign in again.'
           : 'Signing in… You can close this window.'}
       </Text>

@@ -250,6 +250,8 @@ export async function run(): Promise<void> {
   const stack = (await import('../stack.js')) as typeof Stack;
   const expo = (await import('../with-expo-env.js')) as WithExpoEnv;
   const { ensureChromium } = (await import('../chromium.js')) as { ensureChromium: () => string };
+  // Before the build, whose last step draws the welcome screen in it.
+  const chromiumPath = ensureChromium();
   const work = mkdtempSync(path.join(tmpdir(), 'ondari-web-bench-'));
   const blankDir = path.join(work, 'blank');
   mkdirSync(blankDir);
@@ -261,21 +263,14 @@ export async function run(): Promise<void> {
     const projectDist = process.env.BENCH_PROJECT_DIST ?? path.join(work, 'project-dist');
     if (!process.env.BENCH_PROJECT_DIST) {
       // Served without a rainfall server: the first screen needs none.
-      build(expo, stack.root, projectDist, {
-        EXPO_PUBLIC_API_URL: 'http://127.0.0.1:9',
-        EXPO_PUBLIC_REACHABILITY_URL: 'http://127.0.0.1:9/health',
-      });
-      const { addFirstScreenStyles } = (await import('../first-screen-styles.js')) as {
-        addFirstScreenStyles: (dir: string, options: { chromiumPath: string }) => Promise<number | undefined>;
-      };
-      await addFirstScreenStyles(projectDist, { chromiumPath: ensureChromium() });
+      await stack.buildWeb({ apiUrl: 'http://127.0.0.1:9', outDir: projectDist });
     }
     const blankWeb = await stack.serveStatic({ dir: path.join(work, 'blank-dist') });
     const projectWeb = await stack.serveStatic({ dir: projectDist });
     servers.push(blankWeb.server, projectWeb.server);
 
     browser = await chromium.launch({
-      executablePath: ensureChromium(),
+      executablePath: chromiumPath,
       args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     });
     const [blank, project] = await measure(browser, [
@@ -328,7 +323,7 @@ export async function run(): Promise<void> {
     }
     await browser.close();
     browser = undefined;
-    printAudit(await audit(projectWeb.url, ensureChromium()));
+    printAudit(await audit(projectWeb.url, chromiumPath));
   } finally {
     await browser?.close();
     for (const server of servers) server.close();
